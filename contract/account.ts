@@ -1,0 +1,108 @@
+// The account record, sign-in and presence calls.
+import type { Role, ShopKind } from './codes';
+
+/** Request and record identifiers are opaque: the app only passes them back. */
+export type Id = string | number;
+
+/** Body of every refusal, under any HTTP status (200 included). */
+export interface ApiErrorBody {
+  error: string;
+  code?: number;
+}
+
+/** Answer of an action (`act`) or a form upload. */
+export interface ActAnswer {
+  ok?: boolean | string;
+  message?: string;
+  /** Only for the op "membership": the payment page. */
+  url?: string;
+}
+
+export interface MoneyFigure {
+  sum: number;
+  n: number;
+}
+
+export interface MeUser {
+  name?: string | null;
+  phone: string;
+}
+
+export interface MeCounts {
+  incoming: number;
+  active: number;
+  bookingsToday: number;
+}
+
+export interface Membership {
+  expired: boolean;
+  daysLeft?: number | null;
+  charging: boolean;
+  paidBefore: boolean;
+  fee: number;
+}
+
+export interface ShopRating {
+  avg: number;
+  count: number;
+}
+
+export interface MeShop {
+  kind: ShopKind;
+  /** "APPROVED", "PENDING", "EXPIRED" or another code of the server's. */
+  status: string;
+  statusNote?: string | null;
+  online: boolean;
+  name: string;
+  rating: ShopRating;
+  url: string;
+  /** Bookings accepted per hour, 0–20; absent reads as 0. */
+  slotCapacity?: number | null;
+}
+
+export interface MePartner {
+  role: Role;
+  canGoOnline: boolean;
+  shop: MeShop;
+  counts: MeCounts;
+  membership?: Membership | null;
+  money?: { today: MoneyFigure; week: MoneyFigure } | null;
+}
+
+export interface MeLabels {
+  /** Persian label of each shop status code. */
+  shopStatus: Record<string, string>;
+}
+
+/** GET "/api/pro/me". */
+export interface Me {
+  user: MeUser;
+  partner?: MePartner | null;
+  labels: MeLabels;
+  support?: string | null;
+}
+
+/** POST "/api/pro/auth/code". */
+export interface AuthCodeBody {
+  phone: string;
+}
+export interface AuthCodeAnswer {
+  wait?: number;
+  testCode?: string;
+}
+
+/** POST "/api/pro/auth/verify". */
+export interface AuthVerifyBody {
+  phone: string;
+  code: string;
+  device: string;
+}
+export interface AuthVerifyAnswer {
+  token: string;
+}
+
+/** POST "/api/repair/location". */
+export interface LocationBody {
+  lat: number;
+  lng: number;
+}
