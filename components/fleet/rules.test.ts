@@ -1,0 +1,134 @@
+import type { Truck } from '../../contract';
+import {
+  canAddMember,
+  canAddTrip,
+  canAddTruck,
+  departAt,
+  jDateText,
+  memberParts,
+  tripBadge,
+  tripParts,
+  truckLine,
+  truckParts,
+  type TripInput,
+} from './rules';
+
+const truck: Truck = {
+  id: 4,
+  typeLabel: 'کفی',
+  plate: '12ب345',
+  model: 'ایسوزو',
+  winch: true,
+  capacity: 2,
+  driver: '',
+  active: true,
+};
+
+test('a truck line reads plate, model, winch and capacity', () => {
+  expect(truckLine(truck)).toBe('12ب345، ایسوزو، وینچ، ظرفیت ۲');
+  expect(truckLine({ ...truck, model: '', winch: false, capacity: 1 })).toBe('12ب345، ظرفیت ۱');
+});
+
+test.each([
+  ['ACTIVE', 'فعال', 'ok'],
+  ['FULL', 'پر شد', 'neutral'],
+  ['CANCELLED', 'لغو شد', 'neutral'],
+  ['ODD', 'فعال', 'neutral'],
+])('trip status %s shows %s (%s)', (status, text, tone) =>
+  expect(tripBadge(status)).toEqual({ text, tone }),
+);
+
+describe('add forms', () => {
+  test('truck: trimmed texts, empty capacity sends 1, winch "on" only when set', () => {
+    const t = {
+      type: 'FLATBED',
+      plate: ' 12ب ',
+      model: ' x ',
+      capacity: '',
+      driver: ' رضا ',
+      winch: false,
+    };
+    expect(truckParts(t)).toEqual([
+      { name: 'type', value: 'FLATBED' },
+      { name: 'plate', value: '12ب' },
+      { name: 'model', value: 'x' },
+      { name: 'capacity', value: '1' },
+      { name: 'driver', value: 'رضا' },
+    ]);
+    expect(truckParts({ ...t, capacity: '3', winch: true }).slice(3)).toEqual([
+      { name: 'capacity', value: '3' },
+      { name: 'driver', value: 'رضا' },
+      { name: 'winch', value: 'on' },
+    ]);
+    expect(canAddTruck({ ...t, plate: ' 12 ' })).toBe(false);
+    expect(canAddTruck({ ...t, plate: '123' })).toBe(true);
+  });
+
+  test('member: digits only, truck only when chosen, at least 10 digits', () => {
+    const m = { phone: '۰۹۱۲ ۱۲۳ ۴۵۶۷', name: ' ', role: 'DRIVER', truckId: '' };
+    expect(memberParts(m)).toEqual([
+      { name: 'phone', value: '09121234567' },
+      { name: 'name', value: '' },
+      { name: 'role', value: 'DRIVER' },
+    ]);
+    expect(memberParts({ ...m, truckId: '4' })[3]).toEqual({ name: 'truckId', value: '4' });
+    expect(canAddMember({ ...m, phone: '091212345' })).toBe(false);
+    expect(canAddMember(m)).toBe(true);
+  });
+});
+
+describe('trip', () => {
+  test.each([
+    ['1405-9-20', '1405920'],
+    ['۱۴۰۵/۹/۲۰', '۱۴۰۵/۹/۲۰'],
+    ['1405/09/20 ', '1405/09/20'],
+    ['١٤٠٥', ''],
+  ])('typing %j keeps %j', (typed, kept) => expect(jDateText(typed)).toBe(kept));
+
+  test.each([
+    ['۱۴۰۵/۹/۲۰', '8', '2026-12-11T08:00'],
+    ['1405/09/20', '08', '2026-12-11T08:00'],
+    ['1405/09/20', '', '2026-12-11T00:00'],
+    ['1405/09/20', '99', '2026-12-11T99:00'],
+    ['1405920', '8', null],
+    ['', '8', null],
+  ])('departAt(%j, %j) is %p', (date, hour, at) => expect(departAt(date, hour)).toBe(at));
+
+  const trip: TripInput = {
+    truckId: '4',
+    fromProvince: 'تهران',
+    fromCity: 'تهران',
+    toProvince: 'فارس',
+    toCity: 'شیراز',
+    date: '1405/09/20',
+    hour: '8',
+    seats: '',
+    price: '۱۰۰۰۰',
+    note: ' ',
+  };
+
+  test('the parts of a trip, in order; seats empty sends 1', () => {
+    expect(tripParts(trip)).toEqual([
+      { name: 'truckId', value: '4' },
+      { name: 'fromProvince', value: 'تهران' },
+      { name: 'fromCity', value: 'تهران' },
+      { name: 'toProvince', value: 'فارس' },
+      { name: 'toCity', value: 'شیراز' },
+      { name: 'departAt', value: '2026-12-11T08:00' },
+      { name: 'seats', value: '1' },
+      { name: 'price', value: '10000' },
+      { name: 'note', value: '' },
+    ]);
+    expect(tripParts({ ...trip, date: '1405-9-20' })).toBeNull();
+  });
+
+  test.each([
+    [{}, true],
+    [{ price: '9999' }, false],
+    [{ truckId: '' }, false],
+    [{ fromCity: '' }, false],
+    [{ toCity: '' }, false],
+    [{ date: '' }, false],
+    [{ date: 'x' }, true],
+  ])('%j may be sent: %s', (over, ok) => expect(canAddTrip({ ...trip, ...over })).toBe(ok));
+});

@@ -1,0 +1,112 @@
+// The fleet screen's pure rules: how entries read, what the add forms send and when they may.
+import type { ReturnTrip, Truck } from '../../contract';
+import { jToIso, parseJ } from '../../ui/calendar';
+import { digitsOnly, fa, num } from '../../ui/format';
+import type { FormPart } from '../profile/formParts';
+
+/** A typed Solar Hijri date keeps only Latin digits, Persian digits and "/". */
+export function jDateText(text: string): string {
+  return text.replace(/[^0-9\u06f0-\u06f9/]/g, '');
+}
+
+export function truckLine(t: Truck): string {
+  let line = t.plate;
+  if (t.model) line += `، ${t.model}`;
+  if (t.winch) line += '، وینچ';
+  return `${line}، ظرفیت ${fa(t.capacity)}`;
+}
+
+export const truckOption = (t: Truck) => ({
+  value: String(t.id),
+  label: `${t.typeLabel} — ${t.plate}`,
+});
+
+export const memberRoleLabel = (role: string) => (role === 'DISPATCHER' ? 'اپراتور' : 'راننده');
+
+export function tripBadge(status: ReturnTrip['status']): { text: string; tone: 'ok' | 'neutral' } {
+  if (status === 'FULL') return { text: 'پر شد', tone: 'neutral' };
+  if (status === 'CANCELLED') return { text: 'لغو شد', tone: 'neutral' };
+  return { text: 'فعال', tone: status === 'ACTIVE' ? 'ok' : 'neutral' };
+}
+
+export interface TruckInput {
+  type: string;
+  plate: string;
+  model: string;
+  capacity: string;
+  driver: string;
+  winch: boolean;
+}
+
+export const canAddTruck = (t: TruckInput) => t.plate.trim().length >= 3;
+
+export function truckParts(t: TruckInput): FormPart[] {
+  const parts: FormPart[] = [
+    { name: 'type', value: t.type },
+    { name: 'plate', value: t.plate.trim() },
+    { name: 'model', value: t.model.trim() },
+    { name: 'capacity', value: String(num(t.capacity) || 1) },
+    { name: 'driver', value: t.driver.trim() },
+  ];
+  if (t.winch) parts.push({ name: 'winch', value: 'on' });
+  return parts;
+}
+
+export interface MemberInput {
+  phone: string;
+  name: string;
+  role: string;
+  truckId: string;
+}
+
+export const canAddMember = (m: MemberInput) => digitsOnly(m.phone).length >= 10;
+
+export function memberParts(m: MemberInput): FormPart[] {
+  const parts: FormPart[] = [
+    { name: 'phone', value: digitsOnly(m.phone) },
+    { name: 'name', value: m.name.trim() },
+    { name: 'role', value: m.role },
+  ];
+  if (m.truckId) parts.push({ name: 'truckId', value: m.truckId });
+  return parts;
+}
+
+export interface TripInput {
+  truckId: string;
+  fromProvince: string;
+  fromCity: string;
+  toProvince: string;
+  toCity: string;
+  date: string;
+  hour: string;
+  seats: string;
+  price: string;
+  note: string;
+}
+
+export const canAddTrip = (t: TripInput) =>
+  !!t.truckId && !!t.fromCity && !!t.toCity && !!t.date && num(t.price) >= 10000;
+
+/** Tehran wall time of the departure, "YYYY-MM-DDTHH:00"; null when the date does not parse. */
+export function departAt(dateText: string, hour: string): string | null {
+  const j = parseJ(dateText);
+  if (!j) return null;
+  return `${jToIso(j.jy, j.jm, j.jd)}T${hour.padStart(2, '0').slice(0, 2)}:00`;
+}
+
+/** The parts of a trip, or null when its date does not parse. */
+export function tripParts(t: TripInput): FormPart[] | null {
+  const at = departAt(t.date, t.hour);
+  if (!at) return null;
+  return [
+    { name: 'truckId', value: t.truckId },
+    { name: 'fromProvince', value: t.fromProvince },
+    { name: 'fromCity', value: t.fromCity },
+    { name: 'toProvince', value: t.toProvince },
+    { name: 'toCity', value: t.toCity },
+    { name: 'departAt', value: at },
+    { name: 'seats', value: String(num(t.seats) || 1) },
+    { name: 'price', value: String(num(t.price)) },
+    { name: 'note', value: t.note.trim() },
+  ];
+}

@@ -1,0 +1,55 @@
+// The online switch's press: position reporting is started before the server hears that the
+// partner is online, and a location problem stops the press before the server is told anything.
+export type LiveFailure = 'services-off' | 'denied' | 'background-denied' | 'error';
+export type LiveResult = { ok: true } | { ok: false; reason: LiveFailure };
+
+export type FixKind = 'gps' | 'perm';
+export type ToggleOutcome = { message: string | null; fix: FixKind | null };
+
+export interface ToggleDeps {
+  startLive(): Promise<LiveResult>;
+  /** The system dialog that switches location on; rejects when refused. */
+  askLocationOn(): Promise<unknown>;
+  setOnline(on: boolean): Promise<unknown>;
+  sendPositionNow(): Promise<unknown>;
+  /** The dashboard's reload: account record, then the lists. */
+  reload(): Promise<unknown>;
+  haptic(kind: 'success' | 'warning'): Promise<unknown>;
+}
+
+export const GPS_OFF_MESSAGE =
+  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواستهای نزدیک به شما برسد.';
+export const NO_PERMISSION_MESSAGE =
+  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمیرسد. در تنظیمات برنامه اجازه بدهید.';
+
+async function goLive(deps: ToggleDeps): Promise<LiveResult> {
+  const first = await deps.startLive();
+  if (first.ok || first.reason !== 'services-off') return first;
+  try {
+    await deps.askLocationOn();
+  } catch {
+    return first;
+  }
+  return deps.startLive();
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export async function toggle(wasOnline: boolean, deps: ToggleDeps): Promise<ToggleOutcome> {
+  deps.haptic(wasOnline ? 'warning' : 'success').catch(() => undefined);
+  if (!wasOnline) {
+    const live = await goLive(deps);
+    if (!live.ok && live.reason !== 'background-denied') {
+      const gps = live.reason === 'services-off';
+      return { message: gps ? GPS_OFF_MESSAGE : NO_PERMISSION_MESSAGE, fix: gps ? 'gps' : 'perm' };
+    }
+  }
+  try {
+    await deps.setOnline(!wasOnline);
+  } catch (e) {
+    return { message: messageOf(e), fix: null };
+  }
+  if (!wasOnline) await deps.sendPositionNow().catch(() => undefined);
+  await deps.reload();
+  return { message: null, fix: null };
+}
