@@ -1,0 +1,79 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The service site's own address: the server the release build talks to.
+const SERVICE_SITE = 'https://hamkar.zeltar.ir';
+const ACCENT = '#f95a00';
+
+const config: ExpoConfig = {
+  name: 'زلتار همکار',
+  slug: 'zeltar-hamkar',
+  scheme: 'zeltarhamkar',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'ir.zeltar.hamkar',
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#111318' },
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  web: { favicon: './assets/images/favicon.png', output: 'single', bundler: 'metro' },
+  plugins: [
+    ['expo-router', { root: './screens' }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/logo.png',
+        imageWidth: 180,
+        resizeMode: 'contain',
+        backgroundColor: '#111318',
+      },
+    ],
+    'expo-font',
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        locationWhenInUsePermission:
+          'زلتار همکار برای یافتن درخواست‌های نزدیک به موقعیت مکانی شما نیاز دارد.',
+        locationAlwaysAndWhenInUsePermission:
+          'زلتار همکار وقتی آنلاین هستید موقعیت شما را در پس‌زمینه می‌فرستد.',
+      },
+    ],
+    ['expo-notifications', { color: ACCENT, sounds: ['./assets/sounds/alarm.wav'] }],
+    'expo-task-manager',
+    'expo-background-task',
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'زلتار همکار برای گرفتن عکس کار و مدارک به دوربین نیاز دارد.',
+        microphonePermission: false,
+      },
+    ],
+    'expo-secure-store',
+    'expo-web-browser',
+  ],
+  extra: {
+    apiUrl: process.env.ZT_API_URL ?? SERVICE_SITE,
+  },
+  experiments: { typedRoutes: false },
+};
+
+export default config;
