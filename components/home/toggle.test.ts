@@ -1,0 +1,128 @@
+import {
+  GPS_OFF_MESSAGE,
+  NO_PERMISSION_MESSAGE,
+  toggle,
+  type LiveResult,
+  type ToggleDeps,
+} from './toggle';
+
+/** Dependencies that record the order of what the press does. */
+function deps(
+  results: LiveResult[],
+  opts: { dialog?: 'accept' | 'refuse'; actError?: Error } = {},
+) {
+  const log: string[] = [];
+  const queue = [...results];
+  const d: ToggleDeps = {
+    startLive: async () => {
+      log.push('startLive');
+      return queue.shift() ?? { ok: true };
+    },
+    askLocationOn: async () => {
+      log.push('dialog');
+      if (opts.dialog === 'refuse') throw new Error('refused');
+    },
+    setOnline: async (on) => {
+      log.push(`online:${on}`);
+      if (opts.actError) throw opts.actError;
+    },
+    sendPositionNow: async () => {
+      log.push('position');
+      return null;
+    },
+    reload: async () => {
+      log.push('reload');
+    },
+    haptic: async (kind) => {
+      log.push(`haptic:${kind}`);
+    },
+  };
+  return { d, log };
+}
+
+const fail = (reason: 'services-off' | 'denied' | 'background-denied' | 'error'): LiveResult => ({
+  ok: false,
+  reason,
+});
+
+describe('going online, by the result of startLive', () => {
+  it.each([
+    [
+      'ok',
+      [{ ok: true }],
+      {},
+      ['haptic:success', 'startLive', 'online:true', 'position', 'reload'],
+      { message: null, fix: null },
+    ],
+    [
+      'background denied still goes online',
+      [fail('background-denied')],
+      {},
+      ['haptic:success', 'startLive', 'online:true', 'position', 'reload'],
+      { message: null, fix: null },
+    ],
+    [
+      'denied: nothing is sent',
+      [fail('denied')],
+      {},
+      ['haptic:success', 'startLive'],
+      { message: NO_PERMISSION_MESSAGE, fix: 'perm' },
+    ],
+    [
+      'error: nothing is sent',
+      [fail('error')],
+      {},
+      ['haptic:success', 'startLive'],
+      { message: NO_PERMISSION_MESSAGE, fix: 'perm' },
+    ],
+    [
+      'services off, dialog refused',
+      [fail('services-off')],
+      { dialog: 'refuse' as const },
+      ['haptic:success', 'startLive', 'dialog'],
+      { message: GPS_OFF_MESSAGE, fix: 'gps' },
+    ],
+    [
+      'services off, dialog accepted, then ok',
+      [fail('services-off'), { ok: true }],
+      { dialog: 'accept' as const },
+      ['haptic:success', 'startLive', 'dialog', 'startLive', 'online:true', 'position', 'reload'],
+      { message: null, fix: null },
+    ],
+    [
+      'services off, dialog accepted, then denied',
+      [fail('services-off'), fail('denied')],
+      { dialog: 'accept' as const },
+      ['haptic:success', 'startLive', 'dialog', 'startLive'],
+      { message: NO_PERMISSION_MESSAGE, fix: 'perm' },
+    ],
+  ])('%s', async (_n, results, opts, steps, outcome) => {
+    const { d, log } = deps(results as LiveResult[], opts);
+    await expect(toggle(false, d)).resolves.toEqual(outcome);
+    expect(log).toEqual(steps);
+  });
+});
+
+it('going offline tells the server and reloads, without touching location', async () => {
+  const { d, log } = deps([]);
+  await expect(toggle(true, d)).resolves.toEqual({ message: null, fix: null });
+  expect(log).toEqual(['haptic:warning', 'online:false', 'reload']);
+});
+
+it.each([true, false])(
+  'a refused online call (was online: %s) skips position and reload',
+  async (was) => {
+    const { d, log } = deps([{ ok: true }], { actError: new Error('عضویت شما تمام شده است') });
+    await expect(toggle(was, d)).resolves.toEqual({ message: 'عضویت شما تمام شده است', fix: null });
+    expect(log).not.toContain('position');
+    expect(log).not.toContain('reload');
+  },
+);
+
+it('a failing haptic engine or position fix does not stop the press', async () => {
+  const { d, log } = deps([{ ok: true }]);
+  d.haptic = () => Promise.reject(new Error('no haptics'));
+  d.sendPositionNow = () => Promise.reject(new Error('no fix'));
+  await expect(toggle(false, d)).resolves.toEqual({ message: null, fix: null });
+  expect(log).toEqual(['startLive', 'online:true', 'reload']);
+});

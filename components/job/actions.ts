@@ -1,0 +1,69 @@
+// The request screen's action vocabulary: success texts, stage buttons and the runner's outcome text.
+import type { ActAnswer, RequestStatus, ServiceRequestFull } from '../../contract';
+import { CLOSED_STATUSES } from '../../contract';
+
+export const ACTION_TEXTS: Record<string, string> = {
+  offer: 'قیمت شما برای مشتری فرستاده شد.',
+  en_route: 'به مشتری خبر دادیم که راه افتادید.',
+  arrived: 'به مشتری خبر دادیم که رسیدید.',
+  start: 'کار شروع شد.',
+  done: 'کار تمام شد.',
+  finish: 'مأموریت تمام شد.',
+  accept: 'پذیرفته شد و به مشتری خبر دادیم.',
+  reject: 'رد شد و به مشتری خبر دادیم.',
+  photo: 'عکسها ثبت شد.',
+  assign: 'به راننده سپرده شد.',
+};
+
+export const DEFAULT_DONE_TEXT = 'انجام شد.';
+
+export type Stage = 'en_route' | 'arrived' | 'done';
+
+export const STAGE_BUTTONS: Record<
+  Stage,
+  { title: string; icon: string; kind: 'primary' | 'success'; confirm?: string }
+> = {
+  en_route: { title: 'راه افتادم', icon: 'navigate', kind: 'primary' },
+  arrived: { title: 'رسیدم', icon: 'location', kind: 'primary' },
+  done: { title: 'کار انجام شد', icon: 'checkmark-done', kind: 'success', confirm: 'کار تمام شد؟' },
+};
+
+const STAGES: Stage[] = ['en_route', 'arrived', 'done'];
+
+/** The one stage button shown: the first stage, in the job's order, that `actions` holds. */
+export function stageOf(actions: readonly string[]): Stage | null {
+  return STAGES.find((s) => actions.includes(s)) ?? null;
+}
+
+/** The text of a successful action: the answer's own words first, then the table's. */
+export function successText(key: string, answer: unknown): string {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as ActAnswer;
+  if (typeof a.ok === 'string') return a.ok;
+  if (typeof a.message === 'string' && a.message) return a.message;
+  return ACTION_TEXTS[key.split('-')[0]] ?? DEFAULT_DONE_TEXT;
+}
+
+export function isClosed(status: string): boolean {
+  return (CLOSED_STATUSES as readonly string[]).includes(status as RequestStatus);
+}
+
+export function statusTone(status: string): 'ok' | 'neutral' | 'brand' {
+  if (status === 'DONE') return 'ok';
+  if (status === 'CANCELLED' || status === 'REJECTED') return 'neutral';
+  return 'brand';
+}
+
+/** Which pieces of the request screen the server's `actions` call for. */
+export function panelsFor(r: Pick<ServiceRequestFull, 'actions'>) {
+  const has = (a: string) => r.actions.includes(a);
+  return {
+    offer: has('offer') || has('decline'),
+    answer: has('accept') || has('reject'),
+    stage: stageOf(r.actions),
+    start: has('start'),
+    photo: has('photo'),
+    finish: has('finish'),
+    assign: has('assign'),
+    abandon: has('abandon'),
+  };
+}
