@@ -1,0 +1,38 @@
+import type { ServiceRequestFull } from '../../contract';
+
+export function fullRequest(over: Partial<ServiceRequestFull> = {}): ServiceRequestFull {
+  return {
+    id: 'req-7',
+    number: 1042,
+    type: 'SOS',
+    typeLabel: 'امداد فوری',
+    status: 'NEW',
+    statusLabel: 'جدید',
+    service: { icon: '🛞', label: 'پنچرگیری' },
+    description: 'لاستیک جلو پنچر شده',
+    vehicle: 'پژو ۲۰۶ سفید',
+    km: 2.46,
+    etaMin: 7,
+    createdAt: '2026-12-23T08:00:00Z',
+    offered: true,
+    myOffer: null,
+    quote: null,
+    final: { amount: null, waiting: false, approved: null },
+    agreed: null,
+    suggested: null,
+    actions: [],
+    customer: null,
+    location: null,
+    destination: null,
+    tow_details: null,
+    tow: false,
+    deliveryCodeNeeded: false,
+    trucks: [],
+    driver: null,
+    drivers: null,
+    photos: { customer: [], before: [], after: [] },
+    chat: false,
+    live: false,
+    ...over,
+  };
+}
