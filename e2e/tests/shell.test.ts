@@ -30,7 +30,12 @@ test('the app loads right to left in Vazirmatn without console errors', async ()
   const faces = await page.evaluate(() =>
     [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
   );
-  for (const face of ['Vazirmatn-Regular', 'Vazirmatn-Medium', 'Vazirmatn-Bold', 'Vazirmatn-Black']) {
+  for (const face of [
+    'Vazirmatn-Regular',
+    'Vazirmatn-Medium',
+    'Vazirmatn-Bold',
+    'Vazirmatn-Black',
+  ]) {
     assert.ok(faces.includes(face), `${face} loaded (got ${faces.join(', ')})`);
   }
   assert.deepEqual(errors, []);
