@@ -91,9 +91,7 @@ describe('detail facts', () => {
     expect(byKey.km).toBe('۰ کیلومتر، حدود ۳ دقیقه');
     expect(byKey.people).toBe('کسی همراه نیست، سوئیچ نیست');
     expect(byKey.dest).toBe('کرج (حدود ۴۱ کیلومتر)');
-    expect(byKey.when).toBe(
-      'پنجشنبه ۳ دی ۱۴۰۵، ساعت ۰۹:۰۵'.replace(' ۱۴۰۵', yearSuffix('2026-12-24T05:35:00Z')),
-    );
+    expect(byKey.when).toBe('پنجشنبه ۳ دی، ساعت ۰۹:۰۵');
     expect(byKey.quote).toBe('۹۰۰٬۰۰۰ تومان');
   });
 
