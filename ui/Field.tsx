@@ -1,0 +1,55 @@
+import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { T } from './T';
+import { font, radius, useColors } from './theme';
+
+export type FieldProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  hint?: string;
+  /** Laid over the field as a whole (label, input and hint). */
+  style?: StyleProp<ViewStyle>;
+};
+
+const CENTRED_PADS = new Set(['number-pad', 'phone-pad']);
+
+export function Field({ label, hint, style, multiline, keyboardType, ...input }: FieldProps) {
+  const c = useColors();
+  const centred = keyboardType !== undefined && CENTRED_PADS.has(keyboardType);
+  return (
+    <View style={[{ gap: 6 }, style]}>
+      {!!label && (
+        <T size={13} weight="medium" color={c.sub}>
+          {label}
+        </T>
+      )}
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={c.muted}
+        {...input}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        style={[
+          {
+            backgroundColor: c.card,
+            borderWidth: 1,
+            borderColor: c.line,
+            borderRadius: radius.md,
+            paddingHorizontal: 14,
+            minHeight: 52,
+            fontFamily: font.medium,
+            fontSize: 16,
+            color: c.text,
+            writingDirection: 'rtl',
+          },
+          centred && { textAlign: 'center' },
+          multiline && { minHeight: 90, paddingTop: 12, textAlignVertical: 'top' },
+        ]}
+      />
+      {!!hint && (
+        <T size={12} color={c.muted}>
+          {hint}
+        </T>
+      )}
+    </View>
+  );
+}
