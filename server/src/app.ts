@@ -1,0 +1,117 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { makeAuthenticator } from './auth';
+import { registerBusiness } from './business/index';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDb } from './db';
+import { Refusal, TEXT, textForFrameworkError } from './errors';
+import { createRegistry, opRoutes } from './ops';
+import { seedDemo } from './seed';
+import { signinRoutes } from './signin';
+import { gatewaySender, testSender, type CodeSender } from './sms';
+import { serveWeb } from './static';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  now?: () => Date;
+  sender?: CodeSender;
+  logger?: boolean;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function loadSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'secret.key');
+  if (!fs.existsSync(file)) {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+function pickSender(config: Config): CodeSender {
+  if (config.sms) return gatewaySender(config.sms);
+  if (config.mode === 'production') throw new Error('production mode needs an SMS gateway');
+  return testSender;
+}
+
+function baseUrlOf(config: Config) {
+  return (req: FastifyRequest): string => {
+    if (config.publicUrl) return config.publicUrl;
+    const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : req.protocol;
+    return `${proto}://${req.host}`;
+  };
+}
+
+/** The whole server as one Fastify instance, on the database under `config.dataDir`. */
+export async function buildServer(
+  config: Config,
+  opts: BuildOptions = {},
+): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const sender = opts.sender ?? pickSender(config);
+  if (config.mode === 'production' && sender.testMode) {
+    throw new Error('the test-mode code sender is not allowed in production');
+  }
+  const db = openDb(path.join(config.dataDir, 'zeltar.sqlite'));
+  const ops = createRegistry();
+  const ctx: AppContext = {
+    config,
+    db,
+    now: opts.now ?? (() => new Date()),
+    sender,
+    secret: loadSecret(config.dataDir),
+    uploadsDir,
+    authenticate: makeAuthenticator(db),
+    registerAct: ops.registerAct,
+    registerForm: ops.registerForm,
+    baseUrl: baseUrlOf(config),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.status).send({ error: err.message, code: err.status });
+    }
+    const status = err.statusCode ?? 500;
+    if (err.validation || (status >= 400 && status < 500)) {
+      const code = err.validation ? 400 : status;
+      const text = err.validation ? TEXT.badInput : textForFrameworkError(err.code, status);
+      return reply.code(code).send({ error: text, code });
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
+    return reply.code(500).send({ error: TEXT.server, code: 500 });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (serveWeb(config.webDir, req, reply)) return reply;
+    return reply.code(404).send({ error: TEXT.notFound, code: 404 });
+  });
+
+  await app.register(multipart, { throwFileSizeLimit: true });
+
+  signinRoutes(app, ctx);
+  opRoutes(app, ctx, ops);
+  registerBusiness(app, ctx);
+
+  const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (config.seedDemo && empty.n === 0) seedDemo(ctx);
+  return app;
+}

@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { refuse, TEXT } from './errors';
+
+export type Role = 'OWNER' | 'DISPATCHER' | 'DRIVER';
+export type ShopKind = 'FIXED' | 'MOBILE' | 'BOTH' | 'TOW';
+
+export interface Membership {
+  memberId: number;
+  shopId: number;
+  role: Role;
+  kind: ShopKind;
+}
+
+export interface SignedIn {
+  userId: number;
+  phone: string;
+  name: string;
+  tokenHash: string;
+  partner: Membership | null;
+}
+
+export const hashToken = (token: string): string =>
+  crypto.createHash('sha256').update(token).digest('hex');
+
+export function issueToken(db: Db, userId: number, device: string, now: Date): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (hash, user_id, device, created_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    device,
+    now.toISOString(),
+  );
+  return token;
+}
+
+export function revokeToken(db: Db, tokenHash: string, now: Date): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
+    now.toISOString(),
+    tokenHash,
+  );
+}
+
+interface SessionRow {
+  user_id: number;
+  phone: string;
+  name: string;
+  member_id: number | null;
+  shop_id: number | null;
+  role: Role | null;
+  kind: ShopKind | null;
+}
+
+export function bearerOf(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(h);
+  return m?.[1];
+}
+
+/** The signed-in user behind a request's bearer token, or a 401 refusal. */
+export function makeAuthenticator(db: Db): (req: FastifyRequest) => SignedIn {
+  const find = db.prepare<[string], SessionRow>(
+    `SELECT u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind
+       FROM tokens t
+       JOIN users u ON u.id = t.user_id
+       LEFT JOIN members m ON m.user_id = u.id AND m.active = 1
+       LEFT JOIN shops s ON s.id = m.shop_id
+      WHERE t.hash = ? AND t.revoked_at IS NULL`,
+  );
+  return (req) => {
+    const token = bearerOf(req);
+    if (!token) return refuse(401, TEXT.signIn);
+    const tokenHash = hashToken(token);
+    const row = find.get(tokenHash);
+    if (!row) return refuse(401, TEXT.signIn);
+    const partner =
+      row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
+        ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }
+        : null;
+    return { userId: row.user_id, phone: row.phone, name: row.name, tokenHash, partner };
+  };
+}
+
+/** The user's business membership, refusing users without one or with another role. */
+export function requirePartner(user: SignedIn, roles?: readonly Role[]): Membership {
+  const p = user.partner;
+  if (!p) return refuse(403, TEXT.noBusiness);
+  if (roles && !roles.includes(p.role)) return refuse(403, TEXT.forbidden);
+  return p;
+}

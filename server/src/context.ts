@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import type { SignedIn } from './auth';
+import type { Config } from './config';
+import type { Db } from './db';
+import type { ActHandler, FormHandler } from './ops';
+import type { CodeSender } from './sms';
+import type { UploadLimits } from './uploads';
+
+/** What every part of the server is given: storage, settings, the clock and the op registry. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  now: () => Date;
+  sender: CodeSender;
+  /** Key of the sign-in code hashes; kept in DATA_DIR apart from the database. */
+  secret: Buffer;
+  uploadsDir: string;
+  authenticate: (req: FastifyRequest) => SignedIn;
+  registerAct: (op: string, handler: ActHandler) => void;
+  registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
+  /** Absolute base (scheme and host) of links handed out to the app. */
+  baseUrl: (req: FastifyRequest) => string;
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SignedIn } from './auth';
+import type { AppContext } from './context';
+import { refuse, TEXT } from './errors';
+import {
+  readForm,
+  removeSaved,
+  type FormInput,
+  type SavedFile,
+  type UploadLimits,
+} from './uploads';
+import { isRecord, type Fields } from './validate';
+
+/** What an act or form answers; the app reads `ok`, `message` and, for membership, `url`. */
+export interface OpAnswer {
+  ok: boolean | string;
+  message?: string;
+  url?: string;
+  [extra: string]: unknown;
+}
+
+export interface ActInput {
+  user: SignedIn;
+  /** The JSON body without `op`. */
+  body: Fields;
+  req: FastifyRequest;
+}
+
+export interface FormOpInput {
+  user: SignedIn;
+  fields: FormInput['fields'];
+  /** Files already checked and stored; removed again when the handler fails. */
+  files: SavedFile[];
+  req: FastifyRequest;
+}
+
+export type ActHandler = (input: ActInput) => OpAnswer | Promise<OpAnswer>;
+export type FormHandler = (input: FormOpInput) => OpAnswer | Promise<OpAnswer>;
+
+interface FormEntry {
+  limits: UploadLimits;
+  handler: FormHandler;
+}
+
+export interface OpRegistry {
+  registerAct: (op: string, handler: ActHandler) => void;
+  registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
+  acts: ReadonlyMap<string, ActHandler>;
+  forms: ReadonlyMap<string, FormEntry>;
+}
+
+export function createRegistry(): OpRegistry {
+  const acts = new Map<string, ActHandler>();
+  const forms = new Map<string, FormEntry>();
+  return {
+    acts,
+    forms,
+    registerAct(op, handler) {
+      if (acts.has(op)) throw new Error(`act "${op}" registered twice`);
+      acts.set(op, handler);
+    },
+    registerForm(op, limits, handler) {
+      if (forms.has(op)) throw new Error(`form "${op}" registered twice`);
+      forms.set(op, { limits, handler });
+    },
+  };
+}
+
+const actBody = {
+  type: 'object',
+  required: ['op'],
+  properties: { op: { type: 'string', minLength: 1, maxLength: 40 } },
+} as const;
+
+/** POST /api/pro/act (JSON with `op`) and POST /api/pro/form?op=… (multipart). */
+export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
+  app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
+    const user = ctx.authenticate(req);
+    if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
+    const { op, ...body } = req.body as Fields & { op: string };
+    const handler = ops.acts.get(op);
+    if (!handler) return refuse(400, TEXT.unknownOp);
+    return handler({ user, body, req });
+  });
+
+  app.post('/api/pro/form', async (req) => {
+    const user = ctx.authenticate(req);
+    const op = (req.query as Record<string, unknown>).op;
+    const entry = typeof op === 'string' ? ops.forms.get(op) : undefined;
+    if (!entry) return refuse(400, TEXT.unknownOp);
+    const { fields, files } = await readForm(req, ctx.uploadsDir, entry.limits);
+    try {
+      return await entry.handler({ user, fields, files, req });
+    } catch (e) {
+      removeSaved(ctx.uploadsDir, files);
+      throw e;
+    }
+  });
+}

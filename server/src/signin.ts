@@ -1,0 +1,130 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { Refusal, refuse } from './errors';
+import { issueToken, revokeToken } from './auth';
+import { normalizeMobile } from './phone';
+import { isRecord } from './validate';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+export const MAX_CODES_PER_HOUR = 5;
+const HOUR = 3600 * 1000;
+
+export const SIGNIN_TEXT = {
+  badPhone: 'شماره موبایل را درست وارد کنید (مثلاً ۰۹۱۲۱۲۳۴۵۶۷).',
+  wait: (s: number) => `کد قبلاً فرستاده شده است؛ ${s} ثانیه دیگر میتوانید دوباره بخواهید.`,
+  hourCap: 'برای این شماره در یک ساعت گذشته کد زیادی خواسته شده؛ کمی بعد دوباره تلاش کنید.',
+  sendFailed: 'ارسال پیامک انجام نشد؛ کمی بعد دوباره تلاش کنید.',
+  badCode: 'کد را به صورت ۶ رقم وارد کنید.',
+  noCode: 'کد منقضی شده یا استفاده شده است؛ دوباره کد بگیرید.',
+  wrongCode: 'کد درست نیست.',
+  burned: 'کد چند بار اشتباه وارد شد؛ دوباره کد بگیرید.',
+} as const;
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+/** Sign-in by a one-time SMS code: codes are random, hashed with the server key, short-lived and single use. */
+export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const hashCode = (phone: string, code: string) =>
+    crypto.createHmac('sha256', ctx.secret).update(`${phone}:${code}`).digest('hex');
+
+  const lastSent = db.prepare<[string], { created_at: number }>(
+    'SELECT created_at FROM login_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
+  );
+  const sentSince = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM login_codes WHERE phone = ? AND created_at > ?',
+  );
+  const retire = db.prepare('UPDATE login_codes SET used = 1 WHERE phone = ? AND used = 0');
+  const insert = db.prepare(
+    'INSERT INTO login_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const drop = db.prepare('DELETE FROM login_codes WHERE id = ?');
+  const current = db.prepare<[string, number], CodeRow>(
+    `SELECT id, code_hash, created_at, expires_at, wrong_tries FROM login_codes
+      WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1`,
+  );
+  const wrong = db.prepare(
+    `UPDATE login_codes SET wrong_tries = wrong_tries + 1,
+            used = CASE WHEN wrong_tries + 1 >= ${MAX_WRONG_TRIES} THEN 1 ELSE 0 END
+      WHERE id = ?`,
+  );
+  const consume = db.prepare('UPDATE login_codes SET used = 1 WHERE id = ? AND used = 0');
+  const findUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
+  const addUser = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)');
+
+  app.post('/api/pro/auth/code', async (req, reply) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
+    const now = ctx.now().getTime();
+    const waitMs = ctx.config.codeWaitSec * 1000;
+    const reserved = db.transaction(() => {
+      const last = lastSent.get(phone);
+      if (last && now - last.created_at < waitMs) {
+        const left = Math.ceil((waitMs - (now - last.created_at)) / 1000);
+        reply.header('Retry-After', String(left));
+        throw new Refusal(429, SIGNIN_TEXT.wait(left));
+      }
+      if (sentSince.get(phone, now - HOUR)!.n >= MAX_CODES_PER_HOUR) {
+        throw new Refusal(429, SIGNIN_TEXT.hourCap);
+      }
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      retire.run(phone);
+      const id = Number(
+        insert.run(phone, hashCode(phone, code), now, now + CODE_TTL_MS).lastInsertRowid,
+      );
+      return { id, code };
+    })();
+    try {
+      await ctx.sender.send(phone, reserved.code);
+    } catch (e) {
+      drop.run(reserved.id);
+      req.log.warn({ err: (e as Error).message }, 'sms send failed');
+      return reply.code(503).send({ error: SIGNIN_TEXT.sendFailed, code: 503 });
+    }
+    const answer: { ok: true; wait: number; testCode?: string } = {
+      ok: true,
+      wait: ctx.config.codeWaitSec,
+    };
+    if (ctx.sender.testMode && ctx.config.mode !== 'production') answer.testCode = reserved.code;
+    return answer;
+  });
+
+  app.post('/api/pro/auth/verify', async (req) => {
+    const body = isRecord(req.body) ? req.body : {};
+    const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
+    const code = typeof body.code === 'string' ? body.code.trim() : '';
+    if (!/^\d{6}$/.test(code)) refuse(400, SIGNIN_TEXT.badCode);
+    const device = typeof body.device === 'string' ? body.device.trim().slice(0, 200) : '';
+    const now = ctx.now();
+    const userId = db.transaction(() => {
+      const row = current.get(phone, now.getTime()) ?? refuse(400, SIGNIN_TEXT.noCode);
+      const given = Buffer.from(hashCode(phone, code), 'hex');
+      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+        wrong.run(row.id);
+        throw new Refusal(
+          400,
+          row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
+        );
+      }
+      if (consume.run(row.id).changes !== 1) refuse(400, SIGNIN_TEXT.noCode);
+      return (
+        findUser.get(phone)?.id ?? Number(addUser.run(phone, now.toISOString()).lastInsertRowid)
+      );
+    })();
+    return { token: issueToken(db, userId, device, now) };
+  });
+
+  app.post('/api/pro/auth/logout', async (req) => {
+    const user = ctx.authenticate(req);
+    revokeToken(db, user.tokenHash, ctx.now());
+    return { ok: true };
+  });
+}

@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export type App = FastifyInstance;
+
+/** A controllable clock for tests of waiting times and expiry. */
+export class Clock {
+  constructor(public t = Date.parse('2026-12-20T08:00:00Z')) {}
+  now = (): Date => new Date(this.t);
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** A fresh server on its own temporary DATA_DIR, closed and removed after the test. */
+export async function build(
+  t: TestContext,
+  over: Partial<Config> = {},
+  opts: BuildOptions = {},
+): Promise<App> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-test-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dir, ZT_SEED: '0', WEB_DIR: path.join(dir, 'web') }),
+    ...over,
+  };
+  const app = await buildServer(config, opts);
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  res: LightMyRequestResponse;
+}
+
+export async function call(
+  app: App,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const req: InjectOptions = { method, url, headers: { ...opts.headers } };
+  if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`;
+  if (opts.body !== undefined) req.payload = opts.body as InjectOptions['payload'];
+  const res = await app.inject(req);
+  let body: unknown;
+  try {
+    body = res.body === '' ? undefined : JSON.parse(res.body);
+  } catch {
+    body = res.body;
+  }
+  return { status: res.statusCode, body, res };
+}
+
+export const act = (app: App, token: string, op: string, fields: Record<string, unknown> = {}) =>
+  call(app, 'POST', '/api/pro/act', { token, body: { op, ...fields } });
+
+/** Signs `phone` in through the test-mode code and gives the token. */
+export async function signIn(app: App, phone: string): Promise<string> {
+  const sent = await call(app, 'POST', '/api/pro/auth/code', { body: { phone } });
+  if (sent.status !== 200) throw new Error(`code: ${sent.status} ${JSON.stringify(sent.body)}`);
+  const { testCode } = sent.body as { testCode: string };
+  const v = await call(app, 'POST', '/api/pro/auth/verify', { body: { phone, code: testCode } });
+  if (v.status !== 200) throw new Error(`verify: ${v.status} ${JSON.stringify(v.body)}`);
+  return (v.body as { token: string }).token;
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart body with text parts (repeated for arrays) and file parts. */
+export async function multipart(
+  fields: Record<string, string | string[]>,
+  files: FilePart[] = [],
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) for (const x of [v].flat()) form.append(k, x);
+  for (const f of files) form.append(f.name, new Blob([new Uint8Array(f.data)], { type: f.type }), f.filename);
+  const res = new Response(form);
+  return {
+    payload: Buffer.from(await res.arrayBuffer()),
+    headers: { 'content-type': res.headers.get('content-type')! },
+  };
+}
+
+export async function sendForm(
+  app: App,
+  token: string,
+  op: string,
+  fields: Record<string, string | string[]>,
+  files: FilePart[] = [],
+): Promise<Answer> {
+  const { payload, headers } = await multipart(fields, files);
+  return call(app, 'POST', `/api/pro/form?op=${encodeURIComponent(op)}`, {
+    token,
+    body: payload,
+    headers,
+  });
+}
+
+/** Smallest bytes that pass as each type by their signature. */
+export const BYTES = {
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]),
+  png: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(60, 2),
+  ]),
+  text: Buffer.from('just some text pretending to be a photo'),
+};
+
+export const jpeg = (name = 'photos', filename = 'a.jpg'): FilePart => ({
+  name,
+  filename,
+  type: 'image/jpeg',
+  data: BYTES.jpeg,
+});
