@@ -1,0 +1,28 @@
+// Who may do what with a business's records: every member reads its own, only the owner changes.
+import type { Membership, SignedIn } from '../auth';
+import { refuse, TEXT } from '../errors';
+import type { Db } from '../db';
+
+export const ACCESS_TEXT = {
+  ownerOnly: 'فقط مدیر کسبوکار میتواند این کار را انجام دهد.',
+  notForDriver: 'این بخش برای راننده نیست.',
+  earningsOwnerOnly: 'درآمد و واریزها را فقط مدیر کسبوکار میبیند.',
+  memberInactive: 'حساب شما در تیم یک کسبوکار غیرفعال شده است؛ با مدیر آن تماس بگیرید.',
+} as const;
+
+export function partnerOf(user: SignedIn): Membership {
+  return user.partner ?? refuse(403, TEXT.noBusiness);
+}
+
+export function ownerOf(user: SignedIn, text: string = ACCESS_TEXT.ownerOnly): Membership {
+  const p = partnerOf(user);
+  if (p.role !== 'OWNER') refuse(403, text);
+  return p;
+}
+
+/** True when the user has a place in a business that is switched off (and so no partner). */
+export function hasInactiveMembership(db: Db, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM members WHERE user_id = ? AND active = 0').get(userId) !== undefined
+  );
+}

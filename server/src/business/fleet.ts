@@ -1,0 +1,302 @@
+// Tow trucks, the team of drivers and operators, and return trips.
+import { MEMBER_ROLES, type FleetData, type MemberRole, type TripStatus } from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { refuse } from '../errors';
+import type { ActInput, FormOpInput, OpAnswer } from '../ops';
+import { normalizeMobile } from '../phone';
+import { requireBool, requireId } from '../validate';
+import { ACCESS_TEXT, ownerOf, partnerOf } from './access';
+import { citiesOf, TRUCK_TYPES } from './catalogue';
+import { intPart, single, textPart } from './formFields';
+import { flagPart } from './formFields';
+import { addDays, parseTehranLocal } from './time';
+
+export const FLEET_TEXT = {
+  truckType: 'نوع خودرو را از فهرست انتخاب کنید.',
+  plate: 'پلاک را (۳ تا ۲۰ حرف) بنویسید.',
+  plateTaken: 'خودرویی با این پلاک در ناوگان شما ثبت شده است.',
+  model: 'مدل حداکثر ۴۰ حرف باشد.',
+  capacity: 'ظرفیت باید عددی از ۱ تا ۱۰ باشد.',
+  driverName: 'نام راننده حداکثر ۶۰ حرف باشد.',
+  winch: 'گزینه وینچ درست نیست.',
+  truckAdded: 'خودرو ثبت شد.',
+  truckNotFound: 'خودرو پیدا نشد.',
+  truckOn: 'خودرو فعال شد.',
+  truckOff: 'خودرو غیرفعال شد.',
+  active: 'وضعیت فعال بودن را درست بفرستید.',
+  memberId: 'عضو تیم پیدا نشد.',
+  memberOn: 'عضو تیم فعال شد.',
+  memberOff: 'عضو تیم غیرفعال شد و دیگر به برنامه دسترسی ندارد.',
+  ownerSwitch: 'مدیر کسبوکار را نمیتوان غیرفعال کرد.',
+  phone: 'شماره موبایل درست نیست؛ به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.',
+  memberName: 'نام حداکثر ۶۰ حرف باشد.',
+  role: 'نقش را از فهرست (راننده یا اپراتور) انتخاب کنید.',
+  self: 'شماره خودتان را نمیتوانید به تیم اضافه کنید.',
+  inTeam: 'این شماره از قبل در تیم شماست.',
+  inOther: 'این شماره در تیم کسبوکار دیگری است.',
+  memberAdded: 'به تیم اضافه شد؛ با همین شماره وارد برنامه شود.',
+  truckChoice: 'خودرو را از ناوگان خودتان انتخاب کنید.',
+  tripPlace: 'استان و شهر مبدأ و مقصد را از فهرست انتخاب کنید.',
+  samePlace: 'مبدأ و مقصد یکی است.',
+  departAt: 'زمان حرکت درست نیست.',
+  departPast: 'زمان حرکت باید در آینده (تا ۹۰ روز دیگر) باشد.',
+  seats: 'جای خالی باید عددی از ۱ تا ظرفیت خودرو باشد.',
+  price: 'قیمت هر وسیله دستکم ۱۰٬۰۰۰ تومان باشد.',
+  note: 'توضیح حداکثر ۲۰۰ حرف باشد.',
+  tripAdded: 'سفر ثبت شد و در سایت فروخته میشود.',
+  tripNotFound: 'سفر پیدا نشد.',
+  tripClosed: 'این سفر دیگر قابل لغو نیست.',
+  tripCancelled: 'سفر لغو شد.',
+} as const;
+
+interface TruckRow {
+  id: number;
+  type: string;
+  plate: string;
+  model: string;
+  winch: number;
+  capacity: number;
+  driver_name: string;
+  active: number;
+}
+
+interface MemberRow {
+  id: number;
+  name: string;
+  phone: string;
+  role: MemberRole;
+  active: number;
+}
+
+interface TripRow {
+  id: number;
+  from_province: string;
+  from_city: string;
+  to_province: string;
+  to_city: string;
+  depart_at: string;
+  seats: number;
+  price: number;
+  status: TripStatus;
+}
+
+const place = (city: string, province: string): string =>
+  city === province ? city : `${city}، ${province}`;
+
+export function fleetData(db: Db, user: SignedIn): FleetData {
+  const p = partnerOf(user);
+  if (p.role === 'DRIVER') refuse(403, ACCESS_TEXT.notForDriver);
+  const trucks = db
+    .prepare<[number], TruckRow>(
+      'SELECT id, type, plate, model, winch, capacity, driver_name, active FROM trucks WHERE shop_id = ? ORDER BY id',
+    )
+    .all(p.shopId);
+  const members = db
+    .prepare<[number], MemberRow>(
+      `SELECT m.id, u.name, u.phone, m.role, m.active FROM members m JOIN users u ON u.id = m.user_id
+        WHERE m.shop_id = ? AND m.role <> 'OWNER' ORDER BY m.id`,
+    )
+    .all(p.shopId);
+  const trips = db
+    .prepare<[number], TripRow>(
+      `SELECT id, from_province, from_city, to_province, to_city, depart_at, seats, price, status FROM trips
+        WHERE shop_id = ? ORDER BY status <> 'ACTIVE', depart_at DESC, id DESC`,
+    )
+    .all(p.shopId);
+  return {
+    trucks: trucks.map((t) => ({
+      id: t.id,
+      typeLabel: TRUCK_TYPES[t.type] ?? t.type,
+      plate: t.plate,
+      model: t.model,
+      winch: t.winch === 1,
+      capacity: t.capacity,
+      driver: t.driver_name,
+      active: t.active === 1,
+    })),
+    members: members.map((m) => ({
+      id: m.id,
+      name: m.name || null,
+      phone: m.phone,
+      role: m.role,
+      active: m.active === 1,
+    })),
+    trips: trips.map((t) => ({
+      id: t.id,
+      from: place(t.from_city, t.from_province),
+      to: place(t.to_city, t.to_province),
+      departAt: t.depart_at,
+      seats: t.seats,
+      price: t.price,
+      status: t.status,
+    })),
+    truckTypes: TRUCK_TYPES,
+    canManage: p.role === 'OWNER',
+  };
+}
+
+export function switchTruck(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+  const p = ownerOf(user);
+  const id = requireId(body, 'id', FLEET_TEXT.truckNotFound);
+  const active = requireBool(body, 'active', FLEET_TEXT.active);
+  const done = ctx.db
+    .prepare('UPDATE trucks SET active = ? WHERE id = ? AND shop_id = ?')
+    .run(active ? 1 : 0, id, p.shopId);
+  if (done.changes === 0) refuse(404, FLEET_TEXT.truckNotFound);
+  return { ok: true, message: active ? FLEET_TEXT.truckOn : FLEET_TEXT.truckOff };
+}
+
+export function switchMember(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+  const p = ownerOf(user);
+  const id = requireId(body, 'id', FLEET_TEXT.memberId);
+  const active = requireBool(body, 'active', FLEET_TEXT.active);
+  const row = ctx.db
+    .prepare<[number, number], { role: string }>(
+      'SELECT role FROM members WHERE id = ? AND shop_id = ?',
+    )
+    .get(id, p.shopId);
+  if (!row) return refuse(404, FLEET_TEXT.memberId);
+  if (row.role === 'OWNER') refuse(400, FLEET_TEXT.ownerSwitch);
+  ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+  return { ok: true, message: active ? FLEET_TEXT.memberOn : FLEET_TEXT.memberOff };
+}
+
+export function cancelTrip(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+  const p = ownerOf(user);
+  const id = requireId(body, 'id', FLEET_TEXT.tripNotFound);
+  const row = ctx.db
+    .prepare<[number, number], { status: string }>(
+      'SELECT status FROM trips WHERE id = ? AND shop_id = ?',
+    )
+    .get(id, p.shopId);
+  if (!row) return refuse(404, FLEET_TEXT.tripNotFound);
+  if (row.status !== 'ACTIVE') refuse(409, FLEET_TEXT.tripClosed);
+  ctx.db.prepare(`UPDATE trips SET status = 'CANCELLED' WHERE id = ?`).run(id);
+  return { ok: true, message: FLEET_TEXT.tripCancelled };
+}
+
+export function addTruck(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+  const p = ownerOf(user);
+  const type = single(fields, 'type', FLEET_TEXT.truckType);
+  if (type === undefined || !Object.hasOwn(TRUCK_TYPES, type))
+    return refuse(400, FLEET_TEXT.truckType);
+  const plate = textPart(fields, 'plate', 20, FLEET_TEXT.plate);
+  if (plate.length < 3) refuse(400, FLEET_TEXT.plate);
+  const model = textPart(fields, 'model', 40, FLEET_TEXT.model);
+  const capacity = intPart(
+    fields,
+    'capacity',
+    { min: 1, max: 10, fallback: 1 },
+    FLEET_TEXT.capacity,
+  );
+  const driver = textPart(fields, 'driver', 60, FLEET_TEXT.driverName);
+  const winch = flagPart(fields, 'winch', FLEET_TEXT.winch);
+  const taken = ctx.db
+    .prepare('SELECT 1 FROM trucks WHERE shop_id = ? AND plate = ?')
+    .get(p.shopId, plate);
+  if (taken) refuse(409, FLEET_TEXT.plateTaken);
+  ctx.db
+    .prepare(
+      `INSERT INTO trucks (shop_id, type, plate, model, winch, capacity, driver_name, active, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    .run(p.shopId, type, plate, model, winch ? 1 : 0, capacity, driver, ctx.now().toISOString());
+  return { ok: true, message: FLEET_TEXT.truckAdded };
+}
+
+function ownTruck(db: Db, shopId: number, raw: string | undefined, activeOnly: boolean) {
+  if (raw === undefined || !/^\d{1,15}$/.test(raw)) return refuse(400, FLEET_TEXT.truckChoice);
+  const truck = db
+    .prepare<[number, number], { id: number; capacity: number; active: number }>(
+      'SELECT id, capacity, active FROM trucks WHERE id = ? AND shop_id = ?',
+    )
+    .get(Number(raw), shopId);
+  if (!truck || (activeOnly && truck.active !== 1)) return refuse(400, FLEET_TEXT.truckChoice);
+  return truck;
+}
+
+export function addMember(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+  const p = ownerOf(user);
+  const db = ctx.db;
+  const phone =
+    normalizeMobile(single(fields, 'phone', FLEET_TEXT.phone) ?? '') ??
+    refuse(400, FLEET_TEXT.phone);
+  const name = textPart(fields, 'name', 60, FLEET_TEXT.memberName);
+  const role = single(fields, 'role', FLEET_TEXT.role) || 'DRIVER';
+  if (!(MEMBER_ROLES as readonly string[]).includes(role)) refuse(400, FLEET_TEXT.role);
+  const truckRaw = single(fields, 'truckId', FLEET_TEXT.truckChoice);
+  const truckId = truckRaw ? ownTruck(db, p.shopId, truckRaw, false).id : null;
+  if (phone === user.phone) refuse(400, FLEET_TEXT.self);
+  const nowIso = ctx.now().toISOString();
+  db.transaction(() => {
+    const existing = db
+      .prepare<[string], { id: number; name: string }>('SELECT id, name FROM users WHERE phone = ?')
+      .get(phone);
+    const userId =
+      existing?.id ??
+      Number(
+        db
+          .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
+          .run(phone, name, nowIso).lastInsertRowid,
+      );
+    if (existing && existing.name === '' && name !== '') {
+      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+    }
+    const place = db
+      .prepare<[number], { shop_id: number }>('SELECT shop_id FROM members WHERE user_id = ?')
+      .get(userId);
+    if (place) refuse(409, place.shop_id === p.shopId ? FLEET_TEXT.inTeam : FLEET_TEXT.inOther);
+    db.prepare(
+      'INSERT INTO members (shop_id, user_id, role, active, created_at, truck_id) VALUES (?, ?, ?, 1, ?, ?)',
+    ).run(p.shopId, userId, role, nowIso, truckId);
+  })();
+  return { ok: true, message: FLEET_TEXT.memberAdded };
+}
+
+export function addTrip(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+  const p = ownerOf(user);
+  const truck = ownTruck(ctx.db, p.shopId, single(fields, 'truckId', FLEET_TEXT.truckChoice), true);
+  const where = (prefix: 'from' | 'to') => {
+    const province = textPart(fields, `${prefix}Province`, 60, FLEET_TEXT.tripPlace);
+    const city = textPart(fields, `${prefix}City`, 60, FLEET_TEXT.tripPlace);
+    if (!citiesOf(province)?.includes(city)) refuse(400, FLEET_TEXT.tripPlace);
+    return { province, city };
+  };
+  const from = where('from');
+  const to = where('to');
+  if (from.province === to.province && from.city === to.city) refuse(400, FLEET_TEXT.samePlace);
+  const departAt = parseTehranLocal(textPart(fields, 'departAt', 20, FLEET_TEXT.departAt));
+  if (!departAt) return refuse(400, FLEET_TEXT.departAt);
+  const now = ctx.now();
+  if (departAt <= now || departAt > addDays(now, 90)) refuse(400, FLEET_TEXT.departPast);
+  const seats = intPart(
+    fields,
+    'seats',
+    { min: 1, max: truck.capacity, fallback: 1 },
+    FLEET_TEXT.seats,
+  );
+  const price = intPart(fields, 'price', { min: 10000, max: 1_000_000_000 }, FLEET_TEXT.price);
+  const note = textPart(fields, 'note', 200, FLEET_TEXT.note);
+  ctx.db
+    .prepare(
+      `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats,
+          price, note, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?)`,
+    )
+    .run(
+      p.shopId,
+      truck.id,
+      from.province,
+      from.city,
+      to.province,
+      to.city,
+      departAt.toISOString(),
+      seats,
+      price,
+      note,
+      now.toISOString(),
+    );
+  return { ok: true, message: FLEET_TEXT.tripAdded };
+}

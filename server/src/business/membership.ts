@@ -1,0 +1,199 @@
+// The yearly membership: its state, the payment link, and the development payment gateway page.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Membership } from '../../../contract';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import type { ActInput, OpAnswer } from '../ops';
+import { refuse } from '../errors';
+import { ownerOf } from './access';
+import { addDays } from './time';
+
+/** The yearly fee in toman, charged to businesses that take rescue requests on the road. */
+export const MEMBERSHIP_FEE = 1_200_000;
+/** Free days a newly registered road business gets before its first payment. */
+export const TRIAL_DAYS = 30;
+const LINK_HOURS = 24;
+const DAY_MS = 24 * 3600 * 1000;
+
+export const MEMBERSHIP_TEXT = {
+  notCharged: 'این کسبوکار حق عضویت سالانه ندارد.',
+} as const;
+
+export const isCharged = (kind: string): boolean => kind !== 'FIXED';
+
+interface ShopMembershipRow {
+  kind: string;
+  membership_until: string | null;
+  membership_paid_before: number;
+}
+
+/** The account record's `membership` of a business. */
+export function membershipOf(db: Db, shopId: number, now: Date): Membership | null {
+  const row = db
+    .prepare<[number], ShopMembershipRow>(
+      'SELECT kind, membership_until, membership_paid_before FROM shops WHERE id = ?',
+    )
+    .get(shopId);
+  if (!row) return null;
+  const charging = isCharged(row.kind);
+  const until = row.membership_until ? new Date(row.membership_until) : null;
+  const expired = charging && (until === null || until <= now);
+  return {
+    expired,
+    daysLeft:
+      charging && until && !expired ? Math.ceil((until.getTime() - now.getTime()) / DAY_MS) : null,
+    charging,
+    paidBefore: row.membership_paid_before === 1,
+    fee: MEMBERSHIP_FEE,
+  };
+}
+
+/** Starts the free trial of a newly registered business. */
+export function startTrial(db: Db, shopId: number, now: Date): void {
+  db.prepare('UPDATE shops SET membership_until = ? WHERE id = ? AND membership_until IS NULL').run(
+    addDays(now, TRIAL_DAYS).toISOString(),
+    shopId,
+  );
+}
+
+const hashOf = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+
+/** The act "membership": a single-use link to the payment page of one year's fee. */
+export function membershipLink(ctx: AppContext, { user, req }: ActInput): OpAnswer {
+  const p = ownerOf(user);
+  if (!isCharged(p.kind)) refuse(400, MEMBERSHIP_TEXT.notCharged);
+  const token = crypto.randomBytes(24).toString('base64url');
+  ctx.db
+    .prepare(
+      'INSERT INTO membership_payments (shop_id, token_hash, fee, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(p.shopId, hashOf(token), MEMBERSHIP_FEE, user.userId, ctx.now().toISOString());
+  return { ok: true, url: `${ctx.baseUrl(req)}/pay/membership/${token}` };
+}
+
+interface PaymentRow {
+  id: number;
+  shop_id: number;
+  fee: number;
+  created_at: string;
+  paid_at: string | null;
+  shop_name: string;
+  membership_until: string | null;
+}
+
+const escapeHtml = (s: string): string =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+const faDate = (iso: string): string =>
+  new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+    dateStyle: 'long',
+    timeZone: 'Asia/Tehran',
+  }).format(new Date(iso));
+
+const toman = (n: number): string => `${n.toLocaleString('fa-IR')} تومان`;
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    ).send(`<!doctype html>
+<html dir="rtl" lang="fa"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+body { font-family: Vazirmatn, Tahoma, sans-serif; background: #f6f4f1; color: #222; margin: 0; padding: 24px; line-height: 2; }
+main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px #0001; }
+h1 { font-size: 20px; margin: 0 0 12px; }
+.fee { font-size: 26px; font-weight: 900; color: #f95a00; }
+.note { color: #777; font-size: 13px; }
+button { width: 100%; font: inherit; font-size: 18px; font-weight: 700; color: #fff; background: #f95a00; border: 0; border-radius: 12px; padding: 12px; cursor: pointer; }
+.ok { color: #14804a; font-weight: 700; }
+</style></head>
+<body><main><h1>${title}</h1>${body}</main></body></html>`);
+}
+
+const PAGE_TITLE = 'حق عضویت سالانه زلتار';
+const INVALID =
+  '<p>این پیوند پرداخت معتبر نیست یا زمان آن گذشته است. از برنامه دوباره «پرداخت» را بزنید.</p>';
+const CLOSE = '<p>این صفحه را میتوانید ببندید و به برنامه برگردید.</p>';
+
+/** GET and POST of "/pay/membership/{token}": a development gateway that marks the fee paid. */
+export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
+  const find = ctx.db.prepare<[string], PaymentRow>(
+    `SELECT m.id, m.shop_id, m.fee, m.created_at, m.paid_at, s.name AS shop_name, s.membership_until
+       FROM membership_payments m JOIN shops s ON s.id = m.shop_id WHERE m.token_hash = ?`,
+  );
+  const lookup = (token: string): PaymentRow | undefined => {
+    if (!/^[A-Za-z0-9_-]{32}$/.test(token)) return undefined;
+    const row = find.get(hashOf(token));
+    if (!row) return undefined;
+    const stale = ctx.now().getTime() - Date.parse(row.created_at) > LINK_HOURS * 3600 * 1000;
+    return stale && !row.paid_at ? undefined : row;
+  };
+  const paid = (row: { membership_until: string | null }) =>
+    `<p class="ok">پرداخت انجام شد.</p>` +
+    (row.membership_until
+      ? `<p>عضویت سالانه تا ${faDate(row.membership_until)} فعال است.</p>`
+      : '') +
+    CLOSE;
+  const gatewayOpen = ctx.config.mode === 'dev';
+
+  app.register(async (scope) => {
+    // The page's own form posts as urlencoded; it carries nothing the server reads.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_req, _body, done) => done(null, {}),
+    );
+
+    scope.get('/pay/membership/:token', async (req, reply) => {
+      const row = lookup((req.params as { token: string }).token);
+      if (!row) return page(reply, 404, PAGE_TITLE, INVALID);
+      if (row.paid_at) return page(reply, 200, PAGE_TITLE, paid(row));
+      const action = gatewayOpen
+        ? `<form method="post"><button type="submit">پرداخت</button></form>
+<p class="note">درگاه آزمایشی: با زدن «پرداخت» پرداخت انجام شده به حساب میآید و پولی جابهجا نمیشود.</p>`
+        : '<p>درگاه پرداخت در دسترس نیست؛ با پشتیبانی زلتار تماس بگیرید.</p>';
+      return page(
+        reply,
+        200,
+        PAGE_TITLE,
+        `<p>${escapeHtml(row.shop_name)}</p><p>یک سال عضویت</p><p class="fee">${toman(row.fee)}</p>${action}`,
+      );
+    });
+
+    scope.post('/pay/membership/:token', async (req, reply) => {
+      const row = lookup((req.params as { token: string }).token);
+      if (!row) return page(reply, 404, PAGE_TITLE, INVALID);
+      if (!gatewayOpen) return page(reply, 403, PAGE_TITLE, '<p>درگاه پرداخت در دسترس نیست.</p>');
+      if (row.paid_at) return page(reply, 200, PAGE_TITLE, paid(row));
+      const now = ctx.now();
+      const until = ctx.db.transaction(() => {
+        const current = row.membership_until ? new Date(row.membership_until) : now;
+        const next = addDays(current > now ? current : now, 365).toISOString();
+        const marked = ctx.db
+          .prepare('UPDATE membership_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL')
+          .run(now.toISOString(), row.id);
+        if (marked.changes === 0) return undefined;
+        ctx.db
+          .prepare('UPDATE shops SET membership_until = ?, membership_paid_before = 1 WHERE id = ?')
+          .run(next, row.shop_id);
+        return next;
+      })();
+      const fresh =
+        until ??
+        find.get(hashOf((req.params as { token: string }).token))?.membership_until ??
+        null;
+      return page(reply, 200, PAGE_TITLE, paid({ membership_until: fresh }));
+    });
+  });
+}

@@ -1,0 +1,176 @@
+// Earnings from finished jobs, the online-payment balance, the bank account and payouts.
+import type { EarningsData, MoneyFigure } from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { refuse } from '../errors';
+import type { ActInput, FormOpInput, OpAnswer } from '../ops';
+import { digitsOnly } from '../phone';
+import { ACCESS_TEXT, ownerOf } from './access';
+import { single } from './formFields';
+import { tehranDayStart } from './time';
+
+/** The marketplace's commission on what customers pay online, in percent. */
+export const COMMISSION_PERCENT = 10;
+
+const RECENT_JOBS = 20;
+
+export const MONEY_TEXT = {
+  sheba: 'شماره شبا درست نیست؛ IR و ۲۴ رقم حساب را بنویسید.',
+  shebaSaved: 'شماره شبا ذخیره شد.',
+  noSheba: 'اول شماره شبای حساب را ذخیره کنید.',
+  nothing: 'مبلغی برای واریز ندارید.',
+  waiting: 'یک درخواست واریز در انتظار دارید؛ پس از واریز آن دوباره درخواست دهید.',
+  settled: 'درخواست واریز ثبت شد.',
+} as const;
+
+/** The amount a finished job earned. */
+const JOB_AMOUNT = 'COALESCE(r.final_amount, r.agreed, r.quote, 0)';
+
+export function incomeSince(db: Db, shopId: number, since: Date): MoneyFigure {
+  const row = db
+    .prepare<[number, string], { sum: number | null; n: number }>(
+      `SELECT SUM(${JOB_AMOUNT}) AS sum, COUNT(*) AS n FROM requests r
+        WHERE r.shop_id = ? AND r.status = 'DONE' AND r.finished_at >= ?`,
+    )
+    .get(shopId, since.toISOString());
+  return { sum: row?.sum ?? 0, n: row?.n ?? 0 };
+}
+
+/** Today's and the last seven Tehran days' income, as the account record shows it. */
+export function incomeToday(
+  db: Db,
+  shopId: number,
+  now: Date,
+): { today: MoneyFigure; week: MoneyFigure } {
+  return {
+    today: incomeSince(db, shopId, tehranDayStart(now)),
+    week: incomeSince(db, shopId, tehranDayStart(now, 6)),
+  };
+}
+
+export function balanceOf(db: Db, shopId: number): { available: number; pending: number } {
+  const net = db
+    .prepare<[number], { net: number | null }>(
+      'SELECT SUM(CAST(ROUND(amount * (100 - commission_percent) / 100.0) AS INTEGER)) AS net FROM online_payments WHERE shop_id = ?',
+    )
+    .get(shopId)?.net;
+  const out = db
+    .prepare<[number], { taken: number | null; pending: number | null }>(
+      `SELECT SUM(CASE WHEN status IN ('REQUESTED', 'PAID') THEN amount END) AS taken,
+              SUM(CASE WHEN status = 'REQUESTED' THEN amount END) AS pending
+         FROM settlements WHERE shop_id = ?`,
+    )
+    .get(shopId);
+  return { available: Math.max(0, (net ?? 0) - (out?.taken ?? 0)), pending: out?.pending ?? 0 };
+}
+
+export function earningsData(ctx: AppContext, user: SignedIn): EarningsData {
+  const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
+  const db = ctx.db;
+  const now = ctx.now();
+  const recent = db
+    .prepare<
+      [number, number],
+      { id: number; number: number; at: string; amount: number; paid: number }
+    >(
+      `SELECT r.id, r.number, r.finished_at AS at, ${JOB_AMOUNT} AS amount,
+              EXISTS (SELECT 1 FROM online_payments o WHERE o.request_id = r.id) AS paid
+         FROM requests r WHERE r.shop_id = ? AND r.status = 'DONE' AND r.finished_at IS NOT NULL
+        ORDER BY r.finished_at DESC LIMIT ?`,
+    )
+    .all(p.shopId, RECENT_JOBS);
+  const settlements = db
+    .prepare<
+      [number],
+      {
+        id: number;
+        amount: number;
+        at: string;
+        ref: string | null;
+        note: string | null;
+        status: string;
+      }
+    >(
+      `SELECT id, amount, COALESCE(paid_at, requested_at) AS at, ref, note, status FROM settlements
+        WHERE shop_id = ? ORDER BY id DESC`,
+    )
+    .all(p.shopId);
+  const sheba = db
+    .prepare<[number], { sheba: string | null }>(
+      'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
+    )
+    .get(p.shopId)?.sheba;
+  return {
+    earnings: {
+      ...incomeToday(db, p.shopId, now),
+      month: incomeSince(db, p.shopId, tehranDayStart(now, 29)),
+      quarter: incomeSince(db, p.shopId, tehranDayStart(now, 89)),
+      recent: recent.map((r) => ({
+        id: r.id,
+        number: r.number,
+        at: r.at,
+        amount: r.amount,
+        payStatus: r.paid ? 'PAID' : 'CASH',
+      })),
+    },
+    balance: balanceOf(db, p.shopId),
+    commissionPercent: COMMISSION_PERCENT,
+    sheba: sheba ?? null,
+    settlements,
+  };
+}
+
+/** "IR" and 24 digits whose IBAN check digits hold (ISO 13616, mod 97). */
+export function normalizeSheba(input: string): string | undefined {
+  const compact = input.replace(/[\s-]/g, '').toUpperCase();
+  const m = /^(IR)?(.+)$/.exec(compact);
+  const digits = m ? digitsOnly(m[2]) : '';
+  if (!m || digits.length !== 24 || digits.length !== m[2].length) return undefined;
+  const sheba = `IR${digits}`;
+  const rearranged = `${digits.slice(2)}1827${digits.slice(0, 2)}`;
+  let rest = 0;
+  for (const ch of rearranged) rest = (rest * 10 + Number(ch)) % 97;
+  return rest === 1 ? sheba : undefined;
+}
+
+export function saveSheba(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+  const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
+  const sheba =
+    normalizeSheba(single(fields, 'sheba', MONEY_TEXT.sheba) ?? '') ??
+    refuse(400, MONEY_TEXT.sheba);
+  const nowIso = ctx.now().toISOString();
+  ctx.db
+    .prepare(
+      `INSERT INTO shop_profiles (shop_id, slug, sheba, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (shop_id) DO UPDATE SET sheba = excluded.sheba, updated_at = excluded.updated_at`,
+    )
+    .run(p.shopId, `shop-${p.shopId}`, sheba, nowIso);
+  return { ok: true, message: MONEY_TEXT.shebaSaved };
+}
+
+export function settle(ctx: AppContext, { user }: ActInput): OpAnswer {
+  const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
+  const db = ctx.db;
+  db.transaction(() => {
+    const sheba = db
+      .prepare<[number], { sheba: string | null }>(
+        'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
+      )
+      .get(p.shopId)?.sheba;
+    if (!sheba) refuse(400, MONEY_TEXT.noSheba);
+    if (
+      db
+        .prepare(`SELECT 1 FROM settlements WHERE shop_id = ? AND status = 'REQUESTED'`)
+        .get(p.shopId)
+    ) {
+      refuse(409, MONEY_TEXT.waiting);
+    }
+    const { available } = balanceOf(db, p.shopId);
+    if (available <= 0) refuse(400, MONEY_TEXT.nothing);
+    db.prepare(
+      `INSERT INTO settlements (shop_id, amount, sheba, status, requested_at) VALUES (?, ?, ?, 'REQUESTED', ?)`,
+    ).run(p.shopId, available, sheba, ctx.now().toISOString());
+  })();
+  return { ok: true, message: MONEY_TEXT.settled };
+}

@@ -1,0 +1,499 @@
+// The business profile: reading it with the catalogue, and saving or registering it with photos.
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  DAY_KEYS,
+  MAX_SHOP_PHOTOS,
+  SHOP_KINDS,
+  type ProfileData,
+  type ProfileShop,
+  type ShopKind,
+  type Socials,
+  type WorkHours,
+} from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { AppContext } from '../context';
+import type { Db } from '../db';
+import { refuse } from '../errors';
+import type { FormOpInput, OpAnswer } from '../ops';
+import { digitsOnly } from '../phone';
+import { MB, uploadPath, type UploadLimits } from '../uploads';
+import { ACCESS_TEXT, hasInactiveMembership } from './access';
+import { CHOICES, citiesOf, EQUIPMENT, RESCUE_SERVICES, SERVICES, VERTICALS } from './catalogue';
+import {
+  flagPart,
+  intPart,
+  keysPart,
+  phonePart,
+  requiredText,
+  single,
+  textPart,
+} from './formFields';
+import { isCharged, startTrial } from './membership';
+
+export const SHOP_PHOTO_LIMITS: UploadLimits = {
+  maxFiles: MAX_SHOP_PHOTOS,
+  maxFileBytes: 8 * MB,
+  maxTotalBytes: 40 * MB,
+  accept: ['image'],
+  fileFields: ['photos'],
+};
+
+export const PROFILE_TEXT = {
+  terms: 'برای ثبت باید شرایط را بپذیرید.',
+  kind: 'نوع کار را انتخاب کنید.',
+  name: 'نام کسبوکار را (۲ تا ۸۰ حرف) بنویسید.',
+  nameEn: 'نام انگلیسی فقط با حروف و رقم لاتین (حداکثر ۶۰ حرف) نوشته شود.',
+  managerName: 'نام و نام خانوادگی مسئول را (۲ تا ۸۰ حرف) بنویسید.',
+  phone: 'تلفن اصلی درست نیست؛ با کد شهر یا به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.',
+  phone2: 'تلفن دوم درست نیست.',
+  province: 'استان را از فهرست انتخاب کنید.',
+  city: 'شهر را از فهرست استان انتخاب کنید.',
+  address: 'نشانی کامل تعمیرگاه را (حداکثر ۳۰۰ حرف) بنویسید.',
+  addressLong: 'نشانی حداکثر ۳۰۰ حرف باشد.',
+  location: 'محل روی نقشه درست نیست؛ دوباره ثبت کنید.',
+  radius: 'محدوده امداد سیار باید بین ۱ تا ۳۰۰ کیلومتر باشد.',
+  description: 'معرفی کوتاه حداکثر ۲۰۰۰ حرف باشد.',
+  verticals: 'دستکم یک نوع وسیله را از فهرست انتخاب کنید.',
+  services: 'خدمات انتخابشده در فهرست نیست.',
+  equipment: 'تجهیزات انتخابشده در فهرست نیست.',
+  rescue: 'خدمات امداد انتخابشده در فهرست نیست.',
+  hours: 'ساعت کاری درست نیست؛ هر روز را به شکل ۰۹:۰۰ تا ۱۹:۰۰ بنویسید.',
+  social: 'نام صفحه اجتماعی درست نیست.',
+  whatsapp: 'شماره واتساپ درست نیست.',
+  discount: 'تخفیف باید عددی از ۰ تا ۵۰ درصد باشد.',
+  discountNote: 'شرط تخفیف حداکثر ۱۵۰ حرف باشد.',
+  tooManyPhotos: `حداکثر ${MAX_SHOP_PHOTOS} عکس برای هر کسبوکار پذیرفته میشود؛ عکسی را حذف کنید.`,
+  inOtherBusiness: 'این شماره در تیم یک کسبوکار دیگر است و نمیتواند کسبوکار تازه ثبت کند.',
+  registered: 'ثبتنام انجام شد؛ پس از بررسی کوتاه در راهنمای زلتار نمایش داده میشوید.',
+  saved: 'ذخیره شد.',
+  savedReview: 'ذخیره شد؛ تغییر نام، نوع، تلفن، شهر یا نشانی دوباره بررسی میشود.',
+} as const;
+
+const MOBILE_KINDS: readonly ShopKind[] = ['MOBILE', 'BOTH', 'TOW'];
+const WORKSHOP_KINDS: readonly ShopKind[] = ['FIXED', 'BOTH'];
+
+interface ShopRow {
+  id: number;
+  kind: ShopKind;
+  name: string;
+  status_note: string | null;
+  lat: number | null;
+  lng: number | null;
+  address: string | null;
+  slug: string | null;
+  manager_name: string | null;
+  phone: string | null;
+  phone2: string | null;
+  province: string | null;
+  city: string | null;
+  radius: number | null;
+  description: string | null;
+  socials: string | null;
+  zeltar_discount: number | null;
+  discount_note: string | null;
+  verticals: string | null;
+  services: string | null;
+  equipment: string | null;
+  rescue_services: string | null;
+  hours: string | null;
+}
+
+const parseJson = <T>(text: string | null, fallback: T): T => {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+};
+
+/** The page address of a business on the service site: its slug, or one made from its id. */
+export function shopSlug(db: Db, shopId: number): string {
+  const row = db
+    .prepare<[number], { slug: string }>('SELECT slug FROM shop_profiles WHERE shop_id = ?')
+    .get(shopId);
+  return row?.slug ?? `shop-${shopId}`;
+}
+
+export const shopPhotoUrl = (base: string, file: string): string => `${base}/shop-photos/${file}`;
+
+export function shopPhotos(db: Db, shopId: number): { file: string; mime: string }[] {
+  return db
+    .prepare<[number], { file: string; mime: string }>(
+      'SELECT file, mime FROM shop_photos WHERE shop_id = ? ORDER BY id',
+    )
+    .all(shopId);
+}
+
+export function loadProfileShop(db: Db, shopId: number, base: string): ProfileShop | undefined {
+  const row = db
+    .prepare<[number], ShopRow>(
+      `SELECT s.id, s.kind, s.name, s.status_note, s.lat, s.lng, s.address, p.slug, p.manager_name, p.phone,
+              p.phone2, p.province, p.city, p.radius, p.description, p.socials, p.zeltar_discount,
+              p.discount_note, p.verticals, p.services, p.equipment, p.rescue_services, p.hours
+         FROM shops s LEFT JOIN shop_profiles p ON p.shop_id = s.id WHERE s.id = ?`,
+    )
+    .get(shopId);
+  if (!row) return undefined;
+  return {
+    kind: row.kind,
+    name: row.name,
+    slug: row.slug ?? `shop-${row.id}`,
+    managerName: row.manager_name ?? '',
+    phone: row.phone ?? '',
+    phone2: row.phone2 || null,
+    province: row.province ?? '',
+    city: row.city ?? '',
+    address: row.address,
+    radius: row.radius ?? 10,
+    description: row.description || null,
+    socials: parseJson<Socials>(row.socials, {}),
+    zeltarDiscount: row.zeltar_discount ?? 0,
+    discountNote: row.discount_note || null,
+    lat: row.lat,
+    lng: row.lng,
+    verticals: parseJson<string[]>(row.verticals, []),
+    services: parseJson<string[]>(row.services, []),
+    equipment: parseJson<string[]>(row.equipment, []),
+    rescueServices: parseJson<string[]>(row.rescue_services, []),
+    hours: parseJson<WorkHours>(row.hours, {}),
+    photos: shopPhotos(db, shopId).map((p) => ({ path: p.file, url: shopPhotoUrl(base, p.file) })),
+    statusNote: row.status_note,
+  };
+}
+
+export function profileData(ctx: AppContext, user: SignedIn, req: FastifyRequest): ProfileData {
+  const p = user.partner;
+  const shop = p ? loadProfileShop(ctx.db, p.shopId, ctx.baseUrl(req)) : undefined;
+  const canEdit = p ? p.role === 'OWNER' : !hasInactiveMembership(ctx.db, user.userId);
+  return { shop: shop ?? null, defaultPhone: user.phone, canEdit, choices: CHOICES };
+}
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function parseHours(text: string | undefined): WorkHours {
+  if (text === undefined || text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return refuse(400, PROFILE_TEXT.hours);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    refuse(400, PROFILE_TEXT.hours);
+  const hours: WorkHours = {};
+  for (const [day, span] of Object.entries(value as Record<string, unknown>)) {
+    if (!(DAY_KEYS as readonly string[]).includes(day)) refuse(400, PROFILE_TEXT.hours);
+    if (span === null) {
+      hours[day as keyof WorkHours] = null;
+      continue;
+    }
+    if (
+      !Array.isArray(span) ||
+      span.length !== 2 ||
+      typeof span[0] !== 'string' ||
+      typeof span[1] !== 'string' ||
+      !TIME.test(span[0]) ||
+      !TIME.test(span[1]) ||
+      span[0] >= span[1]
+    ) {
+      refuse(400, PROFILE_TEXT.hours);
+    }
+    hours[day as keyof WorkHours] = [span[0], span[1]];
+  }
+  return hours;
+}
+
+function coordinate(parts: FormOpInput['fields'], name: string, limit: number): number | undefined {
+  const raw = (single(parts, name, PROFILE_TEXT.location) ?? '').trim();
+  if (raw === '') return undefined;
+  const n = Number(raw);
+  if (!/^-?\d+(\.\d+)?$/.test(raw) || Math.abs(n) > limit) refuse(400, PROFILE_TEXT.location);
+  return n;
+}
+
+function handle(parts: FormOpInput['fields'], name: string): string | null {
+  const v = textPart(parts, name, 60, PROFILE_TEXT.social);
+  if (v === '') return null;
+  return /^@?[A-Za-z0-9_.]{2,59}$/.test(v) ? v : refuse(400, PROFILE_TEXT.social);
+}
+
+export interface ProfileInput {
+  kind: ShopKind;
+  name: string;
+  nameEn: string;
+  managerName: string;
+  phone: string;
+  phone2: string;
+  province: string;
+  city: string;
+  address: string;
+  lat?: number;
+  lng?: number;
+  radius: number;
+  description: string;
+  verticals: string[];
+  services: string[];
+  equipment: string[];
+  rescueServices: string[];
+  hours: WorkHours;
+  socials: Socials;
+  zeltarDiscount: number;
+  discountNote: string;
+  removePhoto: string[];
+}
+
+/** Reads and checks the text parts of the profile form. */
+export function readProfile(parts: FormOpInput['fields']): ProfileInput {
+  if (!flagPart(parts, 'terms', PROFILE_TEXT.terms)) refuse(400, PROFILE_TEXT.terms);
+  const kind = single(parts, 'kind', PROFILE_TEXT.kind);
+  if (!(SHOP_KINDS as readonly (string | undefined)[]).includes(kind))
+    refuse(400, PROFILE_TEXT.kind);
+  const shopKind = kind as ShopKind;
+  const nameEn = textPart(parts, 'nameEn', 60, PROFILE_TEXT.nameEn);
+  if (!/^[A-Za-z0-9 ]*$/.test(nameEn)) refuse(400, PROFILE_TEXT.nameEn);
+  const province = textPart(parts, 'province', 60, PROFILE_TEXT.province);
+  const cities = citiesOf(province) ?? refuse(400, PROFILE_TEXT.province);
+  const city = textPart(parts, 'city', 60, PROFILE_TEXT.city);
+  if (!cities.includes(city)) refuse(400, PROFILE_TEXT.city);
+  const workshop = WORKSHOP_KINDS.includes(shopKind);
+  const address = workshop
+    ? requiredText(parts, 'address', 5, 300, PROFILE_TEXT.address)
+    : textPart(parts, 'address', 300, PROFILE_TEXT.addressLong);
+  const lat = coordinate(parts, 'lat', 90);
+  const lng = coordinate(parts, 'lng', 180);
+  if ((lat === undefined) !== (lng === undefined)) refuse(400, PROFILE_TEXT.location);
+  const verticals = keysPart(parts, 'verticals', Object.keys(VERTICALS), PROFILE_TEXT.verticals);
+  if (verticals.length === 0) refuse(400, PROFILE_TEXT.verticals);
+  const rescue = keysPart(
+    parts,
+    'rescueServices',
+    RESCUE_SERVICES.map((s) => s.key),
+    PROFILE_TEXT.rescue,
+  );
+  const whatsapp = digitsOnly(textPart(parts, 's_whatsapp', 20, PROFILE_TEXT.whatsapp));
+  if (whatsapp !== '' && !/^0?9\d{9}$|^98\d{10}$/.test(whatsapp))
+    refuse(400, PROFILE_TEXT.whatsapp);
+  const zeltarDiscount = intPart(
+    parts,
+    'zeltarDiscount',
+    { min: 0, max: 50, fallback: 0 },
+    PROFILE_TEXT.discount,
+  );
+  const removeRaw = parts.removePhoto;
+  return {
+    kind: shopKind,
+    name: requiredText(parts, 'name', 2, 80, PROFILE_TEXT.name),
+    nameEn,
+    managerName: requiredText(parts, 'managerName', 2, 80, PROFILE_TEXT.managerName),
+    phone: phonePart(parts, 'phone', true, PROFILE_TEXT.phone),
+    phone2: phonePart(parts, 'phone2', false, PROFILE_TEXT.phone2),
+    province,
+    city,
+    address,
+    lat,
+    lng,
+    radius: intPart(parts, 'radius', { min: 1, max: 300, fallback: 10 }, PROFILE_TEXT.radius),
+    description: textPart(parts, 'description', 2000, PROFILE_TEXT.description),
+    verticals,
+    services: keysPart(
+      parts,
+      'services',
+      SERVICES.map((s) => s.key),
+      PROFILE_TEXT.services,
+    ),
+    equipment: keysPart(
+      parts,
+      'equipment',
+      EQUIPMENT.map((s) => s.key),
+      PROFILE_TEXT.equipment,
+    ),
+    rescueServices: MOBILE_KINDS.includes(shopKind) ? rescue : [],
+    hours: parseHours(single(parts, 'hours', PROFILE_TEXT.hours)),
+    socials: {
+      instagram: handle(parts, 's_instagram'),
+      telegram: handle(parts, 's_telegram'),
+      whatsapp: whatsapp || null,
+    },
+    zeltarDiscount,
+    discountNote:
+      zeltarDiscount > 0 ? textPart(parts, 'discountNote', 150, PROFILE_TEXT.discountNote) : '',
+    removePhoto: removeRaw === undefined ? [] : Array.isArray(removeRaw) ? removeRaw : [removeRaw],
+  };
+}
+
+/** A page address free among the other businesses: the English name, else "shop", with the id when taken. */
+function freeSlug(db: Db, shopId: number, nameEn: string): string {
+  const base =
+    nameEn
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .replace(/-\d+$/, '') || 'shop';
+  const taken = db.prepare<[string, number]>(
+    'SELECT 1 FROM shop_profiles WHERE slug = ? AND shop_id <> ?',
+  );
+  return base !== 'shop' && taken.get(base, shopId) === undefined ? base : `${base}-${shopId}`;
+}
+
+function writeProfile(db: Db, shopId: number, input: ProfileInput, nowIso: string): void {
+  db.prepare(
+    `INSERT INTO shop_profiles (shop_id, slug, manager_name, phone, phone2, province, city, radius, description,
+        socials, zeltar_discount, discount_note, verticals, services, equipment, rescue_services, hours,
+        terms_at, updated_at)
+     VALUES (@shopId, @slug, @managerName, @phone, @phone2, @province, @city, @radius, @description, @socials,
+        @zeltarDiscount, @discountNote, @verticals, @services, @equipment, @rescueServices, @hours, @now, @now)
+     ON CONFLICT (shop_id) DO UPDATE SET slug = excluded.slug, manager_name = excluded.manager_name,
+        phone = excluded.phone, phone2 = excluded.phone2, province = excluded.province, city = excluded.city,
+        radius = excluded.radius, description = excluded.description, socials = excluded.socials,
+        zeltar_discount = excluded.zeltar_discount, discount_note = excluded.discount_note,
+        verticals = excluded.verticals, services = excluded.services, equipment = excluded.equipment,
+        rescue_services = excluded.rescue_services, hours = excluded.hours, terms_at = excluded.terms_at,
+        updated_at = excluded.updated_at`,
+  ).run({
+    shopId,
+    slug: freeSlug(db, shopId, input.nameEn),
+    managerName: input.managerName,
+    phone: input.phone,
+    phone2: input.phone2,
+    province: input.province,
+    city: input.city,
+    radius: input.radius,
+    description: input.description,
+    socials: JSON.stringify(input.socials),
+    zeltarDiscount: input.zeltarDiscount,
+    discountNote: input.discountNote,
+    verticals: JSON.stringify(input.verticals),
+    services: JSON.stringify(input.services),
+    equipment: JSON.stringify(input.equipment),
+    rescueServices: JSON.stringify(input.rescueServices),
+    hours: JSON.stringify(input.hours),
+    now: nowIso,
+  });
+}
+
+interface KeyData {
+  kind: string;
+  name: string;
+  phone: string | null;
+  city: string | null;
+  address: string | null;
+}
+
+const keyChanged = (was: KeyData, input: ProfileInput): boolean =>
+  was.kind !== input.kind ||
+  was.name !== input.name ||
+  (was.phone ?? '') !== input.phone ||
+  (was.city ?? '') !== input.city ||
+  (was.address ?? '') !== input.address;
+
+/** The form "shop": registers a business for an account without one, or saves the owner's. */
+export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput): OpAnswer {
+  const p = user.partner;
+  if (p && p.role !== 'OWNER') refuse(403, ACCESS_TEXT.ownerOnly);
+  if (!p && hasInactiveMembership(ctx.db, user.userId)) refuse(403, PROFILE_TEXT.inOtherBusiness);
+  const input = readProfile(fields);
+  const db = ctx.db;
+  const nowIso = ctx.now().toISOString();
+  const photos = files.filter((f) => f.field === 'photos');
+  const removed: string[] = [];
+
+  const message = db.transaction((): string => {
+    if (!p) {
+      if (db.prepare('SELECT 1 FROM members WHERE user_id = ?').get(user.userId)) {
+        refuse(409, PROFILE_TEXT.inOtherBusiness);
+      }
+      if (photos.length > MAX_SHOP_PHOTOS) refuse(400, PROFILE_TEXT.tooManyPhotos);
+      const shopId = Number(
+        db
+          .prepare(
+            `INSERT INTO shops (kind, status, name, lat, lng, address, created_at)
+             VALUES (?, 'PENDING', ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            input.kind,
+            input.name,
+            input.lat ?? null,
+            input.lng ?? null,
+            input.address || null,
+            nowIso,
+          ).lastInsertRowid,
+      );
+      db.prepare(
+        `INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
+      ).run(shopId, user.userId, nowIso);
+      db.prepare(`UPDATE users SET name = ? WHERE id = ? AND name = ''`).run(
+        input.managerName,
+        user.userId,
+      );
+      writeProfile(db, shopId, input, nowIso);
+      addPhotos(db, shopId, photos, nowIso);
+      if (isCharged(input.kind)) startTrial(db, shopId, ctx.now());
+      return PROFILE_TEXT.registered;
+    }
+    const shopId = p.shopId;
+    const was = db
+      .prepare<[number], KeyData>(
+        `SELECT s.kind, s.name, s.address, p.phone, p.city FROM shops s
+           LEFT JOIN shop_profiles p ON p.shop_id = s.id WHERE s.id = ?`,
+      )
+      .get(shopId) as KeyData;
+    const own = new Set(shopPhotos(db, shopId).map((ph) => ph.file));
+    for (const file of input.removePhoto) {
+      if (!own.has(file)) continue;
+      db.prepare('DELETE FROM shop_photos WHERE shop_id = ? AND file = ?').run(shopId, file);
+      own.delete(file);
+      removed.push(file);
+    }
+    if (own.size + photos.length > MAX_SHOP_PHOTOS) refuse(400, PROFILE_TEXT.tooManyPhotos);
+    db.prepare(
+      `UPDATE shops SET kind = ?, name = ?, address = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng)
+        WHERE id = ?`,
+    ).run(
+      input.kind,
+      input.name,
+      input.address || null,
+      input.lat ?? null,
+      input.lng ?? null,
+      shopId,
+    );
+    writeProfile(db, shopId, input, nowIso);
+    addPhotos(db, shopId, photos, nowIso);
+    if (isCharged(input.kind)) startTrial(db, shopId, ctx.now());
+    return keyChanged(was, input) ? PROFILE_TEXT.savedReview : PROFILE_TEXT.saved;
+  })();
+
+  for (const file of removed) fs.rmSync(uploadPath(ctx.uploadsDir, file), { force: true });
+  return { ok: true, message };
+}
+
+function addPhotos(db: Db, shopId: number, photos: FormOpInput['files'], nowIso: string): void {
+  const insert = db.prepare(
+    'INSERT INTO shop_photos (shop_id, file, mime, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const f of photos) insert.run(shopId, f.file, f.mime, nowIso);
+}
+
+const PHOTO_FILE = /^\d{4}-\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
+
+/** Shop photos are public: the app and the service site load them without a token. */
+export function shopPhotoRoute(app: FastifyInstance, ctx: AppContext): void {
+  const find = ctx.db.prepare<[string], { mime: string }>(
+    'SELECT mime FROM shop_photos WHERE file = ?',
+  );
+  app.get('/shop-photos/:month/:name', async (req, reply) => {
+    const { month, name } = req.params as { month: string; name: string };
+    const file = `${month}/${name}`;
+    const row = PHOTO_FILE.test(file) ? find.get(file) : undefined;
+    if (!row) return refuse(404, 'عکس پیدا نشد.');
+    const full = uploadPath(ctx.uploadsDir, file);
+    if (!fs.existsSync(full)) return refuse(404, 'عکس پیدا نشد.');
+    return reply
+      .type(row.mime)
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(full));
+  });
+}

@@ -1,0 +1,28 @@
+// Customers' reviews of a business.
+import type { ReviewsData } from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { Db } from '../db';
+import { partnerOf } from './access';
+
+const MAX_REVIEWS = 200;
+
+export function reviewsData(db: Db, user: SignedIn): ReviewsData {
+  const p = partnerOf(user);
+  const summary = db
+    .prepare<[number], { avg: number | null; count: number }>(
+      'SELECT AVG(rating) AS avg, COUNT(*) AS count FROM reviews WHERE shop_id = ?',
+    )
+    .get(p.shopId);
+  const reviews = db
+    .prepare<[number, number], { id: number; rating: number; createdAt: string; body: string }>(
+      `SELECT id, rating, created_at AS createdAt, body FROM reviews WHERE shop_id = ?
+        ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(p.shopId, MAX_REVIEWS);
+  const avg = summary?.avg;
+  return {
+    avg: avg === null || avg === undefined ? null : Math.round(avg * 100) / 100,
+    count: summary?.count ?? 0,
+    reviews,
+  };
+}

@@ -1,0 +1,106 @@
+// Two businesses with a full team each, signed in, on a fresh server.
+import type { TestContext } from 'node:test';
+import { build, Clock, signIn, type App } from '../helpers';
+import type { ShopKind } from '../../../contract';
+
+export interface World {
+  app: App;
+  clock: Clock;
+  shopA: number;
+  shopB: number;
+  tokens: {
+    ownerA: string;
+    dispatcherA: string;
+    driverA: string;
+    ownerB: string;
+    newcomer: string;
+  };
+}
+
+export const PHONES = {
+  ownerA: '09121000001',
+  dispatcherA: '09121000002',
+  driverA: '09121000003',
+  ownerB: '09121000004',
+  newcomer: '09121000005',
+} as const;
+
+export function addShop(app: App, kind: ShopKind, name: string, nowIso: string): number {
+  return Number(
+    app.ctx.db
+      .prepare(
+        `INSERT INTO shops (kind, status, name, created_at, membership_until) VALUES (?, 'APPROVED', ?, ?, NULL)`,
+      )
+      .run(kind, name, nowIso).lastInsertRowid,
+  );
+}
+
+export function addPerson(
+  app: App,
+  phone: string,
+  shopId: number,
+  role: string,
+  nowIso: string,
+): number {
+  const db = app.ctx.db;
+  const userId = Number(
+    db
+      .prepare(`INSERT INTO users (phone, name, created_at) VALUES (?, 'آزمون', ?)`)
+      .run(phone, nowIso).lastInsertRowid,
+  );
+  db.prepare(
+    'INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, ?, 1, ?)',
+  ).run(shopId, userId, role, nowIso);
+  return userId;
+}
+
+export async function world(
+  t: TestContext,
+  kindA: ShopKind = 'TOW',
+  kindB: ShopKind = 'BOTH',
+): Promise<World> {
+  const clock = new Clock();
+  const app = await build(t, {}, { now: clock.now });
+  const nowIso = clock.now().toISOString();
+  const shopA = addShop(app, kindA, 'کسبوکار الف', nowIso);
+  const shopB = addShop(app, kindB, 'کسبوکار ب', nowIso);
+  addPerson(app, PHONES.ownerA, shopA, 'OWNER', nowIso);
+  addPerson(app, PHONES.dispatcherA, shopA, 'DISPATCHER', nowIso);
+  addPerson(app, PHONES.driverA, shopA, 'DRIVER', nowIso);
+  addPerson(app, PHONES.ownerB, shopB, 'OWNER', nowIso);
+  const tokens = {
+    ownerA: await signIn(app, PHONES.ownerA),
+    dispatcherA: await signIn(app, PHONES.dispatcherA),
+    driverA: await signIn(app, PHONES.driverA),
+    ownerB: await signIn(app, PHONES.ownerB),
+    newcomer: await signIn(app, PHONES.newcomer),
+  };
+  return { app, clock, shopA, shopB, tokens };
+}
+
+/** A valid profile form for a workshop in Tehran. */
+export const PROFILE_FORM: Record<string, string | string[]> = {
+  kind: 'BOTH',
+  name: 'تعمیرگاه آزمون',
+  nameEn: 'Test Garage',
+  managerName: 'رضا آزمون',
+  phone: '02188776655',
+  phone2: '',
+  province: 'تهران',
+  city: 'تهران',
+  address: 'تهران، خیابان آزادی، پلاک ۱',
+  lat: '35.7',
+  lng: '51.4',
+  radius: '15',
+  description: 'تعمیر موتور و برق',
+  verticals: ['MOTORCYCLE', 'CAR'],
+  services: ['engine', 'electric'],
+  equipment: ['lift'],
+  rescueServices: ['jump'],
+  hours: JSON.stringify({ sat: ['09:00', '19:00'], fri: null }),
+  holidays: '',
+  s_instagram: '@test.garage',
+  zeltarDiscount: '10',
+  discountNote: 'فقط روزهای زوج',
+  terms: 'on',
+};
