@@ -1,0 +1,52 @@
+import * as Notifications from 'expo-notifications';
+
+import type { ServiceRequest } from '../contract';
+import {
+  ACCENT,
+  ALARM_CHANNEL,
+  ALARM_SOUND,
+  ALARM_VIBRATION,
+  alarmText,
+  GENERAL_CHANNEL,
+} from './alarm';
+
+// Channels come first: Android 13+ shows the permission prompt only once a channel exists.
+export async function setupNotifications(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(ALARM_CHANNEL, {
+    name: 'درخواستهای جدید (زنگ)',
+    importance: Notifications.AndroidImportance.MAX,
+    sound: ALARM_SOUND,
+    enableVibrate: true,
+    vibrationPattern: ALARM_VIBRATION,
+    bypassDnd: true,
+    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+    enableLights: true,
+    lightColor: ACCENT,
+  });
+  await Notifications.setNotificationChannelAsync(GENERAL_CHANNEL, {
+    name: 'پیامها و وضعیت کارها',
+    importance: Notifications.AndroidImportance.HIGH,
+  });
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+  const permission = await Notifications.getPermissionsAsync();
+  if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
+}
+
+export async function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'>) {
+  const text = alarmText(request);
+  await Notifications.scheduleNotificationAsync({
+    content: {
+      ...text,
+      sound: ALARM_SOUND,
+      priority: Notifications.AndroidNotificationPriority.MAX,
+    },
+    trigger: { channelId: ALARM_CHANNEL },
+  });
+}

@@ -1,0 +1,175 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AppState } from 'react-native';
+
+import type { Me } from '../contract';
+import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api';
+import {
+  checkInbox,
+  type LiveResult,
+  setAppActive,
+  startLive,
+  startPeriodicCheck,
+  stopLive,
+} from './live';
+
+const REFRESH_MS = 30000;
+const INBOX_POLL_MS = 8000;
+
+export type Session = {
+  ready: boolean;
+  signedIn: boolean;
+  me: Me | null;
+  error: string | null;
+  live: LiveResult | null;
+  refresh: () => Promise<Me | null>;
+  signIn: (token: string) => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+// Should the phone report its position? A job in progress keeps reporting on, even offline.
+export function wantsLive(me: Me | null | undefined): boolean {
+  const partner = me?.partner;
+  if (!partner) return false;
+  const { shop } = partner;
+  if (shop.status !== 'APPROVED' && shop.status !== 'EXPIRED') return false;
+  if (shop.kind === 'FIXED') return false;
+  return (partner.canGoOnline && shop.online) || partner.counts.active > 0;
+}
+
+function inForeground(): boolean {
+  return AppState.currentState === 'active';
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession outside SessionProvider');
+  return session;
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [signedIn, setSignedIn] = useState(false);
+  const [me, setMe] = useState<Me | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [live, setLive] = useState<LiveResult | null>(null);
+  const liveStarted = useRef(false);
+
+  const matchLive = useCallback(async (account: Me) => {
+    const wanted = wantsLive(account);
+    if (wanted && !liveStarted.current) {
+      const result = await startLive();
+      if (result.ok || result.reason === 'background-denied') liveStarted.current = true;
+      setLive(result);
+    } else if (!wanted && liveStarted.current) {
+      await stopLive();
+      liveStarted.current = false;
+      setLive(null);
+    }
+  }, []);
+
+  const refresh = useCallback(async (): Promise<Me | null> => {
+    const token = getToken();
+    let account: Me;
+    try {
+      account = await api<Me>('/me');
+    } catch (e) {
+      if (getToken() === token) setError((e as Error).message);
+      return null;
+    }
+    // An answer that outlived its sign-in (signed out, or another account since) is dropped.
+    if (getToken() !== token) return null;
+    setMe(account);
+    setError(null);
+    await matchLive(account);
+    return account;
+  }, [matchLive]);
+
+  const signIn = useCallback(
+    async (token: string) => {
+      await saveToken(token);
+      setSignedIn(true);
+      await refresh();
+    },
+    [refresh],
+  );
+
+  const signOut = useCallback(async () => {
+    try {
+      await api('/auth/logout', { body: {} });
+    } catch {
+      // The local sign-out goes on: the server may be unreachable or have dropped the token already.
+    }
+    await stopLive();
+    liveStarted.current = false;
+    try {
+      await saveToken(null);
+    } finally {
+      setMe(null);
+      setSignedIn(false);
+      setLive(null);
+    }
+  }, []);
+
+  useEffect(() => {
+    setSignedOutHandler(() => {
+      setMe(null);
+      setSignedIn(false);
+      setLive(null);
+      void stopLive();
+      liveStarted.current = false;
+    });
+    void (async () => {
+      // An unreadable key store leaves the app signed out: the login screen still works.
+      const token = await loadToken().catch(() => null);
+      if (token !== null) {
+        setSignedIn(true);
+        await refresh();
+        void startPeriodicCheck();
+      }
+      setReady(true);
+    })();
+    return () => setSignedOutHandler(null);
+  }, [refresh]);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      const active = state === 'active';
+      setAppActive(active);
+      if (active) void refresh();
+    });
+    const timer = setInterval(() => {
+      if (inForeground()) void refresh();
+    }, REFRESH_MS);
+    return () => {
+      subscription.remove();
+      clearInterval(timer);
+    };
+  }, [signedIn, refresh]);
+
+  const hasPartner = signedIn && !!me?.partner;
+  useEffect(() => {
+    if (!hasPartner) return;
+    const timer = setInterval(() => {
+      if (inForeground()) checkInbox().catch(() => undefined);
+    }, INBOX_POLL_MS);
+    return () => clearInterval(timer);
+  }, [hasPartner]);
+
+  const session = useMemo<Session>(
+    () => ({ ready, signedIn, me, error, live, refresh, signIn, signOut }),
+    [ready, signedIn, me, error, live, refresh, signIn, signOut],
+  );
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}

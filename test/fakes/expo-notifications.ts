@@ -1,0 +1,218 @@
+// The phone's notification service: channels, the foreground presentation handler, the permission
+// (whose prompt, as on Android 13+, appears only once a channel exists), posted notifications, and
+// taps on them with the last tap that opened the app.
+const channelTypes = jest.requireActual(
+  'expo-notifications/build/NotificationChannelManager.types',
+);
+const notificationTypes = jest.requireActual('expo-notifications/build/Notifications.types');
+
+export const AndroidImportance = channelTypes.AndroidImportance;
+export const AndroidNotificationVisibility = channelTypes.AndroidNotificationVisibility;
+export const AndroidAudioUsage = channelTypes.AndroidAudioUsage;
+export const AndroidAudioContentType = channelTypes.AndroidAudioContentType;
+export const AndroidNotificationPriority = notificationTypes.AndroidNotificationPriority;
+export const SchedulableTriggerInputTypes = notificationTypes.SchedulableTriggerInputTypes;
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+export const PermissionStatus = {
+  GRANTED: 'granted',
+  UNDETERMINED: 'undetermined',
+  DENIED: 'denied',
+} as const;
+
+type Status = 'granted' | 'denied' | 'undetermined';
+type Content = { title?: string | null; body?: string | null; data?: Record<string, unknown> };
+type Request = { identifier: string; content: Content; trigger: unknown };
+type Notification = { date: number; request: Request };
+type Response = { notification: Notification; actionIdentifier: string };
+type Handler = { handleNotification(n: Notification): Promise<unknown> };
+type Listener<T> = (event: T) => void;
+
+const channels = new Map<string, Record<string, unknown>>();
+let handler: Handler | null = null;
+let permission: { status: Status; canAskAgain: boolean } = {
+  status: 'undetermined',
+  canAskAgain: true,
+};
+let answer: 'granted' | 'denied' = 'granted';
+let prompts = 0;
+let posted: Request[] = [];
+let lastResponse: Response | null = null;
+let lastResponseError: Error | null = null;
+let channelError: Error | null = null;
+let nextId = 1;
+const tapListeners = new Set<Listener<Response>>();
+const receivedListeners = new Set<Listener<Notification>>();
+
+function subscription<T>(set: Set<Listener<T>>, listener: Listener<T>) {
+  set.add(listener);
+  return { remove: () => void set.delete(listener) };
+}
+
+function permissionResponse() {
+  return {
+    status: permission.status,
+    granted: permission.status === 'granted',
+    canAskAgain: permission.canAskAgain,
+    expires: 'never' as const,
+  };
+}
+
+export async function setNotificationChannelAsync(id: string, channel: Record<string, unknown>) {
+  if (channelError) throw channelError;
+  const existing = channels.get(id);
+  // A channel's sound is fixed by the system once the channel exists.
+  const stored = {
+    ...channel,
+    id,
+    sound: existing ? existing.sound : (channel.sound ?? 'default'),
+  };
+  channels.set(id, stored);
+  return stored;
+}
+
+export async function getNotificationChannelAsync(id: string) {
+  return channels.get(id) ?? null;
+}
+
+export async function getNotificationChannelsAsync() {
+  return [...channels.values()];
+}
+
+export async function deleteNotificationChannelAsync(id: string): Promise<void> {
+  channels.delete(id);
+}
+
+export function setNotificationHandler(next: Handler | null): void {
+  handler = next;
+}
+
+export async function getPermissionsAsync() {
+  return permissionResponse();
+}
+
+export async function requestPermissionsAsync() {
+  if (permission.status === 'granted' || !permission.canAskAgain || channels.size === 0) {
+    return permissionResponse();
+  }
+  prompts += 1;
+  permission = { status: answer, canAskAgain: answer === 'granted' };
+  return permissionResponse();
+}
+
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: Content;
+  trigger: unknown;
+}): Promise<string> {
+  const identifier = request.identifier ?? `n${nextId++}`;
+  const entry = { identifier, content: request.content, trigger: request.trigger };
+  posted.push(entry);
+  const notification = { date: Date.now(), request: entry };
+  for (const listener of [...receivedListeners]) listener(notification);
+  return identifier;
+}
+
+export async function getPresentedNotificationsAsync(): Promise<Notification[]> {
+  return posted.map((request) => ({ date: Date.now(), request }));
+}
+
+export async function dismissNotificationAsync(identifier: string): Promise<void> {
+  posted = posted.filter((p) => p.identifier !== identifier);
+}
+
+export async function dismissAllNotificationsAsync(): Promise<void> {
+  posted = [];
+}
+
+export async function cancelAllScheduledNotificationsAsync(): Promise<void> {}
+
+export function addNotificationResponseReceivedListener(listener: Listener<Response>) {
+  return subscription(tapListeners, listener);
+}
+
+export function addNotificationReceivedListener(listener: Listener<Notification>) {
+  return subscription(receivedListeners, listener);
+}
+
+export function getLastNotificationResponse(): Response | null {
+  if (lastResponseError) throw lastResponseError;
+  return lastResponse;
+}
+
+export async function getLastNotificationResponseAsync(): Promise<Response | null> {
+  return getLastNotificationResponse();
+}
+
+export function clearLastNotificationResponse(): void {
+  lastResponse = null;
+}
+
+export async function clearLastNotificationResponseAsync(): Promise<void> {
+  lastResponse = null;
+}
+
+function responseTo(data: Record<string, unknown>): Response {
+  const request = {
+    identifier: `n${nextId++}`,
+    content: { title: '', body: '', data },
+    trigger: null,
+  };
+  return {
+    notification: { date: Date.now(), request },
+    actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+  };
+}
+
+export const __fake = {
+  reset(): void {
+    channels.clear();
+    handler = null;
+    permission = { status: 'undetermined', canAskAgain: true };
+    answer = 'granted';
+    prompts = 0;
+    posted = [];
+    lastResponse = null;
+    lastResponseError = null;
+    channelError = null;
+    tapListeners.clear();
+    receivedListeners.clear();
+  },
+  channel(id: string): Record<string, unknown> | undefined {
+    return channels.get(id);
+  },
+  handler(): Handler | null {
+    return handler;
+  },
+  // How the user answers the permission prompt when it is shown.
+  answer(next: 'granted' | 'denied'): void {
+    answer = next;
+  },
+  setPermission(status: Status, canAskAgain = status !== 'denied'): void {
+    permission = { status, canAskAgain };
+  },
+  prompts(): number {
+    return prompts;
+  },
+  posted(): Request[] {
+    return [...posted];
+  },
+  failChannels(error: Error | null = new Error('Notification channels are unavailable')): void {
+    channelError = error;
+  },
+  // The user taps a notification carrying `data` while the app runs.
+  tap(data: Record<string, unknown>): void {
+    const response = responseTo(data);
+    lastResponse = response;
+    for (const listener of [...tapListeners]) listener(response);
+  },
+  // The app was opened by tapping a notification carrying `data`.
+  launchedBy(data: Record<string, unknown> | null): void {
+    lastResponse = data ? responseTo(data) : null;
+  },
+  failLastResponse(error: Error | null = new Error('Notifications module unavailable')): void {
+    lastResponseError = error;
+  },
+  tapListeners(): number {
+    return tapListeners.size;
+  },
+};
