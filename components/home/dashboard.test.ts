@@ -1,6 +1,6 @@
 import type { ServiceRequest } from '../../contract';
 import { homeNotices, homeStats, urgentEmptyText, urgentList } from './dashboard';
-import { meOf, partnerOf } from './fixtures';
+import { me as meOf, partner as partnerOf } from '../testing/fixtures';
 
 const req = (id: string, offered = false): ServiceRequest => ({
   id,

@@ -1,7 +1,8 @@
 // The online switch's press: position reporting is started before the server hears that the
 // partner is online, and a location problem stops the press before the server is told anything.
-export type LiveFailure = 'services-off' | 'denied' | 'background-denied' | 'error';
-export type LiveResult = { ok: true } | { ok: false; reason: LiveFailure };
+import type { LiveResult } from '../../core/live';
+
+export type { LiveResult };
 
 export type FixKind = 'gps' | 'perm';
 export type ToggleOutcome = { message: string | null; fix: FixKind | null };

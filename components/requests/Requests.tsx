@@ -1,0 +1,73 @@
+import { useState } from 'react';
+
+import type { RequestList, ServiceRequest } from '../../contract';
+import { api } from '../../core/api';
+import { useSession } from '../../core/session';
+import { Empty, ErrorBox, Loading, Screen, Segments, Title, type IconName } from '../../ui';
+import { errorText } from '../errorText';
+import { usePolling } from '../usePolling';
+import { emptyView, requestTabs, type ScopeSegment } from './card';
+import { RequestCard } from './RequestCard';
+
+type Scope = ScopeSegment['value'];
+
+export const REQUESTS_POLL_MS = 15000;
+
+export function Requests() {
+  const { me } = useSession();
+  const role = me?.partner?.role;
+  const { title, segments } = requestTabs(role, me?.partner?.counts);
+  const [chosen, setChosen] = useState<Scope>(segments[0].value);
+  const scope = segments.some((s) => s.value === chosen) ? chosen : segments[0].value;
+  const [items, setItems] = useState<ServiceRequest[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const reload = usePolling(
+    async (current) => {
+      try {
+        const answer = await api<RequestList>(`/requests?scope=${scope}`);
+        if (!current()) return;
+        setItems(answer.items);
+        setError(null);
+      } catch (e) {
+        if (current()) setError(errorText(e));
+      }
+    },
+    REQUESTS_POLL_MS,
+    [scope],
+  );
+
+  const select = (next: Scope) => {
+    if (next === scope) return;
+    setItems(null);
+    setError(null);
+    setChosen(next);
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  const empty = emptyView(scope, role === 'DRIVER');
+  return (
+    <Screen onRefresh={refresh} refreshing={refreshing}>
+      <Title>{title}</Title>
+      <Segments
+        items={segments.map((s) => [s.value, s.label, s.count] as const)}
+        value={scope}
+        onChange={select}
+      />
+      {error && <ErrorBox text={error} onRetry={reload} />}
+      {items === null ? (
+        <Loading />
+      ) : items.length > 0 ? (
+        items.map((r) => <RequestCard key={String(r.id)} r={r} />)
+      ) : (
+        <Empty icon={empty.icon as IconName} title={empty.title} text={empty.text} />
+      )}
+    </Screen>
+  );
+}

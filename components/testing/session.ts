@@ -1,0 +1,74 @@
+// A session for screen tests, with the state and operations screens read from `useSession`.
+// `refresh` reloads "/me" from the fake server, as the real session does; `live` is set by tests.
+// Use with: jest.mock('<path>/core/session', () => require('<path>/components/testing/session').sessionModule());
+import { useSyncExternalStore } from 'react';
+
+import type { Me } from '../../contract';
+import type { LiveResult } from '../../core/live';
+import { server } from './fakeServer';
+
+type State = {
+  ready: boolean;
+  signedIn: boolean;
+  me: Me | null;
+  error: string | null;
+  live: LiveResult | null;
+};
+
+let state: State = { ready: true, signedIn: true, me: null, error: null, live: null };
+const listeners = new Set<() => void>();
+
+function set(partial: Partial<State>) {
+  state = { ...state, ...partial };
+  for (const l of listeners) l();
+}
+
+async function refresh(): Promise<Me | undefined> {
+  try {
+    const me = (await server.module.api('/me')) as Me;
+    set({ me, error: null });
+    return me;
+  } catch (e) {
+    set({ error: e instanceof Error ? e.message : String(e) });
+    return undefined;
+  }
+}
+
+const signedOut = { count: 0 };
+async function signOut() {
+  signedOut.count += 1;
+  set({ me: null, signedIn: false, live: null });
+}
+async function signIn() {
+  set({ signedIn: true });
+  await refresh();
+}
+
+export const session = {
+  set,
+  get state() {
+    return state;
+  },
+  get signOuts() {
+    return signedOut.count;
+  },
+  reset(me: Me | null = null) {
+    signedOut.count = 0;
+    set({ ready: true, signedIn: true, me, error: null, live: null });
+  },
+};
+
+export function sessionModule() {
+  return {
+    useSession() {
+      const s = useSyncExternalStore(
+        (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        () => state,
+      );
+      return { ...s, refresh, signIn, signOut };
+    },
+  };
+}

@@ -1,0 +1,3 @@
+import { Requests } from '../../components/requests/Requests';
+
+export default Requests;
