@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Modal, Pressable, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import {
@@ -39,16 +39,17 @@ function DialogView({ entry }: { entry: DialogEntry }) {
       statusBarTranslucent
       onRequestClose={() => answer(entry, backButton(entry))}
     >
-      <Pressable
-        testID="dialog-backdrop"
-        accessible={false}
-        onPress={onBackdrop}
-        style={{ flex: 1, backgroundColor: '#000a', padding: 24, justifyContent: 'center' }}
-      >
+      <View style={{ flex: 1, backgroundColor: '#000a', padding: 24, justifyContent: 'center' }}>
+        {/* A sibling behind the card, so that taps on the card never reach it. */}
+        <Pressable
+          testID="dialog-backdrop"
+          accessible={false}
+          onPress={onBackdrop}
+          style={StyleSheet.absoluteFill}
+        />
         <View
           testID="dialog-card"
           accessibilityViewIsModal
-          onStartShouldSetResponder={() => true}
           style={{ backgroundColor: c.card, borderRadius: radius.lg, padding: 20, gap: 10 }}
         >
           <T size={18} weight="black">
@@ -67,7 +68,7 @@ function DialogView({ entry }: { entry: DialogEntry }) {
             ))}
           </View>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, TextInput, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from './Icon';
 import { filterOptions, SEARCH_FROM, type Option } from './select';
@@ -74,74 +74,72 @@ export function Picker<V extends string | number>({
       </Pressable>
 
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <SafeAreaProvider>
-          <SafeAreaView style={{ flex: 1, backgroundColor: c.bg }}>
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 }}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="بستن"
-                hitSlop={10}
-                onPress={() => setOpen(false)}
-              >
-                <Icon name="close" size={26} color={c.text} />
-              </Pressable>
-              <T size={17} weight="black" style={{ flex: 1 }}>
-                {label ?? placeholder}
-              </T>
-            </View>
-            {searchable && (
-              <TextInput
-                value={search}
-                onChangeText={setSearch}
-                placeholder="جستجو…"
-                placeholderTextColor={c.muted}
-                autoFocus
-                style={{
-                  marginHorizontal: 14,
-                  minHeight: 48,
-                  paddingHorizontal: 14,
-                  backgroundColor: c.card,
-                  borderWidth: 1,
-                  borderColor: c.line,
-                  borderRadius: radius.md,
-                  fontFamily: font.medium,
-                  fontSize: 15,
-                  color: c.text,
-                  writingDirection: 'rtl',
-                }}
-              />
-            )}
-            <ScrollView keyboardShouldPersistTaps="handled">
-              {filterOptions(options, search).map((option) => {
-                const selected = option.value === value;
-                return (
-                  <Pressable
-                    key={String(option.value)}
-                    accessibilityRole="button"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ selected }}
-                    onPress={() => choose(option.value)}
-                    style={({ pressed }) => ({
-                      flexDirection: 'row',
-                      alignItems: 'center',
-                      justifyContent: 'space-between',
-                      paddingVertical: 14,
-                      paddingHorizontal: 14,
-                      borderBottomWidth: 1,
-                      borderBottomColor: c.line,
-                      opacity: pressed ? 0.6 : 1,
-                    })}
-                  >
-                    <T weight={selected ? 'bold' : 'regular'} color={selected ? c.brand : c.text}>
-                      {option.label}
-                    </T>
-                    {selected && <Icon name="checkmark" size={20} color={c.brand} />}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </SafeAreaView>
-        </SafeAreaProvider>
+        <SafeAreaView style={{ flex: 1, backgroundColor: c.bg }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="بستن"
+              hitSlop={10}
+              onPress={() => setOpen(false)}
+            >
+              <Icon name="close" size={26} color={c.text} />
+            </Pressable>
+            <T size={17} weight="black" style={{ flex: 1 }}>
+              {label ?? placeholder}
+            </T>
+          </View>
+          {searchable && (
+            <TextInput
+              value={search}
+              onChangeText={setSearch}
+              placeholder="جستجو…"
+              placeholderTextColor={c.muted}
+              autoFocus
+              style={{
+                marginHorizontal: 14,
+                minHeight: 48,
+                paddingHorizontal: 14,
+                backgroundColor: c.card,
+                borderWidth: 1,
+                borderColor: c.line,
+                borderRadius: radius.md,
+                fontFamily: font.medium,
+                fontSize: 15,
+                color: c.text,
+                writingDirection: 'rtl',
+              }}
+            />
+          )}
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {filterOptions(options, search).map((option) => {
+              const selected = option.value === value;
+              return (
+                <Pressable
+                  key={String(option.value)}
+                  accessibilityRole="button"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected }}
+                  onPress={() => choose(option.value)}
+                  style={({ pressed }) => ({
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                    justifyContent: 'space-between',
+                    paddingVertical: 14,
+                    paddingHorizontal: 14,
+                    borderBottomWidth: 1,
+                    borderBottomColor: c.line,
+                    opacity: pressed ? 0.6 : 1,
+                  })}
+                >
+                  <T weight={selected ? 'bold' : 'regular'} color={selected ? c.brand : c.text}>
+                    {option.label}
+                  </T>
+                  {selected && <Icon name="checkmark" size={20} color={c.brand} />}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </SafeAreaView>
       </Modal>
     </View>
   );
