@@ -1,4 +1,4 @@
-import { __fake } from 'expo-web-browser';
+import { __fake } from '../../test/fakes/expo-web-browser';
 import { openUntilClosed } from './browser';
 
 beforeEach(() => __fake.reset());

@@ -1,6 +1,7 @@
 // The more tab's pure rules: which menu items an account sees, and the membership card's texts.
 import type { Me, Membership } from '../../contract';
 import { fa, toman } from '../../ui/format';
+import type { IconName } from '../../ui/Icon';
 
 export type MenuAction =
   | { type: 'push'; path: '/profile' | '/fleet' | '/docs' | '/reviews' }
@@ -11,7 +12,7 @@ export type MenuAction =
 
 export interface MenuItem {
   key: string;
-  icon: string;
+  icon: IconName;
   title: string;
   sub?: string;
   action: MenuAction;

@@ -1,0 +1,181 @@
+// The more tab: account line, membership, the menu, battery advice, sign-out and the version.
+import * as Application from 'expo-application';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Linking from 'expo-linking';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import type { ActAnswer, Membership } from '../../contract';
+import { act } from '../../core/api';
+import { useSession } from '../../core/session';
+import {
+  Button,
+  Card,
+  Divider,
+  ErrorBox,
+  Icon,
+  Notice,
+  Row,
+  Screen,
+  T,
+  Title,
+  alert,
+  useColors,
+} from '../../ui';
+import { errorText } from '../profile/useProfile';
+import { openPage, openUntilClosed } from './browser';
+import {
+  accountLine,
+  membershipButton,
+  membershipState,
+  menuItems,
+  showsMembership,
+  type MenuAction,
+} from './rules';
+
+/** The service site's contact page: a fixed address of the app, apart from the API's base. */
+export const CONTACT_URL = 'https://hamkar.zeltar.ir/contact';
+
+const BATTERY_INTENT = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
+
+function openAppSettings() {
+  // Where the system has no settings page to show (the web), there is nothing else to open.
+  Linking.openSettings().catch(() => {});
+}
+
+function MembershipCard({ m, onPay }: { m: Membership; onPay: () => void }) {
+  const c = useColors();
+  return (
+    <Card>
+      <Row style={{ justifyContent: 'space-between' }}>
+        <View style={{ flex: 1 }}>
+          <T weight="bold">حق عضویت سالانه</T>
+          <T size={13} color={m.expired ? c.bad : c.sub}>
+            {membershipState(m)}
+          </T>
+        </View>
+        <Button title={membershipButton(m)} onPress={onPay} />
+      </Row>
+    </Card>
+  );
+}
+
+export function More() {
+  const c = useColors();
+  const router = useRouter();
+  const { me, refresh, signOut } = useSession();
+  const [error, setError] = useState<string | null>(null);
+
+  async function payMembership() {
+    setError(null);
+    try {
+      const answer = await act<ActAnswer | null>('membership');
+      if (!answer?.url) return;
+      await openUntilClosed(answer.url);
+      await refresh();
+    } catch (e) {
+      setError(errorText(e));
+    }
+  }
+
+  function run(action: MenuAction) {
+    switch (action.type) {
+      case 'push':
+        router.push(action.path);
+        return;
+      case 'browser':
+        openPage(action.url).catch((e) => setError(errorText(e)));
+        return;
+      case 'contact':
+        openPage(CONTACT_URL).catch((e) => setError(errorText(e)));
+        return;
+      case 'dial':
+        Linking.openURL(`tel:${action.number}`).catch((e) => setError(errorText(e)));
+        return;
+      case 'settings':
+        openAppSettings();
+    }
+  }
+
+  function batterySettings() {
+    IntentLauncher.startActivityAsync(BATTERY_INTENT).catch(openAppSettings);
+  }
+
+  function askSignOut() {
+    alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمیکنید.', [
+      { text: 'انصراف' },
+      { text: 'خروج', style: 'destructive', onPress: () => void signOut() },
+    ]);
+  }
+
+  const membership = showsMembership(me);
+  const items = me ? menuItems(me) : [];
+  return (
+    <Screen>
+      <Title sub={me ? accountLine(me) : undefined}>بیشتر</Title>
+      {error && <ErrorBox text={error} />}
+      {membership && <MembershipCard m={membership} onPay={payMembership} />}
+      {items.length > 0 && (
+        <Card style={{ paddingVertical: 4 }}>
+          {items.map((item, i) => (
+            <View key={item.key}>
+              {i > 0 && <Divider />}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.title}
+                onPress={() => run(item.action)}
+                style={({ pressed }) => ({ paddingVertical: 8, opacity: pressed ? 0.7 : 1 })}
+              >
+                <Row gap={12}>
+                  <View
+                    style={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: 12,
+                      backgroundColor: c.brandSoft,
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <Icon name={item.icon} size={20} color={c.brand} />
+                  </View>
+                  <View style={{ flex: 1 }}>
+                    <T weight="bold">{item.title}</T>
+                    {!!item.sub && (
+                      <T size={12} color={c.sub}>
+                        {item.sub}
+                      </T>
+                    )}
+                  </View>
+                  <Icon name="chevron-back" size={18} color={c.muted} />
+                </Row>
+              </Pressable>
+            </View>
+          ))}
+        </Card>
+      )}
+      <Notice
+        icon="battery-charging"
+        text="برای اینکه زنگ درخواست همیشه برسد، در تنظیمات گوشی «بهینهسازی باتری» را برای این برنامه خاموش کنید."
+      />
+      <Button
+        kind="ghost"
+        icon="battery-charging"
+        title="تنظیم بهینهسازی باتری"
+        onPress={batterySettings}
+      />
+      <Card onPress={askSignOut}>
+        <Row>
+          <Icon name="log-out" size={22} color={c.bad} />
+          <T weight="bold" color={c.bad}>
+            خروج از حساب
+          </T>
+        </Row>
+      </Card>
+      <T size={12} color={c.muted} center>
+        {`زلتار همکار، نسخه ${Application.nativeApplicationVersion || '2.0.0'}`}
+      </T>
+    </Screen>
+  );
+}

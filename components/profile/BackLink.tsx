@@ -1,0 +1,24 @@
+import { useRouter } from 'expo-router';
+import { Pressable } from 'react-native';
+
+import { Icon, Row, T, useColors } from '../../ui';
+
+/** The back control at the head of a pushed screen. */
+export function BackLink() {
+  const c = useColors();
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="بازگشت"
+      onPress={() => router.back()}
+      hitSlop={8}
+      style={{ alignSelf: 'flex-start' }}
+    >
+      <Row gap={4}>
+        <Icon name="arrow-forward" size={20} color={c.text} />
+        <T weight="bold">بازگشت</T>
+      </Row>
+    </Pressable>
+  );
+}

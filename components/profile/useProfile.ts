@@ -1,0 +1,151 @@
+// The profile screen's state: the loaded record, the form and the editors' pieces, and `save`.
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import type { ActAnswer, ProfileData, ShopPhoto, WorkHours } from '../../contract';
+import { api, sendForm } from '../../core/api';
+import { useSession } from '../../core/session';
+import { toFormData } from './formParts';
+import {
+  defaultWeek,
+  formFromShop,
+  hoursOf,
+  locationOf,
+  newForm,
+  shopParts,
+  type LatLng,
+  type PendingPhoto,
+  type ProfileForm,
+} from './rules';
+
+export type Message = { ok: boolean; text: string } | null;
+
+export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function useProfile() {
+  const { refresh } = useSession();
+  const router = useRouter();
+  const [data, setData] = useState<ProfileData | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [form, setForm] = useState<ProfileForm>(() => newForm(''));
+  const [location, setLocation] = useState<LatLng | null>(null);
+  const [verticals, setVerticals] = useState<string[]>(['MOTORCYCLE']);
+  const [services, setServices] = useState<string[]>([]);
+  const [equipment, setEquipment] = useState<string[]>([]);
+  const [rescueServices, setRescueServices] = useState<string[]>([]);
+  const [hours, setHours] = useState<WorkHours>(defaultWeek);
+  const [existing, setExisting] = useState<ShopPhoto[]>([]);
+  const [removed, setRemoved] = useState<string[]>([]);
+  const [pending, setPending] = useState<PendingPhoto[]>([]);
+  const [terms, setTerms] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<Message>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    api<ProfileData>('/data/profile').then(
+      (d) => {
+        if (!alive.current) return;
+        setData(d);
+        const shop = d.shop;
+        if (!shop) {
+          setForm((f) => ({ ...f, phone: d.defaultPhone }));
+          return;
+        }
+        setForm(formFromShop(shop));
+        setLocation(locationOf(shop));
+        setVerticals(shop.verticals);
+        setServices(shop.services);
+        setEquipment(shop.equipment);
+        setRescueServices(shop.rescueServices);
+        setHours(hoursOf(shop));
+        setExisting(shop.photos);
+        setTerms(true);
+      },
+      (e) => alive.current && setLoadError(errorText(e)),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  async function save() {
+    setMessage(null);
+    if (!terms) {
+      setMessage({ ok: false, text: 'برای ثبت باید شرایط را بپذیرید.' });
+      return;
+    }
+    const body = toFormData(
+      shopParts({
+        form,
+        location,
+        verticals,
+        services,
+        equipment,
+        rescueServices,
+        hours,
+        removed,
+        pending,
+      }),
+    );
+    const hadShop = !!data?.shop;
+    setSaving(true);
+    try {
+      const answer = await sendForm<ActAnswer | null>('shop', body);
+      if (!alive.current) return;
+      setMessage({ ok: true, text: answer?.message || 'ذخیره شد.' });
+      setPending([]);
+      setRemoved([]);
+      const fresh = await refresh();
+      if (!alive.current) return;
+      if (!hadShop && fresh?.partner) {
+        router.replace('/');
+        return;
+      }
+      const again = await api<ProfileData>('/data/profile');
+      if (!alive.current) return;
+      setData(again);
+      if (again.shop) setExisting(again.shop.photos);
+    } catch (e) {
+      if (alive.current) setMessage({ ok: false, text: errorText(e) });
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  }
+
+  return {
+    data,
+    loadError,
+    form,
+    set,
+    location,
+    setLocation,
+    verticals,
+    setVerticals,
+    services,
+    setServices,
+    equipment,
+    setEquipment,
+    rescueServices,
+    setRescueServices,
+    hours,
+    setHours,
+    existing,
+    removed,
+    setRemoved,
+    pending,
+    setPending,
+    terms,
+    setTerms,
+    saving,
+    message,
+    setMessage,
+    save,
+  };
+}
+
+export type ProfileState = ReturnType<typeof useProfile>;

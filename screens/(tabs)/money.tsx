@@ -1,0 +1,3 @@
+import { Money } from '../../components/money/Money';
+
+export default Money;

@@ -1,0 +1,3 @@
+import { More } from '../../components/more/More';
+
+export default More;

@@ -1,0 +1,3 @@
+import { DocsScreen } from '../components/docs/DocsScreen';
+
+export default DocsScreen;

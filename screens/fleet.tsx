@@ -1,0 +1,3 @@
+import { FleetScreen } from '../components/fleet/FleetScreen';
+
+export default FleetScreen;

@@ -1,0 +1,3 @@
+import { ReviewsScreen } from '../components/reviews/ReviewsScreen';
+
+export default ReviewsScreen;
