@@ -7,14 +7,27 @@ const path = require('path');
 const root = path.join(__dirname, '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, '.built-at');
-const SOURCES = ['app.config.ts', 'package.json', 'package-lock.json', 'index.ts', 'public', 'assets', 'screens', 'components', 'core', 'ui', 'contract'];
+const SOURCES = [
+  'app.config.ts',
+  'package.json',
+  'package-lock.json',
+  'index.ts',
+  'public',
+  'assets',
+  'screens',
+  'components',
+  'core',
+  'ui',
+  'contract',
+];
 
 function newestMtime(p) {
   if (!fs.existsSync(p)) return 0;
   const st = fs.statSync(p);
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;
-  for (const entry of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  for (const entry of fs.readdirSync(p))
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
   return newest;
 }
 

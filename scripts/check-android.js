@@ -50,14 +50,16 @@ function libraryPermissions() {
   const dirs = fs.readdirSync(path.join(root, 'node_modules'));
   for (const dir of dirs) {
     const file = path.join(root, 'node_modules', dir, 'android/src/main/AndroidManifest.xml');
-    if (fs.existsSync(file)) for (const p of permissionsOf(fs.readFileSync(file, 'utf8')).granted) found.add(p);
+    if (fs.existsSync(file))
+      for (const p of permissionsOf(fs.readFileSync(file, 'utf8')).granted) found.add(p);
   }
   return found;
 }
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-android-'));
 try {
-  for (const f of ['app.config.ts', 'package.json']) fs.copyFileSync(path.join(root, f), path.join(tmp, f));
+  for (const f of ['app.config.ts', 'package.json'])
+    fs.copyFileSync(path.join(root, f), path.join(tmp, f));
   fs.cpSync(path.join(root, 'assets'), path.join(tmp, 'assets'), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'), 'dir');
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
@@ -67,7 +69,9 @@ try {
   });
 
   const main = path.join(tmp, 'android/app/src/main');
-  const { granted, removed } = permissionsOf(fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'));
+  const { granted, removed } = permissionsOf(
+    fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8'),
+  );
   const effective = new Set([...granted, ...libraryPermissions()].filter((p) => !removed.has(p)));
   for (const p of REQUIRED) expect(effective.has(p), `requests ${p}`);
   for (const p of BLOCKED) expect(!effective.has(p), `does not request ${p}`);
@@ -82,7 +86,10 @@ try {
   );
   expect(fs.existsSync(path.join(main, 'res/raw/alarm.wav')), 'alarm.wav is a raw resource');
   const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
-  expect(strings.includes(`<string name="app_name">${APP_NAME}</string>`), `app name is ${APP_NAME}`);
+  expect(
+    strings.includes(`<string name="app_name">${APP_NAME}</string>`),
+    `app name is ${APP_NAME}`,
+  );
 
   const bundleDir = path.join(tmp, 'bundle');
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', bundleDir], {

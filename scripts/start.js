@@ -4,7 +4,9 @@ const { spawn, execFileSync } = require('child_process');
 const path = require('path');
 
 const root = path.join(__dirname, '..');
-execFileSync(process.execPath, [path.join(__dirname, 'build-web.js'), '--if-stale'], { stdio: 'inherit' });
+execFileSync(process.execPath, [path.join(__dirname, 'build-web.js'), '--if-stale'], {
+  stdio: 'inherit',
+});
 
 const server = spawn(
   process.execPath,
