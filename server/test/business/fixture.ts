@@ -104,3 +104,73 @@ export const PROFILE_FORM: Record<string, string | string[]> = {
   discountNote: 'فقط روزهای زوج',
   terms: 'on',
 };
+
+/** A truck, a return trip and a document of a business, written straight to the database. */
+export function addFleet(
+  app: App,
+  shopId: number,
+  nowIso: string,
+): { truckId: number; tripId: number } {
+  const db = app.ctx.db;
+  const truckId = Number(
+    db
+      .prepare(
+        `INSERT INTO trucks (shop_id, type, plate, model, winch, capacity, driver_name, active, created_at)
+         VALUES (?, 'FLATBED', '۱۲ ب ۳۴۵ - ۶۷', 'ایسوزو', 1, 2, 'حسین', 1, ?)`,
+      )
+      .run(shopId, nowIso).lastInsertRowid,
+  );
+  const tripId = Number(
+    db
+      .prepare(
+        `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats,
+            price, status, created_at)
+         VALUES (?, ?, 'تهران', 'تهران', 'اصفهان', 'اصفهان', '2026-12-25T04:30:00.000Z', 1, 2000000, 'ACTIVE', ?)`,
+      )
+      .run(shopId, truckId, nowIso).lastInsertRowid,
+  );
+  return { truckId, tripId };
+}
+
+let requestNumber = 1000;
+
+/** A finished job of a business, optionally paid online. */
+export function addDoneJob(
+  app: App,
+  shopId: number,
+  finishedAt: Date,
+  amount: number,
+  paidOnline = false,
+): number {
+  const db = app.ctx.db;
+  requestNumber += 1;
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO requests (number, type, status, shop_id, customer_phone, start_code, delivery_code, created_at,
+            final_amount, finished_at, closed_at)
+         VALUES (?, 'SOS', 'DONE', ?, '09350000000', '1234', '5678', ?, ?, ?, ?)`,
+      )
+      .run(
+        requestNumber,
+        shopId,
+        finishedAt.toISOString(),
+        amount,
+        finishedAt.toISOString(),
+        finishedAt.toISOString(),
+      ).lastInsertRowid,
+  );
+  if (paidOnline) {
+    db.prepare(
+      'INSERT INTO online_payments (request_id, shop_id, amount, commission_percent, paid_at) VALUES (?, ?, ?, 10, ?)',
+    ).run(id, shopId, amount, finishedAt.toISOString());
+  }
+  return id;
+}
+
+/** A sheba with valid check digits for the 22 digits given. */
+export function validSheba(bban = '0170000000123456789012'): string {
+  let rest = 0;
+  for (const ch of `${bban}182700`) rest = (rest * 10 + Number(ch)) % 97;
+  return `IR${String(98 - rest).padStart(2, '0')}${bban}`;
+}
