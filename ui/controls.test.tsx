@@ -1,12 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { __fake as haptics } from '../test/fakes/expo-haptics';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button } from './Button';
 import { Field } from './Field';
 import { Segments } from './Segments';
-import { Empty, ErrorBox, Loading } from './states';
+import { Badge } from './Badge';
+import { Card } from './Card';
+import { Info } from './Info';
+import { Screen } from './Screen';
+import { Empty, ErrorBox, Loading, Notice } from './states';
 import { T } from './T';
 import { light } from './theme';
 
@@ -215,5 +219,80 @@ describe('states and fields', () => {
       paddingTop: 12,
       textAlignVertical: 'top',
     });
+  });
+});
+
+describe('badges, notices, info, card and screen', () => {
+  test.each([
+    ['neutral', light.bg, light.sub],
+    ['brand', light.brandSoft, light.brandDark],
+    ['ok', light.okSoft, light.ok],
+    ['bad', light.badSoft, light.bad],
+    ['warn', light.warnSoft, light.warn],
+    ['info', light.infoSoft, light.info],
+  ] as const)('a %s badge', (tone, bg, fg) => {
+    render(<Badge text="نشان" tone={tone} icon="star" />);
+    const text = screen.getByText('نشان');
+    expect(text).toHaveStyle({ color: fg, fontSize: 12, fontFamily: 'Vazirmatn-Bold' });
+    expect(flat(screen.root).backgroundColor).toBe(bg);
+    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ size: 13, color: fg });
+  });
+
+  test('a Notice defaults to the info tone and icon', () => {
+    render(<Notice text="آنلاین شوید" />);
+    expect(screen.getByText('آنلاین شوید')).toHaveStyle({ color: light.info, fontSize: 14 });
+    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe('information-circle');
+  });
+
+  test('Info draws a text value in the medium face and an element unchanged', () => {
+    render(
+      <>
+        <Info label="مبلغ" value={1200} />
+        <Info label="وضعیت" value={<Badge text="فعال" tone="ok" />} />
+      </>,
+    );
+    expect(screen.getByText('1200')).toHaveStyle({ fontFamily: 'Vazirmatn-Medium' });
+    expect(screen.getByText('فعال')).toHaveStyle({ fontFamily: 'Vazirmatn-Bold', color: light.ok });
+  });
+
+  test('a Card with onPress can be pressed', () => {
+    const onPress = jest.fn();
+    render(
+      <Card onPress={onPress}>
+        <T>کارت</T>
+      </Card>,
+    );
+    fireEvent.press(screen.getByText('کارت'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('a scrolling Screen refreshes with a brand spinner and keeps taps with the keyboard open', () => {
+    const onRefresh = jest.fn();
+    render(
+      <Screen onRefresh={onRefresh} refreshing>
+        <T>محتوا</T>
+      </Screen>,
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(scroll.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({
+      padding: 16,
+      paddingBottom: 56,
+      gap: 12,
+    });
+    const refresh = screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh.props).toMatchObject({ refreshing: true, colors: [light.brand] });
+    refresh.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a Screen with scroll false has no scrolling and no refresh', () => {
+    render(
+      <Screen scroll={false} pad={false}>
+        <T>ثابت</T>
+      </Screen>,
+    );
+    expect(screen.UNSAFE_queryByType(ScrollView)).toBeNull();
+    expect(screen.getByText('ثابت')).toBeTruthy();
   });
 });
