@@ -148,17 +148,10 @@ export function addDoneJob(
     db
       .prepare(
         `INSERT INTO requests (number, type, status, shop_id, customer_phone, start_code, delivery_code, created_at,
-            final_amount, finished_at, closed_at)
-         VALUES (?, 'SOS', 'DONE', ?, '09350000000', '1234', '5678', ?, ?, ?, ?)`,
+            opened_at, final_amount, finished_at, closed_at)
+         VALUES (@number, 'SOS', 'DONE', @shopId, '09350000000', '1234', '5678', @at, @at, @amount, @at, @at)`,
       )
-      .run(
-        requestNumber,
-        shopId,
-        finishedAt.toISOString(),
-        amount,
-        finishedAt.toISOString(),
-        finishedAt.toISOString(),
-      ).lastInsertRowid,
+      .run({ number: requestNumber, shopId, at: finishedAt.toISOString(), amount }).lastInsertRowid,
   );
   if (paidOnline) {
     db.prepare(
