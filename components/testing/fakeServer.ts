@@ -5,6 +5,7 @@ type Answer = unknown | ((body: Record<string, unknown>) => unknown);
 
 export type Call =
   | { kind: 'get'; path: string }
+  | { kind: 'post'; path: string; body: unknown }
   | { kind: 'act'; op: string; body: Record<string, unknown> }
   | { kind: 'form'; op: string; parts: [string, unknown][] };
 
@@ -50,6 +51,10 @@ export function createServer() {
       routes.set(`GET ${path}`, a);
       return server;
     },
+    post(path: string, a: Answer) {
+      routes.set(`POST ${path}`, a);
+      return server;
+    },
     act(op: string, a: Answer) {
       routes.set(`ACT ${op}`, a);
       return server;
@@ -61,7 +66,7 @@ export function createServer() {
     fail(status: number, message: string) {
       return new ApiErrorLike(status, message);
     },
-    /** Hold back answers of this key ("GET /path", "ACT op", "FORM op") until released. */
+    /** Hold back answers of this key ("GET /path", "POST /path", "ACT op", "FORM op") until released. */
     hold(key: string) {
       holding.add(key);
     },
@@ -83,6 +88,12 @@ export function createServer() {
       return calls.filter(
         (c): c is Extract<Call, { kind: 'get' }> =>
           c.kind === 'get' && (path === undefined || c.path === path),
+      );
+    },
+    posts(path?: string) {
+      return calls.filter(
+        (c): c is Extract<Call, { kind: 'post' }> =>
+          c.kind === 'post' && (path === undefined || c.path === path),
       );
     },
     acts(op?: string) {
@@ -108,7 +119,10 @@ export function createServer() {
     module: {
       ApiError: ApiErrorLike,
       api: async (path: string, options: { body?: unknown } = {}) => {
-        if (options.body !== undefined) throw new Error(`unexpected POST ${path} in a screen test`);
+        if (options.body !== undefined) {
+          calls.push({ kind: 'post', path, body: options.body });
+          return answer(`POST ${path}`, options.body as Record<string, unknown>);
+        }
         calls.push({ kind: 'get', path });
         return answer(`GET ${path}`, {});
       },

@@ -23,14 +23,14 @@ function set(partial: Partial<State>) {
   for (const l of listeners) l();
 }
 
-async function refresh(): Promise<Me | undefined> {
+async function refresh(): Promise<Me | null> {
   try {
     const me = (await server.module.api('/me')) as Me;
     set({ me, error: null });
     return me;
   } catch (e) {
     set({ error: e instanceof Error ? e.message : String(e) });
-    return undefined;
+    return null;
   }
 }
 

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { Home } from '../../components/home/Home';
 
-export default function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ fontFamily: 'Vazirmatn-Regular', fontSize: 18 }}>خانه</Text>
-    </View>
-  );
-}
+export default Home;

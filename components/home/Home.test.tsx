@@ -1,0 +1,247 @@
+import * as Linking from 'expo-linking';
+import * as Location from 'expo-location';
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { Me } from '../../contract';
+import { server } from '../testing/fakeServer';
+import { listItem, me, partner } from '../testing/fixtures';
+import { session } from '../testing/session';
+import { Home } from './Home';
+import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
+import '../../core/tasks';
+
+jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
+jest.mock('../../core/session', () => require('../testing/session').sessionModule());
+
+const location = (
+  Location as unknown as { __fake: typeof import('../../test/fakes/expo-location').__fake }
+).__fake;
+const linking = (
+  Linking as unknown as { __fake: typeof import('../../test/fakes/expo-linking').__fake }
+).__fake;
+
+const flush = () => act(async () => {});
+
+/** The server's account record follows the online calls it accepts. */
+function serve(account: Me) {
+  let current = account;
+  server.get('/me', () => current);
+  server.act('online', ({ on }) => {
+    current = {
+      ...current,
+      partner: { ...current.partner!, shop: { ...current.partner!.shop, online: on as boolean } },
+    };
+    return { ok: true };
+  });
+  server.post('/api/repair/location', { ok: true });
+  server.get('/requests?scope=incoming', { items: [] });
+  server.get('/requests?scope=active', { items: [] });
+}
+
+function open(account: Me | null) {
+  session.reset(account);
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: Home,
+      profile: () => <Text>profile screen</Text>,
+      requests: () => <Text>requests tab</Text>,
+      'request/[id]': () => <Text>request screen</Text>,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+beforeEach(() => {
+  server.reset();
+  location.reset();
+  linking.reset();
+  location.setPosition(35.7, 51.4);
+});
+
+it('without an account record shows the session error with a retry that reloads it', async () => {
+  server.get('/me', me());
+  server.get('/requests?scope=incoming', { items: [] });
+  server.get('/requests?scope=active', { items: [] });
+  open(null);
+  act(() => session.set({ error: 'اینترنت وصل نیست' }));
+  expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+  await flush();
+  expect(screen.getByText('امداد خودرو پارس')).toBeTruthy();
+});
+
+it('invites a number without a business to register, or to sign out', async () => {
+  open(me(null));
+  await flush();
+  expect(screen.getByText(/شماره ۰۹۱۲۱۲۳۴۵۶۷ هنوز/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'خروج و ورود با شماره دیگر' }));
+  expect(session.signOuts).toBe(1);
+});
+
+it('the register button opens the profile', async () => {
+  open(me(null));
+  fireEvent.press(screen.getByRole('button', { name: 'ثبتنام همکار' }));
+  await flush();
+  expect(screen.getByText('profile screen')).toBeTruthy();
+});
+
+it('shows the header, counters and urgent jobs: active first, then unpriced incoming', async () => {
+  const account = me(
+    partner(
+      {
+        counts: { incoming: 3, active: 3, bookingsToday: 2 },
+        money: { today: { sum: 250000, n: 2 }, week: { sum: 1750000, n: 9 } },
+      },
+      { kind: 'BOTH', rating: { avg: 4.56, count: 12 } },
+    ),
+  );
+  serve(account);
+  server.get('/requests?scope=active', {
+    items: ['a1', 'a2', 'a3'].map((id) =>
+      listItem({ id, description: `کار ${id}`, offered: false, status: 'STARTED' }),
+    ),
+  });
+  server.get('/requests?scope=incoming', {
+    items: [
+      listItem({ id: 'i1', description: 'قیمت داده', myOffer: { price: 300000, eta: 10 } }),
+      listItem({ id: 'i2', description: 'بی قیمت ۱' }),
+      listItem({ id: 'i3', description: 'بی قیمت ۲' }),
+    ],
+  });
+  open(account);
+  await flush();
+  expect(screen.getByText('سلام رضا 👋')).toBeTruthy();
+  expect(screen.getByText('تعمیرگاه و سیار')).toBeTruthy();
+  expect(screen.getByText('۴٫۶ (۱۲)')).toBeTruthy();
+  expect(screen.getByText('نوبت امروز')).toBeTruthy();
+  expect(screen.getByText('۲۵۰٬۰۰۰ تومان')).toBeTruthy();
+  expect(screen.getByText('۹ کار')).toBeTruthy();
+  for (const d of ['کار a1', 'کار a2', 'کار a3', 'بی قیمت ۱'])
+    expect(screen.getByText(d)).toBeTruthy();
+  expect(screen.queryByText('بی قیمت ۲')).toBeNull();
+  expect(screen.queryByText('قیمت داده')).toBeNull();
+  expect(server.gets().map((c) => c.path)[0]).toBe('/me');
+});
+
+it('a failed list shows the empty urgent list, not an error', async () => {
+  const account = me(partner({ canGoOnline: true }, { online: false }));
+  serve(account);
+  server.get('/requests?scope=active', server.fail(500, 'خطای سرور'));
+  open(account);
+  await flush();
+  expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
+  expect(screen.getByText('آنلاین شوید تا درخواستهای امداد نزدیک به شما برسد.')).toBeTruthy();
+  expect(screen.queryByText('خطای سرور')).toBeNull();
+});
+
+it('without canGoOnline there is no switch', async () => {
+  const account = me(partner({ canGoOnline: false }, { online: true, kind: 'FIXED' }));
+  serve(account);
+  open(account);
+  await flush();
+  expect(screen.queryByRole('switch')).toBeNull();
+  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ میزند.')).toBeTruthy();
+});
+
+describe('the online switch', () => {
+  it('goes online: location first, then the server, a fresh position and a reload', async () => {
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    const before = server.gets('/me').length;
+    fireEvent.press(screen.getByRole('switch', { name: 'آفلاین هستید' }));
+    await flush();
+    expect(server.acts('online')).toEqual([{ on: true }]);
+    expect(server.posts('/api/repair/location')).toHaveLength(1);
+    expect(server.gets('/me').length).toBe(before + 1);
+    expect(screen.getByRole('switch', { name: 'آنلاین هستید' })).toBeTruthy();
+    expect(location.updates('zt-online-location')).toBeDefined();
+  });
+
+  it('with location off and the dialog refused: GPS message, settings button, nothing sent', async () => {
+    location.setServices(false);
+    location.setProviderDialogAnswer(false);
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch'));
+    await flush();
+    expect(location.dialogs().provider).toBe(1);
+    expect(screen.getByText(GPS_OFF_MESSAGE)).toBeTruthy();
+    expect(server.acts('online')).toEqual([]);
+    linking.failOpening('android.settings.LOCATION_SOURCE_SETTINGS');
+    fireEvent.press(screen.getByRole('button', { name: 'روشن کردن موقعیت مکانی' }));
+    await flush();
+    expect(linking.settingsOpened).toBe(1);
+  });
+
+  it('with location off and the dialog accepted goes online', async () => {
+    location.setServices(false);
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch'));
+    await flush();
+    expect(server.acts('online')).toEqual([{ on: true }]);
+    expect(screen.queryByText(GPS_OFF_MESSAGE)).toBeNull();
+  });
+
+  it('with the permission refused: permission message and the app settings button', async () => {
+    location.answer('foreground', 'denied');
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch'));
+    await flush();
+    expect(screen.getByText(NO_PERMISSION_MESSAGE)).toBeTruthy();
+    expect(server.acts('online')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'باز کردن تنظیمات برنامه' }));
+    await flush();
+    expect(linking.settingsOpened).toBe(1);
+  });
+
+  it('with only the background permission refused goes online all the same', async () => {
+    location.answer('background', 'denied');
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch'));
+    await flush();
+    expect(server.acts('online')).toEqual([{ on: true }]);
+  });
+
+  it('a refused online call shows its message, re-enables the switch and reloads nothing', async () => {
+    const account = me(partner({}, { online: true }));
+    serve(account);
+    server.act('online', server.fail(403, 'عضویت شما تمام شده است'));
+    open(account);
+    await flush();
+    const gets = server.gets().length;
+    fireEvent.press(screen.getByRole('switch', { name: 'آنلاین هستید' }));
+    await flush();
+    expect(screen.getByText('عضویت شما تمام شده است')).toBeTruthy();
+    expect(server.gets().length).toBe(gets);
+    expect(server.posts()).toHaveLength(0);
+    const sw = screen.getByRole('switch', { name: 'آنلاین هستید' });
+    expect(sw.props.accessibilityState).toMatchObject({ disabled: false, checked: true });
+  });
+
+  it('the background notice opens the app settings', async () => {
+    const account = me();
+    serve(account);
+    open(account);
+    act(() => session.set({ live: { ok: false, reason: 'background-denied' } }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: /«همیشه»/ }));
+    await flush();
+    expect(linking.settingsOpened).toBe(1);
+  });
+});
