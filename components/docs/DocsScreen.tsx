@@ -22,7 +22,8 @@ import {
 import { jDateText } from '../fleet/rules';
 import { BackLink } from '../profile/BackLink';
 import { toFormData } from '../profile/formParts';
-import { errorText, type Message } from '../profile/useProfile';
+import { errorText } from '../errorText';
+import type { Message } from '../profile/useProfile';
 import { usePolling } from '../usePolling';
 import { pickDoc } from './pickDoc';
 import { docBadge, docOf, docParts, expiryIso, levelLabel } from './rules';
@@ -45,7 +46,7 @@ export function DocsScreen() {
       if (current()) setLoadError(errorText(e));
     }
   }
-  usePolling(load, null, []);
+  usePolling(load, null, null);
 
   async function upload(kind: DocKind, camera: boolean) {
     setMessage(null);

@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import type { ActAnswer, FleetData, ProfileData, Province } from '../../contract';
 import { api } from '../../core/api';
-import { errorText, type Message } from '../profile/useProfile';
+import { errorText } from '../errorText';
+import type { Message } from '../profile/useProfile';
 import { usePolling } from '../usePolling';
 
 export type Run = (
@@ -40,7 +41,7 @@ export function useFleet() {
       );
     },
     null,
-    [],
+    null,
   );
 
   const run: Run = async (key, call, successText) => {

@@ -26,7 +26,7 @@ import {
   toman,
   useColors,
 } from '../../ui';
-import { errorText } from '../profile/useProfile';
+import { errorText } from '../errorText';
 import { toFormData } from '../profile/formParts';
 import { usePolling } from '../usePolling';
 import { canRequestPayout, settlementBadge } from './rules';
@@ -71,7 +71,7 @@ export function Money() {
       }
     },
     null,
-    [],
+    null,
   );
 
   async function pullRefresh() {

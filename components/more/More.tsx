@@ -23,7 +23,7 @@ import {
   alert,
   useColors,
 } from '../../ui';
-import { errorText } from '../profile/useProfile';
+import { errorText } from '../errorText';
 import { openPage, openUntilClosed } from './browser';
 import {
   accountLine,

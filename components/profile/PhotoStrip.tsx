@@ -3,7 +3,8 @@ import { Image, Pressable, ScrollView, View } from 'react-native';
 import { Button, Icon, Row, radius, useColors } from '../../ui';
 import { pickImages } from './capture';
 import { keptPhotos, pendingFrom, photoRoom } from './rules';
-import { errorText, type ProfileState } from './useProfile';
+import { errorText } from '../errorText';
+import type { ProfileState } from './useProfile';
 
 type Props = Pick<
   ProfileState,

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ActAnswer, ProfileData, ShopPhoto, WorkHours } from '../../contract';
 import { api, sendForm } from '../../core/api';
 import { useSession } from '../../core/session';
+import { errorText } from '../errorText';
 import { toFormData } from './formParts';
 import {
   defaultWeek,
@@ -19,8 +20,6 @@ import {
 } from './rules';
 
 export type Message = { ok: boolean; text: string } | null;
-
-export const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function useProfile() {
   const { refresh } = useSession();

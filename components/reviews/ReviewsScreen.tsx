@@ -18,7 +18,7 @@ import {
   useColors,
 } from '../../ui';
 import { BackLink } from '../profile/BackLink';
-import { errorText } from '../profile/useProfile';
+import { errorText } from '../errorText';
 import { Stars } from './Stars';
 
 export function ReviewsScreen() {

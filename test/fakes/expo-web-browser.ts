@@ -1,36 +1,15 @@
 // Model of the in-app browser on Android: opening a page shows a browser tab over the app and
 // resolves at once with "opened"; the app goes to the background meanwhile. Closing the tab is
-// seen only as the app becoming active again, reported through React Native's AppState, which
-// this fake drives (jest's own AppState is a stub that never reports). State is fresh in every
-// test file; call `__fake.reset()` between tests.
-import { AppState, type AppStateStatus } from 'react-native';
+// seen only as the app becoming active again, reported through React Native's AppState (driven by
+// the shared model in test/appState.ts). State is fresh in every test file; call `__fake.reset()`
+// between tests.
+import { appState } from '../appState';
 
 const types = jest.requireActual('expo-web-browser/build/WebBrowser.types');
 export const { WebBrowserResultType, WebBrowserPresentationStyle } = types;
 
-type Listener = (state: AppStateStatus) => void;
-
-const appState = {
-  current: 'active' as AppStateStatus,
-  listeners: new Set<Listener>(),
-};
-
-function setAppState(next: AppStateStatus) {
-  if (appState.current === next) return;
-  appState.current = next;
-  for (const listener of [...appState.listeners]) listener(next);
-}
-
-// The stub is replaced by a model with working subscriptions, once per test file.
-const model = AppState as unknown as {
-  addEventListener: (type: string, listener: Listener) => { remove: () => void };
-  currentState: AppStateStatus;
-};
-model.addEventListener = (type, listener) => {
-  if (type === 'change') appState.listeners.add(listener);
-  return { remove: () => appState.listeners.delete(listener) };
-};
-Object.defineProperty(model, 'currentState', { get: () => appState.current, configurable: true });
+// jest's AppState is an inert stub; the shared model delivers the app's foreground changes.
+appState.install();
 
 const state = {
   opened: [] as string[],
@@ -46,7 +25,7 @@ export async function openBrowserAsync(url: string): Promise<{ type: string }> {
   }
   state.opened.push(url);
   state.showing = url;
-  setAppState('background');
+  appState.set('background');
   return { type: WebBrowserResultType.OPENED };
 }
 
@@ -71,7 +50,6 @@ export const __fake = {
     state.opened = [];
     state.showing = null;
     state.failure = null;
-    appState.current = 'active';
   },
   /** The next opening fails, as on a phone without a browser. */
   failNextOpen(error: Error = new Error('No matching browser activity found')) {
@@ -80,20 +58,15 @@ export const __fake = {
   /** The user closes the browser tab: the app becomes active again. */
   close() {
     state.showing = null;
-    setAppState('active');
+    appState.set('active');
   },
-  /** The app moves to another state for reasons of its own (a call, the home button). */
-  setAppState,
   get opened(): readonly string[] {
     return state.opened;
   },
   get showing() {
     return state.showing;
   },
-  get appState() {
-    return appState.current;
-  },
   get listeners() {
-    return appState.listeners.size;
+    return appState.listeners();
   },
 };
