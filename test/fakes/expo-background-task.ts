@@ -66,7 +66,7 @@ export const __fake = {
       : undefined;
   },
   // Runs the task as the scheduler does and gives the body's result.
-  fire(taskName: string): Promise<unknown> {
+  async fire(taskName: string): Promise<unknown> {
     if (!scheduled(taskName)) throw new Error(`Task '${taskName}' is not scheduled`);
     return registry.run(taskName);
   },

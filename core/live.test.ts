@@ -1,0 +1,369 @@
+/**
+ * @jest-environment ./test/node-http-env.js
+ */
+import { __fake as scheduler, BackgroundTaskStatus } from 'expo-background-task';
+import { __fake as constants } from 'expo-constants';
+import { __fake as location } from 'expo-location';
+import { __fake as notifications } from 'expo-notifications';
+import { __fake as store } from 'expo-secure-store';
+import { __fake as registry } from 'expo-task-manager';
+
+import type { ServiceRequest } from '../contract';
+import { type Loopback, startLoopback } from '../test/loopback';
+
+type Live = typeof import('./live');
+type Api = typeof import('./api');
+
+const INBOX = 'GET /api/repair/inbox';
+const POSITION = 'POST /api/repair/location';
+const SEEN = 'zt_seen_requests';
+
+let server: Loopback;
+let live: Live;
+let client: Api;
+
+function request(id: ServiceRequest['id'], type = 'SOS', number = 1001): ServiceRequest {
+  return {
+    id,
+    number,
+    type,
+    status: 'NEW',
+    description: '',
+    createdAt: '2026-12-23T10:00:00Z',
+    offered: false,
+  };
+}
+
+function inboxWith(latest: ServiceRequest | null, shop: unknown = { id: 1 }): void {
+  server.on(INBOX, { json: { shop, latest } });
+}
+
+beforeAll(async () => {
+  server = await startLoopback();
+  constants.setExtra({ apiUrl: server.base });
+  require('./tasks');
+  live = require('./live');
+  client = require('./api');
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  server.on(POSITION, { json: { ok: true } });
+  location.reset();
+  notifications.reset();
+  registry.reset();
+  scheduler.reset();
+  store.reset();
+  await client.saveToken('tok');
+  live.setAppActive(true);
+});
+
+describe('startLive', () => {
+  it('with location services off gives "services-off" and asks nothing', async () => {
+    location.setServices(false);
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'services-off' });
+    expect(location.dialogs()).toEqual({ foreground: 0, background: 0, provider: 0 });
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+  });
+
+  it('with the in-use permission refused gives "denied" without the background question', async () => {
+    location.answer('foreground', 'denied');
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'denied' });
+    expect(location.dialogs()).toMatchObject({ foreground: 1, background: 0 });
+  });
+
+  it('with the background permission refused starts updates all the same', async () => {
+    location.answer('background', 'denied');
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'background-denied' });
+    expect(location.updates(live.LOC_TASK)).toEqual({
+      accuracy: 4,
+      timeInterval: 15000,
+      distanceInterval: 25,
+      deferredUpdatesInterval: 15000,
+      pausesUpdatesAutomatically: false,
+      showsBackgroundLocationIndicator: true,
+      activityType: 2,
+      foregroundService: {
+        notificationTitle: 'زلتار همکار: آنلاین هستید',
+        notificationBody: 'درخواستهای نزدیک شما میرسد و مشتری موقعیت شما را میبیند.',
+        notificationColor: '#f95a00',
+        killServiceOnDestroy: false,
+      },
+    });
+  });
+
+  it('with updates already running gives ok and leaves them as they are', async () => {
+    location.answer('background', 'denied');
+    registry.register(live.LOC_TASK, 'location', { timeInterval: 1 });
+    await expect(live.startLive()).resolves.toEqual({ ok: true });
+    expect(location.updates(live.LOC_TASK)).toEqual({ timeInterval: 1 });
+  });
+
+  it('with both permissions starts updates and gives ok', async () => {
+    await expect(live.startLive()).resolves.toEqual({ ok: true });
+    expect(location.updates(live.LOC_TASK)).toBeDefined();
+  });
+
+  it('takes a failed "are updates running" as no, and a service error as "error"', async () => {
+    location.failHasStarted();
+    await expect(live.startLive()).resolves.toEqual({ ok: true });
+    location.failHasStarted(null);
+    await live.stopLive();
+    location.failStart();
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'error' });
+  });
+
+  it('stopLive stops running updates and never fails', async () => {
+    await live.startLive();
+    await live.stopLive();
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+    await expect(live.stopLive()).resolves.toBeUndefined();
+    location.failHasStarted();
+    await expect(live.stopLive()).resolves.toBeUndefined();
+  });
+});
+
+describe('sendPositionNow', () => {
+  it('posts the current fix and gives its coordinates', async () => {
+    location.setPermission('foreground', 'granted');
+    location.setPosition(35.7, 51.4);
+    await expect(live.sendPositionNow()).resolves.toEqual({ lat: 35.7, lng: 51.4 });
+    expect(server.calls).toMatchObject([{ method: 'POST', path: '/api/repair/location' }]);
+    expect(server.calls[0].body).toEqual({ lat: 35.7, lng: 51.4 });
+  });
+
+  it.each([
+    ['no permission', () => location.setPermission('foreground', 'denied')],
+    ['no fix', () => location.setPermission('foreground', 'granted')],
+    [
+      'a server error',
+      () => {
+        location.setPermission('foreground', 'granted');
+        location.setPosition(35.7, 51.4);
+        server.on(POSITION, { status: 500 });
+      },
+    ],
+  ])('gives nothing on %s', async (_, arrange) => {
+    arrange();
+    await expect(live.sendPositionNow()).resolves.toBeNull();
+  });
+});
+
+describe('the location task', () => {
+  beforeEach(async () => {
+    await live.startLive();
+    inboxWith(null);
+  });
+
+  it('sends the last fix of a batch, then checks the inbox once', async () => {
+    await location.deliver(live.LOC_TASK, [
+      location.fix(35.1, 51.1),
+      location.fix(35.2, 51.2),
+      location.fix(35.3, 51.3),
+    ]);
+    expect(server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([POSITION, INBOX]);
+    expect(server.calls[0].body).toEqual({ lat: 35.3, lng: 51.3 });
+  });
+
+  it('does nothing for an error or an empty batch', async () => {
+    await location.deliver(live.LOC_TASK, [location.fix(35, 51)], new Error('provider lost'));
+    await location.deliver(live.LOC_TASK, []);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('restores the token from the key store in a fresh process, and sends nothing without one', async () => {
+    await client.saveToken(null);
+    store.set('zt_pro_token', 'stored');
+    await location.deliver(live.LOC_TASK, [location.fix(35, 51)]);
+    expect(server.calls[0].headers.authorization).toBe('Bearer stored');
+    server.reset();
+    await client.saveToken(null);
+    await location.deliver(live.LOC_TASK, [location.fix(35, 51)]);
+    await scheduler.fire(live.FETCH_TASK).catch(() => undefined);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('goes on to the inbox when the position is refused', async () => {
+    server.on(POSITION, { status: 502, text: '<html></html>' });
+    await location.deliver(live.LOC_TASK, [location.fix(35, 51)]);
+    expect(server.count(INBOX)).toBe(1);
+  });
+});
+
+describe('checkInbox', () => {
+  it('shares one request between two simultaneous triggers', async () => {
+    await live.startLive();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on(INBOX, { json: { shop: { id: 1 }, latest: request(501) }, after: held });
+    const fromTimer = live.checkInbox();
+    const batch = location.deliver(live.LOC_TASK, [location.fix(35, 51)]);
+    while (server.count(POSITION) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Time for the batch to get its position answer and reach its own inbox check.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    const [first, second] = await Promise.all([fromTimer, live.checkInbox(), batch]);
+    expect(server.count(INBOX)).toBe(1);
+    expect(first).toMatchObject({ id: 501 });
+    expect(second).toBe(first);
+    expect(notifications.posted()).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, ServiceRequest | null]>([
+    ['no shop', null, request(1)],
+    ['an empty shop', {}, request(1)],
+    ['no latest', { id: 1 }, null],
+  ])('alerts nothing for %s', async (_, shop, latest) => {
+    inboxWith(latest, shop);
+    await expect(live.checkInbox()).resolves.toBeNull();
+    expect(notifications.posted()).toEqual([]);
+    expect(store.get(SEEN)).toBeNull();
+  });
+
+  it('alerts for a request once, however often the inbox returns it', async () => {
+    inboxWith(request('r-9'));
+    await expect(live.checkInbox()).resolves.toMatchObject({ id: 'r-9' });
+    await expect(live.checkInbox()).resolves.toBeNull();
+    await expect(live.checkInbox()).resolves.toBeNull();
+    expect(notifications.posted()).toHaveLength(1);
+    expect(JSON.parse(store.get(SEEN) as string)).toEqual(['r-9']);
+  });
+
+  it('gives nothing when the inbox fails or no token is held', async () => {
+    server.on(INBOX, { status: 500 });
+    await expect(live.checkInbox()).resolves.toBeNull();
+    await client.saveToken(null);
+    inboxWith(request(2));
+    await expect(live.checkInbox()).resolves.toBeNull();
+    expect(server.count(INBOX)).toBe(1);
+  });
+
+  it('calls the listeners, not the notification, while the app is in front', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const offFirst = live.onNewRequest(first);
+    const offSecond = live.onNewRequest(second);
+    inboxWith(request(11));
+    await live.checkInbox();
+    expect(first).toHaveBeenCalledWith(expect.objectContaining({ id: 11 }));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0]);
+    expect(notifications.posted()).toEqual([]);
+
+    live.setAppActive(false);
+    inboxWith(request(12));
+    await live.checkInbox();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(notifications.posted()).toHaveLength(1);
+
+    offFirst();
+    offSecond();
+    live.setAppActive(true);
+    inboxWith(request(13));
+    await live.checkInbox();
+    expect(notifications.posted()).toHaveLength(2);
+  });
+
+  it('marks the request seen before alerting, and fails before the alert when it cannot', async () => {
+    const listener = jest.fn();
+    const off = live.onNewRequest(listener);
+    inboxWith(request(21));
+    store.failWrites();
+    await expect(live.checkInbox()).rejects.toThrow('Keystore unavailable');
+    expect(listener).not.toHaveBeenCalled();
+    await expect(scheduler.fire(live.FETCH_TASK).catch(() => 'not scheduled')).resolves.toBe(
+      'not scheduled',
+    );
+    await live.startPeriodicCheck();
+    await expect(scheduler.fire(live.FETCH_TASK)).resolves.toBe(2);
+    store.failWrites(null);
+    await expect(scheduler.fire(live.FETCH_TASK)).resolves.toBe(1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    off();
+  });
+});
+
+describe('the alarm notification', () => {
+  it.each<[string, number, string, string]>([
+    ['QUOTE', 1234, '🚨 درخواست قیمت #۱٬۲۳۴', 'برای دیدن و پاسخ دادن بزنید.'],
+    [
+      'SOS',
+      7,
+      '🚨 امداد فوری #۷',
+      'یک درخواست امداد نزدیک شما؛ زود قیمت بدهید، اولینها انتخاب میشوند.',
+    ],
+    ['BOOKING', 8, '🚨 نوبت جدید #۸', 'برای دیدن و پاسخ دادن بزنید.'],
+    ['INSTALL', 9, '🚨 نصب قطعه #۹', 'برای دیدن و پاسخ دادن بزنید.'],
+    ['TRADE_IN', 10, '🚨 درخواست جدید #۱۰', 'برای دیدن و پاسخ دادن بزنید.'],
+  ])('for %s', async (type, number, title, body) => {
+    inboxWith(request(`${type}-${number}`, type, number));
+    await live.checkInbox();
+    expect(notifications.posted()).toEqual([
+      {
+        identifier: expect.any(String),
+        content: {
+          title,
+          body,
+          data: { requestId: `${type}-${number}` },
+          sound: 'alarm.wav',
+          priority: 'max',
+        },
+        trigger: { channelId: 'alarm' },
+      },
+    ]);
+  });
+});
+
+describe('the seen list', () => {
+  it('keeps 40 ids, newest first, and moves a known id to the front', async () => {
+    const forty = Array.from({ length: 40 }, (_, i) => i + 1);
+    store.set(SEEN, JSON.stringify(forty));
+    await live.acknowledge(99);
+    const afterNew = JSON.parse(store.get(SEEN) as string);
+    expect(afterNew).toHaveLength(40);
+    expect(afterNew[0]).toBe(99);
+    expect(afterNew).not.toContain(40);
+    await live.acknowledge(20);
+    const afterKnown = JSON.parse(store.get(SEEN) as string);
+    expect(afterKnown.slice(0, 3)).toEqual([20, 99, 1]);
+    expect(afterKnown.filter((id: number) => id === 20)).toHaveLength(1);
+  });
+
+  it('keeps ids in the type the server sends them', async () => {
+    store.set(SEEN, JSON.stringify(['7']));
+    inboxWith(request(7));
+    await expect(live.checkInbox()).resolves.toMatchObject({ id: 7 });
+  });
+
+  it('reads a damaged entry as empty and overwrites it with a valid list', async () => {
+    store.set(SEEN, '{not json');
+    inboxWith(request(5));
+    await expect(live.checkInbox()).resolves.toMatchObject({ id: 5 });
+    expect(JSON.parse(store.get(SEEN) as string)).toEqual([5]);
+  });
+});
+
+describe('startPeriodicCheck', () => {
+  it('registers the inbox check every 15 minutes, once', async () => {
+    await live.startPeriodicCheck();
+    expect(scheduler.options(live.FETCH_TASK)).toEqual({ minimumInterval: 15 });
+    registry.register(live.FETCH_TASK, 'expo-background-task', { minimumInterval: 60 });
+    await live.startPeriodicCheck();
+    expect(scheduler.options(live.FETCH_TASK)).toEqual({ minimumInterval: 60 });
+  });
+
+  it('registers nothing when background tasks are restricted', async () => {
+    scheduler.setStatus(BackgroundTaskStatus.Restricted);
+    await expect(live.startPeriodicCheck()).resolves.toBeUndefined();
+    expect(scheduler.options(live.FETCH_TASK)).toBeUndefined();
+  });
+
+  it('its task checks the inbox and reports success', async () => {
+    await live.startPeriodicCheck();
+    inboxWith(request(31));
+    await expect(scheduler.fire(live.FETCH_TASK)).resolves.toBe(1);
+    expect(notifications.posted()).toHaveLength(1);
+  });
+});

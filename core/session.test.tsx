@@ -1,0 +1,379 @@
+/**
+ * @jest-environment ./test/node-http-env.js
+ */
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { __fake as scheduler } from 'expo-background-task';
+import { __fake as constants } from 'expo-constants';
+import { __fake as location } from 'expo-location';
+import { __fake as notifications } from 'expo-notifications';
+import { __fake as store } from 'expo-secure-store';
+import { __fake as registry } from 'expo-task-manager';
+import { Text } from 'react-native';
+
+import type { Me, MePartner, MeShop } from '../contract';
+import { appState } from '../test/appState';
+import { type Loopback, startLoopback } from '../test/loopback';
+
+type SessionModule = typeof import('./session');
+type Session = import('./session').Session;
+type Live = typeof import('./live');
+type Api = typeof import('./api');
+
+const NETWORK = 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.';
+const ME = 'GET /api/pro/me';
+const LOGOUT = 'POST /api/pro/auth/logout';
+const INBOX = 'GET /api/repair/inbox';
+const realTimers: typeof import('timers') = jest.requireActual('timers');
+
+let server: Loopback;
+let mod: SessionModule;
+let live: Live;
+let client: Api;
+let current: Session;
+
+function account(
+  shop: Partial<MeShop> = {},
+  partner: Partial<Omit<MePartner, 'shop'>> | null = {},
+): Me {
+  return {
+    user: { name: 'رضا', phone: '09121234567' },
+    labels: { shopStatus: {} },
+    partner:
+      partner === null
+        ? null
+        : {
+            role: 'OWNER',
+            canGoOnline: true,
+            counts: { incoming: 0, active: 0, bookingsToday: 0 },
+            ...partner,
+            shop: {
+              kind: 'TOW',
+              status: 'APPROVED',
+              online: true,
+              name: 'امداد',
+              rating: { avg: 4.5, count: 2 },
+              url: 'https://x/s/1',
+              ...shop,
+            },
+          },
+  };
+}
+
+function Probe() {
+  current = mod.useSession();
+  return <Text>{current.ready ? 'ready' : 'waiting'}</Text>;
+}
+
+async function start(token: string | null): Promise<void> {
+  if (token !== null) store.set('zt_pro_token', token);
+  render(
+    <mod.SessionProvider>
+      <Probe />
+    </mod.SessionProvider>,
+  );
+  await waitFor(() => expect(current.ready).toBe(true));
+}
+
+// Lets real network answers arrive while jest's fake timers hold the app's own timers.
+async function settle(): Promise<void> {
+  await act(() => new Promise((resolve) => realTimers.setTimeout(resolve, 80)));
+}
+
+beforeAll(async () => {
+  server = await startLoopback();
+  constants.setExtra({ apiUrl: server.base });
+  require('./tasks');
+  mod = require('./session');
+  live = require('./live');
+  client = require('./api');
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  server.on(LOGOUT, { json: { ok: true } });
+  server.on(INBOX, { json: { shop: null } });
+  location.reset();
+  location.setPermission('foreground', 'granted');
+  location.setPermission('background', 'granted');
+  notifications.reset();
+  registry.reset();
+  scheduler.reset();
+  store.reset();
+  await client.saveToken(null);
+  appState.install('active');
+  live.setAppActive(true);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('wantsLive', () => {
+  it.each<[string, Me | null, boolean]>([
+    ['no account', null, false],
+    ['no business', account({}, null), false],
+    ['approved TOW, online', account(), true],
+    ['approved TOW, offline', account({ online: false }), false],
+    ['online but may not go online', account({}, { canGoOnline: false }), false],
+    ['FIXED, online', account({ kind: 'FIXED' }), false],
+    [
+      'FIXED with an active job',
+      account({ kind: 'FIXED' }, { counts: { incoming: 0, active: 1, bookingsToday: 0 } }),
+      false,
+    ],
+    [
+      'PENDING with an active job',
+      account({ status: 'PENDING' }, { counts: { incoming: 0, active: 1, bookingsToday: 0 } }),
+      false,
+    ],
+    [
+      'EXPIRED, offline, one active job',
+      account(
+        { status: 'EXPIRED', online: false, kind: 'MOBILE' },
+        { counts: { incoming: 0, active: 1, bookingsToday: 0 } },
+      ),
+      true,
+    ],
+    ['BOTH, approved, online', account({ kind: 'BOTH' }), true],
+    ['another status code', account({ status: 'SUSPENDED' }), false],
+  ])('%s: %s', (_, me, expected) => {
+    expect(mod.wantsLive(me)).toBe(expected);
+  });
+});
+
+describe('start-up', () => {
+  it('without a stored token is ready at once and calls nothing', async () => {
+    await start(null);
+    expect(current).toMatchObject({ ready: true, signedIn: false, me: null, error: null });
+    expect(server.calls).toEqual([]);
+  });
+
+  it('with a token but no network ends ready and signed in, with the network error', async () => {
+    server.on(ME, { drop: true });
+    await start('tok');
+    expect(current).toMatchObject({ signedIn: true, me: null, error: NETWORK });
+  });
+
+  it('with a rejected token ends signed out and deletes it', async () => {
+    server.on(ME, { status: 401 });
+    await start('old');
+    expect(current).toMatchObject({ signedIn: false, me: null });
+    expect(store.get('zt_pro_token')).toBeNull();
+  });
+
+  it('with a valid token loads me, starts reporting and registers the periodic check', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(server.calls[0].headers.authorization).toBe('Bearer tok');
+    expect(current.me?.partner?.shop.name).toBe('امداد');
+    expect(current.live).toEqual({ ok: true });
+    expect(location.updates(live.LOC_TASK)).toBeDefined();
+    await waitFor(() =>
+      expect(scheduler.options(live.FETCH_TASK)).toEqual({ minimumInterval: 15 }),
+    );
+  });
+
+  it('treats an unreadable key store as signed out', async () => {
+    store.failReads();
+    await start(null);
+    expect(current.signedIn).toBe(false);
+    expect(screen.getByText('ready')).toBeTruthy();
+  });
+});
+
+describe('position reporting follows the account', () => {
+  it('never starts for a FIXED shop', async () => {
+    server.on(ME, { json: account({ kind: 'FIXED' }) });
+    await start('tok');
+    expect(current.live).toBeNull();
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+  });
+
+  it('counts background-denied as started; a denial is asked again at the next load', async () => {
+    location.setPermission('foreground', 'undetermined');
+    location.answer('foreground', 'denied');
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current.live).toEqual({ ok: false, reason: 'denied' });
+    expect(location.dialogs().foreground).toBe(1);
+
+    location.answer('foreground', 'granted');
+    location.setPermission('background', 'undetermined');
+    location.answer('background', 'denied');
+    await act(() => current.refresh());
+    expect(current.live).toEqual({ ok: false, reason: 'background-denied' });
+    expect(location.updates(live.LOC_TASK)).toBeDefined();
+
+    await act(() => current.refresh());
+    expect(location.dialogs()).toMatchObject({ foreground: 2, background: 1 });
+  });
+
+  it('going offline with no active job stops reporting and clears live', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current.live).toEqual({ ok: true });
+    server.on(ME, { json: account({ online: false }) });
+    await act(() => current.refresh());
+    expect(current.live).toBeNull();
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+  });
+
+  it('a failed reload keeps me and sets error; the next good one clears it', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    server.on(ME, { status: 503 });
+    let failed: Me | null = account();
+    await act(async () => {
+      failed = await current.refresh();
+    });
+    expect(failed).toBeNull();
+    expect(current.me?.user.name).toBe('رضا');
+    expect(current.error).toBe('خطای سرور؛ کمی بعد دوباره تلاش کنید.');
+    server.on(ME, { json: account() });
+    let answer: Me | null = null;
+    await act(async () => {
+      answer = await current.refresh();
+    });
+    expect(answer).toMatchObject({ user: { phone: '09121234567' } });
+    expect(current.error).toBeNull();
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('signIn stores the token, signs in and loads me, without the periodic check', async () => {
+    server.on(ME, { json: account({}, null) });
+    await start(null);
+    await act(() => current.signIn('new-token'));
+    expect(store.get('zt_pro_token')).toBe('new-token');
+    expect(current.signedIn).toBe(true);
+    expect(current.me?.partner).toBeNull();
+    expect(scheduler.options(live.FETCH_TASK)).toBeUndefined();
+  });
+
+  it('signOut calls logout with the token, then stops reporting and deletes the token', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    await act(() => current.signOut());
+    const logout = server.calls.find((c) => `${c.method} ${c.path}` === LOGOUT);
+    expect(logout?.headers.authorization).toBe('Bearer tok');
+    expect(logout?.body).toEqual({});
+    expect(current).toMatchObject({ signedIn: false, me: null, live: null });
+    expect(store.get('zt_pro_token')).toBeNull();
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+  });
+
+  it('signOut completes when logout fails', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    server.on(LOGOUT, { drop: true });
+    await act(() => current.signOut());
+    expect(current.signedIn).toBe(false);
+    expect(store.get('zt_pro_token')).toBeNull();
+  });
+
+  it('a 401 on any later call signs out and stops reporting', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    server.on('GET /api/pro/data/docs', { status: 401 });
+    await act(() => client.api('/data/docs').catch(() => undefined));
+    expect(current).toMatchObject({ signedIn: false, me: null });
+    await waitFor(() => expect(location.updates(live.LOC_TASK)).toBeUndefined());
+  });
+
+  it('drops a load that answers after sign-out', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    let release!: () => void;
+    server.on(ME, { json: account(), after: new Promise<void>((r) => (release = r)) });
+    let late!: Promise<Me | null>;
+    act(() => {
+      late = current.refresh();
+    });
+    await act(() => current.signOut());
+    release();
+    await act(async () => {
+      await expect(late).resolves.toBeNull();
+    });
+    expect(current.me).toBeNull();
+  });
+});
+
+describe('timers and the foreground', () => {
+  const count = (route: string) => server.count(route);
+
+  it('reloads every 30 s and checks the inbox every 8 s, only in the foreground', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The timers were set before the switch to fake time; a new sign-in sets them again.
+    await act(() => current.signOut());
+    await act(() => current.signIn('tok'));
+    server.reset();
+    server.on(ME, { json: account() });
+    server.on(INBOX, { json: { shop: null } });
+
+    const advance = async (ms: number) => {
+      await act(async () => void jest.advanceTimersByTime(ms));
+      await settle();
+    };
+    await advance(8000);
+    expect([count(ME), count(INBOX)]).toEqual([0, 1]);
+    await advance(8000);
+    await advance(8000);
+    expect([count(ME), count(INBOX)]).toEqual([0, 3]);
+    await advance(6000);
+    expect([count(ME), count(INBOX)]).toEqual([1, 3]);
+
+    await act(async () => appState.set('background'));
+    await advance(60000);
+    expect([count(ME), count(INBOX)]).toEqual([1, 3]);
+
+    await act(async () => appState.set('active'));
+    await settle();
+    expect(count(ME)).toBe(2);
+  });
+
+  it('tells live presence whether the app is in front', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    const listener = jest.fn();
+    const off = live.onNewRequest(listener);
+    const latest = { id: 77, number: 77, type: 'SOS' };
+    server.on(INBOX, { json: { shop: { id: 1 }, latest } });
+    await act(async () => appState.set('background'));
+    await live.checkInbox();
+    expect(listener).not.toHaveBeenCalled();
+    expect(notifications.posted()).toHaveLength(1);
+    off();
+  });
+
+  it('runs no timer and no listener while signed out', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(appState.listeners()).toBe(1);
+    await act(() => current.signOut());
+    expect(appState.listeners()).toBe(0);
+  });
+
+  it('has no inbox poll without a business', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.on(ME, { json: account({}, null) });
+    store.set('zt_pro_token', 'tok');
+    render(
+      <mod.SessionProvider>
+        <Probe />
+      </mod.SessionProvider>,
+    );
+    await settle();
+    await settle();
+    expect(current.ready).toBe(true);
+    await act(async () => void jest.advanceTimersByTime(16000));
+    await settle();
+    expect(count(INBOX)).toBe(0);
+  });
+});
+
+it('useSession outside its provider fails with a clear text', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => render(<Probe />)).toThrow('useSession outside SessionProvider');
+});
