@@ -82,6 +82,7 @@ CREATE TABLE requests (
   type TEXT NOT NULL CHECK (type IN ('SOS', 'BOOKING', 'INSTALL', 'QUOTE')),
   status TEXT NOT NULL DEFAULT 'NEW',
   shop_id INTEGER REFERENCES shops (id),       -- addressed or chosen business
+  for_shop_id INTEGER REFERENCES shops (id),   -- a rescue offered to this business alone
   driver_id INTEGER REFERENCES users (id),
   assigned_at TEXT,
   truck_id INTEGER REFERENCES trucks (id),
@@ -102,6 +103,7 @@ CREATE TABLE requests (
   tow_details TEXT,                             -- JSON
   preferred_at TEXT,
   created_at TEXT NOT NULL,
+  opened_at TEXT NOT NULL,                     -- since when it is open to offers (again)
   quote INTEGER,
   agreed INTEGER,
   final_amount INTEGER,
@@ -120,7 +122,8 @@ CREATE TABLE requests (
   finished_at TEXT,
   closed_at TEXT
 );
-CREATE INDEX requests_open_near ON requests (status, type, cell, created_at);
+CREATE INDEX requests_open_near ON requests (status, type, cell, opened_at);
+CREATE INDEX requests_for_shop ON requests (for_shop_id, status);
 CREATE INDEX requests_shop ON requests (shop_id, status);
 CREATE INDEX requests_driver ON requests (driver_id, status);
 

@@ -8,8 +8,16 @@ import { registerBusiness } from './business/index';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDb } from './db';
+import { devRoutes } from './dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
 import { createRegistry, opRoutes } from './ops';
+import { meRoutes } from './me';
+import { presenceRoutes } from './presence';
+import { registerJobActs } from './requests/acts';
+import { requestRoutes, type Jobs } from './requests/routes';
+import { Scopes } from './requests/scopes';
+import { RequestStore } from './requests/store';
+import { RequestViews } from './requests/view';
 import { seedDemo } from './seed';
 import { signinRoutes } from './signin';
 import { gatewaySender, testSender, type CodeSender } from './sms';
@@ -107,8 +115,17 @@ export async function buildServer(
 
   await app.register(multipart, { throwFileSizeLimit: true });
 
+  const store = new RequestStore(db);
+  const views = new RequestViews(db, store);
+  const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
+
   signinRoutes(app, ctx);
   opRoutes(app, ctx, ops);
+  meRoutes(app, ctx, jobs);
+  requestRoutes(app, ctx, jobs);
+  registerJobActs(ctx, jobs);
+  presenceRoutes(app, ctx, jobs);
+  if (config.mode === 'dev') devRoutes(app, ctx);
   registerBusiness(app, ctx);
 
   const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };

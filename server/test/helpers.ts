@@ -88,7 +88,8 @@ export async function multipart(
 ): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) for (const x of [v].flat()) form.append(k, x);
-  for (const f of files) form.append(f.name, new Blob([new Uint8Array(f.data)], { type: f.type }), f.filename);
+  for (const f of files)
+    form.append(f.name, new Blob([new Uint8Array(f.data)], { type: f.type }), f.filename);
   const res = new Response(form);
   return {
     payload: Buffer.from(await res.arrayBuffer()),

@@ -1,0 +1,77 @@
+import type { Db } from './db';
+import { refuse, TEXT } from './errors';
+import type { RequestRow } from './requests/store';
+
+/** What the customer's side does to a request: choose an offer, answer a final amount, write, cancel. */
+
+export const CUSTOMER_TEXT = {
+  noOffer: 'این کسبوکار برای این درخواست قیمتی نداده است.',
+  notOpen: 'این درخواست دیگر باز نیست.',
+  notWaiting: 'مبلغ نهایی منتظر تأیید نیست.',
+  closed: 'این درخواست بسته شده است.',
+  noChat: 'گفتگوی این درخواست هنوز باز نیست.',
+} as const;
+
+const CLOSED = ['DONE', 'CANCELLED', 'REJECTED'];
+
+function load(db: Db, id: number): RequestRow {
+  return (
+    db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?').get(id) ??
+    refuse(404, TEXT.requestNotFound)
+  );
+}
+
+export function chooseOffer(db: Db, id: number, shopId: number, now: Date): void {
+  const row = load(db, id);
+  if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null)
+    refuse(409, CUSTOMER_TEXT.notOpen);
+  const offer = db
+    .prepare<[number, number], { price: number | null; truck_id: number | null; declined: number }>(
+      'SELECT price, truck_id, declined FROM offers WHERE request_id = ? AND shop_id = ?',
+    )
+    .get(id, shopId);
+  if (!offer || offer.declined === 1 || offer.price === null) refuse(409, CUSTOMER_TEXT.noOffer);
+  db.prepare(
+    `UPDATE requests SET status = 'ACCEPTED', shop_id = ?, agreed = ?, quote = ?, truck_id = ?,
+            accepted_at = ?, for_shop_id = NULL WHERE id = ?`,
+  ).run(shopId, offer!.price, offer!.price, offer!.truck_id, now.toISOString(), id);
+}
+
+export function answerFinal(db: Db, id: number, approve: boolean, now: Date): void {
+  const row = load(db, id);
+  if (row.final_waiting !== 1 || row.status !== 'STARTED') refuse(409, CUSTOMER_TEXT.notWaiting);
+  if (approve) {
+    const at = now.toISOString();
+    db.prepare(
+      `UPDATE requests SET status = 'DONE', final_waiting = 0, final_approved = 1, finished_at = ?, closed_at = ?
+        WHERE id = ?`,
+    ).run(at, at, id);
+  } else {
+    db.prepare('UPDATE requests SET final_waiting = 0, final_approved = 0 WHERE id = ?').run(id);
+  }
+}
+
+export function customerChat(
+  db: Db,
+  id: number,
+  sender: 'CUSTOMER' | 'STAFF',
+  body: string,
+  now: Date,
+): number {
+  const row = load(db, id);
+  if (sender === 'CUSTOMER' && row.accepted_at === null) refuse(409, CUSTOMER_TEXT.noChat);
+  return Number(
+    db
+      .prepare('INSERT INTO chat_messages (request_id, sender, body, at) VALUES (?, ?, ?, ?)')
+      .run(id, sender, body, now.toISOString()).lastInsertRowid,
+  );
+}
+
+export function cancelRequest(db: Db, id: number, now: Date): void {
+  const row = load(db, id);
+  if (CLOSED.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
+  const at = now.toISOString();
+  db.prepare(
+    "UPDATE requests SET status = 'CANCELLED', final_waiting = 0, closed_at = ? WHERE id = ?",
+  ).run(at, id);
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { Me, MoneyFigure } from '../../contract';
+import type { AppContext } from './context';
+import { SHOP_STATUS_LABELS } from './labels';
+import { canGoOnline, effectiveStatus, membershipOf } from './membership';
+import type { Jobs } from './requests/routes';
+import { tehranDayStart } from './requests/scopes';
+
+const DAY = 24 * 3600 * 1000;
+
+/** The public page of a business on the service site. */
+export const shopPageUrl = (base: string, shopId: number) => `${base}/shop/${shopId}`;
+
+export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
+  const { db } = ctx;
+  const rating = db.prepare<[number], { avg: number | null; count: number }>(
+    'SELECT AVG(rating) AS avg, COUNT(*) AS count FROM reviews WHERE shop_id = ?',
+  );
+  const earned = db.prepare<[number, string], MoneyFigure>(
+    `SELECT COALESCE(SUM(final_amount), 0) AS sum, COUNT(*) AS n FROM requests
+      WHERE shop_id = ? AND status = 'DONE' AND finished_at >= ?`,
+  );
+
+  app.get('/api/pro/me', async (req): Promise<Me> => {
+    const user = ctx.authenticate(req);
+    const now = ctx.now();
+    const me: Me = {
+      user: { name: user.name, phone: user.phone },
+      partner: null,
+      labels: { shopStatus: SHOP_STATUS_LABELS },
+      support: ctx.config.support || null,
+    };
+    const p = user.partner;
+    if (!p) return me;
+    const shop = jobs.store.shop(p.shopId)!;
+    const r = rating.get(shop.id)!;
+    const today = tehranDayStart(now);
+    me.partner = {
+      role: p.role,
+      canGoOnline: canGoOnline(shop, now),
+      shop: {
+        kind: shop.kind,
+        status: effectiveStatus(shop, now),
+        statusNote: shop.status_note,
+        online: shop.online === 1,
+        name: shop.name,
+        rating: { avg: r.avg === null ? 0 : Math.round(r.avg * 100) / 100, count: r.count },
+        url: shopPageUrl(ctx.baseUrl(req), shop.id),
+        slotCapacity: shop.slot_capacity,
+      },
+      counts: jobs.scopes.countsOf(user, now),
+      membership: membershipOf(shop, now),
+      money:
+        p.role === 'OWNER'
+          ? {
+              today: earned.get(shop.id, today.toISOString())!,
+              week: earned.get(shop.id, new Date(today.getTime() - 6 * DAY).toISOString())!,
+            }
+          : null,
+    };
+    return me;
+  });
+}

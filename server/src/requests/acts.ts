@@ -1,0 +1,343 @@
+import type { RequestAction } from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { AppContext } from '../context';
+import { refuse } from '../errors';
+import { actionsFor, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
+import type { OpAnswer } from '../ops';
+import { many, one, PHOTO_LIMITS } from '../uploads';
+import {
+  digitsCode,
+  idOf,
+  optionalDigits,
+  optionalInt,
+  optionalText,
+  requireId,
+  requireInt,
+  requireText,
+} from '../validate';
+import { requestFor, type Jobs } from './routes';
+import type { RequestRow } from './store';
+
+export const JOB_TEXT = {
+  price: 'قیمت را به تومان و دستکم ۱۰٬۰۰۰ تومان وارد کنید.',
+  eta: 'زمان رسیدن را بین ۳ تا ۹۹۹ دقیقه وارد کنید.',
+  note: 'توضیح بیش از حد بلند است.',
+  truck: 'خودروبر انتخاب شده از خودروهای فعال شما نیست.',
+  respondAction: 'پاسخ درخواست شناخته شده نیست.',
+  quote: 'قیمت را به تومان و به عدد درست وارد کنید.',
+  startCode: 'کد شروع باید ۴ رقم باشد.',
+  wrongStartCode: 'کد شروع درست نیست؛ کد ۴ رقمی را دوباره از مشتری بپرسید.',
+  deliveryCode: 'کد تحویل ۴ رقمی را وارد کنید.',
+  wrongDeliveryCode: 'کد تحویل درست نیست.',
+  codeLocked: 'چند بار کد نادرست وارد شد؛ ۱۵ دقیقه دیگر دوباره تلاش کنید.',
+  odometer: 'کیلومتر خودرو را فقط با رقم وارد کنید.',
+  amount: 'مبلغ نهایی را به تومان وارد کنید.',
+  reasonNeeded: 'برای مبلغ بیشتر از توافق، دلیل را دستکم با ۳ حرف بنویسید.',
+  finalSent: 'مبلغ نهایی برای تأیید مشتری فرستاده شد؛ پس از تأیید او کار تمام میشود.',
+  driver: 'راننده انتخاب شده در تیم فعال شما نیست.',
+  reason: 'دلیل را دستکم با ۳ حرف بنویسید.',
+  chatBody: 'متن پیام را بنویسید (حداکثر ۸۰۰ حرف).',
+  chatClosed: 'گفتگوی این درخواست بسته است.',
+  stage: 'مرحله عکس باید «قبل» یا «بعد» از کار باشد.',
+  noPhotos: 'عکسی فرستاده نشده است.',
+} as const;
+
+const CODE_TRIES = 5;
+const CODE_LOCK_MS = 15 * 60 * 1000;
+
+/** The job's acts on requests and the photo form. */
+export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
+  const { db } = ctx;
+  const nowIso = () => ctx.now().toISOString();
+
+  /** Loads the request for the user and refuses an action that its `actions` do not hold now. */
+  const allowed = (
+    user: SignedIn,
+    id: number,
+    action: RequestAction,
+  ): { row: RequestRow; viewer: Viewer } => {
+    const { row, viewer } = requestFor(ctx, jobs, user, id);
+    const actions = actionsFor({
+      type: row.type,
+      status: row.status,
+      viewer,
+      hasDrivers: jobs.store.hasDrivers(user.partner!.shopId),
+      finalWaiting: row.final_waiting === 1,
+    });
+    if (!actions.includes(action)) refuse(409, LIFECYCLE_TEXT.notNow);
+    return { row, viewer };
+  };
+
+  const set = (id: number, fields: Record<string, unknown>) => {
+    const keys = Object.keys(fields);
+    db.prepare(
+      `UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
+    ).run({
+      ...fields,
+      id,
+    });
+  };
+
+  const upsertOffer = db.prepare(
+    `INSERT INTO offers (request_id, shop_id, price, eta, note, truck_id, declined, at)
+     VALUES (@request_id, @shop_id, @price, @eta, @note, @truck_id, @declined, @at)
+     ON CONFLICT (request_id, shop_id) DO UPDATE SET
+       price = COALESCE(excluded.price, price), eta = COALESCE(excluded.eta, eta),
+       note = CASE WHEN excluded.declined = 1 THEN note ELSE excluded.note END,
+       truck_id = CASE WHEN excluded.declined = 1 THEN truck_id ELSE excluded.truck_id END,
+       declined = excluded.declined, at = excluded.at`,
+  );
+  const activeTruck = db.prepare<[number, number]>(
+    'SELECT 1 FROM trucks WHERE id = ? AND shop_id = ? AND active = 1',
+  );
+  const activeDriver = db.prepare<[number, number]>(
+    "SELECT 1 FROM members WHERE user_id = ? AND shop_id = ? AND role = 'DRIVER' AND active = 1",
+  );
+  const addAbandon = db.prepare(
+    'INSERT INTO abandons (request_id, shop_id, user_id, reason, at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addChat = db.prepare(
+    "INSERT INTO chat_messages (request_id, sender, user_id, body, at) VALUES (?, 'PARTNER', ?, ?, ?)",
+  );
+  const addMedia = db.prepare(
+    'INSERT INTO media (request_id, stage, file, mime, video, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+
+  /** Checks a customer's code, locking the request's codes for a while after repeated wrong tries. */
+  const checkCode = (row: RequestRow, given: string, expected: string, wrongText: string) => {
+    const now = ctx.now();
+    if (row.code_locked_until && Date.parse(row.code_locked_until) > now.getTime()) {
+      refuse(429, JOB_TEXT.codeLocked);
+    }
+    if (given === expected) return;
+    const fails = row.code_fails + 1;
+    if (fails >= CODE_TRIES) {
+      set(row.id, {
+        code_fails: 0,
+        code_locked_until: new Date(now.getTime() + CODE_LOCK_MS).toISOString(),
+      });
+      refuse(429, JOB_TEXT.codeLocked);
+    }
+    set(row.id, { code_fails: fails });
+    refuse(400, wrongText);
+  };
+
+  const ok = (message?: string): OpAnswer => (message ? { ok: true, message } : { ok: true });
+
+  ctx.registerAct('offer', ({ user, body }) => {
+    const { row } = allowed(user, requireId(body, 'id'), 'offer');
+    const price = requireInt(body, 'price', {
+      min: 10000,
+      max: 1_000_000_000,
+      text: JOB_TEXT.price,
+    });
+    const eta = requireInt(body, 'eta', { min: 3, max: 999, text: JOB_TEXT.eta });
+    const note = optionalText(body, 'note', { max: 200, text: JOB_TEXT.note }) ?? null;
+    let truckId: number | null = null;
+    if (body.truckId !== undefined && body.truckId !== null) {
+      truckId = idOf(body.truckId) ?? refuse(400, JOB_TEXT.truck);
+      if (!activeTruck.get(truckId, user.partner!.shopId)) refuse(400, JOB_TEXT.truck);
+    }
+    upsertOffer.run({
+      request_id: row.id,
+      shop_id: user.partner!.shopId,
+      price,
+      eta,
+      note,
+      truck_id: truckId,
+      declined: 0,
+      at: nowIso(),
+    });
+    return ok();
+  });
+
+  ctx.registerAct('decline', ({ user, body }) => {
+    const { row } = allowed(user, requireId(body, 'id'), 'decline');
+    upsertOffer.run({
+      request_id: row.id,
+      shop_id: user.partner!.shopId,
+      price: null,
+      eta: null,
+      note: null,
+      truck_id: null,
+      declined: 1,
+      at: nowIso(),
+    });
+    return ok();
+  });
+
+  ctx.registerAct('respond', ({ user, body }) => {
+    const action = body.action;
+    if (
+      action !== 'accept' &&
+      action !== 'reject' &&
+      action !== 'en_route' &&
+      action !== 'arrived' &&
+      action !== 'done'
+    ) {
+      return refuse(400, JOB_TEXT.respondAction);
+    }
+    const { row } = allowed(user, requireId(body, 'id'), action);
+    const at = nowIso();
+    const status = nextStatus(action, row.type, row.status);
+    if (action === 'accept') {
+      const quote = optionalInt(body, 'quote', {
+        min: 0,
+        max: 1_000_000_000,
+        text: JOB_TEXT.quote,
+      });
+      const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
+      const price = quote || row.quote;
+      set(row.id, { status, accepted_at: at, quote: price, agreed: price, answer_note: note });
+    } else if (action === 'reject') {
+      const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
+      set(row.id, { status, answer_note: note, closed_at: at });
+    } else if (action === 'done') {
+      set(row.id, {
+        status,
+        final_amount: row.final_amount ?? row.agreed ?? row.quote,
+        finished_at: at,
+        closed_at: at,
+      });
+    } else {
+      set(row.id, { status });
+    }
+    return ok();
+  });
+
+  ctx.registerAct('start', ({ user, body }) => {
+    const { row } = allowed(user, requireId(body, 'id'), 'start');
+    const code = digitsCode(body, 'code', 4, JOB_TEXT.startCode);
+    const odometer = optionalDigits(body, 'odometer', 8, JOB_TEXT.odometer) ?? null;
+    checkCode(row, code, row.start_code, JOB_TEXT.wrongStartCode);
+    set(row.id, {
+      status: nextStatus('start', row.type, row.status),
+      started_at: nowIso(),
+      odometer_start: odometer,
+      code_fails: 0,
+    });
+    return ok();
+  });
+
+  ctx.registerAct('finish', ({ user, body }) => {
+    const { row } = allowed(user, requireId(body, 'id'), 'finish');
+    const amount = requireInt(body, 'amount', {
+      min: 1,
+      max: 1_000_000_000,
+      text: JOB_TEXT.amount,
+    });
+    const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? '';
+    const odometer = optionalDigits(body, 'odometer', 8, JOB_TEXT.odometer) ?? null;
+    const extra = (row.agreed ?? 0) > 0 && amount > row.agreed!;
+    if (extra && note.length < 3) refuse(400, JOB_TEXT.reasonNeeded);
+    if (row.tow_details !== null) {
+      const code = digitsCode(body, 'deliveryCode', 4, JOB_TEXT.deliveryCode);
+      checkCode(row, code, row.delivery_code, JOB_TEXT.wrongDeliveryCode);
+    }
+    const at = nowIso();
+    if (extra) {
+      set(row.id, {
+        final_amount: amount,
+        final_waiting: 1,
+        final_approved: null,
+        final_note: note,
+        odometer_end: odometer,
+        code_fails: 0,
+      });
+      return ok(JOB_TEXT.finalSent);
+    }
+    set(row.id, {
+      status: nextStatus('finish', row.type, row.status),
+      final_amount: amount,
+      final_waiting: 0,
+      final_note: note || null,
+      odometer_end: odometer,
+      finished_at: at,
+      closed_at: at,
+      code_fails: 0,
+    });
+    return ok();
+  });
+
+  ctx.registerAct('assign', ({ user, body }) => {
+    const { row } = allowed(user, requireId(body, 'id'), 'assign');
+    if (!('driverId' in body)) refuse(400, JOB_TEXT.driver);
+    if (body.driverId === null) {
+      set(row.id, { driver_id: null, assigned_at: null });
+      return ok();
+    }
+    const driverId = idOf(body.driverId) ?? refuse(400, JOB_TEXT.driver);
+    if (!activeDriver.get(driverId, user.partner!.shopId)) refuse(400, JOB_TEXT.driver);
+    set(row.id, { driver_id: driverId, assigned_at: nowIso() });
+    return ok();
+  });
+
+  ctx.registerAct('abandon', ({ user, body }) => {
+    const { row } = allowed(user, requireId(body, 'id'), 'abandon');
+    const reason = requireText(body, 'reason', { min: 3, max: 300, text: JOB_TEXT.reason });
+    const at = nowIso();
+    const shopId = user.partner!.shopId;
+    db.transaction(() => {
+      addAbandon.run(row.id, shopId, user.userId, reason, at);
+      if (row.type === 'SOS') {
+        // Back to the open market, never again to this business.
+        upsertOffer.run({
+          request_id: row.id,
+          shop_id: shopId,
+          price: null,
+          eta: null,
+          note: null,
+          truck_id: null,
+          declined: 1,
+          at,
+        });
+        set(row.id, {
+          status: nextStatus('abandon', row.type, row.status),
+          shop_id: null,
+          for_shop_id: null,
+          driver_id: null,
+          assigned_at: null,
+          truck_id: null,
+          accepted_at: null,
+          agreed: null,
+          quote: null,
+          opened_at: at,
+          final_amount: null,
+          final_waiting: 0,
+          final_approved: null,
+        });
+      } else {
+        set(row.id, { status: nextStatus('abandon', row.type, row.status), closed_at: at });
+      }
+    })();
+    return ok();
+  });
+
+  ctx.registerAct('chat', ({ user, body }) => {
+    const { row, viewer } = requestFor(ctx, jobs, user, requireId(body, 'id'));
+    const text = requireText(body, 'body', { max: 800, text: JOB_TEXT.chatBody });
+    const open =
+      viewer !== 'offeree' &&
+      row.accepted_at !== null &&
+      row.status !== 'CANCELLED' &&
+      row.status !== 'REJECTED';
+    if (!open) refuse(403, JOB_TEXT.chatClosed);
+    addChat.run(row.id, user.userId, text, nowIso());
+    return ok();
+  });
+
+  ctx.registerForm('photo', PHOTO_LIMITS, ({ user, fields, files }) => {
+    const id = idOf(one(fields, 'requestId')) ?? refuse(400, 'شناسه درخواست درست نیست.');
+    const stage = one(fields, 'stage');
+    if (stage !== 'before' && stage !== 'after') return refuse(400, JOB_TEXT.stage);
+    const { row } = allowed(user, id, 'photo');
+    const photos = files.filter((f) => f.field === 'photos');
+    if (photos.length === 0 || many(fields, 'photos').length > 0) refuse(400, JOB_TEXT.noPhotos);
+    const at = nowIso();
+    db.transaction(() => {
+      for (const f of photos)
+        addMedia.run(row.id, stage, f.file, f.mime, f.kind === 'video' ? 1 : 0, user.userId, at);
+    })();
+    return ok();
+  });
+}

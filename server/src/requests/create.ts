@@ -1,0 +1,101 @@
+import crypto from 'node:crypto';
+import type { RequestKind, TowDetails } from '../../../contract';
+import type { Db } from '../db';
+import { cellOf, distanceKm, roundKm } from '../geo';
+
+export interface NewRequest {
+  type: RequestKind;
+  /** The business a booking, installation or price request is made with, or the one a rescue is sent to alone. */
+  shopId?: number;
+  lat?: number;
+  lng?: number;
+  address?: string;
+  service?: { icon: string; label: string };
+  description: string;
+  vehicle?: string;
+  preferredAt?: string;
+  customerName?: string;
+  customerPhone: string;
+  quote?: number;
+  tow?: Omit<TowDetails, 'destText' | 'haulKm'> & {
+    destText?: string;
+    destLat?: number;
+    destLng?: number;
+  };
+  createdAt: string;
+}
+
+export interface CreatedRequest {
+  id: number;
+  number: number;
+  startCode: string;
+  deliveryCode: string;
+}
+
+const fourDigits = () => String(crypto.randomInt(0, 10000)).padStart(4, '0');
+
+export function createRequest(db: Db, r: NewRequest): CreatedRequest {
+  const located = r.lat !== undefined && r.lng !== undefined;
+  const t = r.tow;
+  const haul =
+    t && located && t.destLat !== undefined && t.destLng !== undefined
+      ? roundKm(distanceKm(r.lat!, r.lng!, t.destLat, t.destLng) * 1.3)
+      : null;
+  const towJson = t
+    ? JSON.stringify({
+        condition: t.condition ?? null,
+        gearbox: t.gearbox ?? null,
+        passengers: t.passengers ?? null,
+        keys: t.keys ?? null,
+        when: t.when ?? null,
+        plate: t.plate ?? null,
+      })
+    : null;
+  const startCode = fourDigits();
+  const deliveryCode = fourDigits();
+  return db.transaction(() => {
+    const number = (
+      db.prepare('SELECT COALESCE(MAX(number), 10000) + 1 AS n FROM requests').get() as {
+        n: number;
+      }
+    ).n;
+    const info = db
+      .prepare(
+        `INSERT INTO requests (number, type, status, shop_id, for_shop_id, customer_name, customer_phone,
+            service_icon, service_label, description, vehicle, lat, lng, cell, address,
+            dest_lat, dest_lng, dest_text, haul_km, tow_details, preferred_at, created_at, opened_at,
+            quote, start_code, delivery_code)
+         VALUES (@number, @type, 'NEW', @shop_id, @for_shop_id, @customer_name, @customer_phone,
+            @service_icon, @service_label, @description, @vehicle, @lat, @lng, @cell, @address,
+            @dest_lat, @dest_lng, @dest_text, @haul_km, @tow_details, @preferred_at, @created_at, @created_at,
+            @quote, @start_code, @delivery_code)`,
+      )
+      .run({
+        number,
+        type: r.type,
+        shop_id: r.type === 'SOS' ? null : (r.shopId ?? null),
+        for_shop_id: r.type === 'SOS' ? (r.shopId ?? null) : null,
+        customer_name: r.customerName ?? null,
+        customer_phone: r.customerPhone,
+        service_icon: r.service?.icon ?? null,
+        service_label: r.service?.label ?? null,
+        description: r.description,
+        vehicle: r.vehicle ?? null,
+        lat: located ? r.lat : null,
+        lng: located ? r.lng : null,
+        cell: located ? cellOf(r.lat!, r.lng!) : null,
+        address: r.address ?? null,
+        dest_lat: t?.destLat ?? null,
+        dest_lng: t?.destLng ?? null,
+        dest_text: t?.destText ?? null,
+        haul_km: haul,
+        tow_details: towJson,
+        preferred_at: r.preferredAt ?? null,
+        created_at: r.createdAt,
+        quote: r.quote ?? null,
+        start_code: startCode,
+        delivery_code: deliveryCode,
+      });
+    return { id: Number(info.lastInsertRowid), number, startCode, deliveryCode };
+  })();
+}

@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { ChatAnswer } from '../../../contract';
+import { requirePartner, type SignedIn } from '../auth';
+import type { AppContext } from '../context';
+import { refuse, TEXT } from '../errors';
+import type { Viewer } from '../lifecycle';
+import { uploadPath } from '../uploads';
+import { idOf } from '../validate';
+import { SCOPES, type Scope, type Scopes } from './scopes';
+import type { RequestRow, RequestStore } from './store';
+import type { RequestViews } from './view';
+
+export interface Jobs {
+  store: RequestStore;
+  views: RequestViews;
+  scopes: Scopes;
+}
+
+export const REQUEST_TEXT = {
+  badScope: 'نوع فهرست درخواستها درست نیست.',
+  chatClosed: 'گفتگو با مشتری پس از انتخاب شما باز میشود.',
+  mediaNotFound: 'فایل پیدا نشد.',
+} as const;
+
+/** The request and how the user stands to it; an unknown id and one the user may not see look alike. */
+export function requestFor(
+  ctx: AppContext,
+  jobs: Jobs,
+  user: SignedIn,
+  id: number | undefined,
+): { row: RequestRow; viewer: Viewer } {
+  requirePartner(user);
+  const row = id === undefined ? undefined : jobs.store.get(id);
+  const viewer = row ? jobs.store.viewerOf(user, row, ctx.now()) : null;
+  if (!row || !viewer) return refuse(404, TEXT.requestNotFound);
+  return { row, viewer };
+}
+
+export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
+  const chatOf = ctx.db.prepare<[number], { id: number; sender: string; body: string; at: string }>(
+    'SELECT id, sender, body, at FROM chat_messages WHERE request_id = ? ORDER BY id',
+  );
+  const mediaById = ctx.db.prepare<[number], { request_id: number; file: string; mime: string }>(
+    'SELECT request_id, file, mime FROM media WHERE id = ?',
+  );
+
+  app.get('/api/pro/requests', async (req) => {
+    const user = ctx.authenticate(req);
+    requirePartner(user);
+    const scope = (req.query as Record<string, unknown>).scope;
+    if (typeof scope !== 'string' || !(SCOPES as readonly string[]).includes(scope)) {
+      return refuse(400, REQUEST_TEXT.badScope);
+    }
+    return { items: jobs.scopes.list(user, scope as Scope, ctx.now()) };
+  });
+
+  app.get('/api/pro/requests/:id', async (req) => {
+    const user = ctx.authenticate(req);
+    const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
+    return jobs.views.full(user, row, viewer, ctx.baseUrl(req));
+  });
+
+  app.get('/api/pro/requests/:id/chat', async (req): Promise<ChatAnswer> => {
+    const user = ctx.authenticate(req);
+    const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
+    if (viewer === 'offeree') refuse(403, REQUEST_TEXT.chatClosed);
+    return {
+      messages: chatOf.all(row.id).map((m) => ({
+        id: m.id,
+        mine: m.sender === 'PARTNER',
+        sender: m.sender,
+        body: m.body,
+        at: m.at,
+      })),
+    };
+  });
+
+  // Job media: only with the bearer token, and only for those who may see the request.
+  app.get('/api/pro/media/:id', async (req, reply) => {
+    const user = ctx.authenticate(req);
+    const id = idOf((req.params as { id: string }).id);
+    const media = id === undefined ? undefined : mediaById.get(id);
+    if (!media) return refuse(404, REQUEST_TEXT.mediaNotFound);
+    requestFor(ctx, jobs, user, media.request_id);
+    const file = uploadPath(ctx.uploadsDir, media.file);
+    if (!fs.existsSync(file)) return refuse(404, REQUEST_TEXT.mediaNotFound);
+    return reply
+      .type(media.mime)
+      .header('Cache-Control', 'private, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,137 @@
+import type { ServiceRequest } from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { Db } from '../db';
+import type { RequestRow, RequestStore } from './store';
+import type { RequestViews } from './view';
+
+export const SCOPES = ['incoming', 'active', 'history', 'bookings'] as const;
+export type Scope = (typeof SCOPES)[number];
+
+const LIST_LIMIT = 100;
+const TEHRAN_OFFSET_MS = 3.5 * 3600 * 1000;
+const DAY = 24 * 3600 * 1000;
+
+/** Midnight of the Tehran day that holds `now`, as an instant. */
+export function tehranDayStart(now: Date): Date {
+  const local = now.getTime() + TEHRAN_OFFSET_MS;
+  return new Date(local - (local % DAY) - TEHRAN_OFFSET_MS);
+}
+
+/** The request lists of each scope, and their counts, for the signed-in user. */
+export class Scopes {
+  private readonly addressedNew;
+  private readonly active;
+  private readonly activeOfDriver;
+  private readonly history;
+  private readonly historyOfDriver;
+  private readonly bookings;
+  private readonly bookingsOfDriver;
+  private readonly bookingsCount;
+  private readonly counts;
+
+  constructor(
+    db: Db,
+    private readonly store: RequestStore,
+    private readonly views: RequestViews,
+  ) {
+    this.addressedNew = db.prepare<[number], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
+        ORDER BY created_at DESC LIMIT ${LIST_LIMIT}`,
+    );
+    const ACTIVE = "status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')";
+    const CLOSED = "status IN ('DONE', 'CANCELLED', 'REJECTED')";
+    this.active = db.prepare<[number], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND ${ACTIVE}
+        ORDER BY COALESCE(accepted_at, created_at) DESC LIMIT ${LIST_LIMIT}`,
+    );
+    this.activeOfDriver = db.prepare<[number, number], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${ACTIVE}
+        ORDER BY assigned_at DESC LIMIT ${LIST_LIMIT}`,
+    );
+    this.history = db.prepare<[number], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND ${CLOSED}
+        ORDER BY COALESCE(closed_at, created_at) DESC LIMIT ${LIST_LIMIT}`,
+    );
+    this.historyOfDriver = db.prepare<[number, number], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${CLOSED}
+        ORDER BY COALESCE(closed_at, created_at) DESC LIMIT ${LIST_LIMIT}`,
+    );
+    const BOOKED = `type IN ('BOOKING', 'INSTALL') AND status NOT IN ('CANCELLED', 'REJECTED')
+                    AND preferred_at >= ? AND preferred_at < ?`;
+    this.bookings = db.prepare<[number, string, string], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND ${BOOKED} ORDER BY preferred_at LIMIT ${LIST_LIMIT}`,
+    );
+    this.bookingsOfDriver = db.prepare<[number, number, string, string], RequestRow>(
+      `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${BOOKED}
+        ORDER BY preferred_at LIMIT ${LIST_LIMIT}`,
+    );
+    this.bookingsCount = db.prepare<[number, string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM requests WHERE shop_id = ? AND ${BOOKED}`,
+    );
+    this.counts = db.prepare<[number, number, number], { addressed: number; active: number }>(
+      `SELECT
+         SUM(status = 'NEW' AND type <> 'SOS') AS addressed,
+         SUM(${ACTIVE} AND (? = 0 OR driver_id = ?)) AS active
+       FROM requests WHERE shop_id = ?`,
+    );
+  }
+
+  list(user: SignedIn, scope: Scope, now: Date): ServiceRequest[] {
+    const p = user.partner!;
+    const driver = p.role === 'DRIVER';
+    const view = (row: RequestRow, km?: number) =>
+      this.views.list(user, row, driver ? 'driver' : 'staff', km);
+    switch (scope) {
+      case 'incoming': {
+        if (driver) return [];
+        const shop = this.store.shop(p.shopId)!;
+        const offers = this.store.openOffers(shop, now, LIST_LIMIT);
+        const rows = [
+          ...offers.map((o) => ({
+            at: o.row.opened_at,
+            item: this.views.list(user, o.row, 'offeree', o.km),
+          })),
+          ...this.addressedNew.all(p.shopId).map((r) => ({ at: r.created_at, item: view(r) })),
+        ];
+        rows.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+        return rows.slice(0, LIST_LIMIT).map((r) => r.item);
+      }
+      case 'active':
+        return (
+          driver ? this.activeOfDriver.all(p.shopId, user.userId) : this.active.all(p.shopId)
+        ).map((r) => view(r));
+      case 'history':
+        return (
+          driver ? this.historyOfDriver.all(p.shopId, user.userId) : this.history.all(p.shopId)
+        ).map((r) => view(r));
+      case 'bookings': {
+        const from = tehranDayStart(now);
+        const to = new Date(from.getTime() + 8 * DAY);
+        const args = [from.toISOString(), to.toISOString()] as const;
+        const rows = driver
+          ? this.bookingsOfDriver.all(p.shopId, user.userId, ...args)
+          : this.bookings.all(p.shopId, ...args);
+        return rows.map((r) => view(r));
+      }
+    }
+  }
+
+  countsOf(user: SignedIn, now: Date): { incoming: number; active: number; bookingsToday: number } {
+    const p = user.partner!;
+    const driver = p.role === 'DRIVER';
+    const c = this.counts.get(driver ? 1 : 0, user.userId, p.shopId)!;
+    const from = tehranDayStart(now);
+    const bookingsToday = driver
+      ? 0
+      : this.bookingsCount.get(
+          p.shopId,
+          from.toISOString(),
+          new Date(from.getTime() + DAY).toISOString(),
+        )!.n;
+    const incoming = driver
+      ? 0
+      : (c.addressed ?? 0) +
+        this.store.openOffers(this.store.shop(p.shopId)!, now, LIST_LIMIT).length;
+    return { incoming, active: c.active ?? 0, bookingsToday };
+  }
+}

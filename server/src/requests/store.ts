@@ -1,0 +1,208 @@
+import type { SignedIn } from '../auth';
+import type { Db } from '../db';
+import { cellsAround, distanceKm } from '../geo';
+import type { Viewer } from '../lifecycle';
+import { receivesRescue, type ShopRow } from '../membership';
+
+/** Open rescue requests reach businesses within this distance, for this long after opening. */
+export const OFFER_RADIUS_KM = 15;
+export const OFFER_WINDOW_MS = 60 * 60 * 1000;
+
+export interface RequestRow {
+  id: number;
+  number: number;
+  type: string;
+  status: string;
+  shop_id: number | null;
+  for_shop_id: number | null;
+  driver_id: number | null;
+  assigned_at: string | null;
+  truck_id: number | null;
+  customer_name: string | null;
+  customer_phone: string;
+  service_icon: string | null;
+  service_label: string | null;
+  description: string;
+  vehicle: string | null;
+  lat: number | null;
+  lng: number | null;
+  cell: number | null;
+  address: string | null;
+  dest_lat: number | null;
+  dest_lng: number | null;
+  dest_text: string | null;
+  haul_km: number | null;
+  tow_details: string | null;
+  preferred_at: string | null;
+  created_at: string;
+  opened_at: string;
+  quote: number | null;
+  agreed: number | null;
+  final_amount: number | null;
+  final_waiting: number;
+  final_approved: number | null;
+  final_note: string | null;
+  start_code: string;
+  delivery_code: string;
+  code_fails: number;
+  code_locked_until: string | null;
+  odometer_start: string | null;
+  odometer_end: string | null;
+  answer_note: string | null;
+  accepted_at: string | null;
+  started_at: string | null;
+  finished_at: string | null;
+  closed_at: string | null;
+}
+
+export interface OfferRow {
+  request_id: number;
+  shop_id: number;
+  price: number | null;
+  eta: number | null;
+  note: string | null;
+  truck_id: number | null;
+  declined: number;
+}
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/** An open rescue offered to a business, with its distance from the nearest point of that business. */
+export interface OpenOffer {
+  row: RequestRow;
+  km?: number;
+}
+
+/** Reads of requests and the rules of who stands how to each. */
+export class RequestStore {
+  private readonly byId;
+  private readonly shopById;
+  private readonly points;
+  private readonly offerOf;
+  private readonly targeted;
+  private readonly driverCount;
+  private readonly openInCell;
+
+  constructor(private readonly db: Db) {
+    this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
+    this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
+    this.points = db.prepare<[number], Point & { user_id: number }>(
+      `SELECT p.user_id, p.lat, p.lng FROM positions p
+         JOIN members m ON m.user_id = p.user_id AND m.active = 1
+        WHERE m.shop_id = ?`,
+    );
+    this.offerOf = db.prepare<[number, number], OfferRow>(
+      'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
+    );
+    this.targeted = db.prepare<[number, string], RequestRow>(
+      `SELECT * FROM requests WHERE for_shop_id = ? AND status = 'NEW' AND type = 'SOS'
+          AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
+    );
+    this.openInCell = db.prepare<[number, string, number], RequestRow>(
+      `SELECT * FROM requests
+        WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
+          AND for_shop_id IS NULL AND shop_id IS NULL
+        ORDER BY opened_at DESC LIMIT ?`,
+    );
+    this.driverCount = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
+    );
+  }
+
+  get(id: number): RequestRow | undefined {
+    return this.byId.get(id);
+  }
+
+  shop(id: number): ShopRow | undefined {
+    return this.shopById.get(id);
+  }
+
+  offer(requestId: number, shopId: number): OfferRow | undefined {
+    return this.offerOf.get(requestId, shopId);
+  }
+
+  hasDrivers(shopId: number): boolean {
+    return this.driverCount.get(shopId)!.n > 0;
+  }
+
+  /** Where the business is: the last positions of its active members, else its own address. */
+  presence(shop: ShopRow): Point[] {
+    const pts: Point[] = this.points.all(shop.id).map(({ lat, lng }) => ({ lat, lng }));
+    if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
+      pts.push({ lat: shop.lat, lng: shop.lng });
+    return pts;
+  }
+
+  /** The viewer's own last position, else the nearest point of the business. */
+  nearestKm(row: RequestRow, from: Point[]): number | undefined {
+    if (row.lat === null || row.lng === null || from.length === 0) return undefined;
+    return Math.min(...from.map((p) => distanceKm(p.lat, p.lng, row.lat!, row.lng!)));
+  }
+
+  /**
+   * Open rescue requests offered to the business now, newest first: those sent to it alone, and,
+   * while it receives rescue requests, those opened near any of its points. Declined ones are left out.
+   */
+  openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
+    const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
+    const points = this.presence(shop);
+    const found = new Map<number, OpenOffer>();
+    for (const row of this.targeted.all(shop.id, since)) {
+      found.set(row.id, { row, km: this.nearestKm(row, points) });
+    }
+    const cells = new Set<number>();
+    if (receivesRescue(shop, now)) {
+      for (const p of points)
+        for (const c of cellsAround(p.lat, p.lng, OFFER_RADIUS_KM)) cells.add(c);
+    }
+    // Newest first from each cell by the index, widening while distance or declines filter too many out.
+    for (let take = limit + 20; ; take *= 4) {
+      let more = false;
+      for (const cell of cells) {
+        const rows = this.openInCell.all(cell, since, take);
+        if (rows.length === take) more = true;
+        for (const row of rows) {
+          const km = this.nearestKm(row, points);
+          if (km !== undefined && km <= OFFER_RADIUS_KM) found.set(row.id, { row, km });
+        }
+      }
+      const open = [...found.values()].filter((o) => this.offer(o.row.id, shop.id)?.declined !== 1);
+      if (open.length >= limit || !more) {
+        open.sort((a, b) =>
+          a.row.opened_at < b.row.opened_at
+            ? 1
+            : a.row.opened_at > b.row.opened_at
+              ? -1
+              : b.row.id - a.row.id,
+        );
+        return open.slice(0, limit);
+      }
+    }
+  }
+
+  /** Whether this open rescue request is offered to the business now. */
+  isOfferedTo(row: RequestRow, shop: ShopRow, now: Date): boolean {
+    if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null) return false;
+    if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS) return false;
+    if (this.offer(row.id, shop.id)?.declined === 1) return false;
+    if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
+    if (!receivesRescue(shop, now)) return false;
+    const km = this.nearestKm(row, this.presence(shop));
+    return km !== undefined && km <= OFFER_RADIUS_KM;
+  }
+
+  /** How the user stands to the request, or null when they may not see it. */
+  viewerOf(user: SignedIn, row: RequestRow, now: Date): Viewer | null {
+    const p = user.partner;
+    if (!p) return null;
+    if (p.role === 'DRIVER') {
+      return row.shop_id === p.shopId && row.driver_id === user.userId ? 'driver' : null;
+    }
+    if (row.shop_id === p.shopId) return 'staff';
+    const shop = this.shop(p.shopId);
+    return shop && this.isOfferedTo(row, shop, now) ? 'offeree' : null;
+  }
+}

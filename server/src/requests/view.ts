@@ -1,0 +1,171 @@
+import type {
+  MediaItem,
+  MyOffer,
+  ServiceRequest,
+  ServiceRequestFull,
+  SuggestedPrice,
+  TowDetails,
+} from '../../../contract';
+import type { SignedIn } from '../auth';
+import type { Db } from '../db';
+import { etaMinutes, navLinks, roundKm } from '../geo';
+import { STATUS_LABELS, TYPE_LABELS } from '../labels';
+import { ACTIVE_STATUSES, actionsFor, type Viewer } from '../lifecycle';
+import type { OfferRow, Point, RequestRow, RequestStore } from './store';
+
+const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
+
+function parseTow(row: RequestRow): TowDetails | null {
+  if (row.tow_details === null) return null;
+  const t = JSON.parse(row.tow_details) as TowDetails;
+  return { ...t, destText: row.dest_text, haulKm: row.haul_km };
+}
+
+function myOfferOf(o: OfferRow | undefined): MyOffer | null {
+  if (!o || o.declined === 1 || o.price === null || o.eta === null) return null;
+  return { price: o.price, eta: o.eta, note: o.note, truckId: o.truck_id };
+}
+
+const round10k = (n: number) => Math.round(n / 10000) * 10000;
+
+/** The marketplace's price hint for a rescue: a base, the way there and, for a tow, the haul. */
+export function suggestedPrice(row: RequestRow, km: number | undefined): SuggestedPrice {
+  const tow = row.tow_details !== null;
+  const lines: [string, number][] = [[tow ? 'پایه یدککشی' : 'پایه امداد', tow ? 900000 : 400000]];
+  if (km !== undefined)
+    lines.push([`رفتن تا مشتری (${Math.ceil(km)} کیلومتر)`, round10k(km * 15000)]);
+  if (tow && row.haul_km)
+    lines.push([`حمل تا مقصد (${Math.ceil(row.haul_km)} کیلومتر)`, round10k(row.haul_km * 30000)]);
+  return { total: lines.reduce((s, [, n]) => s + n, 0), lines };
+}
+
+/** Builds what a signed-in user sees of a request, in the list form and the full form. */
+export class RequestViews {
+  private readonly mediaOf;
+  private readonly trucksOf;
+  private readonly driversOf;
+  private readonly userName;
+  private readonly ownPosition;
+
+  constructor(
+    db: Db,
+    private readonly store: RequestStore,
+  ) {
+    this.mediaOf = db.prepare<[number], { id: number; stage: string; video: number }>(
+      'SELECT id, stage, video FROM media WHERE request_id = ? ORDER BY id',
+    );
+    this.trucksOf = db.prepare<
+      [number],
+      { id: number; plate: string; model: string; type: string }
+    >('SELECT id, plate, model, type FROM trucks WHERE shop_id = ? AND active = 1 ORDER BY id');
+    this.driversOf = db.prepare<[number], { id: number; name: string; phone: string }>(
+      `SELECT u.id, u.name, u.phone FROM members m JOIN users u ON u.id = m.user_id
+        WHERE m.shop_id = ? AND m.role = 'DRIVER' AND m.active = 1 ORDER BY u.id`,
+    );
+    this.userName = db.prepare<[number], { name: string; phone: string }>(
+      'SELECT name, phone FROM users WHERE id = ?',
+    );
+    this.ownPosition = db.prepare<[number], Point>(
+      'SELECT lat, lng FROM positions WHERE user_id = ?',
+    );
+  }
+
+  /** Distance from the viewer: their own last position, else the business's nearest point. */
+  private kmFor(user: SignedIn, row: RequestRow, km?: number): number | undefined {
+    if (km !== undefined) return km;
+    const own = this.ownPosition.get(user.userId);
+    if (own) return this.store.nearestKm(row, [own]);
+    const shop = user.partner && this.store.shop(user.partner.shopId);
+    return shop ? this.store.nearestKm(row, this.store.presence(shop)) : undefined;
+  }
+
+  list(user: SignedIn, row: RequestRow, viewer: Viewer, km?: number): ServiceRequest {
+    const shopId = user.partner?.shopId;
+    const offer = shopId === undefined ? undefined : this.store.offer(row.id, shopId);
+    const dist =
+      isActive(row.status) || row.status === 'NEW' ? this.kmFor(user, row, km) : undefined;
+    return {
+      id: row.id,
+      number: row.number,
+      type: row.type,
+      status: row.status,
+      service: row.service_label
+        ? { icon: row.service_icon ?? '🛠️', label: row.service_label }
+        : null,
+      description: row.description,
+      vehicle: row.vehicle,
+      km: dist === undefined ? null : roundKm(dist),
+      etaMin: dist === undefined ? null : etaMinutes(dist),
+      createdAt: row.created_at,
+      preferredAt: row.preferred_at,
+      offered: viewer === 'offeree',
+      myOffer: myOfferOf(offer),
+      quote: row.quote ?? row.agreed,
+      final: row.final_amount,
+      destText: row.dest_text,
+      haulKm: row.haul_km,
+    };
+  }
+
+  full(user: SignedIn, row: RequestRow, viewer: Viewer, baseUrl: string): ServiceRequestFull {
+    const shopId = user.partner!.shopId;
+    const common = this.list(user, row, viewer);
+    const hasDrivers = this.store.hasDrivers(shopId);
+    const actions = actionsFor({
+      type: row.type,
+      status: row.status,
+      viewer,
+      hasDrivers,
+      finalWaiting: row.final_waiting === 1,
+    });
+    const disclosed = viewer !== 'offeree' && row.accepted_at !== null;
+    const closed = !isActive(row.status) && row.status !== 'NEW';
+    const media = this.mediaOf.all(row.id);
+    const item = (m: { id: number; video: number }): MediaItem => ({
+      url: `${baseUrl}/api/pro/media/${m.id}`,
+      video: m.video === 1,
+    });
+    const stage = (s: string) => media.filter((m) => m.stage === s).map(item);
+    const driver = row.driver_id === null ? undefined : this.userName.get(row.driver_id);
+    const tow = parseTow(row);
+    const { final: _listFinal, destText: _d, haulKm: _h, ...rest } = common;
+    return {
+      ...rest,
+      typeLabel: TYPE_LABELS[row.type] ?? row.type,
+      statusLabel: STATUS_LABELS[row.status] ?? row.status,
+      final: {
+        amount: row.final_amount,
+        waiting: row.final_waiting === 1,
+        approved: row.final_approved === null ? null : row.final_approved === 1,
+      },
+      agreed: row.agreed,
+      suggested: viewer === 'offeree' ? suggestedPrice(row, common.km ?? undefined) : null,
+      actions,
+      customer: disclosed ? { name: row.customer_name, phone: row.customer_phone } : null,
+      location:
+        disclosed && row.lat !== null && row.lng !== null
+          ? { address: row.address, nav: navLinks(row.lat, row.lng) }
+          : null,
+      destination:
+        disclosed && row.dest_lat !== null && row.dest_lng !== null
+          ? { text: row.dest_text, nav: navLinks(row.dest_lat, row.dest_lng) }
+          : null,
+      tow_details: tow,
+      tow: tow !== null,
+      deliveryCodeNeeded: tow !== null,
+      trucks:
+        viewer === 'driver'
+          ? []
+          : this.trucksOf
+              .all(shopId)
+              .map((t) => ({ id: t.id, label: `${t.model || t.type} — ${t.plate}` })),
+      driver: row.driver_id === null ? null : { id: row.driver_id, name: driver?.name || null },
+      drivers: actions.includes('assign')
+        ? this.driversOf.all(shopId).map((d) => ({ id: d.id, name: d.name || d.phone }))
+        : null,
+      photos: { customer: stage('customer'), before: stage('before'), after: stage('after') },
+      chat: disclosed && row.status !== 'CANCELLED' && row.status !== 'REJECTED',
+      live: viewer !== 'offeree' && row.type === 'SOS' && isActive(row.status) && !closed,
+    };
+  }
+}

@@ -1,0 +1,148 @@
+import type { Role, ShopKind } from '../src/auth';
+import { cellOf } from '../src/geo';
+import { call, signIn, type App } from './helpers';
+
+export const TEHRAN = { lat: 35.6892, lng: 51.389 };
+
+/** A point about `km` kilometres north of Tehran's centre. */
+export const north = (km: number) => ({ lat: TEHRAN.lat + km / 111, lng: TEHRAN.lng });
+
+export function addShop(
+  app: App,
+  s: {
+    kind: ShopKind;
+    name?: string;
+    status?: string;
+    online?: boolean;
+    daysLeft?: number | null;
+    at?: { lat: number; lng: number };
+  },
+): number {
+  const now = app.ctx.now();
+  const until =
+    s.daysLeft === null
+      ? null
+      : new Date(now.getTime() + (s.daysLeft ?? 100) * 86400000).toISOString();
+  return Number(
+    app.ctx.db
+      .prepare(
+        `INSERT INTO shops (kind, status, name, online, slot_capacity, lat, lng, membership_until, membership_paid_before, created_at)
+         VALUES (?, ?, ?, ?, 2, ?, ?, ?, 1, ?)`,
+      )
+      .run(
+        s.kind,
+        s.status ?? 'APPROVED',
+        s.name ?? `کسبوکار ${s.kind}`,
+        s.online === false ? 0 : 1,
+        s.at?.lat ?? TEHRAN.lat,
+        s.at?.lng ?? TEHRAN.lng,
+        until,
+        now.toISOString(),
+      ).lastInsertRowid,
+  );
+}
+
+export function addMember(app: App, shopId: number, phone: string, role: Role, name = ''): number {
+  const { db } = app.ctx;
+  const at = app.ctx.now().toISOString();
+  const user =
+    (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)
+      ?.id ??
+    Number(
+      db
+        .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
+        .run(phone, name, at).lastInsertRowid,
+    );
+  db.prepare('INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)').run(
+    shopId,
+    user,
+    role,
+    at,
+  );
+  return user;
+}
+
+export function placeUser(app: App, userId: number, p: { lat: number; lng: number }): void {
+  app.ctx.db
+    .prepare(
+      'INSERT OR REPLACE INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), app.ctx.now().toISOString());
+}
+
+export function addTruck(app: App, shopId: number, plate = '۱۲ ع ۳۴۵ ایران ۱۰'): number {
+  return Number(
+    app.ctx.db
+      .prepare(
+        "INSERT INTO trucks (shop_id, type, plate, model, created_at) VALUES (?, 'FLATBED', ?, 'ایسوزو', ?)",
+      )
+      .run(shopId, plate, app.ctx.now().toISOString()).lastInsertRowid,
+  );
+}
+
+export interface Person {
+  id: number;
+  token: string;
+}
+
+export interface World {
+  tow: number;
+  rival: number;
+  fixed: number;
+  truck: number;
+  owner: Person;
+  dispatcher: Person;
+  driver: Person;
+  driver2: Person;
+  rivalOwner: Person;
+  rivalDriver: Person;
+  fixedOwner: Person;
+  nobody: Person;
+}
+
+/** Two rescue businesses in central Tehran and a repair shop, with their people signed in. */
+export async function world(app: App): Promise<World> {
+  const tow = addShop(app, { kind: 'TOW', name: 'امداد البرز' });
+  const rival = addShop(app, { kind: 'MOBILE', name: 'مکانیک سیار رقیب' });
+  const fixed = addShop(app, { kind: 'FIXED', name: 'تعمیرگاه ثابت', online: false });
+  const truck = addTruck(app, tow);
+  const person = async (
+    shopId: number | null,
+    phone: string,
+    role: Role,
+    name: string,
+  ): Promise<Person> => {
+    if (shopId !== null) addMember(app, shopId, phone, role, name);
+    const token = await signIn(app, phone);
+    const row = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as {
+      id: number;
+    };
+    return { id: row.id, token };
+  };
+  const w: World = {
+    tow,
+    rival,
+    fixed,
+    truck,
+    owner: await person(tow, '09121000001', 'OWNER', 'علی'),
+    dispatcher: await person(tow, '09121000002', 'DISPATCHER', 'سارا'),
+    driver: await person(tow, '09121000003', 'DRIVER', 'حسین'),
+    driver2: await person(tow, '09121000004', 'DRIVER', 'کاوه'),
+    rivalOwner: await person(rival, '09122000001', 'OWNER', 'رضا'),
+    rivalDriver: await person(rival, '09122000002', 'DRIVER', 'مهدی'),
+    fixedOwner: await person(fixed, '09123000001', 'OWNER', 'محمد'),
+    nobody: await person(null, '09124000001', 'OWNER', ''),
+  };
+  placeUser(app, w.owner.id, TEHRAN);
+  placeUser(app, w.rivalOwner.id, north(2));
+  return w;
+}
+
+export async function newRequest(
+  app: App,
+  fields: Record<string, unknown>,
+): Promise<{ id: number; number: number; startCode: string; deliveryCode: string }> {
+  const a = await call(app, 'POST', '/api/dev/requests', { body: fields });
+  if (a.status !== 200) throw new Error(`create: ${a.status} ${a.res.body}`);
+  return a.body as { id: number; number: number; startCode: string; deliveryCode: string };
+}

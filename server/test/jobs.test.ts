@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { ServiceRequestFull } from '../../contract';
+import { act, build, call, type App } from './helpers';
+import { newRequest, north, TEHRAN, world, type Person } from './fixture';
+
+const full = async (app: App, who: Person, id: number) => {
+  const a = await call(app, 'GET', `/api/pro/requests/${id}`, { token: who.token });
+  assert.equal(a.status, 200, a.res.body);
+  return a.body as ServiceRequestFull;
+};
+const ok = async (p: Promise<{ status: number; res: { body: string } }>) => {
+  const a = await p;
+  assert.equal(a.status, 200, a.res.body);
+};
+
+test('a tow from offer to delivery, with a driver, photos, an extra amount refused and then approved', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const r = await newRequest(app, {
+    type: 'SOS',
+    ...north(1),
+    description: 'خودرو روشن نمیشود',
+    tow: {
+      condition: 'تصادفی',
+      passengers: 1,
+      keys: true,
+      destText: 'تعمیرگاه مرکزی',
+      destLat: 35.75,
+      destLng: 51.4,
+    },
+  });
+
+  let req = await full(app, w.owner, r.id);
+  assert.deepEqual(req.actions, ['offer', 'decline']);
+  assert.equal(req.offered, true);
+  assert.equal(req.customer, null);
+  assert.equal(req.tow, true);
+  assert.ok(req.suggested && req.suggested.total > 0);
+  assert.ok(req.km! > 0.9 && req.km! < 1.2, `km ${req.km}`);
+
+  await ok(
+    act(app, w.owner.token, 'offer', {
+      id: String(r.id),
+      price: 1500000,
+      eta: 15,
+      truckId: w.truck,
+    }),
+  );
+  req = await full(app, w.dispatcher, r.id);
+  assert.deepEqual(req.myOffer, { price: 1500000, eta: 15, note: null, truckId: w.truck });
+
+  await ok(call(app, 'POST', `/api/dev/requests/${r.id}/choose`, { body: { shopId: w.tow } }));
+  req = await full(app, w.owner, r.id);
+  assert.equal(req.status, 'ACCEPTED');
+  assert.deepEqual(req.actions, ['en_route', 'assign', 'abandon']);
+  assert.equal(req.agreed, 1500000);
+  assert.equal(req.customer?.phone, '09350000000');
+  assert.ok(req.location && req.location.nav.length > 0);
+  assert.ok(req.destination && req.destination.nav.length > 0);
+  assert.deepEqual(
+    req.drivers?.map((d) => d.id),
+    [w.driver.id, w.driver2.id],
+  );
+  assert.equal(req.chat, true);
+  assert.equal(req.live, true);
+
+  // The driver sees nothing until the job is handed to them.
+  assert.equal(
+    (await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.driver.token })).status,
+    404,
+  );
+  await ok(act(app, w.dispatcher.token, 'assign', { id: r.id, driverId: w.driver.id }));
+  req = await full(app, w.driver, r.id);
+  assert.deepEqual(req.actions, ['en_route', 'abandon']);
+  assert.equal(req.driver?.id, w.driver.id);
+  const inbox = await call(app, 'GET', '/api/repair/inbox', { token: w.driver.token });
+  assert.equal((inbox.body as { latest: { id: number } }).latest.id, r.id);
+  assert.equal(
+    (await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.driver2.token })).status,
+    404,
+  );
+
+  await ok(act(app, w.driver.token, 'respond', { id: r.id, action: 'en_route' }));
+  await ok(act(app, w.driver.token, 'respond', { id: r.id, action: 'arrived' }));
+  req = await full(app, w.driver, r.id);
+  assert.deepEqual(req.actions, ['start', 'photo', 'abandon']);
+
+  const wrong = r.startCode === '0000' ? '1111' : '0000';
+  const bad = await act(app, w.driver.token, 'start', { id: r.id, code: wrong });
+  assert.equal(bad.status, 400);
+  assert.match((bad.body as { error: string }).error, /کد شروع/);
+  await ok(act(app, w.driver.token, 'start', { id: r.id, code: r.startCode, odometer: '012345' }));
+  req = await full(app, w.driver, r.id);
+  assert.equal(req.status, 'STARTED');
+  assert.deepEqual(req.actions, ['photo', 'finish']);
+  assert.equal(req.deliveryCodeNeeded, true);
+
+  const noCode = await act(app, w.driver.token, 'finish', { id: r.id, amount: 1500000, note: '' });
+  assert.equal(noCode.status, 400);
+  const noReason = await act(app, w.driver.token, 'finish', {
+    id: r.id,
+    amount: 1800000,
+    note: 'ab',
+    deliveryCode: r.deliveryCode,
+  });
+  assert.equal(noReason.status, 400);
+  const extra = await act(app, w.driver.token, 'finish', {
+    id: r.id,
+    amount: 1800000,
+    note: 'مسیر طولانیتر',
+    deliveryCode: r.deliveryCode,
+  });
+  assert.equal(extra.status, 200);
+  assert.match((extra.body as { message: string }).message, /تأیید مشتری/);
+  req = await full(app, w.driver, r.id);
+  assert.deepEqual(req.final, { amount: 1800000, waiting: true, approved: null });
+  assert.deepEqual(req.actions, ['photo']);
+  assert.equal(
+    (
+      await act(app, w.driver.token, 'finish', {
+        id: r.id,
+        amount: 1500000,
+        note: '',
+        deliveryCode: r.deliveryCode,
+      })
+    ).status,
+    409,
+  );
+
+  await ok(call(app, 'POST', `/api/dev/requests/${r.id}/final`, { body: { approve: false } }));
+  req = await full(app, w.driver, r.id);
+  assert.deepEqual(req.final, { amount: 1800000, waiting: false, approved: false });
+  assert.deepEqual(req.actions, ['photo', 'finish']);
+
+  await ok(
+    act(app, w.driver.token, 'finish', {
+      id: r.id,
+      amount: 1500000,
+      note: '',
+      deliveryCode: r.deliveryCode,
+    }),
+  );
+  req = await full(app, w.owner, r.id);
+  assert.equal(req.status, 'DONE');
+  assert.deepEqual(req.actions, []);
+  assert.equal(req.final.amount, 1500000);
+  assert.equal(req.live, false);
+  const history = await call(app, 'GET', '/api/pro/requests?scope=history', {
+    token: w.driver.token,
+  });
+  assert.deepEqual(
+    (history.body as { items: { id: number; final: number }[] }).items.map((i) => [i.id, i.final]),
+    [[r.id, 1500000]],
+  );
+});
+
+test('an extra amount approved by the customer closes the job', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const r = await newRequest(app, { type: 'SOS', ...TEHRAN, description: 'پنچری' });
+  await ok(act(app, w.owner.token, 'offer', { id: r.id, price: 300000, eta: 10 }));
+  await ok(call(app, 'POST', `/api/dev/requests/${r.id}/choose`, { body: { shopId: w.tow } }));
+  for (const action of ['en_route', 'arrived'])
+    await ok(act(app, w.owner.token, 'respond', { id: r.id, action }));
+  await ok(act(app, w.owner.token, 'start', { id: r.id, code: r.startCode }));
+  const req = await full(app, w.owner, r.id);
+  assert.equal(req.deliveryCodeNeeded, false);
+  await ok(act(app, w.owner.token, 'finish', { id: r.id, amount: 350000, note: 'لاستیک دوم' }));
+  await ok(call(app, 'POST', `/api/dev/requests/${r.id}/final`, { body: { approve: true } }));
+  const done = await full(app, w.owner, r.id);
+  assert.equal(done.status, 'DONE');
+  assert.deepEqual(done.final, { amount: 350000, waiting: false, approved: true });
+});
