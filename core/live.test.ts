@@ -1,12 +1,12 @@
 /**
  * @jest-environment ./test/node-http-env.js
  */
-import { __fake as scheduler, BackgroundTaskStatus } from 'expo-background-task';
-import { __fake as constants } from 'expo-constants';
-import { __fake as location } from 'expo-location';
-import { __fake as notifications } from 'expo-notifications';
-import { __fake as store } from 'expo-secure-store';
-import { __fake as registry } from 'expo-task-manager';
+import { __fake as scheduler, BackgroundTaskStatus } from '../test/fakes/expo-background-task';
+import { __fake as constants } from '../test/fakes/expo-constants';
+import { __fake as location } from '../test/fakes/expo-location';
+import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as store } from '../test/fakes/expo-secure-store';
+import { __fake as registry } from '../test/fakes/expo-task-manager';
 
 import type { ServiceRequest } from '../contract';
 import { type Loopback, startLoopback } from '../test/loopback';

@@ -2,7 +2,7 @@ import {
   AndroidImportance,
   AndroidNotificationVisibility,
   __fake as notifications,
-} from 'expo-notifications';
+} from '../test/fakes/expo-notifications';
 
 import { setupNotifications } from './notifications';
 
