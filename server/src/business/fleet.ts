@@ -9,8 +9,7 @@ import { normalizeMobile } from '../phone';
 import { requireBool, requireId } from '../validate';
 import { ACCESS_TEXT, ownerOf, partnerOf } from './access';
 import { citiesOf, TRUCK_TYPES } from './catalogue';
-import { intPart, single, textPart } from './formFields';
-import { flagPart } from './formFields';
+import { flagPart, intPart, single, textPart } from './formFields';
 import { addDays, parseTehranLocal } from './time';
 
 export const FLEET_TEXT = {

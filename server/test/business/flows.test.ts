@@ -8,7 +8,7 @@ import type {
   ReviewsData,
 } from '../../../contract';
 import { act, build, call, Clock, sendForm, signIn } from '../helpers';
-import { addDoneJob, addFleet, PHONES, PROFILE_FORM, validSheba, world } from './fixture';
+import { addDoneJob, PHONES, PROFILE_FORM, validSheba, world } from './fixture';
 import { membershipOf } from '../../src/business/membership';
 
 const DAY = 24 * 3600 * 1000;
