@@ -1,0 +1,156 @@
+import * as Audio from 'expo-audio';
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { fullRequest } from '../job/fixtures';
+import { server } from '../testing/fakeServer';
+import { watchVibrator } from '../testing/phone';
+import { Incoming } from './Incoming';
+import { ALERT_VIBRATION } from './alarm';
+
+jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
+
+const audio = (Audio as unknown as { __fake: typeof import('../../test/fakes/expo-audio').__fake })
+  .__fake;
+
+const flush = () => act(async () => {});
+
+/** Home, then a screen under the alert, then the alert itself. */
+async function ring(id = 'req-7') {
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      index: () => <Text>home</Text>,
+      under: () => <Text>screen under</Text>,
+      incoming: Incoming,
+      'request/[id]': () => <Text>request screen</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push('/under'));
+  act(() => router.push({ pathname: '/incoming', params: { id } }));
+  await flush();
+}
+
+let vibrator: ReturnType<typeof watchVibrator>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  server.reset();
+  audio.reset();
+  vibrator = watchVibrator();
+});
+afterEach(() => jest.useRealTimers());
+
+const laterButton = () => screen.getByRole('button', { name: /^بعداً/ });
+
+it('rings in silent mode: the alarm loops at full volume, not mixed, and vibrates repeating', async () => {
+  audio.setSilent(true);
+  server.get(
+    '/requests/req-7',
+    fullRequest({ km: 2.46, etaMin: 7, suggested: { total: 450000, lines: [] } }),
+  );
+  await ring();
+  expect(audio.mode).toMatchObject({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+  });
+  expect(audio.players).toHaveLength(1);
+  expect(audio.players[0]).toMatchObject({ loop: true, volume: 1, playing: true });
+  expect(audio.sounding).toBe(true);
+  expect(vibrator).toMatchObject({ on: true, repeating: true, pattern: ALERT_VIBRATION });
+
+  expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۲')).toBeTruthy();
+  expect(screen.getByText('پنچرگیری')).toBeTruthy();
+  expect(screen.getByText('۲٫۵ کیلومتر از شما، حدود ۷ دقیقه')).toBeTruthy();
+  expect(screen.getByText('قیمت پیشنهادی: ۴۵۰٬۰۰۰ تومان')).toBeTruthy();
+  expect(screen.getByText('اولین قیمتهای مناسب انتخاب میشوند؛ زود جواب بدهید.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'دیدن و قیمت دادن' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'بعداً (۶۰)' })).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByRole('button', { name: 'بعداً (۵۹)' })).toBeTruthy();
+});
+
+it('left alone, closes itself after 60 seconds and falls silent', async () => {
+  server.get('/requests/req-7', fullRequest());
+  await ring();
+  act(() => jest.advanceTimersByTime(59000));
+  expect(laterButton()).toBeTruthy();
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('screen under')).toBeTruthy();
+  expect(audio.sounding).toBe(false);
+  expect(audio.unreleased).toHaveLength(0);
+  expect(vibrator.on).toBe(false);
+});
+
+it('later, then open at once: closes once, as later does', async () => {
+  server.get('/requests/req-7', fullRequest());
+  await ring();
+  const later = laterButton();
+  const open = screen.getByRole('button', { name: 'دیدن و قیمت دادن' });
+  fireEvent.press(later);
+  fireEvent.press(open);
+  await flush();
+  expect(screen.getByText('screen under')).toBeTruthy();
+  expect(audio.unreleased).toHaveLength(0);
+  expect(vibrator.cancels).toBe(1);
+});
+
+it('the countdown ending while the later button is pressed leaves once', async () => {
+  server.get('/requests/req-7', fullRequest());
+  await ring();
+  act(() => jest.advanceTimersByTime(59000));
+  const later = laterButton();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    fireEvent.press(later);
+  });
+  expect(screen.getByText('screen under')).toBeTruthy();
+});
+
+it('open replaces the alert: going back returns under it', async () => {
+  server.get('/requests/req-7', { ...fullRequest(), type: 'BOOKING', service: null });
+  await ring();
+  expect(screen.getByText('درخواست جدید #۱٬۰۴۲')).toBeTruthy();
+  expect(screen.getByText('امداد فوری')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'دیدن درخواست' }));
+  await flush();
+  expect(screen.getByText('request screen')).toBeTruthy();
+  expect(audio.unreleased).toHaveLength(0);
+  expect(vibrator.on).toBe(false);
+  act(() => router.back());
+  await flush();
+  expect(screen.getByText('screen under')).toBeTruthy();
+});
+
+it('the system back also silences it', async () => {
+  server.get('/requests/req-7', fullRequest());
+  await ring();
+  act(() => router.back());
+  await flush();
+  expect(audio.unreleased).toHaveLength(0);
+  expect(vibrator.on).toBe(false);
+});
+
+it('a failed load shows the generic texts and still rings and opens the request', async () => {
+  server.get('/requests/req-7', server.fail(0, 'اینترنت وصل نیست'));
+  await ring();
+  expect(screen.getAllByText('درخواست جدید')).toHaveLength(2);
+  expect(audio.sounding).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'دیدن درخواست' }));
+  await flush();
+  expect(screen.getByText('request screen')).toBeTruthy();
+});
+
+it('without an audio session it goes on silent: vibration and countdown as usual', async () => {
+  audio.failAudioMode();
+  server.get('/requests/req-7', fullRequest({ tow_details: { destText: 'کرج', haulKm: 38 } }));
+  await ring();
+  expect(audio.players).toHaveLength(0);
+  expect(vibrator.on).toBe(true);
+  expect(screen.getByText('مقصد: کرج (۳۸ کیلومتر)')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(3000));
+  expect(screen.getByRole('button', { name: 'بعداً (۵۷)' })).toBeTruthy();
+});

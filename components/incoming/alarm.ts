@@ -1,0 +1,56 @@
+// The alert's alarm: the app's alarm sound looping at full volume, also in silent mode and over
+// other apps' audio, and the repeating vibration. Sound failures leave the alarm silent.
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+
+import { stopVibration, vibrateRepeating } from '../../core/platform/vibration';
+
+export const ALERT_VIBRATION = [0, 700, 400, 700, 400, 1000];
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ALARM_SOUND = require('../../assets/sounds/alarm.wav');
+
+/** Starts sound and vibration; the returned stop is safe to call at any moment, even while the
+ * sound is still being set up. */
+export function startAlarm(): () => void {
+  let stopped = false;
+  let player: AudioPlayer | null = null;
+
+  (async () => {
+    try {
+      await setAudioModeAsync({
+        playsInSilentMode: true,
+        shouldPlayInBackground: true,
+        interruptionMode: 'doNotMix',
+      });
+      if (stopped) return;
+      const p = createAudioPlayer(ALARM_SOUND);
+      player = p;
+      p.loop = true;
+      p.volume = 1;
+      p.play();
+    } catch {
+      // No sound; the vibration and the countdown go on.
+    }
+  })();
+
+  vibrateRepeating(ALERT_VIBRATION);
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    stopVibration();
+    const p = player;
+    player = null;
+    if (!p) return;
+    try {
+      p.pause();
+    } catch {
+      // Already gone with the audio session.
+    }
+    try {
+      p.release();
+    } catch {
+      // Released twice is harmless.
+    }
+  };
+}

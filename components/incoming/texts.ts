@@ -1,0 +1,30 @@
+// The alert's texts, from the loaded request or, before or without it, the generic ones.
+import type { ServiceRequestFull } from '../../contract';
+import { fa } from '../../ui/format';
+
+export const COUNTDOWN_S = 60;
+
+export function alertTexts(r: ServiceRequestFull | null) {
+  const sos = r?.type === 'SOS';
+  const tow = r?.tow_details;
+  return {
+    sos,
+    background: sos ? '#b3261e' : '#111318',
+    icon: r?.service?.icon ?? null,
+    heading: (sos ? '🚨 درخواست امداد فوری' : 'درخواست جدید') + (r ? ` #${fa(r.number)}` : ''),
+    title: r ? r.service?.label || r.typeLabel : 'درخواست جدید',
+    distance:
+      r && r.km !== null && r.km !== undefined
+        ? `${fa(r.km, 1)} کیلومتر از شما، حدود ${fa(r.etaMin)} دقیقه`
+        : null,
+    destination: tow?.destText
+      ? `مقصد: ${tow.destText}${tow.haulKm ? ` (${fa(tow.haulKm)} کیلومتر)` : ''}`
+      : null,
+    description: r?.description || null,
+    suggested: r?.suggested ? `قیمت پیشنهادی: ${fa(r.suggested.total)} تومان` : null,
+    hurry: sos ? 'اولین قیمتهای مناسب انتخاب میشوند؛ زود جواب بدهید.' : null,
+    open: sos ? 'دیدن و قیمت دادن' : 'دیدن درخواست',
+  };
+}
+
+export const laterTitle = (n: number) => `بعداً (${fa(n)})`;

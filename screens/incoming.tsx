@@ -1,0 +1,3 @@
+import { Incoming } from '../components/incoming/Incoming';
+
+export default Incoming;
