@@ -11,8 +11,13 @@ import { alertTexts, COUNTDOWN_S, laterTitle } from './texts';
 
 type Way = 'timeout' | 'later' | 'open';
 
+/** A new id (another request while the alert shows) starts the alert afresh. */
 export function Incoming() {
   const { id } = useLocalSearchParams<{ id: string }>();
+  return <Alert key={id} id={id} />;
+}
+
+function Alert({ id }: { id: string }) {
   const [request, setRequest] = useState<ServiceRequestFull | null>(null);
   const [count, setCount] = useState(COUNTDOWN_S);
   const closing = useRef(false);
@@ -31,9 +36,6 @@ export function Incoming() {
 
   useEffect(() => {
     let live = true;
-    closing.current = false;
-    setRequest(null);
-    setCount(COUNTDOWN_S);
     api<ServiceRequestFull>(`/requests/${id}`).then(
       (r) => live && setRequest(r),
       () => undefined,

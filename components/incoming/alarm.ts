@@ -6,7 +6,6 @@ import { stopVibration, vibrateRepeating } from '../../core/platform/vibration';
 
 export const ALERT_VIBRATION = [0, 700, 400, 700, 400, 1000];
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ALARM_SOUND = require('../../assets/sounds/alarm.wav');
 
 /** Starts sound and vibration; the returned stop is safe to call at any moment, even while the
