@@ -1,68 +1,19 @@
 // The yearly membership: its state, the payment link, and the development payment gateway page.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Membership } from '../../../contract';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
 import type { ActInput, OpAnswer } from '../ops';
-import { refuse } from '../errors';
+import { MEMBERSHIP_FEE } from '../membership';
 import { ownerOf } from './access';
 import { addDays } from './time';
 
-/** The yearly fee in toman, charged to businesses that take rescue requests on the road. */
-export const MEMBERSHIP_FEE = 1_200_000;
-/** Free days a newly registered road business gets before its first payment. */
-export const TRIAL_DAYS = 30;
 const LINK_HOURS = 24;
-const DAY_MS = 24 * 3600 * 1000;
-
-export const MEMBERSHIP_TEXT = {
-  notCharged: 'این کسبوکار حق عضویت سالانه ندارد.',
-} as const;
-
-export const isCharged = (kind: string): boolean => kind !== 'FIXED';
-
-interface ShopMembershipRow {
-  kind: string;
-  membership_until: string | null;
-  membership_paid_before: number;
-}
-
-/** The account record's `membership` of a business. */
-export function membershipOf(db: Db, shopId: number, now: Date): Membership | null {
-  const row = db
-    .prepare<[number], ShopMembershipRow>(
-      'SELECT kind, membership_until, membership_paid_before FROM shops WHERE id = ?',
-    )
-    .get(shopId);
-  if (!row) return null;
-  const charging = isCharged(row.kind);
-  const until = row.membership_until ? new Date(row.membership_until) : null;
-  const expired = charging && (until === null || until <= now);
-  return {
-    expired,
-    daysLeft:
-      charging && until && !expired ? Math.ceil((until.getTime() - now.getTime()) / DAY_MS) : null,
-    charging,
-    paidBefore: row.membership_paid_before === 1,
-    fee: MEMBERSHIP_FEE,
-  };
-}
-
-/** Starts the free trial of a newly registered business. */
-export function startTrial(db: Db, shopId: number, now: Date): void {
-  db.prepare('UPDATE shops SET membership_until = ? WHERE id = ? AND membership_until IS NULL').run(
-    addDays(now, TRIAL_DAYS).toISOString(),
-    shopId,
-  );
-}
 
 const hashOf = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
 /** The act "membership": a single-use link to the payment page of one year's fee. */
 export function membershipLink(ctx: AppContext, { user, req }: ActInput): OpAnswer {
   const p = ownerOf(user);
-  if (!isCharged(p.kind)) refuse(400, MEMBERSHIP_TEXT.notCharged);
   const token = crypto.randomBytes(24).toString('base64url');
   ctx.db
     .prepare(

@@ -29,7 +29,6 @@ import {
   single,
   textPart,
 } from './formFields';
-import { isCharged, startTrial } from './membership';
 
 export const SHOP_PHOTO_LIMITS: UploadLimits = {
   maxFiles: MAX_SHOP_PHOTOS,
@@ -430,7 +429,6 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
       );
       writeProfile(db, shopId, input, nowIso);
       addPhotos(db, shopId, photos, nowIso);
-      if (isCharged(input.kind)) startTrial(db, shopId, ctx.now());
       return PROFILE_TEXT.registered;
     }
     const shopId = p.shopId;
@@ -461,7 +459,6 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
     );
     writeProfile(db, shopId, input, nowIso);
     addPhotos(db, shopId, photos, nowIso);
-    if (isCharged(input.kind)) startTrial(db, shopId, ctx.now());
     return keyChanged(was, input) ? PROFILE_TEXT.savedReview : PROFILE_TEXT.saved;
   })();
 

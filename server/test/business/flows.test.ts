@@ -4,14 +4,17 @@ import type {
   DocsData,
   EarningsData,
   FleetData,
+  Me,
   ProfileData,
   ReviewsData,
 } from '../../../contract';
 import { act, build, call, Clock, sendForm, signIn } from '../helpers';
+import { MEMBERSHIP_FEE } from '../../src/membership';
 import { addDoneJob, PHONES, PROFILE_FORM, validSheba, world } from './fixture';
-import { membershipOf } from '../../src/business/membership';
 
 const DAY = 24 * 3600 * 1000;
+const membershipFromMe = async (app: Parameters<typeof call>[0], token: string) =>
+  ((await call(app, 'GET', '/api/pro/me', { token })).body as Me).partner!.membership!;
 const get = async <T>(app: Parameters<typeof call>[0], token: string, path: string): Promise<T> => {
   const res = await call(app, 'GET', `/api/pro/data/${path}`, { token });
   assert.equal(res.status, 200, `${path}: ${JSON.stringify(res.body)}`);
@@ -56,13 +59,10 @@ test('a number without a business registers one, becomes its owner and then edit
     )
     .get(PHONES.newcomer)!;
   assert.deepEqual(row, { role: 'OWNER', status: 'PENDING' });
-  const shopId = w.app.ctx.db.prepare<[], { id: number }>('SELECT MAX(id) AS id FROM shops').get()!
-    .id;
-  const m = membershipOf(w.app.ctx.db, shopId, w.clock.now())!;
+  const me = (await call(w.app, 'GET', '/api/pro/me', { token })).body as Me;
   assert.deepEqual(
-    [m.charging, m.expired, m.daysLeft],
-    [true, false, 30],
-    'a road business starts with a trial',
+    [me.partner?.role, me.partner?.shop.status, me.partner?.shop.name],
+    ['OWNER', 'PENDING', 'تعمیرگاه آزمون'],
   );
 
   const edit = await sendForm(w.app, token, 'shop', {
@@ -273,7 +273,7 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   const html = String(pageRes.body);
   assert.match(html, /<html dir="rtl" lang="fa">/);
   assert.match(html, /کسبوکار الف/);
-  assert.match(html, /۱٬۲۰۰٬۰۰۰ تومان/);
+  assert.match(html, new RegExp(`${MEMBERSHIP_FEE.toLocaleString('fa-IR')} تومان`));
 
   const paid = await w.app.inject({
     method: 'POST',
@@ -284,12 +284,12 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   assert.equal(paid.statusCode, 200);
   assert.match(paid.body, /پرداخت انجام شد/);
   assert.match(paid.body, /میتوانید ببندید/);
-  const m = membershipOf(db, w.shopA, w.clock.now())!;
+  const m = await membershipFromMe(w.app, w.tokens.ownerA);
   assert.deepEqual([m.expired, m.paidBefore, m.daysLeft], [false, true, 375]);
 
   const twice = await w.app.inject({ method: 'POST', url: url.pathname, payload: '' });
   assert.equal(twice.statusCode, 200);
-  assert.equal(membershipOf(db, w.shopA, w.clock.now())!.daysLeft, 375, 'a link pays once');
+  assert.equal((await membershipFromMe(w.app, w.tokens.ownerA)).daysLeft, 375, 'a link pays once');
 
   const unknown = await call(w.app, 'GET', `/pay/membership/${'A'.repeat(32)}`);
   assert.equal(unknown.status, 404);
@@ -304,7 +304,7 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   assert.equal(
     (await act(w.app, w.tokens.ownerB, 'membership')).status,
     200,
-    'a BOTH business is charged too',
+    'any business may pay',
   );
 });
 
@@ -337,7 +337,12 @@ test('the development gateway does not take payments on a production configurati
   assert.doesNotMatch(pageRes.body, /<form/);
   const pay = await app.inject({ method: 'POST', url: `/pay/membership/${token}`, payload: '' });
   assert.equal(pay.statusCode, 403);
-  assert.equal(membershipOf(db, shopId, clock.now())!.paidBefore, false);
+  const row = db
+    .prepare<[number], { p: number; u: string | null }>(
+      'SELECT membership_paid_before AS p, membership_until AS u FROM shops WHERE id = ?',
+    )
+    .get(shopId)!;
+  assert.deepEqual(row, { p: 0, u: null });
 });
 
 test('documents: latest per kind, approved ones past their date shown as expired, trust level', async (t) => {

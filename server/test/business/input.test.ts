@@ -29,7 +29,6 @@ test('malformed acts are a Persian 4xx, never a 5xx', async (t) => {
     ['ownerB', 'slots', { n: 'پنج' }],
     ['ownerB', 'slots', {}],
     ['ownerA', 'settle', { amount: 1e12 }],
-    ['ownerB', 'membership', {}],
   ];
   for (const [who, op, fields] of cases) {
     const res = await act(w.app, w.tokens[who as 'ownerA'], op, fields);
