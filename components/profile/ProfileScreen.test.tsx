@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import type { ProfileData, ProfileShop } from '../../contract';
 import { __fake as picker } from '../../test/fakes/expo-image-picker';
@@ -13,8 +13,16 @@ import { ProfileScreen } from './ProfileScreen';
 jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => require('../testing/session').sessionModule());
 
+// On the phone the global FormData is React Native's, which keeps its parts readable.
+global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
 const choices: ProfileData['choices'] = {
-  kinds: { FIXED: 'تعمیرگاه', MOBILE: 'مکانیک سیار', BOTH: 'تعمیرگاه و سیار', TOW: 'امداد و یدککش' },
+  kinds: {
+    FIXED: 'تعمیرگاه',
+    MOBILE: 'مکانیک سیار',
+    BOTH: 'تعمیرگاه و سیار',
+    TOW: 'امداد و یدککش',
+  },
   provinces: [
     { name: 'تهران', cities: ['تهران', 'شمیران'] },
     { name: 'فارس', cities: ['شیراز', 'مرودشت'] },
@@ -74,7 +82,10 @@ function open() {
 
 const flush = () => act(async () => {});
 const partsOf = (n = 0) => server.forms('shop')[n].parts;
-const part = (name: string, n = 0) => partsOf(n).filter(([k]) => k === name).map(([, v]) => v);
+const part = (name: string, n = 0) =>
+  partsOf(n)
+    .filter(([k]) => k === name)
+    .map(([, v]) => v);
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await flush();
@@ -102,9 +113,9 @@ describe('a new registration', () => {
     expect(screen.queryByLabelText('تا چند کیلومتری برای امداد سیار میروید؟')).toBeNull();
     expect(screen.queryByText('امداد و حمل')).toBeNull();
     expect(screen.getByLabelText('نشانی کامل')).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'موتورسیکلت' }).props.accessibilityState.checked).toBe(
-      true,
-    );
+    expect(
+      screen.getByRole('checkbox', { name: 'موتورسیکلت' }).props.accessibilityState.checked,
+    ).toBe(true);
     expect(screen.getByRole('switch', { name: 'جمعه' }).props.value).toBe(false);
     expect(screen.getByLabelText('شنبه تا').props.value).toBe('19:00');
 
@@ -187,7 +198,9 @@ describe('an existing shop', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'استان' }));
     fireEvent.press(screen.getByRole('button', { name: 'فارس' }));
-    expect(screen.getByRole('button', { name: 'شهر' })).toHaveTextContent('انتخاب کنید');
+    expect(screen.getByRole('button', { name: 'شهر' })).toHaveTextContent('انتخاب کنید', {
+      exact: false,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'شهر' }));
     expect(screen.getByRole('button', { name: 'مرودشت' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'شمیران' })).toBeNull();
@@ -210,8 +223,12 @@ describe('an existing shop', () => {
     expect(part('rescueServices')).toEqual(['tow']);
     expect(part('removePhoto')).toEqual(['p/1.jpg']);
     expect(screen.getByText('تغییرات ذخیره شد.')).toBeTruthy();
-    expect(screen.getByLabelText('معرفی کوتاه (تخصص، سابقه، برندها)').props.value).toBe('یدک سنگین');
-    expect(screen.UNSAFE_getAllByProps({ source: { uri: 'https://site/p/2.jpg' } })).toHaveLength(1);
+    expect(screen.getByLabelText('معرفی کوتاه (تخصص، سابقه، برندها)').props.value).toBe(
+      'یدک سنگین',
+    );
+    expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([
+      { uri: 'https://site/p/2.jpg' },
+    ]);
     expect(screen).toHavePathname('/profile');
 
     await press('ذخیره تغییرات');
@@ -220,14 +237,19 @@ describe('an existing shop', () => {
 
   it('a failed save keeps the pending and removed photos, so a second press sends the same', async () => {
     server.get('/data/profile', data({ shop: shop({ photos: [{ path: 'p/1.jpg', url: 'u1' }] }) }));
-    server.form('shop', server.fail(0, 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.'));
+    server.form(
+      'shop',
+      server.fail(0, 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.'),
+    );
     open();
     await flush();
     picker.pick({ uri: 'file:///g1.jpg', fileName: 'g1.jpg', mimeType: 'image/jpeg' });
     await press('گالری');
     fireEvent.press(screen.getAllByRole('button', { name: 'حذف عکس' })[0]);
     await press('ذخیره تغییرات');
-    expect(screen.getByText('اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.')).toBeTruthy();
+    expect(
+      screen.getByText('اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.'),
+    ).toBeTruthy();
     await press('ذخیره تغییرات');
     expect(partsOf(1)).toEqual(partsOf(0));
     expect(part('photos', 1)).toEqual([
@@ -245,19 +267,21 @@ describe('the editors', () => {
     open();
     await flush();
     const button = () => screen.getByRole('button', { name: /محل ثبت شد/ });
-    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۱، ۵۱٫۲) — دوباره بگیر');
+    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۱، ۵۱٫۲) — دوباره بگیر', { exact: false });
 
     location.answer('foreground', 'denied');
     fireEvent.press(button());
     await flush();
     expect(screen.getByText('برای ثبت محل، اجازه موقعیت مکانی لازم است.')).toBeTruthy();
-    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۱، ۵۱٫۲) — دوباره بگیر');
+    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۱، ۵۱٫۲) — دوباره بگیر', { exact: false });
 
     location.setPermission('foreground', 'granted');
     location.setPosition(35.7000004, 51.40912345);
     fireEvent.press(button());
     await flush();
-    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۷، ۵۱٫۴۰۹۱) — دوباره بگیر');
+    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۷، ۵۱٫۴۰۹۱) — دوباره بگیر', {
+      exact: false,
+    });
     await press('ذخیره تغییرات');
     expect(part('lat')).toEqual(['35.7']);
     expect(part('lng')).toEqual(['51.409123']);
@@ -269,7 +293,9 @@ describe('the editors', () => {
     open();
     await flush();
     expect(
-      screen.getByText('این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی میکند.'),
+      screen.getByText(
+        'این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی میکند.',
+      ),
     ).toBeTruthy();
     await press('ثبت محل تعمیرگاه (در محل کارگاه بزنید)');
     expect(screen.getByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.')).toBeTruthy();

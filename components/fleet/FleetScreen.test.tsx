@@ -1,0 +1,321 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { View } from 'react-native';
+
+import type { FleetData, ProfileData, ReturnTrip, Truck } from '../../contract';
+import { DialogHost } from '../../ui';
+import { server } from '../testing/fakeServer';
+import { FleetScreen } from './FleetScreen';
+
+jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
+
+// On the phone the global FormData is React Native's, which keeps its parts readable.
+global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
+const truck = (over: Partial<Truck> = {}): Truck => ({
+  id: 4,
+  typeLabel: 'کفی',
+  plate: '12ب345',
+  model: 'ایسوزو',
+  winch: true,
+  capacity: 2,
+  driver: 'رضا',
+  active: true,
+  ...over,
+});
+
+const trip = (over: Partial<ReturnTrip> = {}): ReturnTrip => ({
+  id: 9,
+  from: 'تهران',
+  to: 'شیراز',
+  departAt: '2026-12-11T04:30:00Z',
+  seats: 2,
+  price: 1500000,
+  status: 'ACTIVE',
+  ...over,
+});
+
+const fleet = (over: Partial<FleetData> = {}): FleetData => ({
+  trucks: [truck()],
+  members: [],
+  trips: [],
+  truckTypes: { FLATBED: 'کفی', HOOK: 'قلاب' },
+  canManage: true,
+  ...over,
+});
+
+const profile = {
+  choices: {
+    provinces: [
+      { name: 'تهران', cities: ['تهران', 'شمیران'] },
+      { name: 'فارس', cities: ['شیراز'] },
+    ],
+  },
+} as unknown as ProfileData;
+
+function open() {
+  renderRouter(
+    {
+      _layout: () => (
+        <View style={{ flex: 1 }}>
+          <Stack />
+          <DialogHost />
+        </View>
+      ),
+      index: FleetScreen,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+const flush = () => act(async () => {});
+const press = async (name: string | RegExp) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await flush();
+};
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const choose = async (label: string, option: string) => {
+  await press(label);
+  await press(option);
+};
+const partsOf = (op: string, n = 0) => Object.fromEntries(server.forms(op)[n].parts);
+const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+
+beforeEach(() => {
+  server.reset();
+  server.get('/data/profile', profile);
+});
+
+describe('trucks', () => {
+  it('lists a truck and switches it through the runner, reloading after success', async () => {
+    let active = true;
+    server.get('/data/fleet', () => fleet({ trucks: [truck({ active })] }));
+    server.act('truck', (b) => {
+      active = b.active as boolean;
+      return { message: 'خودرو غیرفعال شد.' };
+    });
+    open();
+    await flush();
+    expect(screen.getByText('12ب345، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
+    expect(screen.getByText('راننده: رضا')).toBeTruthy();
+    fireEvent(screen.getByRole('switch', { name: 'کفی 12ب345' }), 'valueChange', false);
+    await flush();
+    expect(server.acts('truck')).toEqual([{ id: 4, active: false }]);
+    expect(screen.getByText('خودرو غیرفعال شد.')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'کفی 12ب345' }).props.value).toBe(false);
+    expect(server.gets('/data/fleet')).toHaveLength(2);
+  });
+
+  it('adds a truck: plate of 3 or more, empty capacity sends 1, keeps type and winch after', async () => {
+    server.get('/data/fleet', fleet({ trucks: [] }));
+    server.form('truck', {});
+    open();
+    await flush();
+    expect(screen.getByText('هنوز خودرویی ثبت نشده')).toBeTruthy();
+    type('پلاک', ' 12 ');
+    expect(screen.getByRole('button', { name: 'ثبت خودرو' })).toBeDisabled();
+    await choose('نوع', 'قلاب');
+    type('پلاک', ' 55ج678 ');
+    type('مدل (اختیاری)', 'بنز');
+    type('ظرفیت (تعداد وسیله)', '');
+    fireEvent(screen.getByRole('switch', { name: 'وینچ دارد' }), 'valueChange', true);
+    await press('ثبت خودرو');
+    expect(partsOf('truck')).toEqual({
+      type: 'HOOK',
+      plate: '55ج678',
+      model: 'بنز',
+      capacity: '1',
+      driver: '',
+      winch: 'on',
+    });
+    expect(screen.getByText('ذخیره شد.')).toBeTruthy();
+    expect(screen.getByLabelText('پلاک').props.value).toBe('');
+    expect(screen.getByLabelText('مدل (اختیاری)').props.value).toBe('');
+    expect(screen.getByRole('switch', { name: 'وینچ دارد' }).props.value).toBe(true);
+    expect(screen.getByRole('button', { name: 'نوع' })).toHaveTextContent('قلاب', { exact: false });
+  });
+
+  it('a failed add keeps the inputs and shows the failure', async () => {
+    server.get('/data/fleet', fleet());
+    server.form('truck', server.fail(400, 'این پلاک قبلاً ثبت شده است.'));
+    open();
+    await flush();
+    type('پلاک', '12ب345');
+    await press('ثبت خودرو');
+    expect(screen.getByText('این پلاک قبلاً ثبت شده است.')).toBeTruthy();
+    expect(screen.getByLabelText('پلاک').props.value).toBe('12ب345');
+  });
+});
+
+describe('team', () => {
+  it('adds a member with 10 digits or more; one without a name is listed by phone', async () => {
+    let members: FleetData['members'] = [];
+    server.get('/data/fleet', () => fleet({ members }));
+    server.form('member', () => {
+      members = [{ id: 1, name: null, phone: '09125550000', role: 'DRIVER', active: true }];
+      return { message: 'عضو اضافه شد.' };
+    });
+    open();
+    await flush();
+    tab('تیم');
+    expect(screen.getByText('هنوز کسی به تیم اضافه نشده')).toBeTruthy();
+    type('موبایل', '۰۹۱۲۵۵۵');
+    expect(screen.getByRole('button', { name: 'افزودن' })).toBeDisabled();
+    type('موبایل', '۰۹۱۲ ۵۵۵ ۰۰۰۰');
+    await choose('خودرو (اختیاری)', 'کفی — 12ب345');
+    await press('افزودن');
+    expect(partsOf('member')).toEqual({
+      phone: '09125550000',
+      name: '',
+      role: 'DRIVER',
+      truckId: '4',
+    });
+    expect(screen.getByText('عضو اضافه شد.')).toBeTruthy();
+    expect(screen.getByText('09125550000')).toBeTruthy();
+    expect(screen.getByText('راننده، 09125550000')).toBeTruthy();
+    expect(screen.getByLabelText('موبایل').props.value).toBe('');
+  });
+
+  it('without trucks there is no truck choice, and no truckId is sent', async () => {
+    server.get('/data/fleet', fleet({ trucks: [] }));
+    server.form('member', {});
+    open();
+    await flush();
+    tab('تیم');
+    expect(screen.queryByRole('button', { name: 'خودرو (اختیاری)' })).toBeNull();
+    type('موبایل', '09125550000');
+    await choose('نقش', 'اپراتور (همه کارها را میبیند و قیمت میدهد)');
+    await press('افزودن');
+    expect(partsOf('member')).toEqual({ phone: '09125550000', name: '', role: 'DISPATCHER' });
+  });
+});
+
+describe('trips', () => {
+  async function fillTrip() {
+    await choose('استان مبدأ', 'تهران');
+    await choose('شهر مبدأ', 'شمیران');
+    await choose('استان مقصد', 'فارس');
+    await choose('شهر مقصد', 'شیراز');
+    type('ساعت', '8');
+    type('قیمت هر وسیله (تومان)', '9999');
+  }
+
+  it('sends a trip with its departAt; a price under 10000 keeps the button off', async () => {
+    server.get('/data/fleet', fleet());
+    server.form('trip', {});
+    open();
+    await flush();
+    tab('سفر برگشت');
+    expect(screen.getByRole('button', { name: 'خودرو' })).toHaveTextContent('کفی — 12ب345', {
+      exact: false,
+    });
+    await fillTrip();
+    type('تاریخ حرکت (شمسی)', '۱۴۰۵/۹/۲۰');
+    expect(screen.getByRole('button', { name: 'ثبت سفر' })).toBeDisabled();
+    type('قیمت هر وسیله (تومان)', '10000');
+    expect(screen.getByText('۱۰٬۰۰۰ تومان')).toBeTruthy();
+    type('جای خالی', '');
+    await press('ثبت سفر');
+    expect(partsOf('trip')).toEqual({
+      truckId: '4',
+      fromProvince: 'تهران',
+      fromCity: 'شمیران',
+      toProvince: 'فارس',
+      toCity: 'شیراز',
+      departAt: '2026-12-11T08:00',
+      seats: '1',
+      price: '10000',
+      note: '',
+    });
+    expect(screen.getByText('سفر ثبت شد و در سایت فروخته میشود.')).toBeTruthy();
+    expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('۱۴۰۵/۹/۲۰');
+  });
+
+  it('a date with hyphens loses them, does not parse and shows the dialog; nothing is sent', async () => {
+    server.get('/data/fleet', fleet());
+    open();
+    await flush();
+    tab('سفر برگشت');
+    await fillTrip();
+    type('قیمت هر وسیله (تومان)', '20000');
+    type('تاریخ حرکت (شمسی)', '1405-9-20');
+    expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('1405920');
+    await press('ثبت سفر');
+    expect(screen.getByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeTruthy();
+    expect(server.forms()).toHaveLength(0);
+    await press('باشه');
+    expect(screen.queryByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeNull();
+  });
+
+  it('cancels an active trip after confirmation; other states show badges', async () => {
+    server.get(
+      '/data/fleet',
+      fleet({
+        trips: [trip(), trip({ id: 10, status: 'FULL' }), trip({ id: 11, status: 'CANCELLED' })],
+      }),
+    );
+    server.act('cancelTrip', {});
+    open();
+    await flush();
+    tab('سفر برگشت');
+    expect(screen.getAllByText('تهران ← شیراز')).toHaveLength(3);
+    expect(screen.getAllByText(/۲ جای خالی، ۱٬۵۰۰٬۰۰۰ تومان/)).toHaveLength(3);
+    expect(screen.getByText('پر شد')).toBeTruthy();
+    expect(screen.getByText('لغو شد')).toBeTruthy();
+    await press('لغو');
+    expect(screen.getByText('این سفر لغو شود؟')).toBeTruthy();
+    await press('نه');
+    expect(server.acts()).toHaveLength(0);
+    await press('لغو');
+    await press('لغو شود');
+    expect(server.acts('cancelTrip')).toEqual([{ id: 9 }]);
+  });
+
+  it('without an active truck the form is hidden while the trips still show', async () => {
+    server.get('/data/fleet', fleet({ trucks: [truck({ active: false })], trips: [trip()] }));
+    open();
+    await flush();
+    tab('سفر برگشت');
+    expect(screen.getByText('تهران ← شیراز')).toBeTruthy();
+    expect(screen.queryByText('ثبت سفر برگشت')).toBeNull();
+  });
+});
+
+it('without canManage: badges in place of switches, no add forms, no cancel buttons', async () => {
+  server.get(
+    '/data/fleet',
+    fleet({
+      canManage: false,
+      members: [{ id: 1, name: 'مینا', phone: '0912', role: 'DISPATCHER', active: false }],
+      trips: [trip()],
+    }),
+  );
+  open();
+  await flush();
+  expect(screen.queryByRole('switch')).toBeNull();
+  expect(screen.getByText('فعال')).toBeTruthy();
+  expect(screen.queryByText('افزودن خودرو')).toBeNull();
+  tab('تیم');
+  expect(screen.getByText('اپراتور، 0912')).toBeTruthy();
+  expect(screen.getByText('غیرفعال')).toBeTruthy();
+  expect(screen.queryByText('افزودن عضو تیم')).toBeNull();
+  tab('سفر برگشت');
+  expect(screen.queryByRole('button', { name: 'لغو' })).toBeNull();
+  expect(screen.queryByText('ثبت سفر برگشت')).toBeNull();
+});
+
+it('a failed load shows the error with retry; a failed province load is ignored', async () => {
+  let fail = true;
+  server.get('/data/fleet', () => (fail ? server.fail(0, 'اینترنت وصل نیست') : fleet()));
+  server.get('/data/profile', server.fail(500, 'خطای سرور'));
+  open();
+  await flush();
+  expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+  expect(screen.getByText('در حال بارگذاری…')).toBeTruthy();
+  fail = false;
+  await press('تلاش دوباره');
+  expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
+  expect(screen.queryByText('خطای سرور')).toBeNull();
+  expect(screen.getByText('12ب345، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
+});
