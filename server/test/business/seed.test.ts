@@ -48,7 +48,19 @@ test('the demo world carries business data for every kind, fitting the contract'
     'PENDING',
     'REJECTED',
   ]);
-  const sheba = (got.earnings as { sheba: string }).sheba;
+  const earnings = got.earnings as unknown as {
+    sheba: string;
+    balance: { available: number };
+    settlements: { status: string }[];
+    earnings: { recent: { payStatus: string }[] };
+  };
+  assert.deepEqual(earnings.settlements.map((x) => x.status).sort(), ['PAID', 'REJECTED']);
+  assert.ok(earnings.balance.available > 0, 'part of the online payments is still to be paid out');
+  assert.deepEqual([...new Set(earnings.earnings.recent.map((x) => x.payStatus))].sort(), [
+    'CASH',
+    'PAID',
+  ]);
+  const sheba = earnings.sheba;
   assert.equal(normalizeSheba(sheba), sheba, 'the demo sheba is a valid one');
   assert.ok((got.reviews as { count: number }).count > 0);
   const fixed = await signIn(app, '09120000001');

@@ -156,3 +156,27 @@ test('uploads refused: too many, oversized, wrong type by bytes, wrong field, do
   const escape = await call(w.app, 'GET', '/shop-photos/..%2F..%2Fzeltar.sqlite');
   assert.equal(escape.status, 404);
 });
+
+test('a profile with every choice, eight removals and eight photos fits in one upload', async (t) => {
+  const w = await world(t, 'BOTH');
+  const { CHOICES } = await import('../../src/business/catalogue');
+  const full = {
+    ...PROFILE_FORM,
+    verticals: Object.keys(CHOICES.verticals),
+    services: CHOICES.services.map((s) => s.key),
+    equipment: CHOICES.equipment.map((s) => s.key),
+    rescueServices: CHOICES.rescueServices.map((s) => s.key),
+    s_telegram: 'garage_tg',
+    s_whatsapp: '09121234567',
+    removePhoto: Array.from({ length: 8 }, (_, i) => `2026-01/${String(i).repeat(32)}.jpg`),
+  };
+  const files = Array.from({ length: 8 }, (_, i) => photo(i));
+  const res = await sendForm(w.app, w.tokens.ownerA, 'shop', full, files);
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  const shop = (await profile(w, w.tokens.ownerA)).shop as unknown as {
+    services: string[];
+    photos: unknown[];
+  };
+  assert.equal(shop.services.length, CHOICES.services.length);
+  assert.equal(shop.photos.length, 8);
+});
