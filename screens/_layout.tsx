@@ -1,9 +1,17 @@
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import * as Notifications from 'expo-notifications';
+import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { I18nManager, Platform } from 'react-native';
+import { I18nManager, Platform, useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { onNewRequest } from '../core/live';
+import { setupNotifications } from '../core/notifications';
+import { SessionProvider, useSession } from '../core/session';
+import { redirectFor, tappedRequest } from '../core/shell';
+import { DialogHost, useColors } from '../ui';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -20,16 +28,76 @@ const FACES = {
 };
 
 export default function RootLayout() {
-  const [facesLoaded] = useFonts(FACES);
-
-  useEffect(() => {
-    if (facesLoaded) SplashScreen.hideAsync().catch(() => {});
-  }, [facesLoaded]);
-
-  if (!facesLoaded) return null;
+  const [facesLoaded, facesError] = useFonts(FACES);
+  // A face that cannot be loaded falls back to the system's face rather than holding the splash.
+  if (!facesLoaded && !facesError) return null;
   return (
     <SafeAreaProvider>
-      <Stack screenOptions={{ headerShown: false }} />
+      <SessionProvider>
+        <Gate />
+      </SessionProvider>
     </SafeAreaProvider>
+  );
+}
+
+function Gate() {
+  const { ready, signedIn } = useSession();
+  const segments = useSegments();
+  const router = useRouter();
+  const c = useColors();
+  const scheme = useColorScheme();
+  const firstSegment = segments[0] as string | undefined;
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  useEffect(() => {
+    if (!ready) return;
+    const target = redirectFor(signedIn, firstSegment);
+    if (target) router.replace(target);
+  }, [ready, signedIn, firstSegment, router]);
+
+  useEffect(() => {
+    if (!ready || !signedIn) return;
+    setupNotifications().catch(() => {});
+    const openTapped = (response: Notifications.NotificationResponse | null) => {
+      const id = tappedRequest(response);
+      if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
+    };
+    const offNewRequest = onNewRequest((request) =>
+      router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
+    );
+    const taps = Notifications.addNotificationResponseReceivedListener(openTapped);
+    try {
+      openTapped(Notifications.getLastNotificationResponse());
+    } catch {
+      // Not every platform keeps the tap that opened the app.
+    }
+    return () => {
+      offNewRequest();
+      taps.remove();
+    };
+  }, [ready, signedIn, router]);
+
+  return (
+    <>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: c.bg },
+          animation: 'slide_from_left',
+        }}
+      >
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="login" options={{ animation: 'fade' }} />
+        <Stack.Screen
+          name="incoming"
+          options={{ presentation: 'fullScreenModal', animation: 'fade', gestureEnabled: false }}
+        />
+      </Stack>
+      <DialogHost />
+    </>
   );
 }

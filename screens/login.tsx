@@ -1,0 +1,3 @@
+import { Login } from '../components/login/Login';
+
+export default Login;
