@@ -12,6 +12,7 @@ import { devRoutes } from './dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
 import { createRegistry, opRoutes } from './ops';
 import { meRoutes } from './me';
+import { pageRoutes } from './pages';
 import { presenceRoutes } from './presence';
 import { registerJobActs } from './requests/acts';
 import { requestRoutes, type Jobs } from './requests/routes';
@@ -20,6 +21,7 @@ import { RequestStore } from './requests/store';
 import { RequestViews } from './requests/view';
 import { seedDemo } from './seed';
 import { signinRoutes } from './signin';
+import { startSimulator } from './simulator';
 import { gatewaySender, testSender, type CodeSender } from './sms';
 import { serveWeb } from './static';
 
@@ -125,10 +127,12 @@ export async function buildServer(
   requestRoutes(app, ctx, jobs);
   registerJobActs(ctx, jobs);
   presenceRoutes(app, ctx, jobs);
+  pageRoutes(app, ctx);
   if (config.mode === 'dev') devRoutes(app, ctx);
   registerBusiness(app, ctx);
 
   const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (config.seedDemo && empty.n === 0) seedDemo(ctx);
+  if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Me, MoneyFigure } from '../../contract';
+import { shopSlug } from './business/profile';
 import type { AppContext } from './context';
 import { SHOP_STATUS_LABELS } from './labels';
 import { canGoOnline, effectiveStatus, membershipOf } from './membership';
@@ -9,7 +10,8 @@ import { tehranDayStart } from './requests/scopes';
 const DAY = 24 * 3600 * 1000;
 
 /** The public page of a business on the service site. */
-export const shopPageUrl = (base: string, shopId: number) => `${base}/shop/${shopId}`;
+export const shopPageUrl = (base: string, slug: string) =>
+  `${base}/shop/${encodeURIComponent(slug)}`;
 
 export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
   const { db } = ctx;
@@ -45,7 +47,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
         online: shop.online === 1,
         name: shop.name,
         rating: { avg: r.avg === null ? 0 : Math.round(r.avg * 100) / 100, count: r.count },
-        url: shopPageUrl(ctx.baseUrl(req), shop.id),
+        url: shopPageUrl(ctx.baseUrl(req), shopSlug(db, shop.id)),
         slotCapacity: shop.slot_capacity,
       },
       counts: jobs.scopes.countsOf(user, now),

@@ -2,6 +2,8 @@ import type { Role, ShopKind } from './auth';
 import type { AppContext } from './context';
 import type { Db } from './db';
 import { seedBusiness } from './business/seed';
+import { cellOf } from './geo';
+import { createRequest, type NewRequest } from './requests/create';
 
 /** Ids of the seeded demo world, handed to the business data's own seeding. */
 export interface DemoIds {
@@ -17,6 +19,8 @@ export interface DemoIds {
     newcomer: number;
   };
   shops: { fixed: number; mobile: number; both: number; tow: number; pending: number };
+  /** Finished jobs of each business, newest first (for reviews and online payments). */
+  doneJobs: Record<keyof DemoIds['shops'], number[]>;
 }
 
 interface DemoPerson {
@@ -155,7 +159,7 @@ export function seedDemo(ctx: AppContext): DemoIds {
       users[p.key] = Number(addUser.run(p.phone, p.name, iso).lastInsertRowid);
       if (p.shop && p.role) addMember.run(shops[p.shop], users[p.key], p.role, iso);
     }
-    const ids: DemoIds = { users, shops };
+    const ids: DemoIds = { users, shops, doneJobs: seedJobs(ctx, users, shops) };
     seedBusiness(db, ids);
     return ids;
   })();
@@ -186,4 +190,270 @@ export function demoAccounts(db: Db): { phone: string; name: string; label: stri
         ? `${ROLE_TEXT[r.role]} ${r.shop}${r.status === 'APPROVED' ? '' : ` (${r.status})`}`
         : 'بدون کسبوکار (ثبتنام تازه)',
   }));
+}
+
+const HOUR = 3600 * 1000;
+
+const CUSTOMERS = [
+  ['مریم حسینی', '09351112233'],
+  ['امیر جعفری', '09362223344'],
+  ['زهرا موسوی', '09373334455'],
+  ['بهرام یزدانی', '09384445566'],
+  ['نگار شریفی', '09195556677'],
+] as const;
+
+const SOS_SERVICES = [
+  { icon: '🔋', label: 'باتری به باتری', description: 'ماشین روشن نمیشود، باتری خالی شده.' },
+  { icon: '🛞', label: 'پنچرگیری', description: 'لاستیک جلو پنچر شده و زاپاس ندارم.' },
+  { icon: '⛽', label: 'سوخترسانی', description: 'بنزین تمام کردهام.' },
+  { icon: '🔧', label: 'تعمیر در محل', description: 'خودرو در ترافیک خاموش شد و دیگر روشن نشد.' },
+];
+
+/** Jobs of the demo world: open rescue requests, bookings to come, jobs under way and a finished history. */
+function seedJobs(
+  ctx: AppContext,
+  users: DemoIds['users'],
+  shops: DemoIds['shops'],
+): DemoIds['doneJobs'] {
+  const { db } = ctx;
+  const now = ctx.now().getTime();
+  const at = (ms: number) => new Date(now + ms).toISOString();
+  const shopAt = (id: number) =>
+    db
+      .prepare<[number], { lat: number; lng: number }>('SELECT lat, lng FROM shops WHERE id = ?')
+      .get(id)!;
+  let n = 0;
+  const customer = () => CUSTOMERS[n++ % CUSTOMERS.length];
+  const make = (
+    r: Omit<NewRequest, 'customerPhone' | 'createdAt'> & { createdAt?: string },
+    then: Record<string, unknown> = {},
+  ) => {
+    const [name, phone] = customer();
+    const { id } = createRequest(db, {
+      customerName: name,
+      customerPhone: phone,
+      createdAt: at(-10 * 60 * 1000),
+      ...r,
+    });
+    const keys = Object.keys(then);
+    if (keys.length)
+      db.prepare(
+        `UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
+      ).run({ ...then, id });
+    return id;
+  };
+  const place = db.prepare(
+    'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const near = (p: { lat: number; lng: number }, dLat: number, dLng: number) => ({
+    lat: p.lat + dLat,
+    lng: p.lng + dLng,
+  });
+  for (const [user, shop, dLat, dLng] of [
+    [users.towDriver, shops.tow, 0.01, -0.012],
+    [users.towDriver2, shops.tow, -0.02, 0.015],
+    [users.towOwner, shops.tow, 0, 0],
+    [users.mobileOwner, shops.mobile, 0.004, 0.003],
+    [users.bothOwner, shops.both, 0, 0],
+  ] as const) {
+    const p = near(shopAt(shop), dLat, dLng);
+    place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at(-5 * 60 * 1000));
+  }
+
+  const tehran = shopAt(shops.tow);
+  // Open rescue requests near the road businesses.
+  make({
+    type: 'SOS',
+    ...near(tehran, 0.018, 0.01),
+    address: 'خیابان آزادی، نرسیده به میدان آزادی',
+    service: SOS_SERVICES[0],
+    description: SOS_SERVICES[0].description,
+    vehicle: 'پژو ۲۰۶ سفید',
+    createdAt: at(-4 * 60 * 1000),
+  });
+  make({
+    type: 'SOS',
+    ...near(tehran, -0.03, 0.02),
+    address: 'بزرگراه امام علی، خروجی رسالت',
+    service: { icon: '🚛', label: 'یدککشی' },
+    description: 'تصادف کردم، خودرو حرکت نمیکند.',
+    vehicle: 'سمند نقرهای',
+    tow: {
+      condition: 'تصادفی، جلوبندی آسیب دیده',
+      gearbox: 'دستی',
+      passengers: 2,
+      keys: true,
+      plate: '۲۲ ب ۳۳۳ ایران ۴۴',
+      destText: 'تعمیرگاه ستاره ونک',
+      destLat: 35.7575,
+      destLng: 51.4098,
+    },
+    createdAt: at(-2 * 60 * 1000),
+  });
+  make({
+    type: 'SOS',
+    ...near(shopAt(shops.mobile), -0.01, 0.01),
+    service: SOS_SERVICES[1],
+    description: SOS_SERVICES[1].description,
+    vehicle: 'کیا پراید',
+    createdAt: at(-7 * 60 * 1000),
+  });
+
+  // A tow under way, handed to a driver, and one accepted but not yet handed out.
+  make(
+    {
+      type: 'SOS',
+      ...near(tehran, 0.025, -0.03),
+      address: 'میدان صادقیه، بلوار فردوس',
+      service: { icon: '🚛', label: 'یدککشی' },
+      description: 'گیربکس خراب شده.',
+      vehicle: 'تویوتا کمری مشکی',
+      tow: {
+        condition: 'سالم، فقط حرکت نمیکند',
+        gearbox: 'اتوماتیک',
+        passengers: 0,
+        keys: true,
+        destText: 'نمایندگی تویوتا، جاده مخصوص',
+        destLat: 35.68,
+        destLng: 51.28,
+      },
+      createdAt: at(-40 * 60 * 1000),
+    },
+    {
+      status: 'EN_ROUTE',
+      shop_id: shops.tow,
+      driver_id: users.towDriver,
+      assigned_at: at(-30 * 60 * 1000),
+      accepted_at: at(-35 * 60 * 1000),
+      agreed: 2200000,
+      quote: 2200000,
+    },
+  );
+  make(
+    {
+      type: 'SOS',
+      ...near(tehran, -0.012, -0.02),
+      address: 'خیابان کارگر جنوبی',
+      service: SOS_SERVICES[3],
+      description: SOS_SERVICES[3].description,
+      vehicle: 'پژو پارس',
+      createdAt: at(-15 * 60 * 1000),
+    },
+    {
+      status: 'ACCEPTED',
+      shop_id: shops.tow,
+      accepted_at: at(-8 * 60 * 1000),
+      agreed: 650000,
+      quote: 650000,
+    },
+  );
+
+  // Requests addressed to the shops, and bookings for the coming days.
+  for (const [shop, day, hour, type, vehicle, text, status] of [
+    [shops.fixed, 0, 10, 'BOOKING', 'پژو ۴۰۵', 'تعویض روغن و فیلتر', 'ACCEPTED'],
+    [shops.fixed, 0, 16, 'INSTALL', 'هیوندای النترا', 'نصب لنت ترمز جلو (قطعه همراه مشتری)', 'NEW'],
+    [shops.fixed, 1, 9, 'BOOKING', 'رنو تندر', 'سرویس دورهای ۱۰ هزار کیلومتری', 'ACCEPTED'],
+    [shops.fixed, 3, 11, 'BOOKING', 'کیا سراتو', 'صدای جلوبندی', 'NEW'],
+    [shops.both, 0, 12, 'BOOKING', 'پژو ۲۰۶', 'تنظیم موتور', 'ACCEPTED'],
+    [shops.both, 2, 15, 'INSTALL', 'مزدا ۳', 'نصب باتری نو', 'NEW'],
+  ] as const) {
+    const dayStart = now + 3.5 * HOUR - ((now + 3.5 * HOUR) % (24 * HOUR)) - 3.5 * HOUR;
+    make(
+      {
+        type,
+        shopId: shop,
+        vehicle,
+        description: text,
+        preferredAt: new Date(dayStart + day * 24 * HOUR + hour * HOUR).toISOString(),
+        createdAt: at(-26 * HOUR),
+      },
+      status === 'ACCEPTED'
+        ? { status, accepted_at: at(-20 * HOUR), agreed: 900000, quote: 900000 }
+        : {},
+    );
+  }
+  make({
+    type: 'QUOTE',
+    shopId: shops.fixed,
+    vehicle: 'پژو ۲۰۶ تیپ ۵',
+    description: 'قیمت تعویض تسمه تایم با قطعه اصلی؟',
+    createdAt: at(-50 * 60 * 1000),
+  });
+  make({
+    type: 'QUOTE',
+    shopId: shops.both,
+    vehicle: 'دنا پلاس',
+    description: 'هزینه تعمیر کولر؟',
+    createdAt: at(-3 * HOUR),
+  });
+
+  // Finished history: today, this week and the last month, with a cancelled and a rejected one.
+  const done = { fixed: [], mobile: [], both: [], tow: [], pending: [] } as DemoIds['doneJobs'];
+  const finishedJob = (
+    key: keyof DemoIds['shops'],
+    ago: number,
+    amount: number,
+    type: NewRequest['type'],
+    driver?: number,
+  ) => {
+    const s = SOS_SERVICES[n % SOS_SERVICES.length];
+    const id = make(
+      {
+        type,
+        shopId: type === 'SOS' ? undefined : shops[key],
+        ...near(shopAt(shops[key]), 0.01, 0.01),
+        service: type === 'SOS' ? s : undefined,
+        description: type === 'SOS' ? s.description : 'سرویس دورهای',
+        vehicle: 'پژو ۲۰۶',
+        createdAt: at(-ago - 2 * HOUR),
+      },
+      {
+        status: 'DONE',
+        shop_id: shops[key],
+        driver_id: driver ?? null,
+        accepted_at: at(-ago - HOUR),
+        started_at: at(-ago - 0.5 * HOUR),
+        finished_at: at(-ago),
+        closed_at: at(-ago),
+        agreed: amount,
+        quote: amount,
+        final_amount: amount,
+      },
+    );
+    done[key].unshift(id);
+  };
+  const hoursAgo = [1, 3, 26, 50, 75, 120, 200, 340, 500, 650];
+  hoursAgo.forEach((h, i) => {
+    finishedJob(
+      'tow',
+      h * HOUR,
+      1200000 + i * 150000,
+      'SOS',
+      i % 2 ? users.towDriver : users.towDriver2,
+    );
+    finishedJob('mobile', (h + 2) * HOUR, 350000 + i * 40000, 'SOS');
+    finishedJob('both', (h + 1) * HOUR, 500000 + i * 60000, i % 2 ? 'SOS' : 'BOOKING');
+    finishedJob('fixed', (h + 4) * HOUR, 700000 + i * 90000, 'BOOKING');
+  });
+  make(
+    {
+      type: 'BOOKING',
+      shopId: shops.fixed,
+      vehicle: 'ساینا',
+      description: 'تعویض روغن',
+      createdAt: at(-80 * HOUR),
+    },
+    { status: 'CANCELLED', closed_at: at(-79 * HOUR) },
+  );
+  make(
+    {
+      type: 'QUOTE',
+      shopId: shops.both,
+      vehicle: 'پژو ۴۰۵',
+      description: 'قیمت صافکاری؟',
+      createdAt: at(-90 * HOUR),
+    },
+    { status: 'REJECTED', closed_at: at(-89 * HOUR), answer_note: 'صافکاری انجام نمیدهیم.' },
+  );
+  return done;
 }

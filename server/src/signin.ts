@@ -104,21 +104,24 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!/^\d{6}$/.test(code)) refuse(400, SIGNIN_TEXT.badCode);
     const device = typeof body.device === 'string' ? body.device.trim().slice(0, 200) : '';
     const now = ctx.now();
-    const userId = db.transaction(() => {
-      const row = current.get(phone, now.getTime()) ?? refuse(400, SIGNIN_TEXT.noCode);
+    // The wrong-try count must be written even though the call is refused, so refusals leave the transaction first.
+    const outcome = db.transaction((): { userId: number } | { refusal: string } => {
+      const row = current.get(phone, now.getTime());
+      if (!row) return { refusal: SIGNIN_TEXT.noCode };
       const given = Buffer.from(hashCode(phone, code), 'hex');
       if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
         wrong.run(row.id);
-        throw new Refusal(
-          400,
-          row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
-        );
+        return {
+          refusal:
+            row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
+        };
       }
-      if (consume.run(row.id).changes !== 1) refuse(400, SIGNIN_TEXT.noCode);
-      return (
-        findUser.get(phone)?.id ?? Number(addUser.run(phone, now.toISOString()).lastInsertRowid)
-      );
+      if (consume.run(row.id).changes !== 1) return { refusal: SIGNIN_TEXT.noCode };
+      const known = findUser.get(phone)?.id;
+      return { userId: known ?? Number(addUser.run(phone, now.toISOString()).lastInsertRowid) };
     })();
+    if ('refusal' in outcome) return refuse(400, outcome.refusal);
+    const { userId } = outcome;
     return { token: issueToken(db, userId, device, now) };
   });
 
