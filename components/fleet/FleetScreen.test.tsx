@@ -91,7 +91,7 @@ describe('trucks', () => {
   it('lists a truck and switches it through the runner, reloading after success', async () => {
     let active = true;
     server.get('/data/fleet', () => fleet({ trucks: [truck({ active })] }));
-    server.act('truck', (b) => {
+    server.act('truck', (b: Record<string, unknown>) => {
       active = b.active as boolean;
       return { message: 'خودرو غیرفعال شد.' };
     });

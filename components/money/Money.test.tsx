@@ -30,7 +30,7 @@ const earnings = (over: Partial<EarningsData> = {}): EarningsData => ({
 });
 
 function open() {
-  renderRouter(
+  return renderRouter(
     {
       _layout: () => (
         <View style={{ flex: 1 }}>
@@ -166,7 +166,7 @@ it('lists payouts with their badges and latest jobs that open the request', asyn
       },
     }),
   );
-  open();
+  const view = open();
   await flush();
   expect(screen.getByText('واریزها')).toBeTruthy();
   expect(screen.getByText('واریز شد')).toBeTruthy();
@@ -177,7 +177,7 @@ it('lists payouts with their badges and latest jobs that open the request', asyn
   expect(screen.getByText('پرداخت آنلاین')).toBeTruthy();
   fireEvent.press(screen.getByText('امداد #۱٬۰۴۲'));
   await flush();
-  expect(screen).toHavePathname('/request/r9');
+  expect(view.getPathname()).toBe('/request/r9');
 });
 
 it('coming back to the tab reloads and replaces an unsaved sheba with the saved one', async () => {

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
 import type { ProfileData, ProfileShop } from '../../contract';
@@ -70,7 +70,7 @@ const data = (over: Partial<ProfileData> = {}): ProfileData => ({
 });
 
 function open() {
-  renderRouter(
+  return renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <Text>home</Text>,
@@ -128,7 +128,7 @@ describe('a new registration', () => {
     server.get('/data/profile', data());
     server.form('shop', { ok: true });
     server.get('/me', me(partner({}, { kind: 'FIXED', status: 'PENDING' })));
-    open();
+    const view = open();
     await flush();
     fireEvent.changeText(screen.getByLabelText('نام کسبوکار (فارسی)'), '  گاراژ امید ');
     fireEvent.press(screen.getByRole('checkbox', { name: /میپذیرم/ }));
@@ -139,8 +139,9 @@ describe('a new registration', () => {
     expect(part('rescueServices')).toEqual([]);
     expect(part('terms')).toEqual(['on']);
     expect(server.gets('/me')).toHaveLength(1);
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
     expect(screen.getByText('home')).toBeTruthy();
+    expect(testRouter.canGoBack()).toBe(false);
     expect(screen.queryByText('ثبتنام همکار')).toBeNull();
   });
 
@@ -152,7 +153,7 @@ describe('a new registration', () => {
       return { message: 'ثبت شد؛ پس از بررسی فعال میشود.' };
     });
     server.get('/me', me(null));
-    open();
+    const view = open();
     await flush();
     fireEvent.changeText(screen.getByLabelText('نام کسبوکار (فارسی)'), 'گاراژ');
     fireEvent.press(screen.getByRole('checkbox', { name: /میپذیرم/ }));
@@ -161,7 +162,7 @@ describe('a new registration', () => {
     expect(screen.getByText('پروفایل کسبوکار')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ذخیره تغییرات' })).toBeTruthy();
     expect(screen.getByLabelText('نام کسبوکار (فارسی)').props.value).toBe('گاراژ');
-    expect(screen).toHavePathname('/profile');
+    expect(view.getPathname()).toBe('/profile');
   });
 });
 
@@ -214,7 +215,7 @@ describe('an existing shop', () => {
       return { message: 'تغییرات ذخیره شد.' };
     });
     server.get('/me', me(partner()));
-    open();
+    const view = open();
     await flush();
     fireEvent.changeText(screen.getByLabelText('معرفی کوتاه (تخصص، سابقه، برندها)'), 'یدک سنگین');
     fireEvent.press(screen.getByRole('button', { name: 'حذف عکس' }));
@@ -229,7 +230,7 @@ describe('an existing shop', () => {
     expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source)).toEqual([
       { uri: 'https://site/p/2.jpg' },
     ]);
-    expect(screen).toHavePathname('/profile');
+    expect(view.getPathname()).toBe('/profile');
 
     await press('ذخیره تغییرات');
     expect(part('removePhoto', 1)).toEqual([]);
