@@ -8,6 +8,7 @@ import { __fake as location } from '../test/fakes/expo-location';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { Me, MePartner, MeShop } from '../contract';
@@ -29,7 +30,12 @@ let server: Loopback;
 let mod: SessionModule;
 let live: Live;
 let client: Api;
-let current: Session;
+const probe: { session: Session | null } = { session: null };
+
+function current(): Session {
+  if (!probe.session) throw new Error('the session has not been drawn');
+  return probe.session;
+}
 
 function account(
   shop: Partial<MeShop> = {},
@@ -60,8 +66,11 @@ function account(
 }
 
 function Probe() {
-  current = mod.useSession();
-  return <Text>{current.ready ? 'ready' : 'waiting'}</Text>;
+  const session = mod.useSession();
+  useEffect(() => {
+    probe.session = session;
+  });
+  return <Text>{session.ready ? 'ready' : 'waiting'}</Text>;
 }
 
 async function start(token: string | null): Promise<void> {
@@ -71,7 +80,7 @@ async function start(token: string | null): Promise<void> {
       <Probe />
     </mod.SessionProvider>,
   );
-  await waitFor(() => expect(current.ready).toBe(true));
+  await waitFor(() => expect(current().ready).toBe(true));
 }
 
 // Lets real network answers arrive while jest's fake timers hold the app's own timers.
@@ -144,20 +153,20 @@ describe('wantsLive', () => {
 describe('start-up', () => {
   it('without a stored token is ready at once and calls nothing', async () => {
     await start(null);
-    expect(current).toMatchObject({ ready: true, signedIn: false, me: null, error: null });
+    expect(current()).toMatchObject({ ready: true, signedIn: false, me: null, error: null });
     expect(server.calls).toEqual([]);
   });
 
   it('with a token but no network ends ready and signed in, with the network error', async () => {
     server.on(ME, { drop: true });
     await start('tok');
-    expect(current).toMatchObject({ signedIn: true, me: null, error: NETWORK });
+    expect(current()).toMatchObject({ signedIn: true, me: null, error: NETWORK });
   });
 
   it('with a rejected token ends signed out and deletes it', async () => {
     server.on(ME, { status: 401 });
     await start('old');
-    expect(current).toMatchObject({ signedIn: false, me: null });
+    expect(current()).toMatchObject({ signedIn: false, me: null });
     expect(store.get('zt_pro_token')).toBeNull();
   });
 
@@ -165,8 +174,8 @@ describe('start-up', () => {
     server.on(ME, { json: account() });
     await start('tok');
     expect(server.calls[0].headers.authorization).toBe('Bearer tok');
-    expect(current.me?.partner?.shop.name).toBe('امداد');
-    expect(current.live).toEqual({ ok: true });
+    expect(current().me?.partner?.shop.name).toBe('امداد');
+    expect(current().live).toEqual({ ok: true });
     expect(location.updates(live.LOC_TASK)).toBeDefined();
     await waitFor(() =>
       expect(scheduler.options(live.FETCH_TASK)).toEqual({ minimumInterval: 15 }),
@@ -176,7 +185,7 @@ describe('start-up', () => {
   it('treats an unreadable key store as signed out', async () => {
     store.failReads();
     await start(null);
-    expect(current.signedIn).toBe(false);
+    expect(current().signedIn).toBe(false);
     expect(screen.getByText('ready')).toBeTruthy();
   });
 });
@@ -185,7 +194,7 @@ describe('position reporting follows the account', () => {
   it('never starts for a FIXED shop', async () => {
     server.on(ME, { json: account({ kind: 'FIXED' }) });
     await start('tok');
-    expect(current.live).toBeNull();
+    expect(current().live).toBeNull();
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
 
@@ -194,27 +203,27 @@ describe('position reporting follows the account', () => {
     location.answer('foreground', 'denied');
     server.on(ME, { json: account() });
     await start('tok');
-    expect(current.live).toEqual({ ok: false, reason: 'denied' });
+    expect(current().live).toEqual({ ok: false, reason: 'denied' });
     expect(location.dialogs().foreground).toBe(1);
 
     location.answer('foreground', 'granted');
     location.setPermission('background', 'undetermined');
     location.answer('background', 'denied');
-    await act(() => current.refresh());
-    expect(current.live).toEqual({ ok: false, reason: 'background-denied' });
+    await act(() => current().refresh());
+    expect(current().live).toEqual({ ok: false, reason: 'background-denied' });
     expect(location.updates(live.LOC_TASK)).toBeDefined();
 
-    await act(() => current.refresh());
+    await act(() => current().refresh());
     expect(location.dialogs()).toMatchObject({ foreground: 2, background: 1 });
   });
 
   it('going offline with no active job stops reporting and clears live', async () => {
     server.on(ME, { json: account() });
     await start('tok');
-    expect(current.live).toEqual({ ok: true });
+    expect(current().live).toEqual({ ok: true });
     server.on(ME, { json: account({ online: false }) });
-    await act(() => current.refresh());
-    expect(current.live).toBeNull();
+    await act(() => current().refresh());
+    expect(current().live).toBeNull();
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
 
@@ -224,18 +233,18 @@ describe('position reporting follows the account', () => {
     server.on(ME, { status: 503 });
     let failed: Me | null = account();
     await act(async () => {
-      failed = await current.refresh();
+      failed = await current().refresh();
     });
     expect(failed).toBeNull();
-    expect(current.me?.user.name).toBe('رضا');
-    expect(current.error).toBe('خطای سرور؛ کمی بعد دوباره تلاش کنید.');
+    expect(current().me?.user.name).toBe('رضا');
+    expect(current().error).toBe('خطای سرور؛ کمی بعد دوباره تلاش کنید.');
     server.on(ME, { json: account() });
     let answer: Me | null = null;
     await act(async () => {
-      answer = await current.refresh();
+      answer = await current().refresh();
     });
     expect(answer).toMatchObject({ user: { phone: '09121234567' } });
-    expect(current.error).toBeNull();
+    expect(current().error).toBeNull();
   });
 });
 
@@ -243,21 +252,21 @@ describe('sign-in and sign-out', () => {
   it('signIn stores the token, signs in and loads me, without the periodic check', async () => {
     server.on(ME, { json: account({}, null) });
     await start(null);
-    await act(() => current.signIn('new-token'));
+    await act(() => current().signIn('new-token'));
     expect(store.get('zt_pro_token')).toBe('new-token');
-    expect(current.signedIn).toBe(true);
-    expect(current.me?.partner).toBeNull();
+    expect(current().signedIn).toBe(true);
+    expect(current().me?.partner).toBeNull();
     expect(scheduler.options(live.FETCH_TASK)).toBeUndefined();
   });
 
   it('signOut calls logout with the token, then stops reporting and deletes the token', async () => {
     server.on(ME, { json: account() });
     await start('tok');
-    await act(() => current.signOut());
+    await act(() => current().signOut());
     const logout = server.calls.find((c) => `${c.method} ${c.path}` === LOGOUT);
     expect(logout?.headers.authorization).toBe('Bearer tok');
     expect(logout?.body).toEqual({});
-    expect(current).toMatchObject({ signedIn: false, me: null, live: null });
+    expect(current()).toMatchObject({ signedIn: false, me: null, live: null });
     expect(store.get('zt_pro_token')).toBeNull();
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
@@ -266,8 +275,8 @@ describe('sign-in and sign-out', () => {
     server.on(ME, { json: account() });
     await start('tok');
     server.on(LOGOUT, { drop: true });
-    await act(() => current.signOut());
-    expect(current.signedIn).toBe(false);
+    await act(() => current().signOut());
+    expect(current().signedIn).toBe(false);
     expect(store.get('zt_pro_token')).toBeNull();
   });
 
@@ -276,7 +285,7 @@ describe('sign-in and sign-out', () => {
     await start('tok');
     server.on('GET /api/pro/data/docs', { status: 401 });
     await act(() => client.api('/data/docs').catch(() => undefined));
-    expect(current).toMatchObject({ signedIn: false, me: null });
+    expect(current()).toMatchObject({ signedIn: false, me: null });
     await waitFor(() => expect(location.updates(live.LOC_TASK)).toBeUndefined());
   });
 
@@ -287,14 +296,14 @@ describe('sign-in and sign-out', () => {
     server.on(ME, { json: account(), after: new Promise<void>((r) => (release = r)) });
     let late!: Promise<Me | null>;
     act(() => {
-      late = current.refresh();
+      late = current().refresh();
     });
-    await act(() => current.signOut());
+    await act(() => current().signOut());
     release();
     await act(async () => {
       await expect(late).resolves.toBeNull();
     });
-    expect(current.me).toBeNull();
+    expect(current().me).toBeNull();
   });
 });
 
@@ -306,8 +315,8 @@ describe('timers and the foreground', () => {
     await start('tok');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     // The timers were set before the switch to fake time; a new sign-in sets them again.
-    await act(() => current.signOut());
-    await act(() => current.signIn('tok'));
+    await act(() => current().signOut());
+    await act(() => current().signIn('tok'));
     server.reset();
     server.on(ME, { json: account() });
     server.on(INBOX, { json: { shop: null } });
@@ -351,7 +360,7 @@ describe('timers and the foreground', () => {
     server.on(ME, { json: account() });
     await start('tok');
     expect(appState.listeners()).toBe(1);
-    await act(() => current.signOut());
+    await act(() => current().signOut());
     expect(appState.listeners()).toBe(0);
   });
 
@@ -366,7 +375,7 @@ describe('timers and the foreground', () => {
     );
     await settle();
     await settle();
-    expect(current.ready).toBe(true);
+    expect(current().ready).toBe(true);
     await act(async () => void jest.advanceTimersByTime(16000));
     await settle();
     expect(count(INBOX)).toBe(0);
