@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ServiceRequestFull } from '../../contract';
-import { act, build, call, type App } from './helpers';
+import { act, build, BYTES, call, jpeg, sendForm, type App } from './helpers';
 import { newRequest, north, TEHRAN, world, type Person } from './fixture';
 
 const full = async (app: App, who: Person, id: number) => {
@@ -171,4 +171,48 @@ test('an extra amount approved by the customer closes the job', async (t) => {
   const done = await full(app, w.owner, r.id);
   assert.equal(done.status, 'DONE');
   assert.deepEqual(done.final, { amount: 350000, waiting: false, approved: true });
+});
+
+test('job photos: at most six per upload, images only, stored for the stage', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
+  app.ctx.db
+    .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
+    .run(w.tow, app.ctx.now().toISOString(), r.id);
+  const fields = { requestId: String(r.id), stage: 'after' };
+  const seven = await sendForm(
+    app,
+    w.owner.token,
+    'photo',
+    fields,
+    Array.from({ length: 7 }, () => jpeg()),
+  );
+  assert.equal(seven.status, 413);
+  assert.match((seven.body as { error: string }).error, /حداکثر ۶|حداکثر 6/);
+  const text = await sendForm(app, w.owner.token, 'photo', fields, [
+    { ...jpeg(), data: BYTES.text },
+  ]);
+  assert.equal(text.status, 415);
+  const none = await sendForm(app, w.owner.token, 'photo', fields);
+  assert.equal(none.status, 400);
+  const badStage = await sendForm(app, w.owner.token, 'photo', { ...fields, stage: 'during' }, [
+    jpeg(),
+  ]);
+  assert.equal(badStage.status, 400);
+  await ok(
+    sendForm(
+      app,
+      w.owner.token,
+      'photo',
+      fields,
+      Array.from({ length: 6 }, () => jpeg()),
+    ),
+  );
+  const req = await full(app, w.owner, r.id);
+  assert.equal(req.photos.after.length, 6);
+  assert.equal(req.photos.before.length, 0);
+  assert.ok(
+    req.photos.after.every((m) => m.video === false && /\/api\/pro\/media\/\d+$/.test(m.url)),
+  );
 });
