@@ -6,6 +6,9 @@ export type Toast = { text: string; long: boolean };
 
 export function watchToasts() {
   const shown: Toast[] = [];
+  // Android's values; the fallback of other platforms gives both durations as 0.
+  jest.replaceProperty(ToastAndroid, 'SHORT', 0);
+  jest.replaceProperty(ToastAndroid, 'LONG', 1);
   jest.spyOn(ToastAndroid, 'show').mockImplementation((text: string, duration: number) => {
     shown.push({ text, long: duration === ToastAndroid.LONG });
   });

@@ -1,0 +1,142 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { act } from '../../core/api';
+import { alert, Button, Card, Field, Icon, num, radius, Row, T, toman, useColors } from '../../ui';
+import type { PanelProps } from './PanelProps';
+import { digitField, offerBody, offerReady, offerStart } from './panels';
+
+export function OfferPanel({ r, busy, run }: PanelProps) {
+  const c = useColors();
+  const [v, setV] = useState(() => offerStart(r));
+  const price = num(v.price);
+  const mine = !!r.myOffer;
+
+  const decline = () =>
+    alert('این درخواست را نمیپذیرید؟', null, [
+      { text: 'نه' },
+      {
+        text: 'بله، نمیتوانم',
+        style: 'destructive',
+        onPress: async () => {
+          if (await run('decline', () => act('decline', { id: r.id }))) router.back();
+        },
+      },
+    ]);
+
+  return (
+    <Card style={{ borderWidth: 1.5, borderColor: c.brand, gap: 12 }}>
+      <T size={17} weight="black">
+        {mine ? 'قیمت شما ارسال شده؛ میتوانید تغییر دهید' : 'قیمت و زمان رسیدن شما'}
+      </T>
+      <T size={13} color={c.sub}>
+        مشتری از بین قیمتها یکی را انتخاب میکند؛ بعد از تأیید او شماره و موقعیت دقیقش را میبینید.
+      </T>
+      {r.suggested && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="قیمت پیشنهادی زلتار"
+          onPress={() => setV({ ...v, price: String(r.suggested!.total) })}
+          style={{ backgroundColor: c.brandSoft, borderRadius: radius.md, padding: 12, gap: 4 }}
+        >
+          <Row style={{ justifyContent: 'space-between' }}>
+            <T weight="bold" color={c.brandDark}>
+              قیمت پیشنهادی زلتار
+            </T>
+            <T weight="black" color={c.brandDark}>
+              {toman(r.suggested.total)}
+            </T>
+          </Row>
+          {r.suggested.lines.map(([label, amount], i) => (
+            <Row key={`${i}-${label}`} style={{ justifyContent: 'space-between' }}>
+              <T size={13} color={c.sub}>
+                {label}
+              </T>
+              <T size={13} color={c.sub}>
+                {toman(amount)}
+              </T>
+            </Row>
+          ))}
+          <T size={12} color={c.muted}>
+            (برای انتخاب همین مبلغ بزنید)
+          </T>
+        </Pressable>
+      )}
+      <Field
+        label="قیمت (تومان)"
+        value={v.price}
+        onChangeText={(t) => setV({ ...v, price: digitField(t) })}
+        keyboardType="number-pad"
+        hint={price ? toman(price) : undefined}
+      />
+      <Field
+        label="تا چند دقیقه دیگر میرسید؟"
+        value={v.minutes}
+        onChangeText={(t) => setV({ ...v, minutes: digitField(t).slice(0, 3) })}
+        keyboardType="number-pad"
+        maxLength={3}
+      />
+      {r.trucks.length > 0 && (
+        <View style={{ gap: 8 }}>
+          <T size={13} weight="medium" color={c.sub}>
+            کدام خودروبر میرود؟
+          </T>
+          {r.trucks.map((truck) => {
+            const chosen = truck.id === v.truckId;
+            return (
+              <Pressable
+                key={String(truck.id)}
+                accessibilityRole="radio"
+                accessibilityLabel={truck.label}
+                accessibilityState={{ checked: chosen }}
+                onPress={() => setV({ ...v, truckId: truck.id })}
+                style={{
+                  flexDirection: 'row',
+                  alignItems: 'center',
+                  gap: 10,
+                  padding: 12,
+                  borderRadius: radius.md,
+                  borderWidth: 1.5,
+                  borderColor: chosen ? c.brand : c.line,
+                  backgroundColor: c.card,
+                }}
+              >
+                <Icon
+                  name={chosen ? 'radio-button-on' : 'radio-button-off'}
+                  size={20}
+                  color={chosen ? c.brand : c.muted}
+                />
+                <T style={{ flex: 1 }}>{truck.label}</T>
+              </Pressable>
+            );
+          })}
+        </View>
+      )}
+      <Field
+        label="توضیح برای مشتری (اختیاری)"
+        value={v.note}
+        onChangeText={(t) => setV({ ...v, note: t })}
+        maxLength={200}
+        multiline
+      />
+      <Button
+        big
+        icon="send"
+        title={mine ? 'بهروزرسانی قیمت' : 'ارسال قیمت'}
+        loading={busy === 'offer'}
+        disabled={!offerReady(v)}
+        onPress={() => run('offer', () => act('offer', offerBody(r.id, v)))}
+      />
+      {r.actions.includes('decline') && (
+        <Button
+          kind="ghost"
+          icon="close"
+          title="نمیتوانم بیایم"
+          loading={busy === 'decline'}
+          onPress={decline}
+        />
+      )}
+    </Card>
+  );
+}

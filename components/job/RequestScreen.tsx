@@ -1,0 +1,64 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import type { ServiceRequestFull } from '../../contract';
+import { api } from '../../core/api';
+import { useSession } from '../../core/session';
+import { Button, ErrorBox, Loading, Screen } from '../../ui';
+import { errorText } from '../errorText';
+import { usePolling } from '../usePolling';
+import { Detail } from './Detail';
+import { useRunner } from './useRunner';
+
+export const REQUEST_POLL_MS = 10000;
+const KEEP_AWAKE_TAG = 'job';
+
+export function RequestScreen() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { refresh } = useSession();
+  const [record, setRecord] = useState<ServiceRequestFull | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const lastStatus = useRef<string | null>(null);
+
+  const load = usePolling(
+    async (current) => {
+      try {
+        const r = await api<ServiceRequestFull>(`/requests/${id}`);
+        if (!current()) return;
+        if (lastStatus.current !== null && lastStatus.current !== r.status) statusChanged();
+        lastStatus.current = r.status;
+        setRecord(r);
+        setLoadError(null);
+      } catch (e) {
+        if (current()) setLoadError(errorText(e));
+      }
+    },
+    REQUEST_POLL_MS,
+    id,
+  );
+  const { busy, note, run, statusChanged } = useRunner(() => Promise.all([load(), refresh()]));
+
+  const live = record?.live === true;
+  useEffect(() => {
+    if (!live) return;
+    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
+    return () => {
+      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
+    };
+  }, [live]);
+
+  if (!record) {
+    return (
+      <Screen>
+        {loadError ? <ErrorBox text={loadError} onRetry={load} /> : <Loading />}
+        <Button kind="ghost" icon="arrow-forward" title="بازگشت" onPress={() => router.back()} />
+      </Screen>
+    );
+  }
+  return (
+    <Screen>
+      <Detail r={record} busy={busy} note={note} run={run} reload={load} />
+    </Screen>
+  );
+}

@@ -1,0 +1,3 @@
+import { RequestScreen } from '../../components/job/RequestScreen';
+
+export default RequestScreen;
