@@ -28,7 +28,7 @@ const flush = () => act(async () => {});
 function serve(account: Me) {
   let current = account;
   server.get('/me', () => current);
-  server.act('online', ({ on }) => {
+  server.act('online', ({ on }: Record<string, unknown>) => {
     current = {
       ...current,
       partner: { ...current.partner!, shop: { ...current.partner!.shop, online: on as boolean } },

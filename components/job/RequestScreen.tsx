@@ -20,6 +20,8 @@ export function RequestScreen() {
   const [record, setRecord] = useState<ServiceRequestFull | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const lastStatus = useRef<string | null>(null);
+  const reloadAll = useRef<() => Promise<unknown>>(async () => undefined);
+  const { busy, note, run, statusChanged } = useRunner(() => reloadAll.current());
 
   const load = usePolling(
     async (current) => {
@@ -37,7 +39,9 @@ export function RequestScreen() {
     REQUEST_POLL_MS,
     id,
   );
-  const { busy, note, run, statusChanged } = useRunner(() => Promise.all([load(), refresh()]));
+  useEffect(() => {
+    reloadAll.current = () => Promise.all([load(), refresh()]);
+  });
 
   const live = record?.live === true;
   useEffect(() => {
