@@ -1,0 +1,216 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ChatAnswer, ChatMessage } from '../../contract';
+import { act, api } from '../../core/api';
+import { ErrorBox, font, hapticTap, Icon, radius, T, time, useColors } from '../../ui';
+import { errorText } from '../errorText';
+import { usePolling } from '../usePolling';
+import { CHAT_POLL_MS, QUICK_REPLIES, STAFF_SENDER } from './quickReplies';
+
+export function Chat() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const c = useColors();
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [draft, setDraft] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const list = useRef<ScrollView>(null);
+
+  const load = usePolling(
+    async (current) => {
+      try {
+        const answer = await api<ChatAnswer>(`/requests/${id}/chat`);
+        if (!current()) return;
+        setMessages(answer.messages);
+        setError(null);
+      } catch (e) {
+        if (current()) setError(errorText(e));
+      }
+    },
+    CHAT_POLL_MS,
+    id,
+    { while: 'mounted' },
+  );
+
+  const send = async (text: string = draft) => {
+    const body = text.trim();
+    if (!body || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await act('chat', { id, body });
+      setDraft('');
+      await load();
+    } catch (e) {
+      setError(errorText(e));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  const canSend = draft.trim() !== '' && !sending;
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: c.bg }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 12,
+          paddingHorizontal: 16,
+          paddingVertical: 12,
+          backgroundColor: c.card,
+          borderBottomWidth: 1,
+          borderBottomColor: c.line,
+        }}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="بازگشت"
+          hitSlop={12}
+          onPress={() => router.back()}
+        >
+          <Icon name="arrow-forward" size={24} color={c.text} />
+        </Pressable>
+        <T size={17} weight="black" accessibilityRole="header">
+          گفتوگو با مشتری
+        </T>
+      </View>
+      <KeyboardAvoidingView
+        style={{ flex: 1 }}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        {error && (
+          <View style={{ padding: 12, paddingBottom: 0 }}>
+            <ErrorBox text={error} />
+          </View>
+        )}
+        <ScrollView
+          ref={list}
+          style={{ flex: 1 }}
+          contentContainerStyle={{ padding: 12, gap: 8 }}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
+        >
+          {messages.length === 0 ? (
+            <T color={c.muted} center style={{ marginTop: 40 }}>
+              هنوز پیامی نیست. پیام شما برای مشتری فرستاده میشود.
+            </T>
+          ) : (
+            messages.map((m) => <Bubble key={String(m.id)} m={m} />)
+          )}
+        </ScrollView>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 12 }}>
+          {QUICK_REPLIES.map((reply) => (
+            <Pressable
+              key={reply}
+              accessibilityRole="button"
+              accessibilityLabel={reply}
+              onPress={() => {
+                hapticTap();
+                send(reply);
+              }}
+              style={{
+                backgroundColor: c.card,
+                borderWidth: 1,
+                borderColor: c.line,
+                borderRadius: radius.pill,
+                paddingHorizontal: 12,
+                paddingVertical: 6,
+              }}
+            >
+              <T size={12}>{reply}</T>
+            </Pressable>
+          ))}
+        </View>
+        <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 12 }}>
+          <TextInput
+            accessibilityLabel="پیام…"
+            placeholder="پیام…"
+            placeholderTextColor={c.muted}
+            value={draft}
+            onChangeText={setDraft}
+            maxLength={800}
+            multiline
+            style={{
+              flex: 1,
+              minHeight: 48,
+              maxHeight: 120,
+              fontFamily: font.medium,
+              fontSize: 15,
+              color: c.text,
+              writingDirection: 'rtl',
+              textAlign: 'right',
+              backgroundColor: c.card,
+              borderWidth: 1,
+              borderColor: c.line,
+              borderRadius: radius.md,
+              paddingHorizontal: 14,
+              paddingVertical: 12,
+            }}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="ارسال"
+            accessibilityState={{ disabled: !canSend, busy: sending }}
+            disabled={!canSend}
+            onPress={() => {
+              hapticTap();
+              send();
+            }}
+            testID="chat-send"
+            style={{
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: draft.trim() ? c.brand : c.line,
+            }}
+          >
+            <Icon name="send" size={22} color="#fff" />
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function Bubble({ m }: { m: ChatMessage }) {
+  const c = useColors();
+  return (
+    <View
+      style={{
+        maxWidth: '82%',
+        alignSelf: m.mine ? 'flex-start' : 'flex-end',
+        backgroundColor: m.mine ? c.brand : c.card,
+        borderWidth: m.mine ? 0 : 1,
+        borderColor: c.line,
+        borderRadius: radius.lg,
+        paddingHorizontal: 12,
+        paddingVertical: 8,
+      }}
+    >
+      {!m.mine && m.sender === STAFF_SENDER && (
+        <T size={11} weight="bold" color={c.info}>
+          پشتیبانی زلتار
+        </T>
+      )}
+      <T color={m.mine ? '#fff' : c.text}>{m.body}</T>
+      <T size={10} color={m.mine ? '#ffe3cf' : c.muted}>
+        {time(m.at)}
+      </T>
+    </View>
+  );
+}

@@ -1,0 +1,3 @@
+import { Chat } from '../../components/chat/Chat';
+
+export default Chat;
