@@ -1,0 +1,3 @@
+import { Schedule } from '../../components/schedule/Schedule';
+
+export default Schedule;
