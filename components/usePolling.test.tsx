@@ -22,7 +22,7 @@ function harness(mode: 'focus' | 'mounted') {
           }
         }),
       1000,
-      [scope],
+      scope,
       { while: mode },
     );
     return (

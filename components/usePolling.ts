@@ -1,8 +1,8 @@
 // Load now and every `intervalMs` while the screen is in use, and tell each load whether its answer
 // still belongs on screen: an answer that arrives after the screen lost focus, changed what it
-// shows (`deps`) or went away is to be dropped.
+// shows (`key`) or went away is to be dropped.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 /** `current()` is false once the load's answer would arrive too late. */
 export type Load = (current: () => boolean) => unknown;
@@ -16,11 +16,14 @@ type Options = {
 export function usePolling(
   load: Load,
   intervalMs: number | null,
-  deps: DependencyList,
+  /** What the screen shows (a scope, an id); a change starts afresh with an immediate load. */
+  key: string | number | null,
   { while: mode = 'focus' }: Options = {},
 ): () => Promise<void> {
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
   const period = useRef<{ live: boolean } | null>(null);
 
   const start = useCallback(() => {
@@ -36,8 +39,9 @@ export function usePolling(
       if (period.current === token) period.current = null;
       if (timer !== null) clearInterval(timer);
     };
+    // A new key starts a new polling period even though the load itself reads it through its ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [intervalMs, ...deps]);
+  }, [intervalMs, key]);
 
   useFocusEffect(mode === 'focus' ? start : noop);
   useEffect(() => (mode === 'mounted' ? start() : undefined), [mode, start]);

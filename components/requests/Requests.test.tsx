@@ -8,9 +8,7 @@ import { session } from '../testing/session';
 import { Requests } from './Requests';
 
 jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
-jest.mock('../../core/session', () => require('../testing/session').sessionModule(), {
-  virtual: true,
-});
+jest.mock('../../core/session', () => require('../testing/session').sessionModule());
 
 function open() {
   renderRouter(

@@ -35,7 +35,7 @@ export function Requests() {
       }
     },
     REQUESTS_POLL_MS,
-    [scope],
+    scope,
   );
 
   const select = (next: Scope) => {
