@@ -79,7 +79,10 @@ export function Chat() {
           accessibilityRole="button"
           accessibilityLabel="بازگشت"
           hitSlop={12}
-          onPress={() => router.back()}
+          onPress={() => {
+            hapticTap();
+            router.back();
+          }}
         >
           <Icon name="arrow-forward" size={24} color={c.text} />
         </Pressable>

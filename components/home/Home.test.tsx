@@ -124,6 +124,9 @@ it('shows the header, counters and urgent jobs: active first, then unpriced inco
   expect(screen.queryByText('بی قیمت ۲')).toBeNull();
   expect(screen.queryByText('قیمت داده')).toBeNull();
   expect(server.gets().map((c) => c.path)[0]).toBe('/me');
+  fireEvent.press(screen.getByText('منتظر پاسخ شما'));
+  await flush();
+  expect(screen.getByText('requests tab')).toBeTruthy();
 });
 
 it('a failed list shows the empty urgent list, not an error', async () => {

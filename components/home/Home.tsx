@@ -14,6 +14,7 @@ import {
   Button,
   Empty,
   ErrorBox,
+  hapticTap,
   Loading,
   Notice,
   Row,
@@ -127,7 +128,10 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
             key={n.key}
             accessibilityRole="button"
             accessibilityLabel={n.text}
-            onPress={openAppSettings}
+            onPress={() => {
+              hapticTap();
+              openAppSettings();
+            }}
           >
             {notice}
           </Pressable>

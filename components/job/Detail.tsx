@@ -11,6 +11,7 @@ import {
   dateTime,
   Divider,
   fa,
+  hapticTap,
   Icon,
   Info,
   Notice,
@@ -60,7 +61,10 @@ export function Detail({ r, busy, note, run, reload }: Props) {
           accessibilityRole="button"
           accessibilityLabel="بازگشت"
           hitSlop={12}
-          onPress={() => router.back()}
+          onPress={() => {
+            hapticTap();
+            router.back();
+          }}
         >
           <Row gap={4}>
             <Icon name="arrow-forward" size={20} color={c.text} />

@@ -3,7 +3,20 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { act } from '../../core/api';
-import { alert, Button, Card, Field, Icon, num, radius, Row, T, toman, useColors } from '../../ui';
+import {
+  alert,
+  Button,
+  Card,
+  Field,
+  hapticTap,
+  Icon,
+  num,
+  radius,
+  Row,
+  T,
+  toman,
+  useColors,
+} from '../../ui';
 import type { PanelProps } from './PanelProps';
 import { digitField, offerBody, offerReady, offerStart } from './panels';
 
@@ -37,7 +50,10 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="قیمت پیشنهادی زلتار"
-          onPress={() => setV({ ...v, price: String(r.suggested!.total) })}
+          onPress={() => {
+            hapticTap();
+            setV({ ...v, price: String(r.suggested!.total) });
+          }}
           style={{ backgroundColor: c.brandSoft, borderRadius: radius.md, padding: 12, gap: 4 }}
         >
           <Row style={{ justifyContent: 'space-between' }}>
@@ -90,7 +106,10 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
                 accessibilityRole="radio"
                 accessibilityLabel={truck.label}
                 accessibilityState={{ checked: chosen }}
-                onPress={() => setV({ ...v, truckId: truck.id })}
+                onPress={() => {
+                  hapticTap();
+                  setV({ ...v, truckId: truck.id });
+                }}
                 style={{
                   flexDirection: 'row',
                   alignItems: 'center',

@@ -44,7 +44,15 @@ function openAppSettings() {
   Linking.openSettings().catch(() => {});
 }
 
-function MembershipCard({ m, onPay }: { m: Membership; onPay: () => void }) {
+function MembershipCard({
+  m,
+  paying,
+  onPay,
+}: {
+  m: Membership;
+  paying: boolean;
+  onPay: () => void;
+}) {
   const c = useColors();
   return (
     <Card>
@@ -55,7 +63,7 @@ function MembershipCard({ m, onPay }: { m: Membership; onPay: () => void }) {
             {membershipState(m)}
           </T>
         </View>
-        <Button title={membershipButton(m)} onPress={onPay} />
+        <Button title={membershipButton(m)} loading={paying} onPress={onPay} />
       </Row>
     </Card>
   );
@@ -66,11 +74,13 @@ export function More() {
   const router = useRouter();
   const { me, refresh, signOut } = useSession();
   const [error, setError] = useState<string | null>(null);
+  const [paying, setPaying] = useState(false);
 
   async function payMembership() {
     setError(null);
     try {
-      const answer = await act<ActAnswer | null>('membership');
+      setPaying(true);
+      const answer = await act<ActAnswer | null>('membership').finally(() => setPaying(false));
       if (!answer?.url) return;
       await openUntilClosed(answer.url);
       await refresh();
@@ -115,7 +125,7 @@ export function More() {
     <Screen>
       <Title sub={me ? accountLine(me) : undefined}>بیشتر</Title>
       {error && <ErrorBox text={error} />}
-      {membership && <MembershipCard m={membership} onPay={payMembership} />}
+      {membership && <MembershipCard m={membership} paying={paying} onPay={payMembership} />}
       {items.length > 0 && (
         <Card style={{ paddingVertical: 4 }}>
           {items.map((item, i) => (
