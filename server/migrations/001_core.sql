@@ -122,7 +122,8 @@ CREATE TABLE requests (
   finished_at TEXT,
   closed_at TEXT
 );
-CREATE INDEX requests_open_near ON requests (status, type, cell, opened_at);
+-- Covers the nearness query of open rescue requests, newest first within each cell.
+CREATE INDEX requests_open_near ON requests (status, type, cell, opened_at, lat, lng, for_shop_id, shop_id);
 CREATE INDEX requests_for_shop ON requests (for_shop_id, status);
 CREATE INDEX requests_shop ON requests (shop_id, status);
 CREATE INDEX requests_driver ON requests (driver_id, status);

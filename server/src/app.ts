@@ -55,9 +55,8 @@ function pickSender(config: Config): CodeSender {
 
 function baseUrlOf(config: Config) {
   return (req: FastifyRequest): string => {
-    if (config.publicUrl) return config.publicUrl;
-    const proto = req.headers['x-forwarded-proto'] === 'https' ? 'https' : req.protocol;
-    return `${proto}://${req.host}`;
+    // Behind a proxy that ends TLS, ZT_PUBLIC_URL names the outside address.
+    return config.publicUrl || `${req.protocol}://${req.host}`;
   };
 }
 

@@ -21,6 +21,20 @@ export function cellsAround(lat: number, lng: number, km: number): number[] {
   return cells;
 }
 
+/** The box (south, north, west, east) that holds every point within `km` of any of `points`. */
+export function boundingBox(points: { lat: number; lng: number }[], km: number) {
+  const dLat = km / 111;
+  const box = { s: 90, n: -90, w: 180, e: -180 };
+  for (const p of points) {
+    const dLng = km / (111 * Math.max(0.2, Math.cos((p.lat * Math.PI) / 180)));
+    box.s = Math.min(box.s, p.lat - dLat);
+    box.n = Math.max(box.n, p.lat + dLat);
+    box.w = Math.min(box.w, p.lng - dLng);
+    box.e = Math.max(box.e, p.lng + dLng);
+  }
+  return box;
+}
+
 export function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;

@@ -26,7 +26,7 @@ import {
   ServiceRequestFullSchema,
   type Schema,
 } from '../../contract/schema';
-import { act, build, call, jpeg, sendForm, signIn, type Answer, type App } from './helpers';
+import { act, build, call, jpeg, sendForm, signIn, type Answer } from './helpers';
 
 /** Every call of the app's index, walked on the seeded demo world; each answer checked against its schema. */
 test('every call answers the record the app reads', async (t) => {

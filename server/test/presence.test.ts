@@ -152,3 +152,21 @@ test('going online follows the kind, the review and the membership', async (t) =
   ).partner;
   assert.deepEqual([p.canGoOnline, p.shop.status, p.membership.expired], [false, 'EXPIRED', true]);
 });
+
+test('nearness by the grid finds the newest request in reach past many newer ones out of reach', async (t) => {
+  const clock = new Clock();
+  const app = await build(t, {}, { now: clock.now });
+  const w = await world(app);
+  const near = await newRequest(app, { type: 'SOS', ...north(5) });
+  for (let i = 0; i < 40; i++) {
+    clock.advance(1000);
+    // 16–17 km away: in the cells around the partner, outside the 15 km reach.
+    await newRequest(app, { type: 'SOS', ...north(16 + (i % 10) / 10) });
+  }
+  assert.equal((await inbox(app, w.owner.token)).latest?.id, near.id);
+  assert.deepEqual(await incomingIds(app, w.owner.token), [near.id]);
+  clock.advance(1000);
+  const newest = await newRequest(app, { type: 'SOS', lat: TEHRAN.lat, lng: TEHRAN.lng + 0.1 });
+  assert.equal((await inbox(app, w.owner.token)).latest?.id, newest.id);
+  assert.deepEqual(await incomingIds(app, w.owner.token), [newest.id, near.id]);
+});

@@ -1,6 +1,6 @@
 import type { SignedIn } from '../auth';
 import type { Db } from '../db';
-import { cellsAround, distanceKm } from '../geo';
+import { boundingBox, cellsAround, distanceKm } from '../geo';
 import type { Viewer } from '../lifecycle';
 import { receivesRescue, type ShopRow } from '../membership';
 
@@ -85,6 +85,7 @@ export class RequestStore {
   private readonly targeted;
   private readonly driverCount;
   private readonly openInCell;
+  private readonly declinedBy;
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
@@ -101,12 +102,19 @@ export class RequestStore {
       `SELECT * FROM requests WHERE for_shop_id = ? AND status = 'NEW' AND type = 'SOS'
           AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
     );
-    this.openInCell = db.prepare<[number, string, number], RequestRow>(
-      `SELECT * FROM requests
+    this.openInCell = db.prepare<
+      [number, string, number, number, number, number, number],
+      { id: number; lat: number; lng: number; opened_at: string }
+    >(
+      `SELECT id, lat, lng, opened_at FROM requests
         WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
+          AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
           AND for_shop_id IS NULL AND shop_id IS NULL
         ORDER BY opened_at DESC LIMIT ?`,
     );
+    this.declinedBy = db
+      .prepare<[number], number>('SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1')
+      .pluck();
     this.driverCount = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
     );
@@ -149,38 +157,47 @@ export class RequestStore {
   openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
     const points = this.presence(shop);
+    const declined = new Set(this.declinedBy.all(shop.id));
     const found = new Map<number, OpenOffer>();
     for (const row of this.targeted.all(shop.id, since)) {
-      found.set(row.id, { row, km: this.nearestKm(row, points) });
+      if (!declined.has(row.id)) found.set(row.id, { row, km: this.nearestKm(row, points) });
     }
+    const byTime = (a: { at: string; id: number }, b: { at: string; id: number }) =>
+      a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id;
     const cells = new Set<number>();
     if (receivesRescue(shop, now)) {
       for (const p of points)
         for (const c of cellsAround(p.lat, p.lng, OFFER_RADIUS_KM)) cells.add(c);
     }
-    // Newest first from each cell by the index, widening while distance or declines filter too many out.
-    for (let take = limit + 20; ; take *= 4) {
-      let more = false;
-      for (const cell of cells) {
-        const rows = this.openInCell.all(cell, since, take);
-        if (rows.length === take) more = true;
-        for (const row of rows) {
-          const km = this.nearestKm(row, points);
-          if (km !== undefined && km <= OFFER_RADIUS_KM) found.set(row.id, { row, km });
+    // The newest of each nearby cell by the covering index. A cell cut off by its limit is read further
+    // only while it may still hold rows newer than the `limit`-th newest valid row found so far.
+    const box = boundingBox(points, OFFER_RADIUS_KM);
+    const near: { id: number; at: string; km: number }[] = [];
+    const seen = new Set<number>();
+    let pending = [...cells].map((cell) => ({ cell, take: limit + 2, last: '' }));
+    while (pending.length > 0) {
+      const again: typeof pending = [];
+      for (const { cell, take } of pending) {
+        const rows = this.openInCell.all(cell, since, box.s, box.n, box.w, box.e, take);
+        for (const c of rows) {
+          if (seen.has(c.id) || declined.has(c.id)) continue;
+          seen.add(c.id);
+          const km = Math.min(...points.map((p) => distanceKm(p.lat, p.lng, c.lat, c.lng)));
+          if (km <= OFFER_RADIUS_KM) near.push({ id: c.id, at: c.opened_at, km });
         }
+        if (rows.length === take)
+          again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
       }
-      const open = [...found.values()].filter((o) => this.offer(o.row.id, shop.id)?.declined !== 1);
-      if (open.length >= limit || !more) {
-        open.sort((a, b) =>
-          a.row.opened_at < b.row.opened_at
-            ? 1
-            : a.row.opened_at > b.row.opened_at
-              ? -1
-              : b.row.id - a.row.id,
-        );
-        return open.slice(0, limit);
-      }
+      near.sort(byTime);
+      const cutoff = near.length >= limit ? near[limit - 1].at : '';
+      pending = again.filter((p) => p.last >= cutoff);
     }
+    for (const n of near.slice(0, limit)) found.set(n.id, { row: this.get(n.id)!, km: n.km });
+    return [...found.values()]
+      .sort((a, b) =>
+        byTime({ at: a.row.opened_at, id: a.row.id }, { at: b.row.opened_at, id: b.row.id }),
+      )
+      .slice(0, limit);
   }
 
   /** Whether this open rescue request is offered to the business now. */
