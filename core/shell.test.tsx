@@ -281,6 +281,14 @@ describe('the shell', () => {
     await screen.findByText('incoming-screen 505');
     expect(router.getPathnameWithParams()).toBe('/incoming?id=505');
     expect(notifications.posted()).toEqual([]);
+    // Presented as a full-screen modal without the gesture that would dismiss it.
+    const alert = screen.UNSAFE_root.findAll(
+      (node) => node.props.stackPresentation === 'fullScreenModal',
+    );
+    const gestures = alert.map((node) => node.props.gestureEnabled).filter((g) => g !== undefined);
+    expect(gestures.length).toBeGreaterThan(0);
+    expect(new Set(gestures)).toEqual(new Set([false]));
+    expect(alert.some((node) => node.props.stackAnimation === 'fade')).toBe(true);
   });
 
   it('sets up the channels at sign-in and stops routing at sign-out', async () => {
