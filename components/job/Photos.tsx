@@ -1,9 +1,9 @@
 import * as Linking from 'expo-linking';
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { MediaItem } from '../../contract';
-import { authImage } from '../../core/api';
 import { Card, fa, Icon, T, useColors } from '../../ui';
+import { AuthImage } from './AuthImage';
 
 const TILE = { width: 96, height: 96, borderRadius: 12, overflow: 'hidden' as const };
 
@@ -33,12 +33,10 @@ export function Photos({ title, items }: { title: string; items: MediaItem[] }) 
               <Icon name="videocam" size={32} color={c.sub} />
             </Pressable>
           ) : (
-            <Image
+            <AuthImage
               key={`${i}-${item.url}`}
-              accessibilityLabel={label}
-              source={authImage(item.url)}
-              resizeMode="cover"
-              fadeDuration={150}
+              uri={item.url}
+              label={label}
               style={[TILE, { backgroundColor: c.bg }]}
             />
           );

@@ -118,6 +118,10 @@ it('without actions shows facts, customer, notices, strips and the live line', a
   expect(screen.getByText('۲٫۵ کیلومتر، حدود ۷ دقیقه')).toBeTruthy();
   expect(screen.getByText('۰۹۳۵۰۰۰۱۱۲۲')).toBeTruthy();
   expect(screen.getByText('عکسهای مشتری')).toBeTruthy();
+  expect(screen.getByLabelText('عکسهای مشتری ۱').props.source).toEqual({
+    uri: '/m/c1.jpg',
+    headers: { Authorization: 'Bearer test-token' },
+  });
   expect(screen.getByText('قبل از کار')).toBeTruthy();
   expect(screen.queryByText('بعد از کار')).toBeNull();
   const waiting = screen.getByText('مبلغ نهایی — برای تأیید مشتری فرستاده شد؛ منتظر بمانید.');
