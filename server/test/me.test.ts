@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Me } from '../../contract';
-import { build, call, Clock, type App } from './helpers';
+import { act, build, call, Clock, type App } from './helpers';
 import { newRequest, TEHRAN, world } from './fixture';
 
 const me = async (app: App, token: string) =>
@@ -37,6 +37,11 @@ test('the account record: user, business, counts, membership, income, labels and
     "INSERT INTO reviews (shop_id, rating, body, created_at) VALUES (?, 5, '', ?), (?, 4, 'خوب', ?)",
   ).run(w.tow, '2026-12-01T00:00:00Z', w.tow, '2026-12-02T00:00:00Z');
 
+  const priced = await newRequest(app, { type: 'SOS', ...TEHRAN });
+  assert.equal(
+    (await act(app, w.owner.token, 'offer', { id: priced.id, price: 400000, eta: 10 })).status,
+    200,
+  );
   const owner = await me(app, w.owner.token);
   assert.deepEqual(owner.user, { name: 'علی', phone: '09121000001' });
   const p = owner.partner!;

@@ -128,10 +128,13 @@ export class Scopes {
           from.toISOString(),
           new Date(from.getTime() + DAY).toISOString(),
         )!.n;
-    const incoming = driver
+    // Rescue requests already priced wait for the customer, not for this business.
+    const unpriced = driver
       ? 0
-      : (c.addressed ?? 0) +
-        this.store.openOffers(this.store.shop(p.shopId)!, now, LIST_LIMIT).length;
+      : this.store
+          .openOffers(this.store.shop(p.shopId)!, now, LIST_LIMIT)
+          .filter((o) => !this.store.offer(o.row.id, p.shopId)).length;
+    const incoming = driver ? 0 : (c.addressed ?? 0) + unpriced;
     return { incoming, active: c.active ?? 0, bookingsToday };
   }
 }
