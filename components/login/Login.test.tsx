@@ -1,6 +1,9 @@
 /**
  * @jest-environment ./test/node-http-env.js
  */
+// The modules under test load after the loopback server is up, since the API client reads its base
+// URL once, when it loads; hence require() in place of import.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Keyboard } from 'react-native';
@@ -11,6 +14,7 @@ import { __fake as constants } from '../../test/fakes/expo-constants';
 import { __fake as device } from '../../test/fakes/expo-device';
 import { __fake as store } from '../../test/fakes/expo-secure-store';
 import { type Loopback, startLoopback } from '../../test/loopback';
+import { deviceText } from './auth';
 
 const CODE = 'POST /api/pro/auth/code';
 const VERIFY = 'POST /api/pro/auth/verify';
@@ -216,7 +220,6 @@ describe('deviceText', () => {
   ])('from %j and version %s', (info, version, text) => {
     device.set(info);
     app.setVersion(version);
-    const { deviceText } = require('./auth');
     expect(deviceText()).toBe(text);
   });
 });
