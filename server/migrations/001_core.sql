@@ -151,20 +151,24 @@ CREATE TABLE abandons (
   at TEXT NOT NULL
 );
 
+-- shop_id: the business the conversation was with; a rescue given up and taken by another business
+-- starts a new conversation, and job photos likewise stay with the business that took them.
 CREATE TABLE chat_messages (
   id INTEGER PRIMARY KEY,
   request_id INTEGER NOT NULL REFERENCES requests (id),
+  shop_id INTEGER REFERENCES shops (id),
   sender TEXT NOT NULL CHECK (sender IN ('PARTNER', 'CUSTOMER', 'STAFF')),
   user_id INTEGER REFERENCES users (id),
   body TEXT NOT NULL,
   at TEXT NOT NULL
 );
-CREATE INDEX chat_request ON chat_messages (request_id, id);
+CREATE INDEX chat_request ON chat_messages (request_id, shop_id, id);
 
 CREATE TABLE media (
   id INTEGER PRIMARY KEY,
   request_id INTEGER NOT NULL REFERENCES requests (id),
   stage TEXT NOT NULL CHECK (stage IN ('customer', 'before', 'after')),
+  shop_id INTEGER REFERENCES shops (id),  -- NULL for the customer's own photos
   file TEXT NOT NULL,          -- path under the uploads folder, made by the server
   mime TEXT NOT NULL,
   video INTEGER NOT NULL DEFAULT 0,

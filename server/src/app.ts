@@ -41,8 +41,10 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 
 function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'secret.key');
-  if (!fs.existsSync(file)) {
+  try {
     fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
 }

@@ -62,8 +62,10 @@ export function customerChat(
   if (sender === 'CUSTOMER' && row.accepted_at === null) refuse(409, CUSTOMER_TEXT.noChat);
   return Number(
     db
-      .prepare('INSERT INTO chat_messages (request_id, sender, body, at) VALUES (?, ?, ?, ?)')
-      .run(id, sender, body, now.toISOString()).lastInsertRowid,
+      .prepare(
+        'INSERT INTO chat_messages (request_id, shop_id, sender, body, at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(id, row.shop_id, sender, body, now.toISOString()).lastInsertRowid,
   );
 }
 

@@ -115,3 +115,45 @@ test('lists hold only what each person may see', async (t) => {
     404,
   );
 });
+
+test('a rescue given up and taken by another business brings it neither the chat nor the photos', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const r = await job(app, w);
+  assert.equal(
+    (await act(app, w.owner.token, 'chat', { id: r.id, body: 'شماره پلاک؟' })).status,
+    200,
+  );
+  assert.equal(
+    (await call(app, 'POST', `/api/dev/requests/${r.id}/chat`, { body: { body: '۱۲ ب ۳۴۵' } }))
+      .status,
+    200,
+  );
+  assert.equal(
+    (await act(app, w.driver.token, 'abandon', { id: r.id, reason: 'خودرو خراب شد' })).status,
+    200,
+  );
+  assert.equal(
+    (await act(app, w.rivalOwner.token, 'offer', { id: r.id, price: 500000, eta: 10 })).status,
+    200,
+  );
+  assert.equal(
+    (await call(app, 'POST', `/api/dev/requests/${r.id}/choose`, { body: { shopId: w.rival } }))
+      .status,
+    200,
+  );
+  const chat = await call(app, 'GET', `/api/pro/requests/${r.id}/chat`, {
+    token: w.rivalOwner.token,
+  });
+  assert.deepEqual(chat.body, { messages: [] });
+  const full = await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.rivalOwner.token });
+  assert.deepEqual((full.body as { photos: { before: unknown[] } }).photos.before, []);
+  assert.equal(
+    (await call(app, 'GET', `/api/pro/media/${r.mediaId}`, { token: w.rivalOwner.token })).status,
+    404,
+  );
+  assert.equal(
+    (await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.owner.token })).status,
+    404,
+  );
+});

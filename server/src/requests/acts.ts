@@ -97,10 +97,10 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     'INSERT INTO abandons (request_id, shop_id, user_id, reason, at) VALUES (?, ?, ?, ?, ?)',
   );
   const addChat = db.prepare(
-    "INSERT INTO chat_messages (request_id, sender, user_id, body, at) VALUES (?, 'PARTNER', ?, ?, ?)",
+    "INSERT INTO chat_messages (request_id, shop_id, sender, user_id, body, at) VALUES (?, ?, 'PARTNER', ?, ?, ?)",
   );
   const addMedia = db.prepare(
-    'INSERT INTO media (request_id, stage, file, mime, video, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO media (request_id, stage, shop_id, file, mime, video, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
   /** Checks a customer's code, locking the request's codes for a while after repeated wrong tries. */
@@ -322,7 +322,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       row.status !== 'CANCELLED' &&
       row.status !== 'REJECTED';
     if (!open) refuse(403, JOB_TEXT.chatClosed);
-    addChat.run(row.id, user.userId, text, nowIso());
+    addChat.run(row.id, user.partner!.shopId, user.userId, text, nowIso());
     return ok();
   });
 
@@ -336,7 +336,16 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     const at = nowIso();
     db.transaction(() => {
       for (const f of photos)
-        addMedia.run(row.id, stage, f.file, f.mime, f.kind === 'video' ? 1 : 0, user.userId, at);
+        addMedia.run(
+          row.id,
+          stage,
+          user.partner!.shopId,
+          f.file,
+          f.mime,
+          f.kind === 'video' ? 1 : 0,
+          user.userId,
+          at,
+        );
     })();
     return ok();
   });

@@ -38,12 +38,16 @@ export function requestFor(
 }
 
 export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
-  const chatOf = ctx.db.prepare<[number], { id: number; sender: string; body: string; at: string }>(
-    'SELECT id, sender, body, at FROM chat_messages WHERE request_id = ? ORDER BY id',
+  const chatOf = ctx.db.prepare<
+    [number, number],
+    { id: number; sender: string; body: string; at: string }
+  >(
+    'SELECT id, sender, body, at FROM chat_messages WHERE request_id = ? AND shop_id = ? ORDER BY id',
   );
-  const mediaById = ctx.db.prepare<[number], { request_id: number; file: string; mime: string }>(
-    'SELECT request_id, file, mime FROM media WHERE id = ?',
-  );
+  const mediaById = ctx.db.prepare<
+    [number],
+    { request_id: number; shop_id: number | null; file: string; mime: string }
+  >('SELECT request_id, shop_id, file, mime FROM media WHERE id = ?');
 
   app.get('/api/pro/requests', async (req) => {
     const user = ctx.authenticate(req);
@@ -66,7 +70,7 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
     const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
     if (viewer === 'offeree') refuse(403, REQUEST_TEXT.chatClosed);
     return {
-      messages: chatOf.all(row.id).map((m) => ({
+      messages: chatOf.all(row.id, user.partner!.shopId).map((m) => ({
         id: m.id,
         mine: m.sender === 'PARTNER',
         sender: m.sender,
@@ -83,6 +87,9 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
     const media = id === undefined ? undefined : mediaById.get(id);
     if (!media) return refuse(404, REQUEST_TEXT.mediaNotFound);
     requestFor(ctx, jobs, user, media.request_id);
+    if (media.shop_id !== null && media.shop_id !== user.partner!.shopId) {
+      return refuse(404, REQUEST_TEXT.mediaNotFound);
+    }
     const file = uploadPath(ctx.uploadsDir, media.file);
     if (!fs.existsSync(file)) return refuse(404, REQUEST_TEXT.mediaNotFound);
     return reply

@@ -51,8 +51,8 @@ export class RequestViews {
     db: Db,
     private readonly store: RequestStore,
   ) {
-    this.mediaOf = db.prepare<[number], { id: number; stage: string; video: number }>(
-      'SELECT id, stage, video FROM media WHERE request_id = ? ORDER BY id',
+    this.mediaOf = db.prepare<[number, number], { id: number; stage: string; video: number }>(
+      'SELECT id, stage, video FROM media WHERE request_id = ? AND (shop_id IS NULL OR shop_id = ?) ORDER BY id',
     );
     this.trucksOf = db.prepare<
       [number],
@@ -120,7 +120,7 @@ export class RequestViews {
     });
     const disclosed = viewer !== 'offeree' && row.accepted_at !== null;
     const closed = !isActive(row.status) && row.status !== 'NEW';
-    const media = this.mediaOf.all(row.id);
+    const media = this.mediaOf.all(row.id, shopId);
     const item = (m: { id: number; video: number }): MediaItem => ({
       url: `${baseUrl}/api/pro/media/${m.id}`,
       video: m.video === 1,
