@@ -7,6 +7,7 @@ import type {
   TowDetails,
 } from '../../../contract';
 import type { SignedIn } from '../auth';
+import { TRUCK_TYPES } from '../business/catalogue';
 import type { Db } from '../db';
 import { etaMinutes, navLinks, roundKm } from '../geo';
 import { STATUS_LABELS, TYPE_LABELS } from '../labels';
@@ -158,7 +159,10 @@ export class RequestViews {
           ? []
           : this.trucksOf
               .all(shopId)
-              .map((t) => ({ id: t.id, label: `${t.model || t.type} — ${t.plate}` })),
+              .map((t) => ({
+                id: t.id,
+                label: `${t.model || (TRUCK_TYPES[t.type] ?? t.type)} — ${t.plate}`,
+              })),
       driver: row.driver_id === null ? null : { id: row.driver_id, name: driver?.name || null },
       drivers: actions.includes('assign')
         ? this.driversOf.all(shopId).map((d) => ({ id: d.id, name: d.name || d.phone }))
