@@ -192,6 +192,24 @@ describe('answers', () => {
     expect(store.get('zt_pro_token')).toBe('left-over');
   });
 
+  it('a 401 to a call made before the stored token was read leaves that token', async () => {
+    const { api, store } = load(base);
+    const handler = jest.fn();
+    api.setSignedOutHandler(handler);
+    store.set('zt_pro_token', 'stored');
+    reply = { hang: true };
+    const came = new Promise<void>((resolve) => (arrived = resolve));
+    const early = failure(api.api('/data/docs'));
+    await came;
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(await api.loadToken()).toBe('stored');
+    hanging.pop()!.writeHead(401).end();
+    expect((await early).status).toBe(401);
+    expect(handler).not.toHaveBeenCalled();
+    expect(api.getToken()).toBe('stored');
+    expect(store.get('zt_pro_token')).toBe('stored');
+  });
+
   it('the handler slot holds one function and can be cleared', async () => {
     const { api } = load(base);
     const first = jest.fn();

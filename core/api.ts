@@ -82,7 +82,13 @@ function fallbackText(code: number): string {
 }
 
 // The server may refuse with a 2xx status and an `error` text in the body; both shapes fail alike.
-export async function handle(status: number, text: string): Promise<unknown> {
+// `sentWith` is the token the call carried: a 401 voids the token held only when it is that one, so
+// that a call made before the stored token was read (or with an older one) signs nobody out.
+export async function handle(
+  status: number,
+  text: string,
+  sentWith: string | null = token,
+): Promise<unknown> {
   const body = decode(text);
   const error = errorText(body);
   let code: number;
@@ -94,7 +100,7 @@ export async function handle(status: number, text: string): Promise<unknown> {
   } else {
     return body;
   }
-  if (code === 401 && token !== null) {
+  if (code === 401 && token !== null && token === sentWith) {
     token = null;
     try {
       await keyStore.remove(TOKEN_KEY);
@@ -132,16 +138,17 @@ async function exchange(
   }
 }
 
-function authHeaders(): Record<string, string> {
+function authHeaders(sentWith: string | null): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  if (sentWith !== null) headers.Authorization = `Bearer ${sentWith}`;
   return headers;
 }
 
 export type ApiOptions = { body?: unknown; method?: string; timeoutMs?: number };
 
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const headers = authHeaders();
+  const sentWith = token;
+  const headers = authHeaders(sentWith);
   const hasBody = options.body !== undefined;
   if (hasBody) headers['Content-Type'] = 'application/json';
   const answer = await exchange(
@@ -154,7 +161,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   );
   if (!('status' in answer)) throw new ApiError(0, NETWORK_TEXT);
-  return (await handle(answer.status, answer.text)) as T;
+  return (await handle(answer.status, answer.text, sentWith)) as T;
 }
 
 export function act<T = unknown>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
@@ -162,7 +169,8 @@ export function act<T = unknown>(op: string, fields: Record<string, unknown> = {
 }
 
 export async function sendForm<T = unknown>(op: string, form: FormData): Promise<T> {
-  const headers = authHeaders();
+  const sentWith = token;
+  const headers = authHeaders(sentWith);
   let body: FormData;
   try {
     body = await prepareForm(form);
@@ -176,7 +184,7 @@ export async function sendForm<T = unknown>(op: string, form: FormData): Promise
   );
   if (!('status' in answer))
     throw new ApiError(0, answer.timedOut ? UPLOAD_SLOW_TEXT : NETWORK_TEXT);
-  return (await handle(answer.status || 200, answer.text || 'null')) as T;
+  return (await handle(answer.status || 200, answer.text || 'null', sentWith)) as T;
 }
 
 export type ImageSource = { uri: string; headers?: { Authorization: string } };
