@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { InboxAnswer } from '../../contract';
-import { requirePartner } from './auth';
+import { requirePartner, type SignedIn } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
 import { cellOf, validLatLng } from './geo';
@@ -45,24 +45,28 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     return { ok: true };
   });
 
-  app.get('/api/repair/inbox', async (req): Promise<InboxAnswer> => {
-    const user = ctx.authenticate(req);
+  /** The newest request to alert this user for: a job handed to a driver, else the newest offered or addressed. */
+  const inboxOf = (user: SignedIn): InboxAnswer => {
     const p = user.partner;
     if (!p) return { shop: null, latest: null };
-    const now = ctx.now();
     const shop = jobs.store.shop(p.shopId)!;
     const info = { id: shop.id, name: shop.name };
     if (p.role === 'DRIVER') {
       const job = newestAssigned.get(p.shopId, user.userId);
       return { shop: info, latest: job ? jobs.views.list(user, job, 'driver') : null };
     }
-    const [open] = jobs.store.openOffers(shop, now, 1);
+    const [open] = jobs.store.openOffers(shop, ctx.now(), 1);
     const addressed = newestAddressed.get(p.shopId);
     if (open && (!addressed || open.row.opened_at >= addressed.created_at)) {
       return { shop: info, latest: jobs.views.list(user, open.row, 'offeree', open.km) };
     }
     return { shop: info, latest: addressed ? jobs.views.list(user, addressed, 'staff') : null };
-  });
+  };
+
+  // Polled by every online phone: its reads share one transaction.
+  app.get('/api/repair/inbox', async (req) =>
+    db.transaction(() => inboxOf(ctx.authenticate(req)))(),
+  );
 
   ctx.registerAct('online', ({ user, body }) => {
     const p = requirePartner(user);

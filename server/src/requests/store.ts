@@ -155,6 +155,11 @@ export class RequestStore {
    * while it receives rescue requests, those opened near any of its points. Declined ones are left out.
    */
   openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
+    // One read transaction for the many small reads: WAL locks are taken once, not per statement.
+    return this.db.transaction(() => this.readOpenOffers(shop, now, limit))();
+  }
+
+  private readOpenOffers(shop: ShopRow, now: Date, limit: number): OpenOffer[] {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
     const points = this.presence(shop);
     const declined = new Set(this.declinedBy.all(shop.id));
