@@ -157,12 +157,10 @@ export class RequestViews {
       trucks:
         viewer === 'driver'
           ? []
-          : this.trucksOf
-              .all(shopId)
-              .map((t) => ({
-                id: t.id,
-                label: `${t.model || (TRUCK_TYPES[t.type] ?? t.type)} — ${t.plate}`,
-              })),
+          : this.trucksOf.all(shopId).map((t) => ({
+              id: t.id,
+              label: `${t.model || (TRUCK_TYPES[t.type] ?? t.type)} — ${t.plate}`,
+            })),
       driver: row.driver_id === null ? null : { id: row.driver_id, name: driver?.name || null },
       drivers: actions.includes('assign')
         ? this.driversOf.all(shopId).map((d) => ({ id: d.id, name: d.name || d.phone }))
