@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { answerFinal, chooseOffer, customerChat } from './customer';
 import { createRequest } from './requests/create';
-import { OFFER_WINDOW_MS } from './requests/store';
 
 /** The demo's customers: they ask for rescue near online partners, pick an offer, approve amounts and reply. */
 
 export const SIM = {
   tickMs: 5000,
   newRequestEveryMs: 60_000,
-  maxOpen: 3,
+  /** At most this many rescue requests opened in the last `recentMs` wait for offers at a time. */
+  maxOpen: 4,
+  recentMs: 15 * 60_000,
   chooseAfterMs: 20_000,
   approveAfterMs: 15_000,
   replyAfterMs: 8_000,
@@ -98,7 +99,7 @@ export function simulatorTick(
     .prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM requests WHERE type = 'SOS' AND status = 'NEW' AND opened_at >= ?",
     )
-    .get(iso(t - OFFER_WINDOW_MS))!.n;
+    .get(iso(t - SIM.recentMs))!.n;
   if (open >= SIM.maxOpen) return;
   const spots = db
     .prepare<[], { lat: number; lng: number }>(
