@@ -216,3 +216,80 @@ test('job photos: at most six per upload, images only, stored for the stage', as
     req.photos.after.every((m) => m.video === false && /\/api\/pro\/media\/\d+$/.test(m.url)),
   );
 });
+
+test('a booking from acceptance to done, seen in the schedule; a cancelled one moves to history', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const at = new Date(app.ctx.now().getTime() + 26 * 3600_000).toISOString();
+  const r = await newRequest(app, {
+    type: 'BOOKING',
+    shopId: w.fixed,
+    preferredAt: at,
+    vehicle: 'پژو ۴۰۵',
+    description: 'تعویض روغن',
+  });
+  let req = await full(app, w.fixedOwner, r.id);
+  assert.deepEqual([req.actions, req.offered, req.customer], [['accept', 'reject'], false, null]);
+  const bookings = await call(app, 'GET', '/api/pro/requests?scope=bookings', {
+    token: w.fixedOwner.token,
+  });
+  assert.deepEqual(
+    (bookings.body as { items: { id: number; preferredAt: string }[] }).items.map((i) => [
+      i.id,
+      i.preferredAt,
+    ]),
+    [[r.id, at]],
+  );
+
+  await ok(
+    act(app, w.fixedOwner.token, 'respond', {
+      id: r.id,
+      action: 'accept',
+      quote: 850000,
+      note: 'ساعت ۱۰ بیایید',
+    }),
+  );
+  req = await full(app, w.fixedOwner, r.id);
+  assert.deepEqual(
+    [req.status, req.agreed, req.quote, req.actions],
+    ['ACCEPTED', 850000, 850000, ['start', 'abandon']],
+  );
+  assert.equal(req.customer?.phone, '09350000000');
+  assert.equal(req.live, false, 'no live position for a booking');
+  const codes = (await call(app, 'GET', `/api/dev/requests/${r.id}/codes`)).body as {
+    startCode: string;
+  };
+  assert.equal(codes.startCode, r.startCode);
+  await ok(act(app, w.fixedOwner.token, 'start', { id: r.id, code: codes.startCode }));
+  await ok(
+    sendForm(app, w.fixedOwner.token, 'photo', { requestId: String(r.id), stage: 'after' }, [
+      jpeg(),
+    ]),
+  );
+  req = await full(app, w.fixedOwner, r.id);
+  assert.deepEqual(req.actions, ['photo', 'done']);
+  await ok(act(app, w.fixedOwner.token, 'respond', { id: r.id, action: 'done' }));
+  req = await full(app, w.fixedOwner, r.id);
+  assert.deepEqual([req.status, req.final.amount, req.actions], ['DONE', 850000, []]);
+
+  const other = await newRequest(app, { type: 'INSTALL', shopId: w.fixed, preferredAt: at });
+  await ok(call(app, 'POST', `/api/dev/requests/${other.id}/cancel`));
+  const cancelled = await full(app, w.fixedOwner, other.id);
+  assert.deepEqual([cancelled.status, cancelled.actions, cancelled.chat], ['CANCELLED', [], false]);
+  const history = await call(app, 'GET', '/api/pro/requests?scope=history', {
+    token: w.fixedOwner.token,
+  });
+  assert.deepEqual(
+    (history.body as { items: { id: number }[] }).items.map((i) => i.id),
+    [other.id, r.id],
+  );
+  const after = await call(app, 'GET', '/api/pro/requests?scope=bookings', {
+    token: w.fixedOwner.token,
+  });
+  assert.deepEqual(
+    (after.body as { items: { id: number }[] }).items.map((i) => i.id),
+    [r.id],
+    'cancelled bookings leave the schedule',
+  );
+  assert.equal((await call(app, 'POST', `/api/dev/requests/${other.id}/cancel`)).status, 409);
+});

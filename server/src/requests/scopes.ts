@@ -36,34 +36,34 @@ export class Scopes {
   ) {
     this.addressedNew = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
-        ORDER BY created_at DESC LIMIT ${LIST_LIMIT}`,
+        ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
     const ACTIVE = "status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')";
     const CLOSED = "status IN ('DONE', 'CANCELLED', 'REJECTED')";
     this.active = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND ${ACTIVE}
-        ORDER BY COALESCE(accepted_at, created_at) DESC LIMIT ${LIST_LIMIT}`,
+        ORDER BY COALESCE(accepted_at, created_at) DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
     this.activeOfDriver = db.prepare<[number, number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${ACTIVE}
-        ORDER BY assigned_at DESC LIMIT ${LIST_LIMIT}`,
+        ORDER BY assigned_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
     this.history = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND ${CLOSED}
-        ORDER BY COALESCE(closed_at, created_at) DESC LIMIT ${LIST_LIMIT}`,
+        ORDER BY COALESCE(closed_at, created_at) DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
     this.historyOfDriver = db.prepare<[number, number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${CLOSED}
-        ORDER BY COALESCE(closed_at, created_at) DESC LIMIT ${LIST_LIMIT}`,
+        ORDER BY COALESCE(closed_at, created_at) DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
     const BOOKED = `type IN ('BOOKING', 'INSTALL') AND status NOT IN ('CANCELLED', 'REJECTED')
                     AND preferred_at >= ? AND preferred_at < ?`;
     this.bookings = db.prepare<[number, string, string], RequestRow>(
-      `SELECT * FROM requests WHERE shop_id = ? AND ${BOOKED} ORDER BY preferred_at LIMIT ${LIST_LIMIT}`,
+      `SELECT * FROM requests WHERE shop_id = ? AND ${BOOKED} ORDER BY preferred_at, id LIMIT ${LIST_LIMIT}`,
     );
     this.bookingsOfDriver = db.prepare<[number, number, string, string], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${BOOKED}
-        ORDER BY preferred_at LIMIT ${LIST_LIMIT}`,
+        ORDER BY preferred_at, id LIMIT ${LIST_LIMIT}`,
     );
     this.bookingsCount = db.prepare<[number, string, string], { n: number }>(
       `SELECT COUNT(*) AS n FROM requests WHERE shop_id = ? AND ${BOOKED}`,
