@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../contract';
 import { server } from '../testing/fakeServer';
 import { Chat } from './Chat';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await act(async () => {});

@@ -12,8 +12,8 @@ import { Home } from './Home';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
 import '../../core/tasks';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
-jest.mock('../../core/session', () => require('../testing/session').sessionModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
+jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
 
 const location = (
   Location as unknown as { __fake: typeof import('../../test/fakes/expo-location').__fake }

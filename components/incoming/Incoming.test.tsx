@@ -9,7 +9,7 @@ import { watchVibrator } from '../testing/phone';
 import { Incoming } from './Incoming';
 import { ALERT_VIBRATION } from './alarm';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 
 const audio = (Audio as unknown as { __fake: typeof import('../../test/fakes/expo-audio').__fake })
   .__fake;

@@ -14,8 +14,8 @@ import { fullRequest } from './fixtures';
 import { button, flush, noButton, openRequest, served } from './harness';
 import { RequestScreen } from './RequestScreen';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
-jest.mock('../../core/session', () => require('../testing/session').sessionModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
+jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
 
 type Fake<T> = { __fake: T };
 const picker = (

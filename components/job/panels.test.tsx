@@ -8,8 +8,8 @@ import { session } from '../testing/session';
 import { fullRequest } from './fixtures';
 import { button, flush, openRequest, served } from './harness';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
-jest.mock('../../core/session', () => require('../testing/session').sessionModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
+jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
 
 const picker = (
   ImagePicker as unknown as { __fake: typeof import('../../test/fakes/expo-image-picker').__fake }

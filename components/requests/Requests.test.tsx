@@ -7,8 +7,8 @@ import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
 import { Requests } from './Requests';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
-jest.mock('../../core/session', () => require('../testing/session').sessionModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
+jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
 
 function open() {
   renderRouter(

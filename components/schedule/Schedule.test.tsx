@@ -8,8 +8,8 @@ import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
 import { Schedule } from './Schedule';
 
-jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
-jest.mock('../../core/session', () => require('../testing/session').sessionModule());
+jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
+jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
 
 const flush = async () => {
   for (let i = 0; i < 3; i++) await act(async () => {});

@@ -1,6 +1,7 @@
 // A small stand-in for the marketplace server at the boundary of core/api: answers by path (GET),
 // by op (actions and forms), records every call, and can hold an answer back for race tests.
-// Use with: jest.mock('<path>/core/api', () => require('<path>/components/testing/fakeServer').apiModule());
+// Use with: jest.mock('<path>/core/api', () =>
+//   jest.requireActual('<path>/components/testing/fakeServer').apiModule());
 type Answer = unknown | ((body: Record<string, unknown>) => unknown);
 
 export type Call =

@@ -1,6 +1,7 @@
 // A session for screen tests, with the state and operations screens read from `useSession`.
 // `refresh` reloads "/me" from the fake server, as the real session does; `live` is set by tests.
-// Use with: jest.mock('<path>/core/session', () => require('<path>/components/testing/session').sessionModule());
+// Use with: jest.mock('<path>/core/session', () =>
+//   jest.requireActual('<path>/components/testing/session').sessionModule());
 import { useSyncExternalStore } from 'react';
 
 import type { Me } from '../../contract';
