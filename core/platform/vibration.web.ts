@@ -8,8 +8,14 @@ function vibrate(pattern: number | number[]): void {
   }
 }
 
+function stopRepeating(): void {
+  if (timer !== null) clearInterval(timer);
+  timer = null;
+}
+
 export function vibrateRepeating(pattern: number[]): void {
-  stopVibration();
+  // A new call replaces a vibration under way, so only the repetition needs stopping.
+  stopRepeating();
   // A leading pause of 0 is the native form; the browser's pattern starts with a vibration.
   const buzz = pattern[0] === 0 ? pattern.slice(1) : pattern;
   const total = pattern.reduce((sum, ms) => sum + ms, 0);
@@ -18,7 +24,6 @@ export function vibrateRepeating(pattern: number[]): void {
 }
 
 export function stopVibration(): void {
-  if (timer !== null) clearInterval(timer);
-  timer = null;
+  stopRepeating();
   vibrate(0);
 }
