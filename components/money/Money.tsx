@@ -23,6 +23,7 @@ import {
   alert,
   dateTime,
   fa,
+  hapticTap,
   toman,
   useColors,
 } from '../../ui';
@@ -220,7 +221,13 @@ export function Money() {
         <>
           <SectionTitle>آخرین کارها</SectionTitle>
           {earnings.recent.map((job) => (
-            <Card key={String(job.id)} onPress={() => router.push(`/request/${job.id}`)}>
+            <Card
+              key={String(job.id)}
+              onPress={() => {
+                hapticTap();
+                router.push(`/request/${job.id}`);
+              }}
+            >
               <Row style={{ justifyContent: 'space-between' }}>
                 <View style={{ flex: 1, gap: 2 }}>
                   <T weight="bold">امداد #{fa(job.number)}</T>

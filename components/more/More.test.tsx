@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
+import { __fake as haptics } from '../../test/fakes/expo-haptics';
 import { __fake as intents } from '../../test/fakes/expo-intent-launcher';
 import { __fake as links } from '../../test/fakes/expo-linking';
 import { __fake as browser } from '../../test/fakes/expo-web-browser';
@@ -130,8 +131,10 @@ it('support dials the number, or opens the contact page without one; the shop pa
   session.reset(me());
   open();
   await flush();
+  haptics.reset();
   await press('تماس با پشتیبانی');
   expect(links.urls).toEqual(['tel:02100000000']);
+  expect(haptics.played).toEqual([{ kind: 'impact', style: 'light' }]);
   await press('صفحه من در سایت');
   expect(browser.opened).toEqual(['https://example.test/s/1']);
   await press('تنظیم صدا و اعلانها');

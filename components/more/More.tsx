@@ -21,6 +21,7 @@ import {
   T,
   Title,
   alert,
+  hapticTap,
   useColors,
 } from '../../ui';
 import { errorText } from '../errorText';
@@ -113,6 +114,7 @@ export function More() {
   }
 
   function askSignOut() {
+    hapticTap();
     alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمیکنید.', [
       { text: 'انصراف' },
       { text: 'خروج', style: 'destructive', onPress: () => void signOut() },
@@ -134,7 +136,10 @@ export function More() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={item.title}
-                onPress={() => run(item.action)}
+                onPress={() => {
+                  hapticTap();
+                  run(item.action);
+                }}
                 style={({ pressed }) => ({ paddingVertical: 8, opacity: pressed ? 0.7 : 1 })}
               >
                 <Row gap={12}>

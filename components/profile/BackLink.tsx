@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable } from 'react-native';
 
-import { Icon, Row, T, useColors } from '../../ui';
+import { Icon, Row, T, hapticTap, useColors } from '../../ui';
 
 /** The back control at the head of a pushed screen. */
 export function BackLink() {
@@ -11,7 +11,10 @@ export function BackLink() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="بازگشت"
-      onPress={() => router.back()}
+      onPress={() => {
+        hapticTap();
+        router.back();
+      }}
       hitSlop={8}
       style={{ alignSelf: 'flex-start' }}
     >

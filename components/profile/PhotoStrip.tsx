@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
-import { Button, Icon, Row, radius, useColors } from '../../ui';
+import { Button, Icon, Row, hapticTap, radius, useColors } from '../../ui';
 import { pickImages } from './capture';
 import { keptPhotos, pendingFrom, photoRoom } from './rules';
 import { errorText } from '../errorText';
@@ -47,7 +47,10 @@ export function PhotoStrip({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="حذف عکس"
-        onPress={onClose}
+        onPress={() => {
+          hapticTap();
+          onClose();
+        }}
         hitSlop={8}
         style={{
           position: 'absolute',

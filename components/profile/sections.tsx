@@ -2,7 +2,7 @@
 import { Pressable, View } from 'react-native';
 
 import type { ProfileChoices, ShopKind } from '../../contract';
-import { Checks, Field, Icon, Picker, Row, T, digitsOnly, useColors } from '../../ui';
+import { Checks, Field, Icon, Picker, Row, T, digitsOnly, hapticTap, useColors } from '../../ui';
 import { isMobileKind, isWorkshopKind } from './rules';
 import type { ProfileState } from './useProfile';
 
@@ -20,7 +20,10 @@ export function KindSection({ form, set, kinds }: FormProps & { kinds: ProfileCh
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: chosen }}
-            onPress={() => set('kind', kind)}
+            onPress={() => {
+              hapticTap();
+              set('kind', kind);
+            }}
           >
             <Row style={{ paddingVertical: 8 }}>
               <Icon
@@ -245,7 +248,10 @@ export function Acceptance({ terms, setTerms }: Pick<ProfileState, 'terms' | 'se
       accessibilityRole="checkbox"
       accessibilityLabel={text}
       accessibilityState={{ checked: terms }}
-      onPress={() => setTerms((t) => !t)}
+      onPress={() => {
+        hapticTap();
+        setTerms((t) => !t);
+      }}
     >
       <Row style={{ alignItems: 'flex-start' }}>
         <Icon
