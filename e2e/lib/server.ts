@@ -59,7 +59,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         ...process.env,
         PORT: String(port),
         DATA_DIR: dataDir,
-        WEB_DIR: path.join(ROOT, 'dist'),
+        WEB_DIR: process.env.WEB_DIR ?? path.join(ROOT, 'dist'),
         ZT_MODE: 'dev',
         ...env,
       },

@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { phoneContext, watchErrors } from './browser';
+import { recordCalls, type SeenCall } from './coverage';
+
+export type Phone = {
+  context: BrowserContext;
+  page: Page;
+  /** API calls of this page, also written to the run's coverage log. */
+  calls: SeenCall[];
+  errors: string[];
+};
+
+/** A fresh phone (own storage) with the app open at "/". */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<Phone> {
+  const context = await phoneContext(browser, baseURL);
+  const page = await context.newPage();
+  if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
+  const calls = await recordCalls(page);
+  const errors = watchErrors(page);
+  await page.addInitScript(ALARM_PROBE);
+  await page.goto('/');
+  const phone = { context, page, calls, errors };
+  openPhones.add(phone);
+  context.on('close', () => openPhones.delete(phone));
+  return phone;
+}
+
+const openPhones = new Set<Phone>();
+export const FAILURES_DIR = path.resolve(__dirname, '../output/failures');
+
+/**
+ * Runs a flow; when it fails, every phone still open is photographed into output/failures/ so that
+ * the screen the flow stopped on can be looked at.
+ */
+export async function shootOnFailure(name: string, flow: () => Promise<void>): Promise<void> {
+  try {
+    await flow();
+  } catch (e) {
+    fs.mkdirSync(FAILURES_DIR, { recursive: true });
+    let n = 0;
+    for (const phone of openPhones) {
+      const file = path.join(FAILURES_DIR, `${name}-${n++}.png`);
+      await phone.page.screenshot({ path: file }).catch(() => undefined);
+    }
+    throw e;
+  }
+}
+
+/** Keeps every media element the page plays, and every vibration it asks for. */
+const ALARM_PROBE = `(() => {
+  window.__ztMedia = [];
+  window.__ztVibrations = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.__ztMedia.includes(this)) window.__ztMedia.push(this);
+    return play.apply(this, arguments);
+  };
+  if (navigator.vibrate) {
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = (pattern) => {
+      window.__ztVibrations.push(pattern);
+      return vibrate(pattern);
+    };
+  }
+})();`;
+
+export type AlarmState = {
+  /** The alarm sound is playing, looped, at full volume. */
+  ringing: boolean;
+  sources: string[];
+  vibrations: unknown[];
+};
+
+export async function alarmState(page: Page): Promise<AlarmState> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __ztMedia: HTMLMediaElement[]; __ztVibrations: unknown[] };
+    const playing = w.__ztMedia.filter((m) => !m.paused && !m.ended);
+    return {
+      ringing: playing.some((m) => /alarm/.test(m.src) && m.loop && m.volume === 1),
+      sources: w.__ztMedia.map((m) => m.src),
+      vibrations: w.__ztVibrations,
+    };
+  });
+}
+
+/** The first match that is shown: screens left below in the stack stay in the page, hidden. */
+export const shown = (l: Locator) => l.filter({ visible: true }).first();
+
+export const text = (page: Page | Locator, t: string | RegExp, exact = false) =>
+  shown(page.getByText(t, { exact }));
+
+export const button = (page: Page | Locator, name: string | RegExp) =>
+  shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+
+export const dialog = (page: Page) => page.getByTestId('dialog-card');
+
+/** Answers the dialog on top with the given button and waits until it is gone. */
+export async function answerDialog(page: Page, title: string, choice: string): Promise<void> {
+  const card = shown(dialog(page).filter({ hasText: title }));
+  await card.waitFor();
+  await button(card, choice).click();
+  await card.waitFor({ state: 'detached' });
+}
+
+/** Signs a number in through the login screen, reading the code the server shows in test mode. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  const number = page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷');
+  await number.fill(phone);
+  await button(page, 'دریافت کد').click();
+  const notice = text(page, /حالت آزمایشی سایت: کد/);
+  await notice.waitFor();
+  const code = /کد\s*([0-9۰-۹]{6})/.exec((await notice.textContent()) ?? '')?.[1];
+  if (!code) throw new Error('no test code on the login screen');
+  await page.getByPlaceholder('– – – – – –').fill(code);
+  await tabButton(page, 'خانه').waitFor();
+}
+
+/** The sign-in token the app keeps (the web build's key store is localStorage). */
+export async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('zt_pro_token'));
+  if (!token) throw new Error('the app holds no token');
+  return token;
+}
+
+/** Console errors of a phone that are faults: refusals the flow provokes show as failed loads. */
+export const faults = (phone: Phone) =>
+  phone.errors.filter(
+    (e) => !/Failed to load resource: the server responded with a status of 4\d\d/.test(e),
+  );
+
+/** Closes the full-screen alert that a first sign-in raises for the newest request waiting. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await button(page, /^بعداً/).click();
+  await page.getByRole('button', { name: /^بعداً/ }).waitFor({ state: 'detached' });
+}
+
+/** The button of a tab in the tab bar, by its title (its name begins with the icon and badge). */
+export const tabButton = (page: Page, title: string) =>
+  shown(page.getByRole('tab', { name: new RegExp(`${title}$`) }));
+
+/** Pushes a path inside the running app, as a link would, without reloading the page. */
+export async function pushPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** Opens a tab, going back first through the screens pushed over the tab bar. */
+export async function openTab(page: Page, title: string): Promise<void> {
+  const tab = tabButton(page, title);
+  for (let i = 0; i < 8 && !(await tab.isVisible()); i++) {
+    await page.goBack();
+    await tab.waitFor({ timeout: 1000 }).catch(() => undefined);
+  }
+  await tab.click();
+}
+
+/** The badge of a tab, or '' without one. */
+export async function tabBadge(page: Page, title: string): Promise<string> {
+  const name = (await tabButton(page, title).textContent()) ?? '';
+  return name.slice(0, name.length - title.length).replace(/[^۰-۹]/g, '');
+}
+
+/** A text field by its label (its accessible name) or, failing that, its placeholder. */
+export const field = (page: Page | Locator, label: string) =>
+  shown(page.getByLabel(label, { exact: true }).or(page.getByPlaceholder(label, { exact: true })));
+
+/** Persian digits of a number, as the app writes them (no grouping). */
+export const faDigits = (n: number | string) =>
+  String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+/** Waits until some call matching `pred` has been made after `from` calls were seen. */
+export async function waitForCall(
+  phone: Phone,
+  pred: (c: SeenCall) => boolean,
+  from = 0,
+  timeoutMs = 15_000,
+): Promise<SeenCall> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = phone.calls.slice(from).find(pred);
+    if (found) return found;
+    await phone.page.waitForTimeout(50);
+  }
+  throw new Error('the app never made the expected call');
+}
+
+/** A small JPEG-like image file for the file chooser. */
+export function photoFile(name: string): { name: string; mimeType: string; buffer: Buffer } {
+  // 1x1 PNG; the server checks the media type by its content.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  return { name, mimeType: 'image/png', buffer: png };
+}

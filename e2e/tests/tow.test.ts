@@ -1,0 +1,222 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  text,
+  shown,
+  alarmState,
+  shootOnFailure,
+  answerDialog,
+  button,
+  faDigits,
+  faults,
+  field,
+  openPhone,
+  openTab,
+  photoFile,
+  signIn,
+  type Phone,
+} from '../lib/app';
+import { TEHRAN, launchBrowser } from '../lib/browser';
+import { DEMO, Dev } from '../lib/dev';
+import { startServer, type RunningServer } from '../lib/server';
+
+let server: RunningServer;
+let browser: Browser;
+let dev: Dev;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  dev = new Dev(server.url);
+  await dev.cancelNew(['SOS']);
+});
+after(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+const toman = (n: number) => `${n.toLocaleString('fa-IR')} تومان`;
+
+/** Presses the request screen's refresh button and waits for `text` to show. */
+async function reloadUntil(page: Page, what: string | RegExp): Promise<void> {
+  const target = text(page, what);
+  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
+    await button(page, 'بهروزرسانی').click();
+    await target.waitFor({ timeout: 500 }).catch(() => undefined);
+  }
+  await target.waitFor({ timeout: 1000 });
+}
+
+/** Picks photos for one stage through the photo panel and the gallery's file chooser. */
+async function uploadPhotos(page: Page, stage: 'قبل از کار' | 'بعد از کار'): Promise<void> {
+  await button(page, `${stage} (۰)`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await answerDialog(page, `عکس ${stage}`, 'گالری');
+  await (await chooser).setFiles([photoFile(`${stage === 'قبل از کار' ? 'b' : 'a'}.png`)]);
+  await text(page, 'عکسها ثبت شد.').waitFor();
+  await button(page, `${stage} (۱)`).waitFor();
+}
+
+/** Types the final amount, its reason and the delivery code, and confirms. */
+async function finish(page: Page, amount: number, deliveryCode: string): Promise<void> {
+  await field(page, 'مبلغ نهایی (تومان)').fill(String(amount));
+  await field(page, 'دلیل مبلغ اضافه (مشتری میبیند و باید تأیید کند)').fill(
+    'بکسل از پارکینگ طبقه منفی دو',
+  );
+  await field(page, 'کد تحویل (از تحویلگیرنده در مقصد یا خود مشتری)').fill(deliveryCode);
+  await field(page, 'کیلومتر هنگام تحویل (اختیاری)').fill('120480');
+  await button(page, 'پایان مأموریت').click();
+  await answerDialog(page, 'کار تمام شد و مبلغ ثبت شود؟', 'بله');
+}
+
+test('a tow owner prices an urgent request, hands it to a driver who carries it out, and is paid', async () => {
+  await shootOnFailure('tow', async () => {
+    const owner: Phone = await openPhone(browser, server.url);
+    const page = owner.page;
+    await signIn(page, DEMO.towOwner);
+
+    // Online switch: the demo tow business is online; off and on again.
+    await text(page, 'آنلاین هستید').click();
+    await text(page, 'آفلاین هستید').waitFor();
+    await text(page, 'آفلاین هستید').click();
+    await text(page, 'آنلاین هستید').waitFor();
+
+    // The customer asks for a tow while the owner is on another tab.
+    await openTab(page, 'بیشتر');
+    const req = await dev.createRequest({
+      type: 'SOS',
+      lat: TEHRAN.latitude + 0.01,
+      lng: TEHRAN.longitude + 0.01,
+      address: 'تهران، خیابان آزادی',
+      service: { icon: '🚛', label: 'یدککشی' },
+      description: 'خودرو روشن نمیشود، بکسل لازم است',
+      tow: {
+        condition: 'تصادفی',
+        gearbox: 'دستی',
+        passengers: 1,
+        keys: true,
+        destText: 'تعمیرگاه مرکزی',
+        destLat: 35.72,
+        destLng: 51.42,
+      },
+    });
+
+    // The full-screen alert rings.
+    await text(page, `🚨 درخواست امداد فوری #${req.number.toLocaleString('fa-IR')}`).waitFor();
+    await text(page, 'یدککشی').waitFor();
+    await page.waitForFunction(() =>
+      (window as unknown as { __ztMedia: HTMLMediaElement[] }).__ztMedia.some((m) => !m.paused),
+    );
+    const ringing = await alarmState(page);
+    assert.ok(
+      ringing.ringing,
+      `the alarm rings looped at full volume (${ringing.sources.join(', ')})`,
+    );
+    await button(page, 'دیدن و قیمت دادن').click();
+    assert.equal((await alarmState(page)).ringing, false, 'the alarm stops when the alert closes');
+
+    // The offer panel: price, minutes, the truck, a note.
+    await text(page, 'قیمت و زمان رسیدن شما').waitFor();
+    await field(page, 'قیمت (تومان)').fill('۱۲۰۰۰۰۰');
+    await field(page, 'تا چند دقیقه دیگر میرسید؟').fill('25');
+    await text(page, 'کدام خودروبر میرود؟').waitFor();
+    await field(page, 'توضیح برای مشتری (اختیاری)').fill('با خودروبر کفی میآییم');
+    await button(page, 'ارسال قیمت').click();
+    await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
+    const offered = await dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer');
+    const offer = offered.offers[0];
+    assert.equal(offer.price, 1_200_000);
+    assert.equal(offer.eta, 25);
+    assert.ok(offer.truckId, 'the offer names a truck');
+    await button(page, 'بهروزرسانی قیمت').waitFor();
+
+    // The customer chooses this offer; the owner hands the job to a driver, takes it back, hands it again.
+    await dev.choose(req.id, offer.shopId);
+    await reloadUntil(page, 'سپردن به راننده');
+    await button(page, 'کاوه صادقی').click();
+    await text(page, 'الان: کاوه صادقی').waitFor();
+    await button(page, 'خودم انجام میدهم').click();
+    await text(page, 'هنوز به رانندهای سپرده نشده (خود شما انجام میدهید).').waitFor();
+    await button(page, 'حسین نوری').click();
+    await text(page, 'الان: حسین نوری').waitFor();
+    const driverId = (await dev.request(req.id)).driver_id;
+    assert.ok(driverId, 'the job is handed to a driver');
+
+    // The driver signs in on a phone of their own; the job rings there.
+    const driver = await openPhone(browser, server.url);
+    const dp = driver.page;
+    await signIn(dp, DEMO.towDriver);
+    await button(dp, 'دیدن و قیمت دادن').click();
+    await text(dp, 'یدککشی').waitFor();
+
+    // Customer and chat: a message from the partner and one from support.
+    await text(dp, 'مشتری آزمایشی').waitFor();
+    await button(dp, 'پیام').click();
+    await text(dp, 'گفتوگو با مشتری').waitFor();
+    await text(dp, 'هنوز پیامی نیست. پیام شما برای مشتری فرستاده میشود.').waitFor();
+    await field(dp, 'پیام…').fill('  ده دقیقه دیگر میرسم  ');
+    await button(dp, 'ارسال').click();
+    await text(dp, 'ده دقیقه دیگر میرسم', true).waitFor();
+    await button(dp, 'در راهم 🛵').click();
+    await dp.getByText('در راهم 🛵', { exact: true }).nth(1).waitFor();
+    await dev.chat(req.id, 'همکار محترم، مشتری منتظر شماست.', 'STAFF');
+    await text(dp, 'پشتیبانی زلتار').waitFor({ timeout: 12_000 });
+    await text(dp, 'همکار محترم، مشتری منتظر شماست.').waitFor();
+    await dp.goBack();
+
+    // The stages.
+    await button(dp, 'راه افتادم').click();
+    await text(dp, 'به مشتری خبر دادیم که راه افتادید.').waitFor();
+    await button(dp, 'رسیدم').click();
+    await text(dp, 'به مشتری خبر دادیم که رسیدید.').waitFor();
+    const codes = await dev.codes(req.id);
+    await shown(dp.getByPlaceholder('کد ۴ رقمی')).fill(faDigits(codes.startCode));
+    await field(dp, 'کیلومتر خودرو (اختیاری)').fill('120450');
+    await button(dp, 'شروع کار').click();
+    await text(dp, 'کار شروع شد.').waitFor();
+    await uploadPhotos(dp, 'قبل از کار');
+    await uploadPhotos(dp, 'بعد از کار');
+
+    // Finish above the agreed price: the customer refuses, then approves the second time.
+    await finish(dp, 1_400_000, codes.deliveryCode);
+    await text(
+      dp,
+      `مبلغ نهایی ${toman(1_400_000)} برای تأیید مشتری فرستاده شد؛ منتظر بمانید.`,
+    ).waitFor();
+    await dev.answerFinal(req.id, false);
+    await reloadUntil(
+      dp,
+      'مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری میکند. میتوانید مبلغ توافقشده را ثبت کنید.',
+    );
+    await finish(dp, 1_400_000, codes.deliveryCode);
+    await dev.waitFor(req.id, (r) => r.final_waiting === 1, 'a final amount waiting');
+    await dev.answerFinal(req.id, true);
+    await reloadUntil(dp, `کار تمام شد، مبلغ نهایی ${toman(1_400_000)}`);
+    assert.equal((await dev.request(req.id)).status, 'DONE');
+
+    // The owner sees it in history and in earnings, and asks for a payout.
+    await page.goBack();
+    await openTab(page, 'درخواستها');
+    await page.getByRole('tab', { name: /سابقه/ }).click();
+    await text(page, `#${req.number.toLocaleString('fa-IR')}`).waitFor();
+    await openTab(page, 'درآمد');
+    await text(page, 'آخرین کارها').waitFor();
+    await text(page, `امداد #${req.number.toLocaleString('fa-IR')}`).waitFor();
+    const sheba = field(page, 'شماره شبای حساب (۲۴ رقم بعد از IR)');
+    await sheba.fill('IR820540102680020817909003');
+    await button(page, 'ذخیره شبا').click();
+    await text(page, 'شماره شبا درست نیست؛ IR و ۲۴ رقم حساب را بنویسید.').waitFor();
+    await sheba.fill('IR110170000000123456789001');
+    await button(page, 'ذخیره شبا').click();
+    await text(page, 'شماره شبا ذخیره شد.').waitFor();
+    await button(page, 'درخواست واریز').click();
+    await answerDialog(page, 'درخواست واریز', 'بله');
+    await text(page, 'درخواست واریز ثبت شد.').waitFor();
+
+    assert.deepEqual([...faults(owner), ...faults(driver)], []);
+    await owner.context.close();
+    await driver.context.close();
+  });
+});
