@@ -37,6 +37,9 @@ test('a tow from offer to delivery, with a driver, photos, an extra amount refus
   assert.equal(req.customer, null);
   assert.equal(req.tow, true);
   assert.ok(req.suggested && req.suggested.total > 0);
+  assert.ok(req.suggested.lines.length >= 2, 'base and the way there');
+  for (const [label] of req.suggested.lines) assert.doesNotMatch(label, /[0-9]/, 'Persian digits');
+  assert.match(req.suggested.lines[1][0], /رفتن تا مشتری \([۰-۹]+ کیلومتر\)/);
   assert.ok(req.km! > 0.9 && req.km! < 1.2, `km ${req.km}`);
 
   await ok(

@@ -57,6 +57,11 @@ test('waiting time between sends, the hourly cap, and expiry', async (t) => {
   const second = await askCode(app);
   assert.equal(second.status, 429);
   assert.match((second.body as { error: string }).error, /قبلاً/);
+  assert.match(
+    (second.body as { error: string }).error,
+    /[۰-۹]+ ثانیه/,
+    'seconds in Persian digits',
+  );
   assert.equal(second.res.headers['retry-after'], '120');
   clock.advance(119_000);
   assert.equal((await askCode(app)).status, 429);

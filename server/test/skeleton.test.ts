@@ -215,7 +215,7 @@ test('forms: too many, too large, wrong type and unexpected files are refused an
       status: 413,
       text: /حداکثر ۲|حداکثر 2/,
     },
-    { name: 'a file above the per-file limit', files: [big], status: 413, text: /مگابایت/ },
+    { name: 'a file above the per-file limit', files: [big], status: 413, text: /[۰-۹]+ مگابایت/ },
     {
       name: 'two files above the per-request limit',
       files: [mid, mid],

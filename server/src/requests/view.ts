@@ -27,6 +27,9 @@ function myOfferOf(o: OfferRow | undefined): MyOffer | null {
   return { price: o.price, eta: o.eta, note: o.note, truckId: o.truck_id };
 }
 
+/** Persian digits: these labels are shown to the partner as they are. */
+const faInt = (n: number) => n.toLocaleString('fa-IR');
+
 const round10k = (n: number) => Math.round(n / 10000) * 10000;
 
 /** The marketplace's price hint for a rescue: a base, the way there and, for a tow, the haul. */
@@ -34,9 +37,12 @@ export function suggestedPrice(row: RequestRow, km: number | undefined): Suggest
   const tow = row.tow_details !== null;
   const lines: [string, number][] = [[tow ? 'پایه یدککشی' : 'پایه امداد', tow ? 900000 : 400000]];
   if (km !== undefined)
-    lines.push([`رفتن تا مشتری (${Math.ceil(km)} کیلومتر)`, round10k(km * 15000)]);
+    lines.push([`رفتن تا مشتری (${faInt(Math.ceil(km))} کیلومتر)`, round10k(km * 15000)]);
   if (tow && row.haul_km)
-    lines.push([`حمل تا مقصد (${Math.ceil(row.haul_km)} کیلومتر)`, round10k(row.haul_km * 30000)]);
+    lines.push([
+      `حمل تا مقصد (${faInt(Math.ceil(row.haul_km))} کیلومتر)`,
+      round10k(row.haul_km * 30000),
+    ]);
   return { total: lines.reduce((s, [, n]) => s + n, 0), lines };
 }
 
