@@ -5,6 +5,7 @@ import { answerFinal, cancelRequest, chooseOffer, customerChat } from './custome
 import { refuse, TEXT } from './errors';
 import { validLatLng } from './geo';
 import { normalizeMobile } from './phone';
+import { parseTehranLocal } from './business/time';
 import { createRequest, type NewRequest } from './requests/create';
 import { demoAccounts } from './seed';
 import { MB, readForm } from './uploads';
@@ -28,6 +29,7 @@ export const DEV_TEXT = {
   text: 'متنی که فرستاده شده درست نیست.',
   phone: 'شماره مشتری درست نیست.',
   time: 'زمان باید به صورت ISO 8601 باشد.',
+  towWhen: 'زمان درخواستی یدککش باید به شکل 2026-12-24T09:30 (وقت تهران) باشد.',
   sender: 'فرستنده باید CUSTOMER یا STAFF باشد.',
 } as const;
 
@@ -39,6 +41,13 @@ function isoOf(v: unknown): string | undefined {
   if (v === undefined || v === null || v === '') return undefined;
   if (typeof v !== 'string' || Number.isNaN(Date.parse(v))) return refuse(400, DEV_TEXT.time);
   return new Date(v).toISOString();
+}
+
+/** The tow's requested time as the app reads it: Tehran local "YYYY-MM-DDTHH:mm". */
+function towWhenOf(v: unknown): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v !== 'string' || !parseTehranLocal(v)) return refuse(400, DEV_TEXT.towWhen);
+  return v;
 }
 
 function parseNewRequest(ctx: AppContext, body: unknown): NewRequest {
@@ -91,7 +100,7 @@ function parseNewRequest(ctx: AppContext, body: unknown): NewRequest {
       gearbox: txt(t, 'gearbox', 60),
       passengers: optionalInt(t, 'passengers', { min: 0, max: 20, text: DEV_TEXT.text }),
       keys: typeof t.keys === 'boolean' ? t.keys : undefined,
-      when: txt(t, 'when', 16),
+      when: towWhenOf(t.when),
       plate: txt(t, 'plate', 40),
       destText: txt(t, 'destText', 200),
       destLat: t.destLat as number | undefined,

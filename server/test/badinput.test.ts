@@ -137,6 +137,8 @@ test('malformed reads, uploads and customer-side calls are refused with 4xx', as
       { type: 'SOS', ...TEHRAN, preferredAt: 'tomorrow', tow: { destLat: 500, destLng: 1 } },
     ],
     ['/api/dev/requests', [1]],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, tow: { when: 'فردا صبح' } }],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, tow: { when: '2026-12-24T09:30:00Z' } }],
     [`/api/dev/requests/${r.id}/choose`, { shopId: w.tow }],
     [`/api/dev/requests/${r.id}/choose`, {}],
     [`/api/dev/requests/${r.id}/final`, { approve: 'yes' }],

@@ -28,10 +28,12 @@ test('a tow from offer to delivery, with a driver, photos, an extra amount refus
       destText: 'تعمیرگاه مرکزی',
       destLat: 35.75,
       destLng: 51.4,
+      when: '2026-12-21T09:30',
     },
   });
 
   let req = await full(app, w.owner, r.id);
+  assert.equal(req.tow_details?.when, '2026-12-21T09:30');
   assert.deepEqual(req.actions, ['offer', 'decline']);
   assert.equal(req.offered, true);
   assert.equal(req.customer, null);
