@@ -26,7 +26,8 @@ export const locationUpdates = {
         timeInterval: options.timeInterval,
         distanceInterval: options.distanceInterval,
       },
-      (fix) => void body({ locations: [fix], error: null }),
+      // Background work reports nothing; the next fix tries again.
+      (fix) => void body({ locations: [fix], error: null }).catch(() => undefined),
     );
     watches.set(name, watch);
   },
