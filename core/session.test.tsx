@@ -359,12 +359,29 @@ describe('timers and the foreground', () => {
     off();
   });
 
-  it('runs no timer and no listener while signed out', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['signing out', () => current().signOut()],
+    [
+      'a 401',
+      async () => {
+        server.on('GET /api/pro/data/docs', { status: 401 });
+        await client.api('/data/docs').catch(() => undefined);
+      },
+    ],
+  ])('runs no timer and no listener after %s', async (_, end) => {
     server.on(ME, { json: account() });
     await start('tok');
-    expect(appState.listeners()).toBe(1);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await act(() => current().signOut());
+    await act(() => current().signIn('tok'));
+    expect(appState.listeners()).toBe(1);
+    await act(() => end());
     expect(appState.listeners()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    server.reset();
+    await act(async () => void jest.advanceTimersByTime(60000));
+    await settle();
+    expect(server.calls).toEqual([]);
   });
 
   it('has no inbox poll without a business', async () => {
