@@ -292,6 +292,32 @@ describe('sign-in and sign-out', () => {
     await waitFor(() => expect(location.updates(live.LOC_TASK)).toBeUndefined());
   });
 
+  it('stops reporting that was still starting when a 401 signed the user out', async () => {
+    const Location = require('expo-location');
+    let answer!: () => void;
+    const asked = jest.spyOn(Location, 'requestBackgroundPermissionsAsync').mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ status: 'granted', granted: true, canAskAgain: true });
+        }),
+    );
+    server.on(ME, { json: account() });
+    store.set('zt_pro_token', 'tok');
+    render(
+      <mod.SessionProvider>
+        <Probe />
+      </mod.SessionProvider>,
+    );
+    await waitFor(() => expect(asked).toHaveBeenCalled());
+    server.on('GET /api/pro/data/docs', { status: 401 });
+    await act(() => client.api('/data/docs').catch(() => undefined));
+    await act(async () => answer());
+    await waitFor(() => expect(current().ready).toBe(true));
+    expect(current()).toMatchObject({ signedIn: false, live: null });
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+    asked.mockRestore();
+  });
+
   it('drops a load that answers after sign-out', async () => {
     server.on(ME, { json: account() });
     await start('tok');

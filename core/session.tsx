@@ -69,6 +69,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const wanted = wantsLive(account);
     if (wanted && !liveStarted.current) {
       const result = await startLive();
+      // Signed out while the location service was starting: what it started is stopped again.
+      if (getToken() === null) {
+        await stopLive();
+        return;
+      }
       if (result.ok || result.reason === 'background-denied') liveStarted.current = true;
       setLive(result);
     } else if (!wanted && liveStarted.current) {
