@@ -7,6 +7,7 @@ import {
   ErrorBox,
   fa,
   faDigits,
+  hapticTap,
   Icon,
   Notice,
   Row,
@@ -39,7 +40,14 @@ export function CodeStage(props: Props) {
         <T size={18} weight="bold">
           کد تأیید
         </T>
-        <Pressable onPress={props.onChangeNumber} accessibilityRole="link" hitSlop={8}>
+        <Pressable
+          onPress={() => {
+            hapticTap();
+            props.onChangeNumber();
+          }}
+          accessibilityRole="link"
+          hitSlop={8}
+        >
           <Row gap={4}>
             <Icon name="create-outline" size={18} color={c.brand} />
             <T weight="medium" color={c.brand}>

@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { __fake as app } from '../../test/fakes/expo-application';
 import { __fake as constants } from '../../test/fakes/expo-constants';
 import { __fake as device } from '../../test/fakes/expo-device';
+import { __fake as haptics } from '../../test/fakes/expo-haptics';
 import { __fake as store } from '../../test/fakes/expo-secure-store';
 import { type Loopback, startLoopback } from '../../test/loopback';
 import { deviceText } from './auth';
@@ -151,7 +152,9 @@ describe('asking for a code', () => {
     server.on(CODE, { status: 429, json: { error: 'کد قبلاً فرستاده شده است.' } });
     await show();
     await askCode('09121234567');
+    haptics.reset();
     fireEvent.press(screen.getByText('تغییر شماره'));
+    expect(haptics.played).toEqual([{ kind: 'impact', style: 'light' }]);
     expect(screen.getByTestId('login-phone').props.value).toBe('09121234567');
     expect(screen.queryByText('کد قبلاً فرستاده شده است.')).toBeNull();
   });
