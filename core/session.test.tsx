@@ -385,6 +385,23 @@ describe('timers and the foreground', () => {
     off();
   });
 
+  it('a sign-in after a 401 in the background knows the app is in front again', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    await act(async () => appState.set('background'));
+    server.on('GET /api/pro/data/docs', { status: 401 });
+    await act(() => client.api('/data/docs').catch(() => undefined));
+    await act(async () => appState.set('active'));
+    await act(() => current().signIn('again'));
+    const listener = jest.fn();
+    const off = live.onNewRequest(listener);
+    server.on(INBOX, { json: { shop: { id: 1 }, latest: { id: 78, number: 78, type: 'SOS' } } });
+    await live.checkInbox();
+    off();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(notifications.posted()).toEqual([]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['signing out', () => current().signOut()],
     [

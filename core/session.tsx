@@ -149,6 +149,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!signedIn) return;
+    // Changes while signed out went unheard: start from the state the app is in now.
+    setAppActive(inForeground());
     const subscription = AppState.addEventListener('change', (state) => {
       const active = state === 'active';
       setAppActive(active);
