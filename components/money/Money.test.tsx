@@ -85,7 +85,8 @@ it('payout stays off until the sheba is saved and reloaded; saving sends it trim
   });
   open();
   await flush();
-  fireEvent.changeText(shebaField(), `  ${SHEBA} `);
+  fireEvent.changeText(shebaField(), `  ${SHEBA.toLowerCase()} `);
+  expect(shebaField().props.value).toBe(`  ${SHEBA} `);
   expect(payout()).toBeDisabled();
   await press('ذخیره شبا');
   expect(server.forms('sheba')[0].parts).toEqual([['sheba', SHEBA]]);

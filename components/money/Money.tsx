@@ -164,7 +164,8 @@ export function Money() {
           label="شماره شبای حساب (۲۴ رقم بعد از IR)"
           placeholder="IR000000000000000000000000"
           value={sheba}
-          onChangeText={setSheba}
+          // The keyboard hint alone leaves pasted or web-typed letters small.
+          onChangeText={(text) => setSheba(text.toUpperCase())}
           maxLength={26}
           autoCapitalize="characters"
           textAlign="center"
