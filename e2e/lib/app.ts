@@ -48,6 +48,8 @@ export async function shootOnFailure(name: string, flow: () => Promise<void>): P
     for (const phone of openPhones) {
       const file = path.join(FAILURES_DIR, `${name}-${n++}.png`);
       await phone.page.screenshot({ path: file }).catch(() => undefined);
+      const shownText = await phone.page.evaluate(() => document.body.innerText).catch(() => '');
+      fs.writeFileSync(file.replace(/\.png$/, '.txt'), shownText);
     }
     throw e;
   }
@@ -100,6 +102,40 @@ export const button = (page: Page | Locator, name: string | RegExp) =>
   shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
 export const dialog = (page: Page) => page.getByTestId('dialog-card');
+
+// Resolves once nothing has scrolled for 150 ms (a text, so that the test's compiler adds nothing).
+const SCROLL_IDLE = `new Promise((resolve) => {
+  let last = performance.now();
+  const onScroll = () => { last = performance.now(); };
+  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  const check = () => {
+    if (performance.now() - last < 150) return requestAnimationFrame(check);
+    document.removeEventListener('scroll', onScroll, { capture: true });
+    resolve();
+  };
+  requestAnimationFrame(check);
+})`;
+
+/** Waits until `locator` matches `n` elements. */
+export async function waitForCount(locator: Locator, n: number, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await locator.count()) !== n) {
+    if (Date.now() > deadline)
+      throw new Error(`expected ${n} of ${locator}, got ${await locator.count()}`);
+    await locator.page().waitForTimeout(100);
+  }
+}
+
+/**
+ * Presses a control inside a scrolling screen: a press that starts while the page still scrolls is
+ * taken by the scroll view as the end of the scroll, so the control is scrolled into view first and
+ * pressed once scrolling has come to rest.
+ */
+export async function press(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await target.page().evaluate(SCROLL_IDLE);
+  await target.click();
+}
 
 /** Answers the dialog on top with the given button and waits until it is gone. */
 export async function answerDialog(page: Page, title: string, choice: string): Promise<void> {

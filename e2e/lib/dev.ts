@@ -40,6 +40,7 @@ export type DevRequest = {
     eta: number;
     note: string | null;
     truckId: number | null;
+    declined: number;
   }[];
 };
 
