@@ -175,6 +175,12 @@ it('sign-out asks first; "انصراف" keeps the session, "خروج" signs out'
   expect(session.signOuts).toBe(0);
   fireEvent.press(screen.getByText('خروج از حساب'));
   await flush();
+  fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+  await flush();
+  expect(screen.queryByText('روی این گوشی دیگر درخواستی دریافت نمیکنید.')).toBeNull();
+  expect(session.signOuts).toBe(0);
+  fireEvent.press(screen.getByText('خروج از حساب'));
+  await flush();
   await press('خروج');
   expect(session.signOuts).toBe(1);
 });

@@ -116,7 +116,7 @@ export function More() {
   function askSignOut() {
     hapticTap();
     alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمیکنید.', [
-      { text: 'انصراف' },
+      { text: 'انصراف', style: 'cancel' },
       { text: 'خروج', style: 'destructive', onPress: () => void signOut() },
     ]);
   }
