@@ -104,6 +104,16 @@ describe('a new registration', () => {
     open();
     await flush();
     expect(screen.getByText('ثبتنام همکار')).toBeTruthy();
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'ثبتنام همکار',
+      '۱. نوع کار',
+      '۲. مشخصات',
+      '۳. محل و محدوده',
+      '۴. وسیلهها و خدمات',
+      '۵. ساعت کاری',
+      '۶. عکس کارگاه (حداکثر ۸)',
+      '۷. شبکههای اجتماعی و تخفیف (اختیاری)',
+    ]);
     expect(screen.getByRole('radio', { name: 'تعمیرگاه' }).props.accessibilityState.checked).toBe(
       true,
     );
