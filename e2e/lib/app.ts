@@ -17,7 +17,7 @@ export type Phone = {
 export async function openPhone(
   browser: Browser,
   baseURL: string,
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; beforeLoad?: (page: Page) => Promise<void> } = {},
 ): Promise<Phone> {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
@@ -25,6 +25,7 @@ export async function openPhone(
   const calls = await recordCalls(page);
   const errors = watchErrors(page);
   await page.addInitScript(ALARM_PROBE);
+  await options.beforeLoad?.(page);
   await page.goto('/');
   const phone = { context, page, calls, errors };
   openPhones.add(phone);
