@@ -28,12 +28,38 @@ export async function openPhone(
   await options.beforeLoad?.(page);
   await page.goto('/');
   const phone = { context, page, calls, errors };
+  countInFlight(page);
   openPhones.add(phone);
   context.on('close', () => openPhones.delete(phone));
   return phone;
 }
 
 const openPhones = new Set<Phone>();
+
+const inFlight = new WeakMap<Page, { open: number; lastChange: number }>();
+
+function countInFlight(page: Page): void {
+  const state = { open: 0, lastChange: Date.now() };
+  inFlight.set(page, state);
+  const change = (by: number) => () => {
+    state.open += by;
+    state.lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+}
+
+/** Waits until none of the page's requests is on its way, and none has come or gone for `quietMs`. */
+export async function untilQuiet(page: Page, quietMs = 300, timeoutMs = 15_000): Promise<void> {
+  const state = inFlight.get(page);
+  if (!state) throw new Error('untilQuiet needs a page opened by openPhone');
+  const deadline = Date.now() + timeoutMs;
+  while (state.open > 0 || Date.now() - state.lastChange < quietMs) {
+    if (Date.now() > deadline) throw new Error('the page never came to rest');
+    await page.waitForTimeout(50);
+  }
+}
 export const FAILURES_DIR = path.resolve(__dirname, '../output/failures');
 
 /**
