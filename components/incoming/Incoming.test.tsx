@@ -154,3 +154,15 @@ it('without an audio session it goes on silent: vibration and countdown as usual
   act(() => jest.advanceTimersByTime(3000));
   expect(screen.getByRole('button', { name: 'بعداً (۵۷)' })).toBeTruthy();
 });
+
+it('closed while the audio session is still being set up, it never starts the sound', async () => {
+  const ready = audio.holdAudioMode();
+  server.get('/requests/req-7', fullRequest());
+  await ring();
+  fireEvent.press(laterButton());
+  await flush();
+  expect(vibrator.on).toBe(false);
+  await act(async () => ready());
+  expect(audio.players).toHaveLength(0);
+  expect(audio.sounding).toBe(false);
+});

@@ -48,9 +48,11 @@ const state = {
   modeFailure: null as Error | null,
   createFailure: null as Error | null,
   playFailure: null as Error | null,
+  modeHeld: null as Promise<void> | null,
 };
 
 export async function setAudioModeAsync(mode: Partial<AudioMode>): Promise<void> {
+  if (state.modeHeld) await state.modeHeld;
   if (state.modeFailure) throw state.modeFailure;
   state.mode = { ...state.mode, ...mode };
 }
@@ -72,6 +74,7 @@ export const __fake = {
     state.modeFailure = null;
     state.createFailure = null;
     state.playFailure = null;
+    state.modeHeld = null;
   },
   /** The phone's silent (ringer off) switch. */
   setSilent(silent: boolean) {
@@ -82,6 +85,17 @@ export const __fake = {
   },
   failCreatePlayer(error: Error | null = new Error('cannot load source')) {
     state.createFailure = error;
+  },
+  /** The audio session takes its time: setting the mode waits until the returned call. */
+  holdAudioMode(): () => void {
+    let release = () => {};
+    state.modeHeld = new Promise<void>((resolve) => {
+      release = () => {
+        state.modeHeld = null;
+        resolve();
+      };
+    });
+    return release;
   },
   failPlay(error: Error | null = new Error('playback failed')) {
     state.playFailure = error;
