@@ -1,0 +1,207 @@
+// Web benchmark: cold start to an interactive login screen and the gzip size of the web bundle,
+// beside a bare expo-router app built in the same run; and the alert latency, from a request's
+// creation on the server to the full-screen alert ringing in the app in front.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+import { button, openPhone, signIn, text } from '../lib/app';
+import { TEHRAN, launchBrowser, phoneContext } from '../lib/browser';
+import { DEMO, Dev } from '../lib/dev';
+import { ROOT, startServer } from '../lib/server';
+
+const START_TRIALS = 5;
+const ALERT_TRIALS = 10;
+const INBOX_PERIOD_MS = 8000;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Bytes of every script and style of a web export, each gzipped at the highest level. */
+function gzipSize(dist: string): number {
+  let total = 0;
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (/\.(js|css)$/.test(entry.name))
+        total += zlib.gzipSync(fs.readFileSync(p), { level: 9 }).length;
+    }
+  };
+  walk(dist);
+  return total;
+}
+
+/** The smallest expo-router app (one stack, one screen with a text field), exported for the web. */
+function buildBareApp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bare-router-'));
+  const write = (file: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), text);
+  };
+  write(
+    'package.json',
+    JSON.stringify({ name: 'bare-router', version: '1.0.0', main: 'expo-router/entry' }),
+  );
+  write(
+    'app.json',
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', scheme: 'bare', plugins: ['expo-router'] },
+    }),
+  );
+  write(
+    'app/_layout.tsx',
+    "import { Stack } from 'expo-router';\nexport default function Layout() {\n  return <Stack />;\n}\n",
+  );
+  write(
+    'app/index.tsx',
+    "import { TextInput, View } from 'react-native';\n" +
+      'export default function Home() {\n' +
+      "  return (\n    <View style={{ flex: 1, justifyContent: 'center' }}>\n" +
+      '      <TextInput placeholder="bare" />\n    </View>\n  );\n}\n',
+  );
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return dir;
+}
+
+/** Serves a web export with the single-page fallback. */
+async function serveStatic(dist: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(dist, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dist, 'index.html');
+    const type = file.endsWith('.js')
+      ? 'application/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : file.endsWith('.ttf')
+          ? 'font/ttf'
+          : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+/**
+ * Milliseconds from the start of navigation (empty cache, new context) until the field named by
+ * `placeholder` is on screen, enabled, and every face is loaded.
+ */
+async function coldStart(browser: Browser, url: string, placeholder: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < START_TRIALS; i++) {
+    const context = await phoneContext(browser, url);
+    const page = await context.newPage();
+    await page.goto('/', { waitUntil: 'commit' });
+    const at = await page.waitForFunction(
+      (ph) => {
+        const input = document.querySelector<HTMLInputElement>(`input[placeholder="${ph}"]`);
+        if (!input || input.disabled || input.getClientRects().length === 0) return false;
+        if (document.fonts.status !== 'loaded') return false;
+        return performance.now();
+      },
+      placeholder,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    times.push(Number(await at.jsonValue()));
+    await context.close();
+  }
+  return median(times);
+}
+
+async function alertLatency(browser: Browser, base: string): Promise<number[]> {
+  const dev = new Dev(base);
+  await dev.cancelNew(['SOS']);
+  const { page, context } = await openPhone(browser, base);
+  await signIn(page, DEMO.towOwner);
+  await text(page, 'آنلاین هستید').waitFor();
+  const latencies: number[] = [];
+  for (let i = 0; i < ALERT_TRIALS; i++) {
+    // A customer's request lands at any moment of the app's inbox cycle, not just after a check.
+    await new Promise((r) => setTimeout(r, Math.random() * INBOX_PERIOD_MS));
+    const createdAt = Date.now();
+    const req = await dev.createRequest({
+      type: 'SOS',
+      lat: TEHRAN.latitude + 0.002 * (i + 1),
+      lng: TEHRAN.longitude,
+      service: { label: `آزمون ${i + 1}` },
+    });
+    const rang = await page.waitForFunction(
+      () =>
+        (window as unknown as { __ztMedia: HTMLMediaElement[] }).__ztMedia.some(
+          (m) => !m.paused && m.loop,
+        ) && Date.now(),
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    latencies.push(Number(await rang.jsonValue()) - createdAt);
+    await text(page, `#${req.number.toLocaleString('fa-IR')}`).waitFor();
+    await button(page, /^بعداً/).click();
+    await page.getByRole('button', { name: /^بعداً/ }).waitFor({ state: 'detached' });
+  }
+  await context.close();
+  return latencies;
+}
+
+async function main(): Promise<void> {
+  const appDist = process.env.WEB_DIR ?? path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error('no web build in dist/: run `npm run build:web` first');
+  console.log('Building a bare expo-router app for comparison ...');
+  const bareDir = buildBareApp();
+  const browser = await launchBrowser();
+  const server = await startServer();
+  const bare = await serveStatic(path.join(bareDir, 'dist'));
+  try {
+    const appStart = await coldStart(browser, server.url, '۰۹۱۲۱۲۳۴۵۶۷');
+    const bareStart = await coldStart(browser, bare.url, 'bare');
+    const appGzip = gzipSize(appDist);
+    const bareGzip = gzipSize(path.join(bareDir, 'dist'));
+    console.log(`\nCold start to an interactive screen (median of ${START_TRIALS}, empty cache):`);
+    console.log(`  app (login screen)   ${appStart.toFixed(0)} ms`);
+    console.log(`  bare expo-router     ${bareStart.toFixed(0)} ms`);
+    console.log(`  ratio                ${(appStart / bareStart).toFixed(2)}×`);
+    console.log('Web bundle, scripts and styles gzipped (-9):');
+    console.log(`  app                  ${kb(appGzip)}`);
+    console.log(`  bare expo-router     ${kb(bareGzip)}`);
+    console.log(`  ratio                ${(appGzip / bareGzip).toFixed(2)}×`);
+
+    const latencies = await alertLatency(browser, server.url);
+    console.log(
+      `Alert latency, request created → full-screen alert ringing (${ALERT_TRIALS} trials):`,
+    );
+    console.log(`  median               ${median(latencies).toFixed(0)} ms`);
+    console.log(`  max                  ${Math.max(...latencies).toFixed(0)} ms`);
+    console.log(`  all                  ${latencies.map((l) => l.toFixed(0)).join(', ')} ms`);
+  } finally {
+    await bare.close();
+    await browser.close();
+    await server.dispose();
+    fs.rmSync(bareDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
