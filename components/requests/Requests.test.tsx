@@ -110,3 +110,20 @@ it('an account without a business gets three segments without counts and sees re
   expect(screen.getByRole('tab', { name: 'سابقه' })).toBeTruthy();
   expect(screen.getByText('کسب و کاری ثبت نشده است')).toBeTruthy();
 });
+
+it('an account that becomes a driver never sees the incoming list under his segment', async () => {
+  server.get('/requests?scope=incoming', {
+    items: [listItem({ id: 'in', description: 'جدید ۱' })],
+  });
+  server.get('/requests?scope=active', { items: [] });
+  server.hold('GET /requests?scope=active');
+  open();
+  await flush();
+  expect(screen.getByText('جدید ۱')).toBeTruthy();
+  act(() => session.set({ me: me(partner({ role: 'DRIVER' })) }));
+  await flush();
+  expect(screen.queryByText('جدید ۱')).toBeNull();
+  await act(() => server.release('GET /requests?scope=active'));
+  await flush();
+  expect(screen.getByText('کاری به شما سپرده نشده')).toBeTruthy();
+});

@@ -19,19 +19,22 @@ export function Requests() {
   const { title, segments } = requestTabs(role, me?.partner?.counts);
   const [chosen, setChosen] = useState<Scope>(segments[0].value);
   const scope = segments.some((s) => s.value === chosen) ? chosen : segments[0].value;
-  const [items, setItems] = useState<ServiceRequest[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Kept with the scope they came for: a scope that changes with the role shows none of the last one's.
+  const [list, setList] = useState<{ scope: Scope; items: ServiceRequest[] } | null>(null);
+  const [failure, setFailure] = useState<{ scope: Scope; text: string } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const items = list?.scope === scope ? list.items : null;
+  const error = failure?.scope === scope ? failure.text : null;
 
   const reload = usePolling(
     async (current) => {
       try {
         const answer = await api<RequestList>(`/requests?scope=${scope}`);
         if (!current()) return;
-        setItems(answer.items);
-        setError(null);
+        setList({ scope, items: answer.items });
+        setFailure(null);
       } catch (e) {
-        if (current()) setError(errorText(e));
+        if (current()) setFailure({ scope, text: errorText(e) });
       }
     },
     REQUESTS_POLL_MS,
@@ -40,8 +43,8 @@ export function Requests() {
 
   const select = (next: Scope) => {
     if (next === scope) return;
-    setItems(null);
-    setError(null);
+    setList(null);
+    setFailure(null);
     setChosen(next);
   };
 
