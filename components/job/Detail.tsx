@@ -33,6 +33,7 @@ import { Photos } from './Photos';
 import { PromptModal } from './PromptModal';
 import { StageButton } from './StageButton';
 import { StartPanel } from './StartPanel';
+import { useLeave } from './useLeave';
 import type { Note, Run } from './useRunner';
 
 type Props = {
@@ -45,13 +46,14 @@ type Props = {
 
 export function Detail({ r, busy, note, run, reload }: Props) {
   const c = useColors();
+  const leave = useLeave();
   const [abandoning, setAbandoning] = useState(false);
   const show = panelsFor(r);
   const panel = { r, busy, run };
 
   const abandon = async (reason: string) => {
     setAbandoning(false);
-    if (await run('abandon', () => act('abandon', { id: r.id, reason }))) router.back();
+    if (await run('abandon', () => act('abandon', { id: r.id, reason }))) leave();
   };
 
   return (

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -19,9 +18,11 @@ import {
 } from '../../ui';
 import type { PanelProps } from './PanelProps';
 import { digitField, offerBody, offerReady, offerStart } from './panels';
+import { useLeave } from './useLeave';
 
 export function OfferPanel({ r, busy, run }: PanelProps) {
   const c = useColors();
+  const leave = useLeave();
   const [v, setV] = useState(() => offerStart(r));
   const price = num(v.price);
   const mine = !!r.myOffer;
@@ -33,7 +34,7 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
         text: 'بله، نمیتوانم',
         style: 'destructive',
         onPress: async () => {
-          if (await run('decline', () => act('decline', { id: r.id }))) router.back();
+          if (await run('decline', () => act('decline', { id: r.id }))) leave();
         },
       },
     ]);

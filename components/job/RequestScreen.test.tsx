@@ -310,6 +310,23 @@ it('decline asks, then goes back on success', async () => {
   expect(screen.getByText('list')).toBeTruthy();
 });
 
+it('a screen opened on top while declining stays; only the request screen leaves', async () => {
+  await open(fullRequest({ actions: ['offer', 'decline'] }));
+  server.act('decline', { ok: true });
+  server.hold('ACT decline');
+  fireEvent.press(button('نمیتوانم بیایم'));
+  fireEvent.press(button('بله، نمیتوانم'));
+  await flush();
+  act(() => router.push({ pathname: '/chat/[id]', params: { id: 'req-9' } }));
+  await flush();
+  await act(() => server.release('ACT decline'));
+  await flush();
+  expect(screen.getByText('chat screen')).toBeTruthy();
+  act(() => router.back());
+  await flush();
+  expect(screen.getByText('list')).toBeTruthy();
+});
+
 describe('abandon', () => {
   it('asks a reason of 3 characters, sends it trimmed and goes back', async () => {
     await open(fullRequest({ status: 'ACCEPTED', actions: ['abandon'] }));
