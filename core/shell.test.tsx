@@ -68,6 +68,14 @@ function LoginProbe() {
   return <Text>login-screen</Text>;
 }
 
+// A screen that loads from the server as soon as it is drawn, as every data screen does.
+function LoadingScreen() {
+  useEffect(() => {
+    client.api('/data/docs').catch(() => {});
+  }, []);
+  return <Text>docs-screen</Text>;
+}
+
 function launch(url = '/') {
   return renderRouter(
     {
@@ -81,6 +89,7 @@ function launch(url = '/') {
       login: LoginProbe,
       incoming: () => <Titled title="incoming-screen" />,
       'request/[id]': () => <Titled title="request-screen" />,
+      docs: LoadingScreen,
     } as never,
     { initialUrl: url },
   );
@@ -182,6 +191,19 @@ describe('the shell', () => {
     expect(router.getPathname()).toBe('/login');
     expect(splash.state()).toBe('hidden');
     expect(notifications.tapListeners()).toBe(0);
+  });
+
+  it('draws a screen opened by its path only once the stored token is read', async () => {
+    server.on(ME, { json: account('OWNER', 'TOW') });
+    server.on('GET /api/pro/data/docs', {
+      json: { kinds: [], docs: [], level: 1, canUpload: true },
+    });
+    store.set('zt_pro_token', 'tok');
+    launch('/docs');
+    await screen.findByText('docs-screen');
+    await waitFor(() => expect(server.count('GET /api/pro/data/docs')).toBe(1));
+    const load = server.calls.find((c) => c.path === '/api/pro/data/docs');
+    expect(load?.headers.authorization).toBe('Bearer tok');
   });
 
   it.each<[string, Me, string[], string | null]>([

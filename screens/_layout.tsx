@@ -80,6 +80,9 @@ function Gate() {
     };
   }, [ready, signedIn, router]);
 
+  // Screens load from the server as soon as they are drawn: none is drawn before the stored token
+  // is read, or a screen opened by its path (a link, a reload on the web) would call without it.
+  if (!ready) return null;
   return (
     <>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
