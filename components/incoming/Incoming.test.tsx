@@ -166,3 +166,18 @@ it('closed while the audio session is still being set up, it never starts the so
   expect(audio.players).toHaveLength(0);
   expect(audio.sounding).toBe(false);
 });
+
+it('a second alert on top stays when the first one runs out under it', async () => {
+  server.get('/requests/req-7', fullRequest());
+  server.get('/requests/req-8', { ...fullRequest(), id: 'req-8', number: 1043 });
+  await ring();
+  act(() => jest.advanceTimersByTime(30000));
+  act(() => router.push({ pathname: '/incoming', params: { id: 'req-8' } }));
+  await flush();
+  await act(async () => jest.advanceTimersByTime(30000));
+  expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۳')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'بعداً (۳۰)' })).toBeTruthy();
+  fireEvent.press(laterButton());
+  await flush();
+  expect(screen.getByText('screen under')).toBeTruthy();
+});

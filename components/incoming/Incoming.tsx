@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ServiceRequestFull } from '../../contract';
 import { api } from '../../core/api';
 import { hapticTap, Icon, radius, T } from '../../ui';
+import { useLeave } from '../useLeave';
 import { startAlarm } from './alarm';
 import { alertTexts, COUNTDOWN_S, laterTitle } from './texts';
 
@@ -22,6 +23,9 @@ function Alert({ id }: { id: string }) {
   const [count, setCount] = useState(COUNTDOWN_S);
   const closing = useRef(false);
   const stopAll = useRef<() => void>(() => undefined);
+  // The countdown may run out while another alert covers this one: only this one goes. Held in a
+  // ref so that the alarm's effect never starts again over it.
+  const leave = useRef(useLeave());
 
   const close = useCallback(
     (way: Way) => {
@@ -29,7 +33,7 @@ function Alert({ id }: { id: string }) {
       closing.current = true;
       stopAll.current();
       if (way === 'open') router.replace({ pathname: '/request/[id]', params: { id } });
-      else router.back();
+      else leave.current();
     },
     [id],
   );

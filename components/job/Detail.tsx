@@ -33,7 +33,7 @@ import { Photos } from './Photos';
 import { PromptModal } from './PromptModal';
 import { StageButton } from './StageButton';
 import { StartPanel } from './StartPanel';
-import { useLeave } from './useLeave';
+import { useLeave } from '../useLeave';
 import type { Note, Run } from './useRunner';
 
 type Props = {

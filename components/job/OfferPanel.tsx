@@ -18,7 +18,7 @@ import {
 } from '../../ui';
 import type { PanelProps } from './PanelProps';
 import { digitField, offerBody, offerReady, offerStart } from './panels';
-import { useLeave } from './useLeave';
+import { useLeave } from '../useLeave';
 
 export function OfferPanel({ r, busy, run }: PanelProps) {
   const c = useColors();

@@ -1,6 +1,6 @@
-// Leaving the request screen once an action has ended the partner's part in it. Only this screen is
-// removed from its stack: a screen opened on top in the meantime (the new-request alert) stays, and
-// a screen the partner has already left is not left a second time.
+// Leaving the screen that calls it when its own work ends it (a timer, an answer that arrives later).
+// Only this screen is removed from its stack: a screen opened on top in the meantime (the
+// new-request alert) stays, and a screen the partner has already left is not left a second time.
 import { useNavigation, useRoute } from 'expo-router';
 import { useCallback } from 'react';
 
