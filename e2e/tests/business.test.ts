@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import type { ReviewsData } from '../../contract';
 import { tehranParts } from '../../ui/calendar';
 import { fa } from '../../ui/format';
 import {
@@ -16,6 +17,7 @@ import {
   shootOnFailure,
   shown,
   signIn,
+  storedToken,
   text,
 } from '../lib/app';
 import { TEHRAN, launchBrowser } from '../lib/browser';
@@ -125,7 +127,15 @@ test('a tow owner keeps trucks, team and return trips, reads the reviews and sig
     // Reviews: the average and the stars.
     await openTab(page, 'بیشتر');
     await text(page, 'نظر مشتریان').click();
-    await text(page, /^[۰-۹]+ نظر$/).waitFor();
+    const reviews = await new Dev(server.url).pro<ReviewsData>(
+      await storedToken(page),
+      'GET',
+      '/data/reviews',
+    );
+    assert.ok(reviews.count > 0 && reviews.avg, 'the demo business has reviews');
+    await text(page, `${fa(reviews.count)} نظر`, true).waitFor();
+    await text(page, fa(reviews.avg, 1), true).waitFor();
+    await text(page, reviews.reviews[0].body || '(بدون متن)').waitFor();
 
     // Sign-out through its confirmation.
     await openTab(page, 'بیشتر');

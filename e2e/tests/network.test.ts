@@ -36,7 +36,6 @@ const NETWORK = 'اینترنت وصل نیست یا سایت در دسترس ن
 const segment = (name: RegExp) => (page: import('playwright-core').Page) =>
   shown(page.getByRole('tab', { name }));
 const history = segment(/سابقه/);
-const incoming = segment(/جدید/);
 
 test('a stopped server shows the network text and the app recovers; a revoked token returns to login', async () => {
   await shootOnFailure('network', async () => {
@@ -57,9 +56,14 @@ test('a stopped server shows the network text and the app recovers; a revoked to
     await text(page, NETWORK).waitFor({ state: 'hidden' });
     await button(page, /#[۰-۹٬]+/).waitFor();
 
+    // A reload on a screen of its own keeps the session and draws that screen again.
+    await page.reload();
+    await text(page, 'درخواست تازهای نیست').waitFor();
+    assert.ok(await storedToken(page));
+
     // Support revokes the phone's token: the next call lands on the login screen, token gone.
     await dev.logout(await storedToken(page));
-    await incoming(page).click();
+    await history(page).click();
     await shown(page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷')).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('zt_pro_token')), null);
 

@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { jToIso } from '../../ui/calendar';
+import { date } from '../../ui/format';
+
 import {
   text,
   shown,
@@ -100,6 +103,7 @@ test('a new number registers a mobile business, is shown as pending, and sends i
     await (await doc).setFiles([photoFile('licence.png')]);
     await text(page, /مدرک فرستاده شد|فرستاده شد/).waitFor();
     await text(page, 'در انتظار بررسی').waitFor();
+    await text(page, `اعتبار تا ${date(jToIso(1406, 5, 20))}`).waitFor();
 
     assert.deepEqual(faults(phone), []);
     await phone.context.close();
