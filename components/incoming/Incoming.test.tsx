@@ -177,7 +177,10 @@ it('a second alert on top stays when the first one runs out under it', async () 
   await act(async () => jest.advanceTimersByTime(30000));
   expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۳')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'بعداً (۳۰)' })).toBeTruthy();
+  expect(vibrator.on).toBe(true);
+  expect(audio.unreleased).toHaveLength(1);
   fireEvent.press(laterButton());
   await flush();
   expect(screen.getByText('screen under')).toBeTruthy();
+  expect(vibrator.on).toBe(false);
 });
