@@ -172,7 +172,11 @@ export async function answerDialog(page: Page, title: string, choice: string): P
   await card.waitFor({ state: 'detached' });
 }
 
-/** Signs a number in through the login screen, reading the code the server shows in test mode. */
+/**
+ * Signs a number in through the login screen, reading the code the server shows in test mode.
+ * The server lets a number ask for a code once every two minutes, so each number signs in once per
+ * server; a second phone of the same person would get no code.
+ */
 export async function signIn(page: Page, phone: string): Promise<void> {
   const number = page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷');
   await number.fill(phone);
