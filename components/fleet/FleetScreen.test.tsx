@@ -172,8 +172,8 @@ describe('team', () => {
       truckId: '4',
     });
     expect(screen.getByText('عضو اضافه شد.')).toBeTruthy();
-    expect(screen.getByText('09125550000')).toBeTruthy();
-    expect(screen.getByText('راننده، 09125550000')).toBeTruthy();
+    expect(screen.getByText('۰۹۱۲۵۵۵۰۰۰۰')).toBeTruthy();
+    expect(screen.getByText('راننده، ۰۹۱۲۵۵۵۰۰۰۰')).toBeTruthy();
     expect(screen.getByLabelText('موبایل').props.value).toBe('');
   });
 
@@ -297,7 +297,7 @@ it('without canManage: badges in place of switches, no add forms, no cancel butt
   expect(screen.getByText('فعال')).toBeTruthy();
   expect(screen.queryByText('افزودن خودرو')).toBeNull();
   tab('تیم');
-  expect(screen.getByText('اپراتور، 0912')).toBeTruthy();
+  expect(screen.getByText('اپراتور، ۰۹۱۲')).toBeTruthy();
   expect(screen.getByText('غیرفعال')).toBeTruthy();
   expect(screen.queryByText('افزودن عضو تیم')).toBeNull();
   tab('سفر برگشت');

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import type { FleetData } from '../../contract';
 import { act, sendForm } from '../../core/api';
-import { Button, Empty, Field, Notice, Picker } from '../../ui';
+import { Button, Empty, Field, Notice, Picker, faDigits } from '../../ui';
 import { toFormData } from '../profile/formParts';
 import { ActiveMark, EntryCard, FormCard } from './parts';
 import { canAddMember, memberParts, memberRoleLabel, truckOption, type MemberInput } from './rules';
@@ -38,11 +38,11 @@ export function Team({ data, run, busyKey }: Props) {
         data.members.map((m) => (
           <EntryCard
             key={String(m.id)}
-            title={m.name || m.phone}
-            lines={[`${memberRoleLabel(m.role)}، ${m.phone}`]}
+            title={m.name || faDigits(m.phone)}
+            lines={[`${memberRoleLabel(m.role)}، ${faDigits(m.phone)}`]}
             end={
               <ActiveMark
-                label={m.name || m.phone}
+                label={m.name || faDigits(m.phone)}
                 active={m.active}
                 canManage={data.canManage}
                 onChange={(active) =>

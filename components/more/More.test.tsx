@@ -60,7 +60,7 @@ it('an owner sees the account line, the membership card, the full menu and the v
   session.reset(me(partner({}, { rating: { avg: 4.25, count: 12 } })));
   open();
   await flush();
-  expect(screen.getByText('رضا 09121234567')).toBeTruthy();
+  expect(screen.getByText('رضا ۰۹۱۲۱۲۳۴۵۶۷')).toBeTruthy();
   expect(screen.getByText('حق عضویت سالانه')).toBeTruthy();
   expect(screen.getByText('۲۰۰ روز مانده')).toBeTruthy();
   expect(screen.getByText('۴٫۳ از ۵، ۱۲ نظر')).toBeTruthy();

@@ -77,7 +77,7 @@ test('subtitles follow kind, rating and support number', () => {
   expect(sub(me(partner({}, { rating: { avg: 4.25, count: 12 } })), 'reviews')).toBe(
     '۴٫۳ از ۵، ۱۲ نظر',
   );
-  expect(sub(me(partner()), 'support')).toBe('02100000000');
+  expect(sub(me(partner()), 'support')).toBe('۰۲۱۰۰۰۰۰۰۰۰');
   expect(sub(me(partner(), null), 'support')).toBeUndefined();
 });
 
@@ -122,6 +122,6 @@ describe('membership card', () => {
 });
 
 test('account line: name and phone, trimmed', () => {
-  expect(accountLine(me(null))).toBe('علی 09120000000');
-  expect(accountLine({ ...me(null), user: { name: null, phone: '0912' } })).toBe('0912');
+  expect(accountLine(me(null))).toBe('علی ۰۹۱۲۰۰۰۰۰۰۰');
+  expect(accountLine({ ...me(null), user: { name: null, phone: '0912' } })).toBe('۰۹۱۲');
 });

@@ -1,6 +1,6 @@
 // The more tab's pure rules: which menu items an account sees, and the membership card's texts.
 import type { Me, Membership } from '../../contract';
-import { fa, toman } from '../../ui/format';
+import { fa, faDigits, toman } from '../../ui/format';
 import type { IconName } from '../../ui/Icon';
 
 export type MenuAction =
@@ -71,7 +71,7 @@ export function menuItems(me: Me): MenuItem[] {
     key: 'support',
     icon: 'help-buoy',
     title: 'تماس با پشتیبانی',
-    sub: me.support || undefined,
+    sub: me.support ? faDigits(me.support) : undefined,
     action: me.support ? { type: 'dial', number: me.support } : { type: 'contact' },
   });
   items.push({
@@ -98,4 +98,5 @@ export function membershipState(m: Membership): string {
 export const membershipButton = (m: Membership) =>
   `${m.paidBefore ? 'تمدید' : 'پرداخت'} ${toman(m.fee)}`;
 
-export const accountLine = (me: Me) => `${me.user.name ?? ''} ${me.user.phone}`.trim();
+// Numbers on screen are in Persian digits; the dialled number stays as the server wrote it.
+export const accountLine = (me: Me) => `${me.user.name ?? ''} ${faDigits(me.user.phone)}`.trim();
