@@ -6,6 +6,7 @@ import {
   jToString,
   monthLength,
   MONTHS_FA,
+  parseInstant,
   parseJ,
   tehranParts,
   tehranTime,
@@ -145,6 +146,39 @@ test('tehranTime completes Tehran wall-clock texts', () => {
   expect(tehranTime('')).toBeNull();
   expect(tehranTime(undefined)).toBeNull();
   expect(tehranTime('فردا')).toBeNull();
+});
+
+describe('instant texts are read as ISO 8601 alone, never in the phone zone', () => {
+  const savedTz = process.env.TZ;
+  beforeAll(() => (process.env.TZ = 'America/New_York'));
+  afterAll(() => (process.env.TZ = savedTz));
+
+  test.each([
+    ['2025-01-05T14:30:00Z', '2025-01-05T14:30:00.000Z'],
+    ['2025-01-05T14:30Z', '2025-01-05T14:30:00.000Z'],
+    ['2025-01-05T14:30:45.5+03:30', '2025-01-05T11:00:45.500Z'],
+    ['2025-01-05T14:30:45.123456-0100', '2025-01-05T15:30:45.123Z'],
+    ['2025-01-05', '2025-01-05T00:00:00.000Z'],
+    ['0099-01-05', '0099-01-05T00:00:00.000Z'],
+  ])('%s', (text, iso) => {
+    expect(new Date(parseInstant(text) ?? NaN).toISOString()).toBe(iso);
+  });
+
+  test.each([
+    '1',
+    '2025',
+    '2025/01/05',
+    'Jan 5 2025',
+    '2025-01-05 14:30',
+    '2025-01-05T14:30:45',
+    '2025-13-05T10:00Z',
+    '2025-01-05T25:00Z',
+    ' 2025-01-05',
+  ])('%p is no instant', (text) => {
+    expect(parseInstant(text)).toBeNull();
+    expect(tehranParts(text)).toBeNull();
+    expect(tehranTime(text)).toBeNull();
+  });
 });
 
 describe('todayJ', () => {

@@ -151,12 +151,33 @@ export function todayJ(): JDate {
   return toJalaali(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
 }
 
+// A full date, optionally with a clock time that then must carry its zone: a zone-less clock time
+// is no instant, and Date.parse would read it (and its looser non-ISO forms) in the phone's zone.
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:Z|([+-])(\d{2}):?(\d{2})))?$/;
+
+/** Milliseconds of an ISO 8601 instant text; a bare date is its UTC midnight. */
+export function parseInstant(text: string): number | null {
+  const m = ISO_INSTANT.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
+  const [oh, om] = [Number(m[9] ?? 0), Number(m[10] ?? 0)];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  if (oh > 23 || om > 59) return null;
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0-99 as written.
+  const t = new Date(0);
+  t.setUTCFullYear(y, mo - 1, d);
+  t.setUTCHours(h, mi, s, ms);
+  return t.getTime() - (m[8] === '-' ? -1 : 1) * (oh * 60 + om) * 60000;
+}
+
 /** Tehran date and clock of an instant; `null` only for a text that is no ISO instant. */
 export function tehranParts(instant: Date | number): TehranParts;
 export function tehranParts(instant: Date | number | string): TehranParts | null;
 export function tehranParts(instant: Date | number | string): TehranParts | null {
-  const ms = typeof instant === 'string' ? Date.parse(instant) : +instant;
-  if (!Number.isFinite(ms)) return null;
+  const ms = typeof instant === 'string' ? parseInstant(instant) : +instant;
+  if (ms === null || !Number.isFinite(ms)) return null;
   const t = new Date(ms + TEHRAN_OFFSET_MS);
   return {
     j: toJalaali(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()),
@@ -172,6 +193,6 @@ export function tehranTime(text: string | null | undefined): Date | null {
   let iso = text;
   if (/T\d{2}:\d{2}$/.test(text)) iso = `${text}:00+03:30`;
   else if (/^\d{4}-\d{2}-\d{2}$/.test(text)) iso = `${text}T00:00:00+03:30`;
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? new Date(ms) : null;
+  const ms = parseInstant(iso);
+  return ms === null ? null : new Date(ms);
 }

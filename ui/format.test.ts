@@ -109,12 +109,15 @@ describe('time and date texts', () => {
     expect(date('2024-03-19T12:00:00Z')).toBe('سه\u200cشنبه ۲۹ اسفند ۱۴۰۲');
   });
 
-  test.each([undefined, null, '', 0, 'not a date'])('an absent instant (%p)', (instant) => {
-    expect(time(instant)).toBe('—');
-    expect(date(instant)).toBe('—');
-    expect(dateTime(instant)).toBe('—');
-    expect(ago(instant)).toBe('');
-  });
+  test.each([undefined, null, '', 0, 'not a date', '1', '2024/03/19', '2024-03-19 20:45'])(
+    'an absent or unreadable instant (%p)',
+    (instant) => {
+      expect(time(instant)).toBe('—');
+      expect(date(instant)).toBe('—');
+      expect(dateTime(instant)).toBe('—');
+      expect(ago(instant)).toBe('');
+    },
+  );
 
   test.each<[number, string]>([
     [0, 'همین الان'],

@@ -1,6 +1,6 @@
 // Persian number, money and date texts. Pure: Tehran time and "fa-IR" digits whatever the phone's
 // own time zone and language are.
-import { MONTHS_FA, tehranParts } from './calendar';
+import { MONTHS_FA, parseInstant, tehranParts } from './calendar';
 
 /** An instant as the server sends it (ISO 8601 text) or as a millisecond count. */
 export type Instant = string | number | Date | null | undefined;
@@ -67,8 +67,8 @@ export function faDigits(value: unknown): string {
 
 function toMs(instant: Instant): number | null {
   if (instant === null || instant === undefined || instant === '' || instant === 0) return null;
-  const ms = typeof instant === 'string' ? Date.parse(instant) : +instant;
-  return Number.isFinite(ms) ? ms : null;
+  const ms = typeof instant === 'string' ? parseInstant(instant) : +instant;
+  return ms !== null && Number.isFinite(ms) ? ms : null;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
