@@ -83,6 +83,27 @@ test('the button leaves the queue before its onPress runs', () => {
   expect(seen).toEqual(['بعدی']);
 });
 
+test('a second answer to the same dialog, as from a double tap, runs nothing', () => {
+  const onPress = jest.fn();
+  const onBack = jest.fn();
+  render(<DialogHost />);
+  ask('حذف شود؟', null, [
+    { text: 'نه', style: 'cancel', onPress: onBack },
+    { text: 'بله', onPress },
+  ]);
+  ask('بعدی');
+  const entry = currentDialog();
+  if (!entry) throw new Error('no dialog on screen');
+  act(() => {
+    answer(entry, entry.buttons[1]);
+    answer(entry, entry.buttons[1]);
+    answer(entry, entry.buttons[0]);
+  });
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(onBack).not.toHaveBeenCalled();
+  expect(screen.getByText('بعدی')).toBeTruthy();
+});
+
 test('cancel, gallery, camera: reversed, kinds by place, back and backdrop take cancel', () => {
   const log: string[] = [];
   const buttons = [

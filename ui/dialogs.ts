@@ -60,8 +60,12 @@ export function attachHost(): () => void {
   };
 }
 
-/** Take the entry off the queue, then run the chosen button, whose alert() queues behind. */
+/**
+ * Take the entry off the queue, then run the chosen button, whose alert() queues behind. A second
+ * answer to the same entry (a double tap before the dialog is gone) runs nothing.
+ */
 export function answer(entry: DialogEntry, button: DialogButton | null) {
+  if (!queue.some((e) => e.id === entry.id)) return;
   publish(queue.filter((e) => e.id !== entry.id));
   button?.onPress?.();
 }
