@@ -49,7 +49,7 @@ export function Picker<V extends string | number>({
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label ?? placeholder}
+        accessibilityLabel={label || placeholder}
         accessibilityState={{ disabled, expanded: open }}
         disabled={disabled}
         onPress={disabled ? undefined : openSheet}
@@ -85,7 +85,7 @@ export function Picker<V extends string | number>({
               <Icon name="close" size={26} color={c.text} />
             </Pressable>
             <T size={17} weight="black" style={{ flex: 1 }}>
-              {label ?? placeholder}
+              {label || placeholder}
             </T>
           </View>
           {searchable && (

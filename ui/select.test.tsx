@@ -112,6 +112,12 @@ describe('Picker', () => {
     expect(screen.getAllByText('انتخاب کنید')).toHaveLength(2);
   });
 
+  test('an empty label counts as none: the sheet is titled with the placeholder', () => {
+    renderPicker({ value: 'v1', label: '', placeholder: 'استان', count: 3 });
+    fireEvent.press(screen.getByRole('button', { name: 'استان' }));
+    expect(sheet().getByText('استان')).toHaveStyle({ fontFamily: 'Vazirmatn-Black' });
+  });
+
   test('the empty text is a valid value', () => {
     const onChange = jest.fn();
     const all = [
