@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The service site's own address: the server the release build talks to.
+// The service site's own address, as in core/site.ts (the config loader cannot import app modules).
 const SERVICE_SITE = 'https://hamkar.zeltar.ir';
 const ACCENT = '#f95a00';
 

@@ -2,12 +2,11 @@ import Constants from 'expo-constants';
 
 import { keyStore } from './platform/keyStore';
 import { prepareForm } from './platform/files';
+import { SERVICE_SITE } from './site';
 
 export { fileOf } from './platform/files';
 export type { FilePart } from './platform/files';
 
-// The service site itself, used when the build names no server.
-const DEFAULT_SITE = 'https://hamkar.zeltar.ir';
 const TOKEN_KEY = 'zt_pro_token';
 const DEFAULT_TIMEOUT_MS = 20000;
 const UPLOAD_TIMEOUT_MS = 180000;
@@ -29,7 +28,7 @@ export class ApiError extends Error {
 }
 
 export function siteFrom(apiUrl: unknown): string {
-  return (typeof apiUrl === 'string' ? apiUrl : DEFAULT_SITE).replace(/\/$/, '');
+  return (typeof apiUrl === 'string' ? apiUrl : SERVICE_SITE).replace(/\/$/, '');
 }
 
 export const SITE = siteFrom(Constants.expoConfig?.extra?.apiUrl);

@@ -9,6 +9,7 @@ import { Pressable, View } from 'react-native';
 import type { ActAnswer, Membership } from '../../contract';
 import { act } from '../../core/api';
 import { useSession } from '../../core/session';
+import { SERVICE_SITE } from '../../core/site';
 import {
   Button,
   Card,
@@ -36,7 +37,7 @@ import {
 } from './rules';
 
 /** The service site's contact page: a fixed address of the app, apart from the API's base. */
-export const CONTACT_URL = 'https://hamkar.zeltar.ir/contact';
+export const CONTACT_URL = `${SERVICE_SITE}/contact`;
 
 const BATTERY_INTENT = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 
