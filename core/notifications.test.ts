@@ -1,4 +1,6 @@
 import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationVisibility,
   __fake as notifications,
@@ -16,6 +18,10 @@ describe('setupNotifications', () => {
       name: 'درخواستهای جدید (زنگ)',
       importance: AndroidImportance.MAX,
       sound: 'alarm.wav',
+      audioAttributes: {
+        usage: AndroidAudioUsage.ALARM,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
       enableVibrate: true,
       vibrationPattern: [0, 600, 300, 600, 300, 900],
       bypassDnd: true,
@@ -28,8 +34,21 @@ describe('setupNotifications', () => {
       name: 'پیامها و وضعیت کارها',
       importance: AndroidImportance.HIGH,
       sound: 'default',
+      audioAttributes: {
+        usage: AndroidAudioUsage.NOTIFICATION,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
     });
   });
+
+  it.each(['normal', 'vibrate', 'silent'] as const)(
+    'rings the alarm with the ringer %s; the general channel only with it on',
+    async (mode) => {
+      await setupNotifications();
+      expect(notifications.heard('alarm', mode)).toBe(true);
+      expect(notifications.heard('general', mode)).toBe(mode === 'normal');
+    },
+  );
 
   it('shows notifications in front as banner and list with sound, without a badge', async () => {
     await setupNotifications();

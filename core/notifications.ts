@@ -16,6 +16,11 @@ export async function setupNotifications(): Promise<void> {
     name: 'درخواستهای جدید (زنگ)',
     importance: Notifications.AndroidImportance.MAX,
     sound: ALARM_SOUND,
+    // The alarm stream rings in vibrate and silent mode, where the notification stream is muted.
+    audioAttributes: {
+      usage: Notifications.AndroidAudioUsage.ALARM,
+      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+    },
     enableVibrate: true,
     vibrationPattern: ALARM_VIBRATION,
     bypassDnd: true,
