@@ -146,6 +146,11 @@ export function parseJ(text: string): JDate | null {
   return { jy: Number(m[1]), jm: Number(m[2]), jd: Number(m[3]) };
 }
 
+/** A date that exists in the calendar: month 1–12 and a day within that month. */
+export function isRealJ(j: JDate): boolean {
+  return j.jm >= 1 && j.jm <= 12 && j.jd >= 1 && j.jd <= monthLength(j.jy, j.jm);
+}
+
 export function todayJ(): JDate {
   const t = new Date(Date.now() + TEHRAN_OFFSET_MS);
   return toJalaali(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());

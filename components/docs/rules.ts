@@ -1,6 +1,6 @@
 // The documents screen's pure rules: state badges, trust levels and the upload's parts.
 import type { DocEntry, DocKind } from '../../contract';
-import { jToIso, parseJ } from '../../ui/calendar';
+import { isRealJ, jToIso, parseJ } from '../../ui/calendar';
 import type { FileSpec, FormPart } from '../profile/formParts';
 
 type Tone = 'warn' | 'ok' | 'bad' | 'neutral';
@@ -27,7 +27,7 @@ export const docOf = (docs: DocEntry[], kind: DocKind) => docs.find((d) => d.kin
 /** The Gregorian expiry of a kind that expires; null when the typed date does not parse. */
 export function expiryIso(typed: string | undefined): string | null {
   const j = parseJ(typed ?? '');
-  return j ? jToIso(j.jy, j.jm, j.jd) : null;
+  return j && isRealJ(j) ? jToIso(j.jy, j.jm, j.jd) : null;
 }
 
 export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };

@@ -92,6 +92,9 @@ describe('trip', () => {
     ['1405/09/20', '99', '2026-12-11T99:00'],
     ['1405920', '8', null],
     ['', '8', null],
+    ['1405/13/40', '8', null],
+    ['1405/07/31', '8', null],
+    ['1405/00/10', '8', null],
   ])('departAt(%j, %j) is %p', (date, hour, at) => expect(departAt(date, hour)).toBe(at));
 
   const trip: TripInput = {

@@ -1,6 +1,6 @@
 // The fleet screen's pure rules: how entries read, what the add forms send and when they may.
 import type { ReturnTrip, Truck } from '../../contract';
-import { jToIso, parseJ } from '../../ui/calendar';
+import { isRealJ, jToIso, parseJ } from '../../ui/calendar';
 import { digitsOnly, fa, num } from '../../ui/format';
 import type { FormPart } from '../profile/formParts';
 
@@ -90,7 +90,7 @@ export const canAddTrip = (t: TripInput) =>
 /** Tehran wall time of the departure, "YYYY-MM-DDTHH:00"; null when the date does not parse. */
 export function departAt(dateText: string, hour: string): string | null {
   const j = parseJ(dateText);
-  if (!j) return null;
+  if (!j || !isRealJ(j)) return null;
   return `${jToIso(j.jy, j.jm, j.jd)}T${hour.padStart(2, '0').slice(0, 2)}:00`;
 }
 

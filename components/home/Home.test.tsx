@@ -81,6 +81,16 @@ it('invites a number without a business to register, or to sign out', async () =
   expect(session.signOuts).toBe(1);
 });
 
+it("a deactivated member reads the server's own text, with no invitation to register", async () => {
+  const text = 'حساب شما در تیم یک کسب‌وکار غیرفعال شده است؛ با مدیر آن تماس بگیرید.';
+  open({ ...me(null), inactive: text });
+  await flush();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'ثبتنام همکار' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'خروج و ورود با شماره دیگر' }));
+  expect(session.signOuts).toBe(1);
+});
+
 it('the register button opens the profile', async () => {
   open(me(null));
   fireEvent.press(screen.getByRole('button', { name: 'ثبتنام همکار' }));

@@ -9,6 +9,14 @@ export function Join({ me }: { me: Me }) {
   const c = useColors();
   const { signOut } = useSession();
   const phone = me.user.phone ? faDigits(me.user.phone) : '';
+  if (me.inactive) {
+    return (
+      <Screen>
+        <Empty icon="person-remove" title="دسترسی به تیم بسته است" text={me.inactive} />
+        <Button kind="ghost" icon="log-out" title="خروج و ورود با شماره دیگر" onPress={signOut} />
+      </Screen>
+    );
+  }
   return (
     <Screen>
       <Empty

@@ -168,6 +168,22 @@ it('a request that becomes DONE loses its navigation with the next poll, not its
   expect(screen.getByText('کار تمام شد، مبلغ نهایی ۸۰۰٬۰۰۰ تومان')).toBeTruthy();
 });
 
+it('an offer the customer passed over turns, with the next poll, into its end: no offer form', async () => {
+  await open(fullRequest({ actions: ['offer', 'decline'] }));
+  expect(button('ارسال قیمت')).toBeTruthy();
+  served.record = {
+    ...served.record,
+    status: 'CANCELLED',
+    statusLabel: 'مشتری پیشنهاد دیگری را انتخاب کرد.',
+    actions: [],
+    offered: false,
+  };
+  await act(async () => jest.advanceTimersByTime(10000));
+  expect(screen.getByText('مشتری پیشنهاد دیگری را انتخاب کرد.')).toBeTruthy();
+  noButton('ارسال قیمت');
+  noButton('نمیتوانم بیایم');
+});
+
 describe('loading and polling', () => {
   it('polls every 10 s while focused; the chat on top stops it', async () => {
     await open(fullRequest({ customer: { phone: '1' }, chat: true }));

@@ -1,7 +1,7 @@
 import type { SignedIn } from '../auth';
 import type { Db } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
-import type { Viewer } from '../lifecycle';
+import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import { receivesRescue, type ShopRow } from '../membership';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
@@ -76,6 +76,12 @@ export interface OpenOffer {
   km?: number;
 }
 
+/** How a request ended for a former viewer: a closed status and what happened. */
+export interface Ending {
+  status: 'CANCELLED' | 'REJECTED';
+  label: string;
+}
+
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
   private readonly byId;
@@ -86,6 +92,9 @@ export class RequestStore {
   private readonly driverCount;
   private readonly openInCell;
   private readonly declinedBy;
+  private readonly wasDriver;
+  private readonly abandonedBy;
+  private readonly deliveredTo;
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
@@ -115,6 +124,15 @@ export class RequestStore {
     this.declinedBy = db
       .prepare<[number], number>('SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1')
       .pluck();
+    this.wasDriver = db.prepare<[number, number]>(
+      'SELECT 1 FROM job_drivers WHERE request_id = ? AND user_id = ?',
+    );
+    this.abandonedBy = db.prepare<[number, number]>(
+      'SELECT 1 FROM abandons WHERE request_id = ? AND shop_id = ?',
+    );
+    this.deliveredTo = db.prepare<[number, number]>(
+      'SELECT 1 FROM inbox_deliveries WHERE request_id = ? AND user_id = ?',
+    );
     this.driverCount = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
     );
@@ -221,10 +239,36 @@ export class RequestStore {
     const p = user.partner;
     if (!p) return null;
     if (p.role === 'DRIVER') {
-      return row.shop_id === p.shopId && row.driver_id === user.userId ? 'driver' : null;
+      if (row.shop_id === p.shopId && row.driver_id === user.userId) return 'driver';
+    } else {
+      if (row.shop_id === p.shopId) return 'staff';
+      const shop = this.shop(p.shopId);
+      if (shop && this.isOfferedTo(row, shop, now)) return 'offeree';
     }
-    if (row.shop_id === p.shopId) return 'staff';
-    const shop = this.shop(p.shopId);
-    return shop && this.isOfferedTo(row, shop, now) ? 'offeree' : null;
+    return this.endingFor(user, row, now) ? 'former' : null;
+  }
+
+  /**
+   * How the request ended for a user it has gone past: a driver it was taken from, or a business that
+   * was shown it, priced, declined or gave it up. Null for anyone else.
+   */
+  endingFor(user: SignedIn, row: RequestRow, now: Date): Ending | null {
+    const p = user.partner;
+    if (!p) return null;
+    const cancelled = row.status === 'CANCELLED';
+    const end = (label: string, status: Ending['status'] = 'CANCELLED'): Ending =>
+      cancelled ? { status: 'CANCELLED', label: ENDING_TEXT.customerCancelled } : { status, label };
+    if (p.role === 'DRIVER') {
+      return this.wasDriver.get(row.id, user.userId) ? end(ENDING_TEXT.takenBack) : null;
+    }
+    if (row.type !== 'SOS' || row.shop_id === p.shopId) return null;
+    if (this.abandonedBy.get(row.id, p.shopId)) return end(ENDING_TEXT.abandoned);
+    const offer = this.offer(row.id, p.shopId);
+    if (!offer && !this.deliveredTo.get(row.id, user.userId)) return null;
+    if (offer?.declined === 1) return end(ENDING_TEXT.declined, 'REJECTED');
+    if (row.shop_id !== null) return end(ENDING_TEXT.otherChosen);
+    if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS)
+      return end(ENDING_TEXT.windowPassed);
+    return end(ENDING_TEXT.notOffered);
   }
 }

@@ -11,8 +11,8 @@ import { TRUCK_TYPES } from '../business/catalogue';
 import type { Db } from '../db';
 import { etaMinutes, navLinks, roundKm } from '../geo';
 import { STATUS_LABELS, TYPE_LABELS } from '../labels';
-import { ACTIVE_STATUSES, actionsFor, type Viewer } from '../lifecycle';
-import type { OfferRow, Point, RequestRow, RequestStore } from './store';
+import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from '../lifecycle';
+import type { Ending, OfferRow, Point, RequestRow, RequestStore } from './store';
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 
@@ -114,7 +114,14 @@ export class RequestViews {
     };
   }
 
-  full(user: SignedIn, row: RequestRow, viewer: Viewer, baseUrl: string): ServiceRequestFull {
+  /** The full form; a former viewer reads `ending` as its status and no more than an offeree did. */
+  full(
+    user: SignedIn,
+    row: RequestRow,
+    viewer: Viewer,
+    baseUrl: string,
+    ending?: Ending | null,
+  ): ServiceRequestFull {
     const shopId = user.partner!.shopId;
     const common = this.list(user, row, viewer);
     const hasDrivers = this.store.hasDrivers(shopId);
@@ -125,7 +132,8 @@ export class RequestViews {
       hasDrivers,
       finalWaiting: row.final_waiting === 1,
     });
-    const disclosed = viewer !== 'offeree' && row.accepted_at !== null;
+    const insider = isInsider(viewer);
+    const disclosed = insider && row.accepted_at !== null;
     const closed = !isActive(row.status) && row.status !== 'NEW';
     const media = this.mediaOf.all(row.id, shopId);
     const item = (m: { id: number; video: number }): MediaItem => ({
@@ -138,8 +146,9 @@ export class RequestViews {
     const { final: _listFinal, destText: _d, haulKm: _h, ...rest } = common;
     return {
       ...rest,
+      ...(ending ? { status: ending.status, km: null, etaMin: null } : {}),
       typeLabel: TYPE_LABELS[row.type] ?? row.type,
-      statusLabel: STATUS_LABELS[row.status] ?? row.status,
+      statusLabel: ending?.label ?? STATUS_LABELS[row.status] ?? row.status,
       final: {
         amount: row.final_amount,
         waiting: row.final_waiting === 1,
@@ -161,7 +170,7 @@ export class RequestViews {
       tow: tow !== null,
       deliveryCodeNeeded: tow !== null,
       trucks:
-        viewer === 'driver'
+        viewer === 'driver' || viewer === 'former'
           ? []
           : this.trucksOf.all(shopId).map((t) => ({
               id: t.id,
@@ -173,7 +182,7 @@ export class RequestViews {
         : null,
       photos: { customer: stage('customer'), before: stage('before'), after: stage('after') },
       chat: disclosed && row.status !== 'CANCELLED' && row.status !== 'REJECTED',
-      live: viewer !== 'offeree' && row.type === 'SOS' && isActive(row.status) && !closed,
+      live: insider && row.type === 'SOS' && isActive(row.status) && !closed,
     };
   }
 }
