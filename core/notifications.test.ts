@@ -13,7 +13,7 @@ describe('setupNotifications', () => {
     await setupNotifications();
     expect(notifications.channel('alarm')).toEqual({
       id: 'alarm',
-      name: 'درخواستهای جدید (زنگ)',
+      name: 'درخواست‌های جدید (زنگ)',
       importance: AndroidImportance.MAX,
       sound: 'alarm.wav',
       enableVibrate: true,
@@ -25,7 +25,7 @@ describe('setupNotifications', () => {
     });
     expect(notifications.channel('general')).toEqual({
       id: 'general',
-      name: 'پیامها و وضعیت کارها',
+      name: 'پیام‌ها و وضعیت کارها',
       importance: AndroidImportance.HIGH,
       sound: 'default',
     });

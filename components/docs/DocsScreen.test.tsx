@@ -92,7 +92,7 @@ it('sends a dated document from the gallery, then reloads; the date stays typed'
       type: 'image/jpeg',
     }),
   });
-  expect(screen.getByText('مدرک فرستاده شد و بررسی میشود.')).toBeTruthy();
+  expect(screen.getByText('مدرک فرستاده شد و بررسی می‌شود.')).toBeTruthy();
   expect(screen.getByText('در انتظار بررسی')).toBeTruthy();
   expect(screen.getByLabelText('تاریخ انقضا (شمسی)').props.value).toBe('۱۴۰۶/۵/۲۰');
 });
@@ -148,7 +148,7 @@ it('without canUpload: cards and badges only, and the manager line', async () =>
   expect(screen.getAllByText('ارسال نشده')).toHaveLength(2);
   expect(screen.queryByLabelText('تاریخ انقضا (شمسی)')).toBeNull();
   expect(screen.queryByRole('button', { name: 'از گالری' })).toBeNull();
-  expect(screen.getByText('فقط مدیر حساب میتواند مدرک بفرستد.')).toBeTruthy();
+  expect(screen.getByText('فقط مدیر حساب می‌تواند مدرک بفرستد.')).toBeTruthy();
 });
 
 it('a failed load shows the error with retry above the loading indicator', async () => {

@@ -72,7 +72,7 @@ export function DocsScreen() {
         'doc',
         toFormData(docParts(kind, expiresAt, image)),
       );
-      setMessage({ ok: true, text: answer?.message || 'مدرک فرستاده شد و بررسی میشود.' });
+      setMessage({ ok: true, text: answer?.message || 'مدرک فرستاده شد و بررسی می‌شود.' });
       await load();
     } catch (e) {
       setMessage({ ok: false, text: errorText(e) });
@@ -87,7 +87,7 @@ export function DocsScreen() {
       <Title sub={data ? `سطح اعتبار شما: ${levelLabel(data.level)}` : undefined}>
         مدارک و اعتبار
       </Title>
-      <Notice text="مدارک فقط برای تیم زلتار دیده میشود. همکاران با مدارک کاملتر زودتر و بیشتر درخواست میگیرند." />
+      <Notice text="مدارک فقط برای تیم زلتار دیده می‌شود. همکاران با مدارک کامل‌تر زودتر و بیشتر درخواست می‌گیرند." />
       {message && <Notice tone={message.ok ? 'ok' : 'bad'} text={message.text} />}
       {loadError && <ErrorBox text={loadError} onRetry={() => load()} />}
       {!data ? (
@@ -153,7 +153,7 @@ export function DocsScreen() {
           })}
           {!data.canUpload && (
             <T color={c.sub} center>
-              فقط مدیر حساب میتواند مدرک بفرستد.
+              فقط مدیر حساب می‌تواند مدرک بفرستد.
             </T>
           )}
         </>

@@ -185,7 +185,7 @@ describe('team', () => {
     tab('تیم');
     expect(screen.queryByRole('button', { name: 'خودرو (اختیاری)' })).toBeNull();
     type('موبایل', '09125550000');
-    await choose('نقش', 'اپراتور (همه کارها را میبیند و قیمت میدهد)');
+    await choose('نقش', 'اپراتور (همه کارها را می‌بیند و قیمت می‌دهد)');
     await press('افزودن');
     expect(partsOf('member')).toEqual({ phone: '09125550000', name: '', role: 'DISPATCHER' });
   });
@@ -228,7 +228,7 @@ describe('trips', () => {
       price: '10000',
       note: '',
     });
-    expect(screen.getByText('سفر ثبت شد و در سایت فروخته میشود.')).toBeTruthy();
+    expect(screen.getByText('سفر ثبت شد و در سایت فروخته می‌شود.')).toBeTruthy();
     expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('۱۴۰۵/۹/۲۰');
   });
 

@@ -12,7 +12,7 @@ type Props = { data: FleetData; run: Run; busyKey: string | null };
 
 const ROLE_OPTIONS = [
   { value: 'DRIVER', label: 'راننده' },
-  { value: 'DISPATCHER', label: 'اپراتور (همه کارها را میبیند و قیمت میدهد)' },
+  { value: 'DISPATCHER', label: 'اپراتور (همه کارها را می‌بیند و قیمت می‌دهد)' },
 ];
 
 export function Team({ data, run, busyKey }: Props) {
@@ -31,7 +31,7 @@ export function Team({ data, run, busyKey }: Props) {
 
   return (
     <>
-      <Notice text="راننده و اپراتور با شماره موبایل خودشان وارد همین برنامه میشوند. راننده فقط کارهایی را میبیند که به او سپردهاید." />
+      <Notice text="راننده و اپراتور با شماره موبایل خودشان وارد همین برنامه می‌شوند. راننده فقط کارهایی را می‌بیند که به او سپرده‌اید." />
       {data.members.length === 0 ? (
         <Empty icon="people-outline" title="هنوز کسی به تیم اضافه نشده" />
       ) : (

@@ -52,7 +52,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
       alert('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.');
       return;
     }
-    run('addTrip', () => sendForm('trip', toFormData(parts)), 'سفر ثبت شد و در سایت فروخته میشود.');
+    run('addTrip', () => sendForm('trip', toFormData(parts)), 'سفر ثبت شد و در سایت فروخته می‌شود.');
   }
 
   function askCancel(id: FleetData['trips'][number]['id']) {
@@ -68,7 +68,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
 
   return (
     <>
-      <Notice text="خودروبر شما خالی برمیگردد؟ سفر را ثبت کنید تا مشتریان مسیر شما جای خالی را از سایت رزرو کنند." />
+      <Notice text="خودروبر شما خالی برمی‌گردد؟ سفر را ثبت کنید تا مشتریان مسیر شما جای خالی را از سایت رزرو کنند." />
       {data.trips.length === 0 ? (
         <Empty icon="swap-horizontal" title="سفری ثبت نشده" />
       ) : (

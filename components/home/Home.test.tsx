@@ -83,7 +83,7 @@ it('invites a number without a business to register, or to sign out', async () =
 
 it('the register button opens the profile', async () => {
   open(me(null));
-  fireEvent.press(screen.getByRole('button', { name: 'ثبتنام همکار' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام همکار' }));
   await flush();
   expect(screen.getByText('profile screen')).toBeTruthy();
 });
@@ -136,7 +136,7 @@ it('a failed list shows the empty urgent list, not an error', async () => {
   open(account);
   await flush();
   expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
-  expect(screen.getByText('آنلاین شوید تا درخواستهای امداد نزدیک به شما برسد.')).toBeTruthy();
+  expect(screen.getByText('آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.')).toBeTruthy();
   expect(screen.queryByText('خطای سرور')).toBeNull();
 });
 
@@ -146,7 +146,7 @@ it('without canGoOnline there is no switch', async () => {
   open(account);
   await flush();
   expect(screen.queryByRole('switch')).toBeNull();
-  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ میزند.')).toBeTruthy();
+  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ می‌زند.')).toBeTruthy();
 });
 
 describe('the online switch', () => {

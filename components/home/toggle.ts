@@ -19,9 +19,9 @@ export interface ToggleDeps {
 }
 
 export const GPS_OFF_MESSAGE =
-  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواستهای نزدیک به شما برسد.';
+  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواست‌های نزدیک به شما برسد.';
 export const NO_PERMISSION_MESSAGE =
-  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمیرسد. در تنظیمات برنامه اجازه بدهید.';
+  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمی‌رسد. در تنظیمات برنامه اجازه بدهید.';
 
 async function goLive(deps: ToggleDeps): Promise<LiveResult> {
   const first = await deps.startLive();

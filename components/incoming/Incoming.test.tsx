@@ -66,7 +66,7 @@ it('rings in silent mode: the alarm loops at full volume, not mixed, and vibrate
   expect(screen.getByText('پنچرگیری')).toBeTruthy();
   expect(screen.getByText('۲٫۵ کیلومتر از شما، حدود ۷ دقیقه')).toBeTruthy();
   expect(screen.getByText('قیمت پیشنهادی: ۴۵۰٬۰۰۰ تومان')).toBeTruthy();
-  expect(screen.getByText('اولین قیمتهای مناسب انتخاب میشوند؛ زود جواب بدهید.')).toBeTruthy();
+  expect(screen.getByText('اولین قیمت‌های مناسب انتخاب می‌شوند؛ زود جواب بدهید.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'دیدن و قیمت دادن' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'بعداً (۶۰)' })).toBeTruthy();
   act(() => jest.advanceTimersByTime(1000));

@@ -22,7 +22,7 @@ export function alertTexts(r: ServiceRequestFull | null) {
       : null,
     description: r?.description || null,
     suggested: r?.suggested ? `قیمت پیشنهادی: ${fa(r.suggested.total)} تومان` : null,
-    hurry: sos ? 'اولین قیمتهای مناسب انتخاب میشوند؛ زود جواب بدهید.' : null,
+    hurry: sos ? 'اولین قیمت‌های مناسب انتخاب می‌شوند؛ زود جواب بدهید.' : null,
     open: sos ? 'دیدن و قیمت دادن' : 'دیدن درخواست',
   };
 }

@@ -20,7 +20,7 @@ import { deviceText } from './auth';
 const CODE = 'POST /api/pro/auth/code';
 const VERIFY = 'POST /api/pro/auth/verify';
 const BAD_NUMBER = 'شماره موبایل را درست وارد کنید (مثلاً ۰۹۱۲۱۲۳۴۵۶۷).';
-const HEAD = 'تعمیرگاه، مکانیک سیار، امداد و یدککش';
+const HEAD = 'تعمیرگاه، مکانیک سیار، امداد و یدک‌کش';
 
 let server: Loopback;
 let Login: typeof import('./Login').Login;
@@ -51,7 +51,7 @@ async function show() {
       </SessionProvider>
     </SafeAreaProvider>,
   );
-  await screen.findByText('ورود یا ثبتنام');
+  await screen.findByText('ورود یا ثبت‌نام');
 }
 
 async function askCode(number: string) {

@@ -13,10 +13,10 @@ export function PhoneStage({ number, onNumber, busy, error, onSend }: Props) {
   return (
     <>
       <T size={18} weight="bold">
-        ورود یا ثبتنام
+        ورود یا ثبت‌نام
       </T>
       <T color={c.sub}>
-        شماره موبایلی را بزنید که با آن در زلتار همکار هستید یا میخواهید ثبتنام کنید.
+        شماره موبایلی را بزنید که با آن در زلتار همکار هستید یا می‌خواهید ثبت‌نام کنید.
       </T>
       <Field
         value={number}

@@ -61,7 +61,7 @@ it('shows the periods, the balance card and no empty sections', async () => {
   open();
   await flush();
   expect(screen.getByText('۴۵۰٬۰۰۰ تومان')).toBeTruthy();
-  expect(screen.getByText('۲ کار انجامشده')).toBeTruthy();
+  expect(screen.getByText('۲ کار انجام‌شده')).toBeTruthy();
   expect(screen.getByText('۷ روز')).toBeTruthy();
   expect(screen.getByText('۱٬۲۰۰٬۰۰۰')).toBeTruthy();
   expect(screen.getByText('۴۰ کار')).toBeTruthy();
@@ -69,7 +69,7 @@ it('shows the periods, the balance card and no empty sections', async () => {
   expect(screen.queryByText('در انتظار واریز')).toBeNull();
   expect(
     screen.getByText(
-      'مبلغهایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ۱۰٪ اینجا جمع میشود.',
+      'مبلغ‌هایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ۱۰٪ اینجا جمع می‌شود.',
     ),
   ).toBeTruthy();
   expect(screen.queryByText('واریزها')).toBeNull();

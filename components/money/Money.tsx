@@ -133,7 +133,7 @@ export function Money() {
           {toman(earnings.today.sum)}
         </T>
         <T size={13} color={c.bg}>
-          {fa(earnings.today.n)} کار انجامشده
+          {fa(earnings.today.n)} کار انجام‌شده
         </T>
       </Card>
       <Row>
@@ -157,7 +157,7 @@ export function Money() {
           </Row>
         )}
         <T size={12} color={c.muted}>
-          {`مبلغهایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ${fa(data.commissionPercent)}٪ اینجا جمع میشود.`}
+          {`مبلغ‌هایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ${fa(data.commissionPercent)}٪ اینجا جمع می‌شود.`}
         </T>
         <Divider />
         <Field

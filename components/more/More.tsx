@@ -116,7 +116,7 @@ export function More() {
 
   function askSignOut() {
     hapticTap();
-    alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمیکنید.', [
+    alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمی‌کنید.', [
       { text: 'انصراف', style: 'cancel' },
       { text: 'خروج', style: 'destructive', onPress: () => void signOut() },
     ]);
@@ -173,12 +173,12 @@ export function More() {
       )}
       <Notice
         icon="battery-charging"
-        text="برای اینکه زنگ درخواست همیشه برسد، در تنظیمات گوشی «بهینهسازی باتری» را برای این برنامه خاموش کنید."
+        text="برای اینکه زنگ درخواست همیشه برسد، در تنظیمات گوشی «بهینه‌سازی باتری» را برای این برنامه خاموش کنید."
       />
       <Button
         kind="ghost"
         icon="battery-charging"
-        title="تنظیم بهینهسازی باتری"
+        title="تنظیم بهینه‌سازی باتری"
         onPress={batterySettings}
       />
       <Card onPress={askSignOut}>

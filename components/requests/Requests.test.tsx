@@ -34,7 +34,7 @@ it('shows the incoming scope with counts, then polls every 15 s while focused', 
   server.get('/requests?scope=incoming', { items: [listItem({ description: 'پنچری' })] });
   open();
   await flush();
-  expect(screen.getByText('درخواستها')).toBeTruthy();
+  expect(screen.getByText('درخواست‌ها')).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'جدید' })).toBeTruthy();
   expect(screen.getByText('۳')).toBeTruthy();
   expect(screen.getByText('پنچری')).toBeTruthy();
@@ -95,7 +95,7 @@ it('a driver sees only his jobs and history, with his empty text', async () => {
   expect(screen.getByText('کاری به شما سپرده نشده')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'سابقه' }));
   await flush();
-  expect(screen.getByText('هنوز سابقهای نیست')).toBeTruthy();
+  expect(screen.getByText('هنوز سابقه‌ای نیست')).toBeTruthy();
   expect(server.gets().map((c) => c.path)).toEqual([
     '/requests?scope=active',
     '/requests?scope=history',
