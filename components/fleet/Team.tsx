@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { FleetData } from '../../contract';
 import { act, sendForm } from '../../core/api';
 import { Button, Empty, Field, Notice, Picker, faDigits } from '../../ui';
+import { mobileFieldText } from '../mobile';
 import { toFormData } from '../profile/formParts';
 import { ActiveMark, EntryCard, FormCard } from './parts';
 import { canAddMember, memberParts, memberRoleLabel, truckOption, type MemberInput } from './rules';
@@ -59,7 +60,7 @@ export function Team({ data, run, busyKey }: Props) {
             label="موبایل"
             placeholder="۰۹۱۲۱۲۳۴۵۶۷"
             value={input.phone}
-            onChangeText={(phone) => set({ phone })}
+            onChangeText={(phone) => set({ phone: mobileFieldText(phone) })}
             keyboardType="phone-pad"
           />
           <Field label="نام" value={input.name} onChangeText={(name) => set({ name })} />

@@ -74,6 +74,10 @@ describe('add forms', () => {
       { name: 'role', value: 'DRIVER' },
     ]);
     expect(memberParts({ ...m, truckId: '4' })[3]).toEqual({ name: 'truckId', value: '4' });
+    expect(memberParts({ ...m, phone: '+98 912 123 4567' })[0]).toEqual({
+      name: 'phone',
+      value: '09121234567',
+    });
     expect(canAddMember({ ...m, phone: '091212345' })).toBe(false);
     expect(canAddMember(m)).toBe(true);
   });

@@ -2,6 +2,7 @@
 import type { ReturnTrip, Truck } from '../../contract';
 import { isRealJ, jToIso, parseJ, type JDate } from '../../ui/calendar';
 import { digitsOnly, fa, num } from '../../ui/format';
+import { mobileDigits } from '../mobile';
 import type { FormPart } from '../profile/formParts';
 
 const DATE_GROUPS = [4, 2, 2];
@@ -89,11 +90,11 @@ export interface MemberInput {
   truckId: string;
 }
 
-export const canAddMember = (m: MemberInput) => digitsOnly(m.phone).length >= 10;
+export const canAddMember = (m: MemberInput) => mobileDigits(m.phone).length >= 10;
 
 export function memberParts(m: MemberInput): FormPart[] {
   const parts: FormPart[] = [
-    { name: 'phone', value: digitsOnly(m.phone) },
+    { name: 'phone', value: mobileDigits(m.phone) },
     { name: 'name', value: m.name.trim() },
     { name: 'role', value: m.role },
   ];

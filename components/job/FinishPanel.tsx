@@ -46,7 +46,6 @@ export function FinishPanel({ r, busy, run }: PanelProps) {
           value={v.deliveryCode}
           onChangeText={(t) => setV({ ...v, deliveryCode: codeField(t) })}
           keyboardType="number-pad"
-          maxLength={4}
         />
       )}
       {r.tow && (

@@ -134,6 +134,16 @@ describe('start panel', () => {
     expect(server.acts('start')).toEqual([{ id: 'req-7', code: '0123', odometer: '00450' }]);
   });
 
+  it('a code pasted with words and spaces keeps its four digits', async () => {
+    await openRequest(fullRequest({ actions: ['start'] }));
+    expect(screen.getByLabelText('کد ۴ رقمی').props.maxLength).toBeUndefined();
+    type('کد ۴ رقمی', 'کد شروع: ۵ ۶ ۷ ۸');
+    expect(valueOf('کد ۴ رقمی')).toBe('5678');
+    fireEvent.press(button('شروع کار'));
+    await flush();
+    expect(server.acts('start')).toEqual([{ id: 'req-7', code: '5678' }]);
+  });
+
   it('asks no odometer for a job that is no tow', async () => {
     await openRequest(fullRequest({ tow: false, actions: ['start'] }));
     expect(screen.queryByLabelText('کیلومتر خودرو (اختیاری)')).toBeNull();
@@ -292,7 +302,9 @@ it('only the pressed button shows progress', async () => {
   fireEvent.press(button('شروع کار'));
   await flush();
   expect(button('شروع کار').props.accessibilityState.busy).toBe(true);
-  expect(button('نمی‌توانم این مأموریت را انجام دهم').props.accessibilityState.disabled).toBe(false);
+  expect(button('نمی‌توانم این مأموریت را انجام دهم').props.accessibilityState.disabled).toBe(
+    false,
+  );
   await act(() => server.release('ACT start'));
   await flush();
   expect(button('شروع کار').props.accessibilityState.busy).toBe(false);

@@ -18,7 +18,6 @@ export function CodeField({ value, onChange, inputRef }: Props) {
       value={value}
       onChangeText={onChange}
       keyboardType="number-pad"
-      maxLength={CODE_LENGTH}
       autoComplete="sms-otp"
       textContentType="oneTimeCode"
       placeholder="– – – – – –"

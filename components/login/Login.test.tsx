@@ -96,7 +96,24 @@ describe('asking for a code', () => {
     ).toBeTruthy();
   });
 
-  it.each(['+98 912 123 4567', '0912123456', '08121234567', ''])(
+  it.each([
+    ['+98 912 123 4567'],
+    ['+۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷'],
+    ['0098 912 123 4567'],
+    ['989121234567'],
+    ['+98 (0) 912 123 4567'],
+  ])('reads the international form %j as 0912… before any length cut', async (typed) => {
+    await show();
+    const field = screen.getByTestId('login-phone');
+    expect(field.props.maxLength).toBeUndefined();
+    fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('login-phone').props.value).toBe('09121234567');
+    fireEvent.press(screen.getByText('دریافت کد'));
+    await screen.findByText('کد تأیید');
+    expect(server.calls[0].body).toEqual({ phone: '09121234567' });
+  });
+
+  it.each(['+98 912 123 456', '98912123456', '0912123456', '08121234567', ''])(
     'refuses %j without a call',
     async (typed) => {
       await show();
@@ -184,6 +201,18 @@ describe('sending the code', () => {
     fireEvent.press(screen.getByText('ورود'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.count(VERIFY)).toBe(0);
+  });
+
+  it("a pasted message keeps the code's digits, cut after they are kept", async () => {
+    server.on(VERIFY, { json: { token: 'tok-new' } });
+    await show();
+    await askCode('09121234567');
+    const field = screen.getByTestId('login-code');
+    expect(field.props.maxLength).toBeUndefined();
+    fireEvent.changeText(field, 'کد ورود شما به زلتار: ۱۲۳ ۴۵۶');
+    await waitFor(() => expect(state.signedIn).toBe(true));
+    const verify = server.calls.find((c) => `${c.method} ${c.path}` === VERIFY);
+    expect(verify?.body).toMatchObject({ code: '123456' });
   });
 
   it('a wrong code shows the message, empties the field and stays', async () => {

@@ -1,4 +1,5 @@
 import { Button, ErrorBox, Field, T, useColors } from '../../ui';
+import { mobileFieldText } from '../mobile';
 
 type Props = {
   number: string;
@@ -20,10 +21,9 @@ export function PhoneStage({ number, onNumber, busy, error, onSend }: Props) {
       </T>
       <Field
         value={number}
-        onChangeText={onNumber}
+        onChangeText={(text) => onNumber(mobileFieldText(text))}
         placeholder="۰۹۱۲۱۲۳۴۵۶۷"
         keyboardType="phone-pad"
-        maxLength={14}
         autoFocus
         returnKeyType="send"
         onSubmitEditing={onSend}

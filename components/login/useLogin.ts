@@ -13,6 +13,7 @@ import {
   deviceText,
   isMobile,
 } from './auth';
+import { mobileDigits } from '../mobile';
 
 export type Stage = 'phone' | 'code';
 
@@ -50,7 +51,7 @@ export function useLogin() {
 
   const sendCode = useCallback(async () => {
     if (running.current) return;
-    const phone = digitsOnly(number);
+    const phone = mobileDigits(number);
     if (!isMobile(phone)) {
       setError(BAD_NUMBER_TEXT);
       return;
@@ -85,7 +86,7 @@ export function useLogin() {
       setError(null);
       try {
         const answer = await api<AuthVerifyAnswer>('/auth/verify', {
-          body: { phone: digitsOnly(number), code: digits, device: deviceText() },
+          body: { phone: mobileDigits(number), code: digits, device: deviceText() },
         });
         await signIn(answer.token);
       } catch (e) {
