@@ -249,6 +249,18 @@ describe('position reporting follows the account', () => {
     expect(answer).toMatchObject({ user: { phone: '09121234567' } });
     expect(current().error).toBeNull();
   });
+
+  it("a 200 page that is no account record (a captive portal's) fails the reload alone", async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current().live).toEqual({ ok: true });
+    server.on(ME, { text: '<html><body>Sign in to the hotel Wi-Fi</body></html>' });
+    await act(() => current().refresh());
+    expect(current().me?.user.name).toBe('رضا');
+    expect(current().error).toBe(client.BAD_ANSWER_TEXT);
+    expect(current().live).toEqual({ ok: true });
+    expect(location.updates(live.LOC_TASK)).toBeDefined();
+  });
 });
 
 describe('sign-in and sign-out', () => {

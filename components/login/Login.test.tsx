@@ -215,6 +215,20 @@ describe('sending the code', () => {
     expect(verify?.body).toMatchObject({ code: '123456' });
   });
 
+  it.each([
+    ['no token', { ok: true }],
+    ['an empty token', { token: '' }],
+  ])('an answer with %s is a Persian error and stores nothing', async (_, json) => {
+    server.on(VERIFY, { json });
+    await show();
+    await askCode('09121234567');
+    fireEvent.changeText(screen.getByTestId('login-code'), '123456');
+    expect(await screen.findByText(client.BAD_ANSWER_TEXT)).toBeTruthy();
+    expect(store.get('zt_pro_token')).toBeNull();
+    expect(state.signedIn).toBe(false);
+    expect(server.count('GET /api/pro/me')).toBe(0);
+  });
+
   it('a wrong code shows the message, empties the field and stays', async () => {
     server.on(VERIFY, { status: 400, json: { error: 'کد درست نیست.' } });
     await show();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { AuthCodeAnswer, AuthVerifyAnswer } from '../../contract';
-import { api, ApiError } from '../../core/api';
+import { api, ApiError, BAD_ANSWER_TEXT } from '../../core/api';
 import { useSession } from '../../core/session';
 import { digitsOnly } from '../../ui';
 import {
@@ -13,15 +13,12 @@ import {
   deviceText,
   isMobile,
 } from './auth';
+import { errorText } from '../errorText';
 import { mobileDigits } from '../mobile';
 
 export type Stage = 'phone' | 'code';
 
 const FOCUS_DELAY_MS = 300;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function useLogin() {
   const { signIn } = useSession();
@@ -70,7 +67,7 @@ export function useLogin() {
       if (e instanceof ApiError && e.status === 429 && e.message.includes(ALREADY_SENT_WORD)) {
         setStage('code');
       }
-      setError(messageOf(e));
+      setError(errorText(e));
     } finally {
       running.current = false;
       setBusy(false);
@@ -88,9 +85,13 @@ export function useLogin() {
         const answer = await api<AuthVerifyAnswer>('/auth/verify', {
           body: { phone: mobileDigits(number), code: digits, device: deviceText() },
         });
+        // Without a token there is nothing to sign in with: nothing is stored.
+        if (typeof answer?.token !== 'string' || answer.token === '') {
+          throw new ApiError(0, BAD_ANSWER_TEXT);
+        }
         await signIn(answer.token);
       } catch (e) {
-        setError(messageOf(e));
+        setError(errorText(e));
         setCode('');
       } finally {
         running.current = false;

@@ -188,7 +188,9 @@ describe('an existing shop', () => {
     expect(screen.queryByText('خدمات')).toBeNull();
     expect(screen.getByRole('checkbox', { name: '🚚 یدک‌کش' })).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: '🔋 باتری به باتری' })).toBeNull();
-    expect(screen.getByLabelText('تا چند کیلومتری برای امداد سیار می‌روید؟').props.value).toBe('30');
+    expect(screen.getByLabelText('تا چند کیلومتری برای امداد سیار می‌روید؟').props.value).toBe(
+      '30',
+    );
     expect(screen.getByLabelText('نشانی پارکینگ / دفتر (اختیاری)')).toBeTruthy();
     expect(screen.getByLabelText('تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)').props.value).toBe('');
     expect(screen.queryByLabelText('شرط تخفیف')).toBeNull();

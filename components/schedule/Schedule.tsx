@@ -100,7 +100,10 @@ export function Schedule() {
         </Card>
       )}
       {capacity === 0 && (
-        <Notice tone="warn" text="نوبت‌دهی آنلاین خاموش است؛ فقط درخواست‌های مستقیم مشتری می‌آید." />
+        <Notice
+          tone="warn"
+          text="نوبت‌دهی آنلاین خاموش است؛ فقط درخواست‌های مستقیم مشتری می‌آید."
+        />
       )}
       {error && <ErrorBox text={error} onRetry={load} />}
       {bookings === null ? (
