@@ -165,6 +165,24 @@ describe('answers', () => {
     await expect(api.api('/data/docs')).rejects.toThrow(api.BAD_ANSWER_TEXT);
   });
 
+  it("the account reload tells whether the server is reached; a screen's read does not", async () => {
+    let api!: Api;
+    let reach!: typeof import('./reach');
+    jest.isolateModules(() => {
+      require('expo-constants').__fake.setExtra({ apiUrl: base });
+      api = require('./api');
+      reach = require('./reach');
+    });
+    reply = { status: 200, body: '<html>portal</html>' };
+    await failure(api.api('/data/docs'));
+    expect(reach.getReach().down).toBe(false);
+    await failure(api.api('/me'));
+    expect(reach.getReach().down).toBe(true);
+    reply = { status: 200, body: '{"user":{}}' };
+    await api.api('/me');
+    expect(reach.getReach()).toMatchObject({ down: false, backAt: expect.any(Number) });
+  });
+
   it.each<[string, number, string, number, string]>([
     ['200 with error, no code', 200, '{"error":"رد شد"}', 400, 'رد شد'],
     ['200 with error and code 403', 200, '{"error":"اجازه نیست","code":403}', 403, 'اجازه نیست'],

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { keyStore } from './platform/keyStore';
 import { prepareForm } from './platform/files';
+import { noteAnswer } from './reach';
 import { SERVICE_SITE } from './site';
 
 export { fileOf } from './platform/files';
@@ -167,12 +168,18 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     },
     options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   );
-  if (!('status' in answer)) throw new ApiError(0, NETWORK_TEXT);
-  const body = await handle(answer.status, answer.text, sentWith);
-  // Every read answers a record: anything else (a captive portal's page, a proxy's text) is no
-  // answer from the server, and fails like one.
-  if (!hasBody && !options.method && !isRecord(body)) throw new ApiError(0, BAD_ANSWER_TEXT);
-  return body as T;
+  try {
+    if (!('status' in answer)) throw new ApiError(0, NETWORK_TEXT);
+    const body = await handle(answer.status, answer.text, sentWith);
+    // Every read answers a record: anything else (a captive portal's page, a proxy's text) is no
+    // answer from the server, and fails like one.
+    if (!hasBody && !options.method && !isRecord(body)) throw new ApiError(0, BAD_ANSWER_TEXT);
+    noteAnswer(path, true);
+    return body as T;
+  } catch (e) {
+    noteAnswer(path, false);
+    throw e;
+  }
 }
 
 export function act<T = unknown>(op: string, fields: Record<string, unknown> = {}): Promise<T> {

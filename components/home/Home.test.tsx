@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { Me } from '../../contract';
+import { noteAnswer } from '../../core/reach';
 import { server } from '../testing/fakeServer';
 import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
@@ -235,6 +236,23 @@ describe('the online switch', () => {
     expect(server.posts()).toHaveLength(0);
     const sw = screen.getByRole('switch', { name: 'آنلاین هستید' });
     expect(sw.props.accessibilityState).toMatchObject({ disabled: false, checked: true });
+  });
+
+  it('says beside the online card when the server is out of reach, and when it is back', async () => {
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    expect(screen.queryByText(/^ارتباط با سایت/)).toBeNull();
+    act(() => noteAnswer('/api/repair/inbox', false));
+    const down = screen.getByText(/^ارتباط با سایت قطع است/);
+    const texts = screen
+      .getAllByText(/^(ارتباط با سایت|آنلاین هستید)/)
+      .map((t) => t.props.children);
+    expect(texts[0]).toBe(down.props.children);
+    act(() => noteAnswer('/me', true));
+    expect(screen.queryByText(/^ارتباط با سایت قطع است/)).toBeNull();
+    expect(screen.getByText(/^ارتباط با سایت دوباره برقرار شد/)).toBeTruthy();
   });
 
   it('the background notice opens the app settings', async () => {

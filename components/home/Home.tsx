@@ -26,6 +26,7 @@ import {
 } from '../../ui';
 import { RequestCard } from '../requests/RequestCard';
 import { usePolling } from '../usePolling';
+import { ConnectionNotice } from './ConnectionNotice';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
@@ -139,6 +140,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
           notice
         );
       })}
+      <ConnectionNotice />
       {partner.canGoOnline && <OnlineSwitch online={shop.online} busy={busy} onPress={press} />}
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
