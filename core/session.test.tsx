@@ -295,6 +295,31 @@ describe('sign-in and sign-out', () => {
     expect(store.get('zt_pro_token')).toBeNull();
   });
 
+  it('signOut with a server that does not answer signs out locally within a few seconds', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    server.on(LOGOUT, { hang: true });
+    jest.useFakeTimers();
+    let done = false;
+    let signingOut!: Promise<void>;
+    act(() => {
+      signingOut = current()
+        .signOut()
+        .then(() => {
+          done = true;
+        });
+    });
+    await settle();
+    expect(server.count(LOGOUT)).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await act(() => signingOut);
+    expect(done).toBe(true);
+    expect(current().signedIn).toBe(false);
+    expect(store.get('zt_pro_token')).toBeNull();
+  });
+
   it('a 401 on any later call signs out and stops reporting', async () => {
     server.on(ME, { json: account() });
     await start('tok');

@@ -130,6 +130,21 @@ it('shows the header, counters and urgent jobs: active first, then unpriced inco
   expect(screen.getByText('requests tab')).toBeTruthy();
 });
 
+it('the urgent list follows the counters when a reload of the account changes them', async () => {
+  let account = me(partner({ counts: { incoming: 0, active: 0, bookingsToday: 0 } }));
+  serve(account);
+  server.get('/me', () => account);
+  open(account);
+  await flush();
+  expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
+  server.get('/requests?scope=incoming', { items: [listItem({ id: 'n1', description: 'تازه' })] });
+  account = me(partner({ counts: { incoming: 1, active: 0, bookingsToday: 0 } }));
+  act(() => session.set({ me: account }));
+  await flush();
+  expect(screen.getByText('تازه')).toBeTruthy();
+  expect(screen.queryByText('کار فوری ندارید')).toBeNull();
+});
+
 it('a failed list shows the empty urgent list, not an error', async () => {
   const account = me(partner({ canGoOnline: true }, { online: false }));
   serve(account);
@@ -253,6 +268,25 @@ describe('the online switch', () => {
     act(() => noteAnswer('/me', true));
     expect(screen.queryByText(/^ارتباط با سایت قطع است/)).toBeNull();
     expect(screen.getByText(/^ارتباط با سایت دوباره برقرار شد/)).toBeTruthy();
+  });
+
+  it('a failure note goes once a load shows the shop switched after all', async () => {
+    const account = me(partner({}, { online: false }));
+    serve(account);
+    server.act(
+      'online',
+      server.fail(0, 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.'),
+    );
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch', { name: 'آفلاین هستید' }));
+    await flush();
+    const note = 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.';
+    expect(screen.getByText(note)).toBeTruthy();
+    act(() => session.set({ me: me(partner({}, { online: false })) }));
+    expect(screen.getByText(note)).toBeTruthy();
+    act(() => session.set({ me: me(partner({}, { online: true })) }));
+    expect(screen.queryByText(note)).toBeNull();
   });
 
   it('the background notice opens the app settings', async () => {

@@ -184,3 +184,20 @@ it('sign-out asks first; "انصراف" keeps the session, "خروج" signs out'
   await press('خروج');
   expect(session.signOuts).toBe(1);
 });
+
+it('a running sign-out shows its spinner and takes no second press', async () => {
+  session.reset(me());
+  const release = session.holdSignOut();
+  open();
+  await flush();
+  fireEvent.press(screen.getByText('خروج از حساب'));
+  await flush();
+  await press('خروج');
+  expect(screen.getByLabelText('در حال خروج')).toBeTruthy();
+  fireEvent.press(screen.getByText('خروج از حساب'));
+  await flush();
+  expect(screen.queryByText('روی این گوشی دیگر درخواستی دریافت نمی‌کنید.')).toBeNull();
+  expect(session.signOuts).toBe(1);
+  await act(async () => release());
+  expect(session.state.signedIn).toBe(false);
+});

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
@@ -153,6 +153,26 @@ describe('a new registration', () => {
     expect(screen.getByText('home')).toBeTruthy();
     expect(testRouter.canGoBack()).toBe(false);
     expect(screen.queryByText('ثبت‌نام همکار')).toBeNull();
+  });
+
+  it('leaving during the save still refreshes the session once the save is answered', async () => {
+    server.get('/data/profile', data());
+    server.form('shop', { ok: true });
+    server.get('/me', me(partner({}, { kind: 'FIXED', status: 'PENDING' })));
+    server.hold('FORM shop');
+    open();
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
+    act(() => router.replace('/'));
+    await flush();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(server.gets('/me')).toHaveLength(0);
+    await act(() => server.release('FORM shop'));
+    await flush();
+    expect(server.gets('/me')).toHaveLength(1);
+    expect(session.state.me?.partner?.shop.status).toBe('PENDING');
   });
 
   it('stays when the fresh account still has no business, and switches to the editing texts', async () => {

@@ -102,13 +102,15 @@ it('a driver sees only his jobs and history, with his empty text', async () => {
   ]);
 });
 
-it('an account without a business gets three segments without counts and sees refusals', async () => {
+it('an account without a business is invited to register, and loads nothing', async () => {
   session.reset(me(null));
   server.get('/requests?scope=incoming', server.fail(403, 'کسب و کاری ثبت نشده است'));
   open();
   await flush();
-  expect(screen.getByRole('tab', { name: 'سابقه' })).toBeTruthy();
-  expect(screen.getByText('کسب و کاری ثبت نشده است')).toBeTruthy();
+  expect(screen.getByText('به زلتار همکار خوش آمدید')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'ثبت‌نام همکار' })).toBeTruthy();
+  expect(screen.queryByText('کسب و کاری ثبت نشده است')).toBeNull();
+  expect(server.gets()).toEqual([]);
 });
 
 it('an account that becomes a driver never sees the incoming list under his segment', async () => {
