@@ -22,7 +22,9 @@ class FakeAudio {
     return new Promise((_, reject) => (this.pending = reject));
   }
   pause() {
-    this.pending?.(new Error('AbortError: The play() request was interrupted by a call to pause()'));
+    this.pending?.(
+      new Error('AbortError: The play() request was interrupted by a call to pause()'),
+    );
     this.pending = null;
   }
   removeAttribute(name: string) {
