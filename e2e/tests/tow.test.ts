@@ -148,7 +148,10 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     const driver = await openPhone(browser, server.url);
     const dp = driver.page;
     await signIn(dp, DEMO.towDriver);
-    await button(dp, 'دیدن و قیمت دادن').click();
+    // The ring speaks of the job handed over, not of giving a price.
+    await text(dp, /^🚨 کار امداد به شما سپرده شد #/).waitFor();
+    assert.equal(await text(dp, /زود جواب بدهید/).count(), 0);
+    await button(dp, 'دیدن کار').click();
     await text(dp, 'یدک‌کشی').waitFor();
 
     // Customer and chat: a message from the partner and one from support.
