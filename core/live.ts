@@ -55,7 +55,7 @@ export async function startLive(): Promise<LiveResult> {
       activityType: Location.ActivityType.AutomotiveNavigation,
       foregroundService: {
         notificationTitle: 'زلتار همکار: آنلاین هستید',
-        notificationBody: 'درخواستهای نزدیک شما میرسد و مشتری موقعیت شما را میبیند.',
+        notificationBody: 'درخواست‌های نزدیک شما می‌رسد و مشتری موقعیت شما را می‌بیند.',
         notificationColor: ACCENT,
         killServiceOnDestroy: false,
       },

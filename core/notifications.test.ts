@@ -15,7 +15,7 @@ describe('setupNotifications', () => {
     await setupNotifications();
     expect(notifications.channel('alarm')).toEqual({
       id: 'alarm',
-      name: 'درخواستهای جدید (زنگ)',
+      name: 'درخواست‌های جدید (زنگ)',
       importance: AndroidImportance.MAX,
       sound: 'alarm.wav',
       audioAttributes: {
@@ -31,7 +31,7 @@ describe('setupNotifications', () => {
     });
     expect(notifications.channel('general')).toEqual({
       id: 'general',
-      name: 'پیامها و وضعیت کارها',
+      name: 'پیام‌ها و وضعیت کارها',
       importance: AndroidImportance.HIGH,
       sound: 'default',
       audioAttributes: {

@@ -249,6 +249,18 @@ describe('position reporting follows the account', () => {
     expect(answer).toMatchObject({ user: { phone: '09121234567' } });
     expect(current().error).toBeNull();
   });
+
+  it("a 200 page that is no account record (a captive portal's) fails the reload alone", async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current().live).toEqual({ ok: true });
+    server.on(ME, { text: '<html><body>Sign in to the hotel Wi-Fi</body></html>' });
+    await act(() => current().refresh());
+    expect(current().me?.user.name).toBe('رضا');
+    expect(current().error).toBe(client.BAD_ANSWER_TEXT);
+    expect(current().live).toEqual({ ok: true });
+    expect(location.updates(live.LOC_TASK)).toBeDefined();
+  });
 });
 
 describe('sign-in and sign-out', () => {
@@ -279,6 +291,31 @@ describe('sign-in and sign-out', () => {
     await start('tok');
     server.on(LOGOUT, { drop: true });
     await act(() => current().signOut());
+    expect(current().signedIn).toBe(false);
+    expect(store.get('zt_pro_token')).toBeNull();
+  });
+
+  it('signOut with a server that does not answer signs out locally within a few seconds', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    server.on(LOGOUT, { hang: true });
+    jest.useFakeTimers();
+    let done = false;
+    let signingOut!: Promise<void>;
+    act(() => {
+      signingOut = current()
+        .signOut()
+        .then(() => {
+          done = true;
+        });
+    });
+    await settle();
+    expect(server.count(LOGOUT)).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await act(() => signingOut);
+    expect(done).toBe(true);
     expect(current().signedIn).toBe(false);
     expect(store.get('zt_pro_token')).toBeNull();
   });

@@ -23,6 +23,8 @@ import {
 
 const REFRESH_MS = 30000;
 const INBOX_POLL_MS = 8000;
+// Signing out never waits long on a server that does not answer: the local sign-out follows.
+const LOGOUT_TIMEOUT_MS = 4000;
 
 export type Session = {
   ready: boolean;
@@ -111,7 +113,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     try {
-      await api('/auth/logout', { body: {} });
+      await api('/auth/logout', { body: {}, timeoutMs: LOGOUT_TIMEOUT_MS });
     } catch {
       // The local sign-out goes on: the server may be unreachable or have dropped the token already.
     }

@@ -146,9 +146,9 @@ export function parseJ(text: string): JDate | null {
   return { jy: Number(m[1]), jm: Number(m[2]), jd: Number(m[3]) };
 }
 
-/** A date that exists in the calendar: month 1–12 and a day within that month. */
-export function isRealJ(j: JDate): boolean {
-  return j.jm >= 1 && j.jm <= 12 && j.jd >= 1 && j.jd <= monthLength(j.jy, j.jm);
+/** A date the calendar has: month 1 to 12, day within that month of that year. */
+export function isRealJ({ jy, jm, jd }: JDate): boolean {
+  return jy >= 1 && jm >= 1 && jm <= 12 && jd >= 1 && jd <= monthLength(jy, jm);
 }
 
 export function todayJ(): JDate {

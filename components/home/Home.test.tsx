@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { Me } from '../../contract';
+import { noteAnswer } from '../../core/reach';
 import { server } from '../testing/fakeServer';
 import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
@@ -93,7 +94,7 @@ it("a deactivated member reads the server's own text, with no invitation to regi
 
 it('the register button opens the profile', async () => {
   open(me(null));
-  fireEvent.press(screen.getByRole('button', { name: 'ثبتنام همکار' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام همکار' }));
   await flush();
   expect(screen.getByText('profile screen')).toBeTruthy();
 });
@@ -139,6 +140,21 @@ it('shows the header, counters and urgent jobs: active first, then unpriced inco
   expect(screen.getByText('requests tab')).toBeTruthy();
 });
 
+it('the urgent list follows the counters when a reload of the account changes them', async () => {
+  let account = me(partner({ counts: { incoming: 0, active: 0, bookingsToday: 0 } }));
+  serve(account);
+  server.get('/me', () => account);
+  open(account);
+  await flush();
+  expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
+  server.get('/requests?scope=incoming', { items: [listItem({ id: 'n1', description: 'تازه' })] });
+  account = me(partner({ counts: { incoming: 1, active: 0, bookingsToday: 0 } }));
+  act(() => session.set({ me: account }));
+  await flush();
+  expect(screen.getByText('تازه')).toBeTruthy();
+  expect(screen.queryByText('کار فوری ندارید')).toBeNull();
+});
+
 it('a failed list shows the empty urgent list, not an error', async () => {
   const account = me(partner({ canGoOnline: true }, { online: false }));
   serve(account);
@@ -146,7 +162,7 @@ it('a failed list shows the empty urgent list, not an error', async () => {
   open(account);
   await flush();
   expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
-  expect(screen.getByText('آنلاین شوید تا درخواستهای امداد نزدیک به شما برسد.')).toBeTruthy();
+  expect(screen.getByText('آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.')).toBeTruthy();
   expect(screen.queryByText('خطای سرور')).toBeNull();
 });
 
@@ -156,7 +172,7 @@ it('without canGoOnline there is no switch', async () => {
   open(account);
   await flush();
   expect(screen.queryByRole('switch')).toBeNull();
-  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ میزند.')).toBeTruthy();
+  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ می‌زند.')).toBeTruthy();
 });
 
 describe('the online switch', () => {
@@ -245,6 +261,42 @@ describe('the online switch', () => {
     expect(server.posts()).toHaveLength(0);
     const sw = screen.getByRole('switch', { name: 'آنلاین هستید' });
     expect(sw.props.accessibilityState).toMatchObject({ disabled: false, checked: true });
+  });
+
+  it('says beside the online card when the server is out of reach, and when it is back', async () => {
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    expect(screen.queryByText(/^ارتباط با سایت/)).toBeNull();
+    act(() => noteAnswer('/api/repair/inbox', false));
+    const down = screen.getByText(/^ارتباط با سایت قطع است/);
+    const texts = screen
+      .getAllByText(/^(ارتباط با سایت|آنلاین هستید)/)
+      .map((t) => t.props.children);
+    expect(texts[0]).toBe(down.props.children);
+    act(() => noteAnswer('/me', true));
+    expect(screen.queryByText(/^ارتباط با سایت قطع است/)).toBeNull();
+    expect(screen.getByText(/^ارتباط با سایت دوباره برقرار شد/)).toBeTruthy();
+  });
+
+  it('a failure note goes once a load shows the shop switched after all', async () => {
+    const account = me(partner({}, { online: false }));
+    serve(account);
+    server.act(
+      'online',
+      server.fail(0, 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.'),
+    );
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch', { name: 'آفلاین هستید' }));
+    await flush();
+    const note = 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.';
+    expect(screen.getByText(note)).toBeTruthy();
+    act(() => session.set({ me: me(partner({}, { online: false })) }));
+    expect(screen.getByText(note)).toBeTruthy();
+    act(() => session.set({ me: me(partner({}, { online: true })) }));
+    expect(screen.queryByText(note)).toBeNull();
   });
 
   it('the background notice opens the app settings', async () => {

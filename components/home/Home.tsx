@@ -26,6 +26,7 @@ import {
 } from '../../ui';
 import { RequestCard } from '../requests/RequestCard';
 import { usePolling } from '../usePolling';
+import { ConnectionNotice } from './ConnectionNotice';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
@@ -57,10 +58,18 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const { live, refresh } = useSession();
   const [urgent, setUrgent] = useState<ServiceRequest[] | null>(null);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [fix, setFix] = useState<FixKind | null>(null);
+  // The press's failure, kept with the state the shop was in: a load that shows the shop
+  // switched after all contradicts it, and it goes.
+  const [failure, setFailure] = useState<{
+    text: string;
+    fix: FixKind | null;
+    from: boolean;
+  } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const { shop } = partner;
+  const { shop, counts } = partner;
+  if (failure && failure.from !== shop.online) setFailure(null);
+  const message = failure?.text ?? null;
+  const fix = failure?.fix ?? null;
 
   const reload = usePolling(
     async (current) => {
@@ -77,14 +86,14 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       );
     },
     null,
-    'home',
+    // The urgent list follows the account's counters: a change loads it again.
+    `${counts.incoming}/${counts.active}`,
   );
 
   const press = async () => {
     const wasOnline = shop.online;
     setBusy(true);
-    setMessage(null);
-    setFix(null);
+    setFailure(null);
     const outcome = await toggle(wasOnline, {
       startLive,
       askLocationOn: () => Location.enableNetworkProviderAsync(),
@@ -93,8 +102,11 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       reload,
       haptic,
     });
-    setMessage(outcome.message);
-    setFix(outcome.fix);
+    setFailure(
+      outcome.message === null
+        ? null
+        : { text: outcome.message, fix: outcome.fix, from: wasOnline },
+    );
     setBusy(false);
   };
 
@@ -139,6 +151,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
           notice
         );
       })}
+      <ConnectionNotice />
       {partner.canGoOnline && <OnlineSwitch online={shop.online} busy={busy} onPress={press} />}
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (

@@ -1,3 +1,4 @@
+import { ApiError } from '../../core/api';
 import {
   GPS_OFF_MESSAGE,
   NO_PERMISSION_MESSAGE,
@@ -112,12 +113,21 @@ it('going offline tells the server and reloads, without touching location', asyn
 it.each([true, false])(
   'a refused online call (was online: %s) skips position and reload',
   async (was) => {
-    const { d, log } = deps([{ ok: true }], { actError: new Error('عضویت شما تمام شده است') });
+    const refusal = new ApiError(403, 'عضویت شما تمام شده است');
+    const { d, log } = deps([{ ok: true }], { actError: refusal });
     await expect(toggle(was, d)).resolves.toEqual({ message: 'عضویت شما تمام شده است', fix: null });
     expect(log).not.toContain('position');
     expect(log).not.toContain('reload');
   },
 );
+
+it('a failure that is no server refusal shows a Persian line, not its English message', async () => {
+  const { d } = deps([{ ok: true }], { actError: new TypeError('Network request failed') });
+  await expect(toggle(false, d)).resolves.toEqual({
+    message: 'کار انجام نشد؛ دوباره تلاش کنید.',
+    fix: null,
+  });
+});
 
 it('a failing haptic engine or position fix does not stop the press', async () => {
   const { d, log } = deps([{ ok: true }]);

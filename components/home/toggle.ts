@@ -1,6 +1,7 @@
 // The online switch's press: position reporting is started before the server hears that the
 // partner is online, and a location problem stops the press before the server is told anything.
 import type { LiveResult } from '../../core/live';
+import { errorText } from '../errorText';
 
 export type { LiveResult };
 
@@ -19,9 +20,9 @@ export interface ToggleDeps {
 }
 
 export const GPS_OFF_MESSAGE =
-  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواستهای نزدیک به شما برسد.';
+  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواست‌های نزدیک به شما برسد.';
 export const NO_PERMISSION_MESSAGE =
-  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمیرسد. در تنظیمات برنامه اجازه بدهید.';
+  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمی‌رسد. در تنظیمات برنامه اجازه بدهید.';
 
 async function goLive(deps: ToggleDeps): Promise<LiveResult> {
   const first = await deps.startLive();
@@ -33,8 +34,6 @@ async function goLive(deps: ToggleDeps): Promise<LiveResult> {
   }
   return deps.startLive();
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export async function toggle(wasOnline: boolean, deps: ToggleDeps): Promise<ToggleOutcome> {
   deps.haptic(wasOnline ? 'warning' : 'success').catch(() => undefined);
@@ -48,7 +47,7 @@ export async function toggle(wasOnline: boolean, deps: ToggleDeps): Promise<Togg
   try {
     await deps.setOnline(!wasOnline);
   } catch (e) {
-    return { message: messageOf(e), fix: null };
+    return { message: errorText(e), fix: null };
   }
   if (!wasOnline) await deps.sendPositionNow().catch(() => undefined);
   await deps.reload();

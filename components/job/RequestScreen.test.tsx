@@ -49,7 +49,7 @@ afterEach(() => jest.useRealTimers());
 describe('each action shows its control and nothing else does', () => {
   const MARKERS: Record<string, string> = {
     offerPanel: 'ارسال قیمت',
-    decline: 'نمیتوانم بیایم',
+    decline: 'نمی‌توانم بیایم',
     accept: 'پذیرفتن',
     reject: 'رد',
     en_route: 'راه افتادم',
@@ -58,8 +58,8 @@ describe('each action shows its control and nothing else does', () => {
     start: 'شروع کار',
     photo: 'قبل از کار (۰)',
     finish: 'پایان مأموریت',
-    assign: 'خودم انجام میدهم',
-    abandon: 'نمیتوانم این مأموریت را انجام دهم',
+    assign: 'خودم انجام می‌دهم',
+    abandon: 'نمی‌توانم این مأموریت را انجام دهم',
   };
   it.each([
     [[], []],
@@ -88,7 +88,7 @@ describe('each action shows its control and nothing else does', () => {
       if (shown.includes(marker)) expect(button(title)).toBeTruthy();
       else noButton(title);
     }
-    expect(button('بهروزرسانی')).toBeTruthy();
+    expect(button('به‌روزرسانی')).toBeTruthy();
   });
 });
 
@@ -117,8 +117,8 @@ it('without actions shows facts, customer, notices, strips and the live line', a
   expect(screen.getByText(/^امداد فوری #۱٬۰۴۲، /)).toBeTruthy();
   expect(screen.getByText('۲٫۵ کیلومتر، حدود ۷ دقیقه')).toBeTruthy();
   expect(screen.getByText('۰۹۳۵۰۰۰۱۱۲۲')).toBeTruthy();
-  expect(screen.getByText('عکسهای مشتری')).toBeTruthy();
-  expect(screen.getByLabelText('عکسهای مشتری ۱').props.source).toEqual({
+  expect(screen.getByText('عکس‌های مشتری')).toBeTruthy();
+  expect(screen.getByLabelText('عکس‌های مشتری ۱').props.source).toEqual({
     uri: '/m/c1.jpg',
     headers: { Authorization: 'Bearer test-token' },
   });
@@ -319,8 +319,8 @@ describe('stages', () => {
 it('decline asks, then goes back on success', async () => {
   await open(fullRequest({ actions: ['offer', 'decline'] }));
   server.act('decline', { ok: true });
-  fireEvent.press(button('نمیتوانم بیایم'));
-  fireEvent.press(button('بله، نمیتوانم'));
+  fireEvent.press(button('نمی‌توانم بیایم'));
+  fireEvent.press(button('بله، نمی‌توانم'));
   await flush();
   expect(server.acts('decline')).toEqual([{ id: 'req-7' }]);
   expect(screen.getByText('list')).toBeTruthy();
@@ -330,8 +330,8 @@ it('a screen opened on top while declining stays; only the request screen leaves
   await open(fullRequest({ actions: ['offer', 'decline'] }));
   server.act('decline', { ok: true });
   server.hold('ACT decline');
-  fireEvent.press(button('نمیتوانم بیایم'));
-  fireEvent.press(button('بله، نمیتوانم'));
+  fireEvent.press(button('نمی‌توانم بیایم'));
+  fireEvent.press(button('بله، نمی‌توانم'));
   await flush();
   act(() => router.push({ pathname: '/chat/[id]', params: { id: 'req-9' } }));
   await flush();
@@ -347,9 +347,9 @@ describe('abandon', () => {
   it('asks a reason of 3 characters, sends it trimmed and goes back', async () => {
     await open(fullRequest({ status: 'ACCEPTED', actions: ['abandon'] }));
     server.act('abandon', { ok: true });
-    fireEvent.press(button('نمیتوانم این مأموریت را انجام دهم'));
-    expect(screen.getByText('چرا نمیتوانید این مأموریت را انجام دهید؟')).toBeTruthy();
-    const field = screen.getByLabelText('چرا نمیتوانید این مأموریت را انجام دهید؟');
+    fireEvent.press(button('نمی‌توانم این مأموریت را انجام دهم'));
+    expect(screen.getByText('چرا نمی‌توانید این مأموریت را انجام دهید؟')).toBeTruthy();
+    const field = screen.getByLabelText('چرا نمی‌توانید این مأموریت را انجام دهید؟');
     fireEvent.changeText(field, ' خر ');
     expect(button('ثبت').props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(field, '    ');
@@ -364,16 +364,16 @@ describe('abandon', () => {
   it('closing the prompt keeps the text; a refusal keeps the screen with its note', async () => {
     await open(fullRequest({ status: 'ACCEPTED', actions: ['abandon'] }));
     server.act('abandon', server.fail(403, 'این کار دیگر مال شما نیست'));
-    fireEvent.press(button('نمیتوانم این مأموریت را انجام دهم'));
+    fireEvent.press(button('نمی‌توانم این مأموریت را انجام دهم'));
     fireEvent.changeText(
-      screen.getByLabelText('چرا نمیتوانید این مأموریت را انجام دهید؟'),
+      screen.getByLabelText('چرا نمی‌توانید این مأموریت را انجام دهید؟'),
       'دور است',
     );
     fireEvent.press(button('انصراف'));
     await flush();
     expect(server.acts()).toEqual([]);
-    fireEvent.press(button('نمیتوانم این مأموریت را انجام دهم'));
-    expect(screen.getByLabelText('چرا نمیتوانید این مأموریت را انجام دهید؟').props.value).toBe(
+    fireEvent.press(button('نمی‌توانم این مأموریت را انجام دهم'));
+    expect(screen.getByLabelText('چرا نمی‌توانید این مأموریت را انجام دهید؟').props.value).toBe(
       'دور است',
     );
     fireEvent.press(button('ثبت'));

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
@@ -21,7 +21,7 @@ const choices: ProfileData['choices'] = {
     FIXED: 'تعمیرگاه',
     MOBILE: 'مکانیک سیار',
     BOTH: 'تعمیرگاه و سیار',
-    TOW: 'امداد و یدککش',
+    TOW: 'امداد و یدک‌کش',
   },
   provinces: [
     { name: 'تهران', cities: ['تهران', 'شمیران'] },
@@ -30,7 +30,7 @@ const choices: ProfileData['choices'] = {
   verticals: { MOTORCYCLE: 'موتورسیکلت', CAR: 'سواری' },
   services: [{ key: 'oil', label: 'تعویض روغن' }],
   rescueServices: [
-    { key: 'tow', label: 'یدککش', icon: '🚚', mode: 'tow' },
+    { key: 'tow', label: 'یدک‌کش', icon: '🚚', mode: 'tow' },
     { key: 'battery', label: 'باتری به باتری', icon: '🔋', mode: 'mobile' },
   ],
   equipment: [],
@@ -103,24 +103,24 @@ describe('a new registration', () => {
     server.get('/data/profile', data());
     open();
     await flush();
-    expect(screen.getByText('ثبتنام همکار')).toBeTruthy();
+    expect(screen.getByText('ثبت‌نام همکار')).toBeTruthy();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
-      'ثبتنام همکار',
+      'ثبت‌نام همکار',
       '۱. نوع کار',
       '۲. مشخصات',
       '۳. محل و محدوده',
-      '۴. وسیلهها و خدمات',
+      '۴. وسیله‌ها و خدمات',
       '۵. ساعت کاری',
       '۶. عکس کارگاه (حداکثر ۸)',
-      '۷. شبکههای اجتماعی و تخفیف (اختیاری)',
+      '۷. شبکه‌های اجتماعی و تخفیف (اختیاری)',
     ]);
     expect(screen.getByRole('radio', { name: 'تعمیرگاه' }).props.accessibilityState.checked).toBe(
       true,
     );
-    expect(screen.getByLabelText('تلفن اصلی (روی سایت نمایش داده میشود)').props.value).toBe(
+    expect(screen.getByLabelText('تلفن اصلی (روی سایت نمایش داده می‌شود)').props.value).toBe(
       '09121234567',
     );
-    expect(screen.queryByLabelText('تا چند کیلومتری برای امداد سیار میروید؟')).toBeNull();
+    expect(screen.queryByLabelText('تا چند کیلومتری برای امداد سیار می‌روید؟')).toBeNull();
     expect(screen.queryByText('امداد و حمل')).toBeNull();
     expect(screen.getByLabelText('نشانی کامل')).toBeTruthy();
     expect(
@@ -129,7 +129,7 @@ describe('a new registration', () => {
     expect(screen.getByRole('switch', { name: 'جمعه' }).props.value).toBe(false);
     expect(screen.getByLabelText('شنبه تا').props.value).toBe('19:00');
 
-    await press('ثبتنام');
+    await press('ثبت‌نام');
     expect(screen.getByText('برای ثبت باید شرایط را بپذیرید.')).toBeTruthy();
     expect(server.forms()).toHaveLength(0);
   });
@@ -140,9 +140,9 @@ describe('a new registration', () => {
     server.get('/me', me(partner({}, { kind: 'FIXED', status: 'PENDING' })));
     const view = open();
     await flush();
-    fireEvent.changeText(screen.getByLabelText('نام کسبوکار (فارسی)'), '  گاراژ امید ');
-    fireEvent.press(screen.getByRole('checkbox', { name: /میپذیرم/ }));
-    await press('ثبتنام');
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), '  گاراژ امید ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
 
     expect(part('name')).toEqual(['گاراژ امید']);
     expect(part('radius')).toEqual(['10']);
@@ -152,7 +152,27 @@ describe('a new registration', () => {
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('home')).toBeTruthy();
     expect(testRouter.canGoBack()).toBe(false);
-    expect(screen.queryByText('ثبتنام همکار')).toBeNull();
+    expect(screen.queryByText('ثبت‌نام همکار')).toBeNull();
+  });
+
+  it('leaving during the save still refreshes the session once the save is answered', async () => {
+    server.get('/data/profile', data());
+    server.form('shop', { ok: true });
+    server.get('/me', me(partner({}, { kind: 'FIXED', status: 'PENDING' })));
+    server.hold('FORM shop');
+    open();
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
+    act(() => router.replace('/'));
+    await flush();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(server.gets('/me')).toHaveLength(0);
+    await act(() => server.release('FORM shop'));
+    await flush();
+    expect(server.gets('/me')).toHaveLength(1);
+    expect(session.state.me?.partner?.shop.status).toBe('PENDING');
   });
 
   it('stays when the fresh account still has no business, and switches to the editing texts', async () => {
@@ -160,18 +180,18 @@ describe('a new registration', () => {
     server.get('/data/profile', () => (saved ? data({ shop: shop({ photos: [] }) }) : data()));
     server.form('shop', () => {
       saved = true;
-      return { message: 'ثبت شد؛ پس از بررسی فعال میشود.' };
+      return { message: 'ثبت شد؛ پس از بررسی فعال می‌شود.' };
     });
     server.get('/me', me(null));
     const view = open();
     await flush();
-    fireEvent.changeText(screen.getByLabelText('نام کسبوکار (فارسی)'), 'گاراژ');
-    fireEvent.press(screen.getByRole('checkbox', { name: /میپذیرم/ }));
-    await press('ثبتنام');
-    expect(screen.getByText('ثبت شد؛ پس از بررسی فعال میشود.')).toBeTruthy();
-    expect(screen.getByText('پروفایل کسبوکار')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
+    expect(screen.getByText('ثبت شد؛ پس از بررسی فعال می‌شود.')).toBeTruthy();
+    expect(screen.getByText('پروفایل کسب‌وکار')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ذخیره تغییرات' })).toBeTruthy();
-    expect(screen.getByLabelText('نام کسبوکار (فارسی)').props.value).toBe('گاراژ');
+    expect(screen.getByLabelText('نام کسب‌وکار (فارسی)').props.value).toBe('گاراژ');
     expect(view.getPathname()).toBe('/profile');
   });
 });
@@ -182,13 +202,15 @@ describe('an existing shop', () => {
     session.reset(me(partner()));
     open();
     await flush();
-    expect(screen.getByText('پروفایل کسبوکار')).toBeTruthy();
+    expect(screen.getByText('پروفایل کسب‌وکار')).toBeTruthy();
     expect(screen.getByText('عکس کارگاه واضح نیست')).toBeTruthy();
     expect(screen.getByLabelText('نام انگلیسی (برای آدرس صفحه)').props.value).toBe('east rescue');
     expect(screen.queryByText('خدمات')).toBeNull();
-    expect(screen.getByRole('checkbox', { name: '🚚 یدککش' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '🚚 یدک‌کش' })).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: '🔋 باتری به باتری' })).toBeNull();
-    expect(screen.getByLabelText('تا چند کیلومتری برای امداد سیار میروید؟').props.value).toBe('30');
+    expect(screen.getByLabelText('تا چند کیلومتری برای امداد سیار می‌روید؟').props.value).toBe(
+      '30',
+    );
     expect(screen.getByLabelText('نشانی پارکینگ / دفتر (اختیاری)')).toBeTruthy();
     expect(screen.getByLabelText('تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)').props.value).toBe('');
     expect(screen.queryByLabelText('شرط تخفیف')).toBeNull();
@@ -305,7 +327,7 @@ describe('the editors', () => {
     await flush();
     expect(
       screen.getByText(
-        'این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی میکند.',
+        'این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی می‌کند.',
       ),
     ).toBeTruthy();
     await press('ثبت محل تعمیرگاه (در محل کارگاه بزنید)');
@@ -377,7 +399,7 @@ describe('the gate', () => {
     server.get('/data/profile', data({ canEdit: false, shop: shop() }));
     open();
     await flush();
-    expect(screen.getByText('فقط مدیر حساب میتواند اطلاعات کسبوکار را تغییر دهد.')).toBeTruthy();
+    expect(screen.getByText('فقط مدیر حساب می‌تواند اطلاعات کسب‌وکار را تغییر دهد.')).toBeTruthy();
     expect(screen.queryByText('۱. نوع کار')).toBeNull();
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
   });

@@ -35,9 +35,10 @@ async function refresh(): Promise<Me | null> {
   }
 }
 
-const signedOut = { count: 0 };
+const signedOut = { count: 0, gate: Promise.resolve() };
 async function signOut() {
   signedOut.count += 1;
+  await signedOut.gate;
   set({ me: null, signedIn: false, live: null });
 }
 async function signIn() {
@@ -53,8 +54,15 @@ export const session = {
   get signOuts() {
     return signedOut.count;
   },
+  /** Sign-outs wait, as for a slow server, until the returned function is called. */
+  holdSignOut(): () => void {
+    let release!: () => void;
+    signedOut.gate = new Promise((resolve) => (release = resolve));
+    return release;
+  },
   reset(me: Me | null = null) {
     signedOut.count = 0;
+    signedOut.gate = Promise.resolve();
     set({ ready: true, signedIn: true, me, error: null, live: null });
   },
 };
