@@ -87,7 +87,7 @@ it("a deactivated member reads the server's own text, with no invitation to regi
   open({ ...me(null), inactive: text });
   await flush();
   expect(screen.getByText(text)).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'ثبتنام همکار' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'ثبت‌نام همکار' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'خروج و ورود با شماره دیگر' }));
   expect(session.signOuts).toBe(1);
 });

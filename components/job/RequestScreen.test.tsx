@@ -181,7 +181,7 @@ it('an offer the customer passed over turns, with the next poll, into its end: n
   await act(async () => jest.advanceTimersByTime(10000));
   expect(screen.getByText('مشتری پیشنهاد دیگری را انتخاب کرد.')).toBeTruthy();
   noButton('ارسال قیمت');
-  noButton('نمیتوانم بیایم');
+  noButton('نمی‌توانم بیایم');
 });
 
 describe('loading and polling', () => {
