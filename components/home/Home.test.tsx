@@ -11,6 +11,8 @@ import { session } from '../testing/session';
 import { Home } from './Home';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
 import '../../core/tasks';
+import { DISCLOSURE_GO } from '../../core/disclosure';
+import { answerDialogsWith } from '../../test/dialogs';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
@@ -22,7 +24,11 @@ const linking = (
   Linking as unknown as { __fake: typeof import('../../test/fakes/expo-linking').__fake }
 ).__fake;
 
-const flush = () => act(async () => {});
+// Enough turns for a press to pass the app's explanation and the system's permission dialogs.
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+};
+let partnerAnswers: ReturnType<typeof answerDialogsWith>;
 
 /** The server's account record follows the online calls it accepts. */
 function serve(account: Me) {
@@ -54,7 +60,10 @@ function open(account: Me | null) {
   );
 }
 
+afterEach(() => partnerAnswers.stop());
+
 beforeEach(() => {
+  partnerAnswers = answerDialogsWith(DISCLOSURE_GO);
   server.reset();
   location.reset();
   linking.reset();
@@ -222,6 +231,8 @@ describe('the online switch', () => {
   });
 
   it('a refused online call shows its message, re-enables the switch and reloads nothing', async () => {
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'granted');
     const account = me(partner({}, { online: true }));
     serve(account);
     server.act('online', server.fail(403, 'عضویت شما تمام شده است'));
@@ -238,10 +249,11 @@ describe('the online switch', () => {
   });
 
   it('the background notice opens the app settings', async () => {
-    const account = me();
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'denied');
+    const account = me(partner({}, { online: true }));
     serve(account);
     open(account);
-    act(() => session.set({ live: { ok: false, reason: 'background-denied' } }));
     await flush();
     fireEvent.press(screen.getByRole('button', { name: /«همیشه»/ }));
     await flush();

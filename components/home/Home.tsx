@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { Me, MePartner, RequestList, ServiceRequest } from '../../contract';
 import { SHOP_KIND_LABELS, ROLE_LABELS } from '../../contract';
 import { act, api } from '../../core/api';
-import { sendPositionNow, startLive } from '../../core/live';
+import { liveRegistered, sendPositionNow, startLive, stopLive } from '../../core/live';
 import { useSession } from '../../core/session';
 import {
   Badge,
@@ -29,7 +29,10 @@ import { usePolling } from '../usePolling';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
+import { NotificationsNotice } from './NotificationsNotice';
 import { OnlineSwitch } from './OnlineSwitch';
+import { PresenceNotices } from './PresenceNotices';
+import { shownOnline } from './presence';
 import { toggle, type FixKind } from './toggle';
 
 export function Home() {
@@ -61,6 +64,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const [fix, setFix] = useState<FixKind | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { shop } = partner;
+  const online = shownOnline(shop.online, live);
 
   const reload = usePolling(
     async (current) => {
@@ -81,12 +85,14 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   );
 
   const press = async () => {
-    const wasOnline = shop.online;
+    const wasOnline = online;
     setBusy(true);
     setMessage(null);
     setFix(null);
     const outcome = await toggle(wasOnline, {
       startLive,
+      liveRegistered,
+      stopLive,
       askLocationOn: () => Location.enableNetworkProviderAsync(),
       setOnline: (on) => act('online', { on }),
       sendPositionNow,
@@ -139,7 +145,9 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
           notice
         );
       })}
-      {partner.canGoOnline && <OnlineSwitch online={shop.online} busy={busy} onPress={press} />}
+      <NotificationsNotice />
+      <PresenceNotices me={me} live={live} />
+      {partner.canGoOnline && <OnlineSwitch online={online} busy={busy} onPress={press} />}
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
         <Button

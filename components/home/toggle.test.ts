@@ -9,7 +9,7 @@ import {
 /** Dependencies that record the order of what the press does. */
 function deps(
   results: LiveResult[],
-  opts: { dialog?: 'accept' | 'refuse'; actError?: Error } = {},
+  opts: { dialog?: 'accept' | 'refuse'; actError?: Error; registered?: boolean } = {},
 ) {
   const log: string[] = [];
   const queue = [...results];
@@ -17,6 +17,10 @@ function deps(
     startLive: async () => {
       log.push('startLive');
       return queue.shift() ?? { ok: true };
+    },
+    liveRegistered: async () => opts.registered ?? false,
+    stopLive: async () => {
+      log.push('stopLive');
     },
     askLocationOn: async () => {
       log.push('dialog');
