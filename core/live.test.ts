@@ -236,6 +236,20 @@ describe('sendPositionNow', () => {
   });
 });
 
+it('a position the server does not answer holds the caller 5 s, not the full time-out', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  location.setPermission('foreground', 'granted');
+  location.setPosition(35.7, 51.4);
+  server.on(POSITION, { json: { ok: true }, after: new Promise<void>(() => undefined) });
+  let answer: unknown = 'waiting';
+  void live.sendPositionNow().then((a) => (answer = a));
+  await step(4000);
+  expect(answer).toBe('waiting');
+  await step(2000);
+  while (answer === 'waiting') await new Promise((r) => realTimers.setTimeout(r, 10));
+  expect(answer).toBeNull();
+});
+
 describe('a fix that never comes', () => {
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

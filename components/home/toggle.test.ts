@@ -130,3 +130,18 @@ it('a failing haptic engine or position fix does not stop the press', async () =
   await expect(toggle(false, d)).resolves.toEqual({ message: null, fix: null });
   expect(log).toEqual(['startLive', 'online:true', 'reload']);
 });
+
+it.each<[string, boolean, string[]]>([
+  ['stops updates it started itself', false, ['stopLive']],
+  ['leaves updates that ran before (a job in progress) alone', true, []],
+])('a refused "go online" %s', async (_, registered, stops) => {
+  const { d, log } = deps([{ ok: true }], { registered, actError: new Error('خطای سرور') });
+  await toggle(false, d);
+  expect(log.filter((step) => step === 'stopLive')).toEqual(stops);
+});
+
+it('approximate location only still goes online', async () => {
+  const { d, log } = deps([fail('approximate')]);
+  await expect(toggle(false, d)).resolves.toEqual({ message: null, fix: null });
+  expect(log).toContain('online:true');
+});
