@@ -1,3 +1,4 @@
+import type { LiveReason } from '../../core/live';
 import {
   GPS_OFF_MESSAGE,
   NO_PERMISSION_MESSAGE,
@@ -44,7 +45,7 @@ function deps(
   return { d, log };
 }
 
-const fail = (reason: 'services-off' | 'denied' | 'background-denied' | 'error'): LiveResult => ({
+const fail = (reason: LiveReason): LiveResult => ({
   ok: false,
   reason,
 });
