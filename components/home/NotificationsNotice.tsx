@@ -4,7 +4,7 @@ import { AppState, Pressable } from 'react-native';
 
 import { hapticTap, Notice } from '../../ui';
 import { usePolling } from '../usePolling';
-import { alarmAllowed } from './alarmAllowed';
+import { alarmAllowed } from '../../core/platform/alarmAllowed';
 
 export const NO_ALARM_TEXT =
   'اعلان‌های زلتار همکار خاموش است و درخواست‌های تازه زنگ نمی‌زنند. برای روشن کردن، تنظیمات برنامه را باز کنید (بزنید).';

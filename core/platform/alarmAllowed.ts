@@ -2,7 +2,7 @@
 // partner switched the alarm channel off in the phone's settings.
 import * as Notifications from 'expo-notifications';
 
-import { ALARM_CHANNEL } from '../../core/alarm';
+import { ALARM_CHANNEL } from '../alarm';
 
 export async function alarmAllowed(): Promise<boolean> {
   const permission = await Notifications.getPermissionsAsync();
