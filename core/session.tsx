@@ -15,8 +15,9 @@ import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api'
 import {
   checkInbox,
   type LiveResult,
+  reporting,
+  resumeLive,
   setAppActive,
-  startLive,
   startPeriodicCheck,
   stopLive,
 } from './live';
@@ -66,41 +67,53 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const [live, setLive] = useState<LiveResult | null>(null);
   const liveStarted = useRef(false);
+  // Updates may be registered by this session, even when the last start reported a failure.
+  const liveHeld = useRef(false);
 
-  const matchLive = useCallback(async (account: Me) => {
+  // Position reporting follows the account. No permission dialog is shown from here (the splash
+  // may still be up): the partner is asked from the home tab. With `ensure`, updates already
+  // held as started are started again, since the system may have ended their service.
+  const matchLive = useCallback(async (account: Me, ensure: boolean) => {
     const wanted = wantsLive(account);
-    if (wanted && !liveStarted.current) {
-      const result = await startLive();
+    if (wanted && (!liveStarted.current || ensure)) {
+      const result = await resumeLive();
       // Signed out while the location service was starting: what it started is stopped again.
       if (getToken() === null) {
         await stopLive();
         return;
       }
-      if (result.ok || result.reason === 'background-denied') liveStarted.current = true;
+      liveHeld.current = true;
+      liveStarted.current = reporting(result);
       setLive(result);
-    } else if (!wanted && liveStarted.current) {
+    } else if (!wanted && liveHeld.current) {
       await stopLive();
+      liveHeld.current = false;
       liveStarted.current = false;
       setLive(null);
     }
   }, []);
 
-  const refresh = useCallback(async (): Promise<Me | null> => {
-    const token = getToken();
-    let account: Me;
-    try {
-      account = await api<Me>('/me');
-    } catch (e) {
-      if (getToken() === token) setError((e as Error).message);
-      return null;
-    }
-    // An answer that outlived its sign-in (signed out, or another account since) is dropped.
-    if (getToken() !== token) return null;
-    setMe(account);
-    setError(null);
-    await matchLive(account);
-    return account;
-  }, [matchLive]);
+  const load = useCallback(
+    async (ensure: boolean): Promise<Me | null> => {
+      const token = getToken();
+      let account: Me;
+      try {
+        account = await api<Me>('/me');
+      } catch (e) {
+        if (getToken() === token) setError((e as Error).message);
+        return null;
+      }
+      // An answer that outlived its sign-in (signed out, or another account since) is dropped.
+      if (getToken() !== token) return null;
+      setMe(account);
+      setError(null);
+      await matchLive(account, ensure);
+      return account;
+    },
+    [matchLive],
+  );
+
+  const refresh = useCallback(() => load(false), [load]);
 
   const signIn = useCallback(
     async (token: string) => {
@@ -118,6 +131,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // The local sign-out goes on: the server may be unreachable or have dropped the token already.
     }
     await stopLive();
+    liveHeld.current = false;
     liveStarted.current = false;
     try {
       await saveToken(null);
@@ -134,6 +148,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setSignedIn(false);
       setLive(null);
       void stopLive();
+      liveHeld.current = false;
       liveStarted.current = false;
     });
     void (async () => {
@@ -156,7 +171,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const subscription = AppState.addEventListener('change', (state) => {
       const active = state === 'active';
       setAppActive(active);
-      if (active) void refresh();
+      if (active) void load(true);
     });
     const timer = setInterval(() => {
       if (inForeground()) void refresh();
@@ -165,7 +180,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       subscription.remove();
       clearInterval(timer);
     };
-  }, [signedIn, refresh]);
+  }, [signedIn, refresh, load]);
 
   const hasPartner = signedIn && !!me?.partner;
   useEffect(() => {

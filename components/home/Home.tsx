@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { Me, MePartner, RequestList, ServiceRequest } from '../../contract';
 import { SHOP_KIND_LABELS, ROLE_LABELS } from '../../contract';
 import { act, api } from '../../core/api';
-import { sendPositionNow, startLive } from '../../core/live';
+import { liveRegistered, sendPositionNow, startLive, stopLive } from '../../core/live';
 import { useSession } from '../../core/session';
 import {
   Badge,
@@ -30,7 +30,10 @@ import { ConnectionNotice } from './ConnectionNotice';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
+import { NotificationsNotice } from './NotificationsNotice';
 import { OnlineSwitch } from './OnlineSwitch';
+import { PresenceNotices } from './PresenceNotices';
+import { shownOnline } from './presence';
 import { toggle, type FixKind } from './toggle';
 
 export function Home() {
@@ -67,6 +70,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { shop, counts } = partner;
+  const online = shownOnline(shop.online, live);
   if (failure && failure.from !== shop.online) setFailure(null);
   const message = failure?.text ?? null;
   const fix = failure?.fix ?? null;
@@ -91,11 +95,13 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   );
 
   const press = async () => {
-    const wasOnline = shop.online;
+    const wasOnline = online;
     setBusy(true);
     setFailure(null);
     const outcome = await toggle(wasOnline, {
       startLive,
+      liveRegistered,
+      stopLive,
       askLocationOn: () => Location.enableNetworkProviderAsync(),
       setOnline: (on) => act('online', { on }),
       sendPositionNow,
@@ -105,7 +111,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
     setFailure(
       outcome.message === null
         ? null
-        : { text: outcome.message, fix: outcome.fix, from: wasOnline },
+        : { text: outcome.message, fix: outcome.fix, from: shop.online },
     );
     setBusy(false);
   };
@@ -152,7 +158,9 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
         );
       })}
       <ConnectionNotice />
-      {partner.canGoOnline && <OnlineSwitch online={shop.online} busy={busy} onPress={press} />}
+      <NotificationsNotice />
+      <PresenceNotices me={me} live={live} />
+      {partner.canGoOnline && <OnlineSwitch online={online} busy={busy} onPress={press} />}
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
         <Button

@@ -299,6 +299,19 @@ describe('stages', () => {
     ]);
   });
 
+  it('a fix that never comes holds the stage report 5 s at most', async () => {
+    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'] }));
+    server.act('respond', { ok: true });
+    location.hangPosition();
+    fireEvent.press(button('راه افتادم'));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(server.acts('respond')).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await flush();
+    expect(server.acts('respond')).toEqual([{ id: 'req-7', action: 'en_route' }]);
+    expect(server.posts('/api/repair/location')).toEqual([]);
+  });
+
   it('done asks first; no does nothing', async () => {
     await open(fullRequest({ status: 'STARTED', actions: ['done'] }));
     server.act('respond', { ok: true });

@@ -1,5 +1,12 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
 import type { ProfileData, ProfileShop } from '../../contract';
@@ -304,17 +311,17 @@ describe('the editors', () => {
 
     location.answer('foreground', 'denied');
     fireEvent.press(button());
-    await flush();
-    expect(screen.getByText('برای ثبت محل، اجازه موقعیت مکانی لازم است.')).toBeTruthy();
+    expect(await screen.findByText('برای ثبت محل، اجازه موقعیت مکانی لازم است.')).toBeTruthy();
     expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۱، ۵۱٫۲) — دوباره بگیر', { exact: false });
 
     location.setPermission('foreground', 'granted');
     location.setPosition(35.7000004, 51.40912345);
     fireEvent.press(button());
-    await flush();
-    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۷، ۵۱٫۴۰۹۱) — دوباره بگیر', {
-      exact: false,
-    });
+    await waitFor(() =>
+      expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۷، ۵۱٫۴۰۹۱) — دوباره بگیر', {
+        exact: false,
+      }),
+    );
     await press('ذخیره تغییرات');
     expect(part('lat')).toEqual(['35.7']);
     expect(part('lng')).toEqual(['51.409123']);
@@ -331,7 +338,9 @@ describe('the editors', () => {
       ),
     ).toBeTruthy();
     await press('ثبت محل تعمیرگاه (در محل کارگاه بزنید)');
-    expect(screen.getByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.')).toBeTruthy();
+    expect(
+      await screen.findByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'مکانیک سیار' }));
     expect(screen.getByRole('button', { name: 'ثبت محل پارکینگ / دفتر' })).toBeTruthy();
   });

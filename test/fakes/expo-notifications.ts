@@ -216,6 +216,12 @@ export const __fake = {
   posted(): Request[] {
     return [...posted];
   },
+  // The user turns a channel off in the phone's settings: the system then shows and sounds nothing
+  // posted to it, and reports its importance as none.
+  blockChannel(id: string): void {
+    const channel = channels.get(id);
+    if (channel) channels.set(id, { ...channel, importance: AndroidImportance.NONE });
+  },
   failChannels(error: Error | null = new Error('Notification channels are unavailable')): void {
     channelError = error;
   },
