@@ -1,4 +1,5 @@
 import type { SignedIn } from '../auth';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
 import type { Viewer } from '../lifecycle';
@@ -65,6 +66,13 @@ export interface OfferRow {
   declined: number;
 }
 
+interface CellRow {
+  id: number;
+  lat: number;
+  lng: number;
+  opened_at: string;
+}
+
 export interface Point {
   lat: number;
   lng: number;
@@ -84,7 +92,11 @@ export class RequestStore {
   private readonly offerOf;
   private readonly targeted;
   private readonly driverCount;
-  private readonly openInCell;
+  /** The nearness query by its row limit. */
+  private readonly openInCell: Map<
+    number,
+    Statement<[number, string, number, number, number, number], CellRow>
+  >;
   private readonly declinedBy;
 
   constructor(private readonly db: Db) {
@@ -102,22 +114,34 @@ export class RequestStore {
       `SELECT * FROM requests WHERE for_shop_id = ? AND status = 'NEW' AND type = 'SOS'
           AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
     );
-    this.openInCell = db.prepare<
-      [number, string, number, number, number, number, number],
-      { id: number; lat: number; lng: number; opened_at: string }
-    >(
-      `SELECT id, lat, lng, opened_at FROM requests
-        WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
-          AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-          AND for_shop_id IS NULL AND shop_id IS NULL
-        ORDER BY opened_at DESC LIMIT ?`,
-    );
+    this.openInCell = new Map();
     this.declinedBy = db
       .prepare<[number], number>('SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1')
       .pluck();
     this.driverCount = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
     );
+  }
+
+  /**
+   * The newest open rescue requests of one cell inside a box. The limit is written into the statement:
+   * bound as a parameter, SQLite's planner (STAT4) prepares the statement again on every run.
+   */
+  private openIn(
+    take: number,
+  ): Statement<[number, string, number, number, number, number], CellRow> {
+    let stmt = this.openInCell.get(take);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `SELECT id, lat, lng, opened_at FROM requests
+          WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
+            AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+            AND for_shop_id IS NULL AND shop_id IS NULL
+          ORDER BY opened_at DESC LIMIT ${Math.trunc(take)}`,
+      );
+      this.openInCell.set(take, stmt);
+    }
+    return stmt;
   }
 
   get(id: number): RequestRow | undefined {
@@ -183,7 +207,7 @@ export class RequestStore {
     while (pending.length > 0) {
       const again: typeof pending = [];
       for (const { cell, take } of pending) {
-        const rows = this.openInCell.all(cell, since, box.s, box.n, box.w, box.e, take);
+        const rows = this.openIn(take).all(cell, since, box.s, box.n, box.w, box.e);
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
