@@ -3,7 +3,7 @@ import type { InboxAnswer } from '../../contract';
 import { requirePartner, type SignedIn } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
-import { cellOf, validLatLng } from './geo';
+import { validLatLng } from './geo';
 import { canGoOnline, effectiveStatus } from './membership';
 import type { Jobs } from './requests/routes';
 import type { RequestRow } from './requests/store';
@@ -20,10 +20,6 @@ export const PRESENCE_TEXT = {
 /** Position reports, the inbox check and going online or offline. */
 export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
   const { db } = ctx;
-  const savePosition = db.prepare(
-    `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
-  );
   const newestAddressed = db.prepare<[number], RequestRow>(
     `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
       ORDER BY created_at DESC LIMIT 1`,
@@ -41,7 +37,7 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     const body = isRecord(req.body) ? req.body : {};
     const { lat, lng } = body;
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
-    savePosition.run(user.userId, lat, lng, cellOf(lat, lng as number), ctx.now().toISOString());
+    jobs.store.positions.report(user.userId, { lat, lng: lng as number }, ctx.now());
     return { ok: true };
   });
 

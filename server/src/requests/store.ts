@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
 import type { Viewer } from '../lifecycle';
+import type { PositionLog } from '../positions';
 import { receivesRescue, type ShopRow } from '../membership';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
@@ -99,13 +100,16 @@ export class RequestStore {
   >;
   private readonly declinedBy;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    readonly positions: PositionLog,
+  ) {
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
-    this.points = db.prepare<[number], Point & { user_id: number }>(
-      `SELECT p.user_id, p.lat, p.lng FROM positions p
-         JOIN members m ON m.user_id = p.user_id AND m.active = 1
-        WHERE m.shop_id = ?`,
+    this.points = db.prepare<[number], { user_id: number; lat: number | null; lng: number | null }>(
+      `SELECT m.user_id, p.lat, p.lng FROM members m
+         LEFT JOIN positions p ON p.user_id = m.user_id
+        WHERE m.shop_id = ? AND m.active = 1`,
     );
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
@@ -162,7 +166,7 @@ export class RequestStore {
 
   /** Where the business is: the last positions of its active members, else its own address. */
   presence(shop: ShopRow): Point[] {
-    const pts: Point[] = this.points.all(shop.id).map(({ lat, lng }) => ({ lat, lng }));
+    const pts: Point[] = this.positions.overlay(this.points.all(shop.id));
     if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
       pts.push({ lat: shop.lat, lng: shop.lng });
     return pts;
