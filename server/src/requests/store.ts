@@ -85,6 +85,13 @@ export interface OpenOffer {
   km?: number;
 }
 
+/** Whether a point lies within the offer radius of any of `points`; stops at the first. */
+function inReach(points: Point[], c: Point): boolean {
+  for (const p of points)
+    if (distanceKm(p.lat, p.lng, c.lat, c.lng) <= OFFER_RADIUS_KM) return true;
+  return false;
+}
+
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
   private readonly byId;
@@ -99,6 +106,7 @@ export class RequestStore {
     Statement<[number, string, number, number, number, number], CellRow>
   >;
   private readonly declinedBy;
+  private readonly inReadTransaction;
 
   constructor(
     private readonly db: Db,
@@ -119,6 +127,9 @@ export class RequestStore {
           AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
     );
     this.openInCell = new Map();
+    this.inReadTransaction = db.transaction((shop: ShopRow, now: Date, limit: number) =>
+      this.readOpenOffers(shop, now, limit),
+    );
     this.declinedBy = db
       .prepare<[number], number>('SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1')
       .pluck();
@@ -184,7 +195,9 @@ export class RequestStore {
    */
   openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
     // One read transaction for the many small reads: WAL locks are taken once, not per statement.
-    return this.db.transaction(() => this.readOpenOffers(shop, now, limit))();
+    // Inside a caller's transaction a nested one would only add a savepoint.
+    if (this.db.inTransaction) return this.readOpenOffers(shop, now, limit);
+    return this.inReadTransaction(shop, now, limit);
   }
 
   private readOpenOffers(shop: ShopRow, now: Date, limit: number): OpenOffer[] {
@@ -205,7 +218,7 @@ export class RequestStore {
     // The newest of each nearby cell by the covering index. A cell cut off by its limit is read further
     // only while it may still hold rows newer than the `limit`-th newest valid row found so far.
     const box = boundingBox(points, OFFER_RADIUS_KM);
-    const near: { id: number; at: string; km: number }[] = [];
+    const near: { id: number; at: string }[] = [];
     const seen = new Set<number>();
     let pending = [...cells].map((cell) => ({ cell, take: limit + 2, last: '' }));
     while (pending.length > 0) {
@@ -215,8 +228,7 @@ export class RequestStore {
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
-          const km = Math.min(...points.map((p) => distanceKm(p.lat, p.lng, c.lat, c.lng)));
-          if (km <= OFFER_RADIUS_KM) near.push({ id: c.id, at: c.opened_at, km });
+          if (inReach(points, c)) near.push({ id: c.id, at: c.opened_at });
         }
         if (rows.length === take)
           again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
@@ -225,7 +237,10 @@ export class RequestStore {
       const cutoff = near.length >= limit ? near[limit - 1].at : '';
       pending = again.filter((p) => p.last >= cutoff);
     }
-    for (const n of near.slice(0, limit)) found.set(n.id, { row: this.get(n.id)!, km: n.km });
+    for (const n of near.slice(0, limit)) {
+      const row = this.get(n.id)!;
+      found.set(n.id, { row, km: this.nearestKm(row, points) });
+    }
     return [...found.values()]
       .sort((a, b) =>
         byTime({ at: a.row.opened_at, id: a.row.id }, { at: b.row.opened_at, id: b.row.id }),
