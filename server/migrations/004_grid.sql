@@ -2,3 +2,6 @@
 UPDATE requests SET cell = CAST((lat + 90) / 0.25 AS INTEGER) * 10000 + CAST((lng + 180) / 0.25 AS INTEGER)
   WHERE cell IS NOT NULL AND lat IS NOT NULL AND lng IS NOT NULL;
 UPDATE positions SET cell = CAST((lat + 90) / 0.25 AS INTEGER) * 10000 + CAST((lng + 180) / 0.25 AS INTEGER);
+
+-- The active members of a business with their user ids, read on every inbox check without the table.
+CREATE INDEX members_shop_active ON members (shop_id, active, user_id);

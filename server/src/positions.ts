@@ -6,6 +6,9 @@ export interface Reported {
   lng: number;
 }
 
+/** A person's user id and stored position (none when they never reported one). */
+export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
+
 /** Reports wait this long and are then written in one transaction. */
 export const POSITION_FLUSH_MS = 100;
 
@@ -44,12 +47,12 @@ export class PositionLog {
   }
 
   /** Stored positions of some people with their held reports laid over them. */
-  overlay(people: { user_id: number; lat: number | null; lng: number | null }[]): Reported[] {
+  overlay(people: MemberPoint[]): Reported[] {
     const out: Reported[] = [];
-    for (const r of people) {
-      const held = this.held.get(r.user_id);
+    for (const [userId, lat, lng] of people) {
+      const held = this.held.get(userId);
       if (held) out.push({ lat: held.lat, lng: held.lng });
-      else if (r.lat !== null && r.lng !== null) out.push({ lat: r.lat, lng: r.lng });
+      else if (lat !== null && lng !== null) out.push({ lat, lng });
     }
     return out;
   }

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
 import type { Viewer } from '../lifecycle';
-import type { PositionLog } from '../positions';
+import type { MemberPoint, PositionLog } from '../positions';
 import { receivesRescue, type ShopRow } from '../membership';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
@@ -114,11 +114,14 @@ export class RequestStore {
   ) {
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
-    this.points = db.prepare<[number], { user_id: number; lat: number | null; lng: number | null }>(
-      `SELECT m.user_id, p.lat, p.lng FROM members m
-         LEFT JOIN positions p ON p.user_id = m.user_id
-        WHERE m.shop_id = ? AND m.active = 1`,
-    );
+    // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
+    this.points = db
+      .prepare<[number], MemberPoint>(
+        `SELECT m.user_id, p.lat, p.lng FROM members m
+           LEFT JOIN positions p ON p.user_id = m.user_id
+          WHERE m.shop_id = ? AND m.active = 1`,
+      )
+      .raw(true);
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
     );
