@@ -351,6 +351,10 @@ async function main(): Promise<void> {
     check('  at saturation', f0(served), '(info)', true),
   ];
   for (const l of report) console.log(l);
+  if (raw.targetCpu < 0.85)
+    console.log(
+      `\nraw node had ${f2(raw.targetCpu)} of a core: other load on the machine held it back, so ratios to it read high; run again.`,
+    );
   console.log(
     `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection.)`,
   );
