@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requirePartner } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
-import { cellOf, validLatLng } from './geo';
+import { validLatLng } from './geo';
 import { Inbox } from './inbox';
 import { canGoOnline, effectiveStatus } from './membership';
 import { setMemberOnline } from './online';
@@ -21,10 +21,6 @@ export const PRESENCE_TEXT = {
 /** Position reports, the inbox check and going online or offline. */
 export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
   const { db } = ctx;
-  const savePosition = db.prepare(
-    `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
-  );
   const inbox = new Inbox(db, jobs);
 
   app.post('/api/repair/location', async (req) => {
@@ -33,7 +29,7 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     const body = isRecord(req.body) ? req.body : {};
     const { lat, lng } = body;
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
-    savePosition.run(user.userId, lat, lng, cellOf(lat, lng as number), ctx.now().toISOString());
+    jobs.store.positions.report(user.userId, { lat, lng: lng as number }, ctx.now());
     return { ok: true };
   });
 

@@ -52,7 +52,6 @@ export class RequestViews {
   private readonly trucksOf;
   private readonly driversOf;
   private readonly userName;
-  private readonly ownPosition;
 
   constructor(
     db: Db,
@@ -72,15 +71,12 @@ export class RequestViews {
     this.userName = db.prepare<[number], { name: string; phone: string }>(
       'SELECT name, phone FROM users WHERE id = ?',
     );
-    this.ownPosition = db.prepare<[number], Point>(
-      'SELECT lat, lng FROM positions WHERE user_id = ?',
-    );
   }
 
   /** Distance from the viewer: their own last position, else the business's nearest point. */
   private kmFor(user: SignedIn, row: RequestRow, km?: number): number | undefined {
     if (km !== undefined) return km;
-    const own = this.ownPosition.get(user.userId);
+    const own = this.store.positions.of(user.userId);
     if (own) return this.store.nearestKm(row, [own]);
     const shop = user.partner && this.store.shop(user.partner.shopId);
     return shop ? this.store.nearestKm(row, this.store.presence(shop)) : undefined;
