@@ -94,17 +94,29 @@ const NAMES = [
 ];
 
 const FACES = ['Regular', 'Medium', 'Bold', 'Black'];
-// Basic Latin, the signs of Latin-1 (no-break space, « », ×, ÷), Arabic with the Persian letters
-// and digits, the zero-width joiners and direction marks, dashes, quotes, bullets and ellipsis.
+// Basic Latin, the signs of Latin-1 (no-break space, « », ×, ÷); of the Arabic block what Persian
+// writes: the Arabic letters, marks and digits, پ چ ژ ک گ ۀ ی and the Persian digits; the zero-width
+// joiners and direction marks, dashes, quotes, bullets, ellipsis, arrows, minus and stars.
 const FACE_RANGES = [
   [0x20, 0x7e],
   [0xa0, 0xbf],
   [0xd7, 0xd7],
   [0xf7, 0xf7],
-  [0x600, 0x6ff],
+  [0x600, 0x670],
+  [0x67e, 0x67e],
+  [0x686, 0x686],
+  [0x698, 0x698],
+  [0x6a9, 0x6a9],
+  [0x6af, 0x6af],
+  [0x6c0, 0x6c0],
+  [0x6cc, 0x6cc],
+  [0x6f0, 0x6f9],
   [0x200c, 0x200f],
   [0x2010, 0x2027],
   [0x2030, 0x203a],
+  [0x2190, 0x2193],
+  [0x2212, 0x2212],
+  [0x2605, 0x2606],
 ];
 
 function rangesText(ranges) {
