@@ -119,6 +119,24 @@ const FACE_RANGES = [
   [0x2605, 0x2606],
 ];
 
+// The shaping features of Persian and Latin text; stylistic sets and other alternates are left out.
+const FACE_FEATURES = [
+  'ccmp',
+  'locl',
+  'isol',
+  'init',
+  'medi',
+  'fina',
+  'rlig',
+  'rclt',
+  'calt',
+  'liga',
+  'mark',
+  'mkmk',
+  'kern',
+  'curs',
+];
+
 function rangesText(ranges) {
   let text = '';
   for (const [from, to] of ranges)
@@ -133,6 +151,7 @@ async function writeFaces() {
     const source = path.join(root, `node_modules/vazirmatn/fonts/ttf/Vazirmatn-${face}.ttf`);
     const font = await subsetFont(fs.readFileSync(source), rangesText(FACE_RANGES), {
       targetFormat: 'woff2',
+      keepFeatures: FACE_FEATURES,
     });
     fs.writeFileSync(path.join(out, `Vazirmatn-${face}.woff2`), font);
     console.log(`assets/fonts/web/Vazirmatn-${face}.woff2: ${font.length} bytes`);
