@@ -55,8 +55,12 @@ function account(role: Role | null, kind: ShopKind = 'TOW', incoming = 0, active
   };
 }
 
+// The stand-in screens that were drawn at least once since the launch.
+const drawn = new Set<string>();
+
 function Titled({ title }: { title: string }) {
   const { id } = useLocalSearchParams<{ id?: string }>();
+  drawn.add(title);
   return <Text>{id ? `${title} ${id}` : title}</Text>;
 }
 
@@ -116,6 +120,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   server.reset();
+  drawn.clear();
   server.on('GET /api/repair/inbox', { json: { shop: null } });
   server.on('POST /api/pro/auth/logout', { json: { ok: true } });
   location.reset();
@@ -191,6 +196,8 @@ describe('the shell', () => {
     expect(router.getPathname()).toBe('/login');
     expect(splash.state()).toBe('hidden');
     expect(notifications.tapListeners()).toBe(0);
+    // Nothing of the first route is drawn on the way to the login.
+    expect(drawn.has('home-screen')).toBe(false);
   });
 
   it('draws a screen opened by its path only once the stored token is read', async () => {

@@ -12,15 +12,9 @@ import { setupNotifications } from '../core/notifications';
 import { SessionProvider, useSession } from '../core/session';
 import { redirectFor, tappedRequest } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
+import { FACES } from '../ui/faces';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
-
-const FACES = {
-  'Vazirmatn-Regular': require('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf'),
-  'Vazirmatn-Medium': require('vazirmatn/fonts/ttf/Vazirmatn-Medium.ttf'),
-  'Vazirmatn-Bold': require('vazirmatn/fonts/ttf/Vazirmatn-Bold.ttf'),
-  'Vazirmatn-Black': require('vazirmatn/fonts/ttf/Vazirmatn-Black.ttf'),
-};
 
 export default function RootLayout() {
   const [facesLoaded, facesError] = useFonts(FACES);

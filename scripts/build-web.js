@@ -1,14 +1,20 @@
 // Builds the app for the web into dist/, as the server serves it (same-origin API: ZT_API_URL=/).
+// Then the font preloads and the compressed twins (scripts/web-dist.js).
 // `--if-stale` skips the build when dist/ is newer than every source of the app.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+
+const { precompress, preloadFonts } = require('./web-dist');
 
 const root = path.join(__dirname, '..');
 const dist = path.join(root, 'dist');
 const stamp = path.join(dist, '.built-at');
 const SOURCES = [
   'app.config.ts',
+  'metro.config.js',
+  'scripts/build-web.js',
+  'scripts/web-dist.js',
   'package.json',
   'package-lock.json',
   'index.ts',
@@ -46,5 +52,7 @@ if (process.argv.includes('--if-stale') && !isStale()) {
     env: { ...process.env, EXPO_OFFLINE: '1', ZT_API_URL: '/' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  preloadFonts(dist);
+  precompress(dist);
   fs.writeFileSync(stamp, new Date().toISOString());
 }

@@ -1,19 +1,27 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import { GLYPHS } from './iconGlyphs';
+
+export type IconName = keyof typeof GLYPHS;
+
+/**
+ * The Ionicons glyphs that the app draws, in a font of their own (scripts/make-icons.js), so the
+ * first screen does not wait for the whole set.
+ */
+export const IconFont = createIconSet(GLYPHS, 'zt-icons', require('../assets/fonts/icons.ttf'));
 
 type Props = {
   name: IconName;
   size: number;
   color: string;
-  style?: ComponentProps<typeof Ionicons>['style'];
+  style?: ComponentProps<typeof IconFont>['style'];
 };
 
-/** An Ionicons glyph; `send` points the way text runs, so it is mirrored. */
+/** An icon; `send` points the way text runs, so it is mirrored. */
 export function Icon({ name, size, color, style }: Props) {
   return (
-    <Ionicons
+    <IconFont
       name={name}
       size={size}
       color={color}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { __fake as haptics } from '../test/fakes/expo-haptics';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IconFont } from './Icon';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button } from './Button';
@@ -96,7 +96,7 @@ describe('Button', () => {
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
     expect(screen.queryByText('ارسال')).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(Ionicons)).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(IconFont)).toHaveLength(0);
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(light.onBrand);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
@@ -133,7 +133,7 @@ describe('Button', () => {
 
   test('the send icon is mirrored', () => {
     render(<Button title="ارسال" icon="send" />);
-    const icon = screen.UNSAFE_getByType(Ionicons);
+    const icon = screen.UNSAFE_getByType(IconFont);
     expect(icon.props.name).toBe('send');
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ transform: [{ scaleX: -1 }] });
     expect(icon.props.size).toBe(20);
@@ -235,13 +235,13 @@ describe('badges, notices, info, card and screen', () => {
     const text = screen.getByText('نشان');
     expect(text).toHaveStyle({ color: fg, fontSize: 12, fontFamily: 'Vazirmatn-Bold' });
     expect(flat(screen.root).backgroundColor).toBe(bg);
-    expect(screen.UNSAFE_getByType(Ionicons).props).toMatchObject({ size: 13, color: fg });
+    expect(screen.UNSAFE_getByType(IconFont).props).toMatchObject({ size: 13, color: fg });
   });
 
   test('a Notice defaults to the info tone and icon', () => {
     render(<Notice text="آنلاین شوید" />);
     expect(screen.getByText('آنلاین شوید')).toHaveStyle({ color: light.info, fontSize: 14 });
-    expect(screen.UNSAFE_getByType(Ionicons).props.name).toBe('information-circle');
+    expect(screen.UNSAFE_getByType(IconFont).props.name).toBe('information-circle');
   });
 
   test('Info draws a text value in the medium face and an element unchanged', () => {

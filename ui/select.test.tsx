@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IconFont } from './Icon';
 import { useState } from 'react';
 import { Modal } from 'react-native';
 
@@ -95,7 +95,7 @@ describe('Picker', () => {
     });
     expect(
       sheet()
-        .UNSAFE_getAllByType(Ionicons)
+        .UNSAFE_getAllByType(IconFont)
         .filter((i) => i.props.name === 'checkmark'),
     ).toHaveLength(1);
   });
@@ -106,7 +106,7 @@ describe('Picker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'انتخاب کنید' }));
     expect(
       sheet()
-        .UNSAFE_getAllByType(Ionicons)
+        .UNSAFE_getAllByType(IconFont)
         .filter((i) => i.props.name === 'checkmark'),
     ).toHaveLength(0);
     expect(screen.getAllByText('انتخاب کنید')).toHaveLength(2);

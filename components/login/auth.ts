@@ -1,6 +1,7 @@
 // Sign-in rules that need no screen: the number pattern and the device text sent with the code.
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
+
+import { deviceInfo } from '../../core/platform/device';
 
 // An optional 0, then 9, then nine more digits.
 const MOBILE = /^0?9\d{9}$/;
@@ -17,5 +18,6 @@ export function isMobile(digits: string): boolean {
 
 export function deviceText(): string {
   const piece = (value: string | null | undefined) => value ?? '';
-  return `${piece(Device.manufacturer)} ${piece(Device.modelName)} Android ${piece(Device.osVersion)} app ${piece(Application.nativeApplicationVersion)}`.trim();
+  const device = deviceInfo();
+  return `${piece(device.manufacturer)} ${piece(device.modelName)} Android ${piece(device.osVersion)} app ${piece(Application.nativeApplicationVersion)}`.trim();
 }

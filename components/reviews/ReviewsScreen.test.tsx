@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { IconFont } from '../../ui/Icon';
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
@@ -17,7 +17,7 @@ const flush = () => act(async () => {});
 const stars = (label: string) =>
   screen.getAllByLabelText(label).map((row) =>
     within(row)
-      .UNSAFE_getAllByType(Ionicons)
+      .UNSAFE_getAllByType(IconFont)
       .map((i) => i.props.name),
   );
 
@@ -44,7 +44,7 @@ it('shows the average with its stars, the count and each review', async () => {
   expect(screen.getByText('خوب بود')).toBeTruthy();
   const dates = screen.getAllByText(/^(شنبه|یکشنبه|دوشنبه|سه‌شنبه|چهارشنبه|پنج‌شنبه|جمعه) /);
   expect(dates.map((d) => / ۱۴[۰-۹]{2}$/.test(String(d.props.children)))).toEqual([false, true]);
-  const colors = screen.UNSAFE_getAllByType(Ionicons).map((i) => i.props.color);
+  const colors = screen.UNSAFE_getAllByType(IconFont).map((i) => i.props.color);
   expect(new Set(colors.filter((c) => c === STAR_COLOR)).size).toBe(1);
 });
 

@@ -1,21 +1,26 @@
 // Web benchmark: cold start to an interactive login screen and the gzip size of the web bundle,
-// beside a bare expo-router app built in the same run; and the alert latency, from a request's
-// creation on the server to the full-screen alert ringing in the app in front.
+// beside a bare expo-router app built and served the same way in the same run, on a fast machine,
+// with the CPU slowed down 4 times and over a 4 Mbit/s link with 70 ms latency; and the alert
+// latency, from a request's creation on the server to the full-screen alert ringing in the app.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 
+import { serveWeb } from '../../server/src/static';
 import { button, openPhone, signIn, text } from '../lib/app';
 import { TEHRAN, launchBrowser, phoneContext } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';
 import { ROOT, startServer } from '../lib/server';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { precompress } = require('../../scripts/web-dist') as { precompress(dist: string): void };
+
 const START_TRIALS = 5;
+const START_GOAL = 1.5;
 const ALERT_TRIALS = 10;
 const INBOX_PERIOD_MS = 8000;
 
@@ -70,48 +75,67 @@ function buildBareApp(): string {
       '      <TextInput placeholder="bare" />\n    </View>\n  );\n}\n',
   );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro's cache outlives the folder and still names the previous run's one: without --clear a
+  // second run exports an app without routes.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: dir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  precompress(path.join(dir, 'dist'));
   return dir;
 }
 
-/** Serves a web export with the single-page fallback. */
-async function serveStatic(dist: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.join(dist, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
-      file = path.join(dist, 'index.html');
-    const type = file.endsWith('.js')
-      ? 'application/javascript'
-      : file.endsWith('.html')
-        ? 'text/html'
-        : file.endsWith('.ttf')
-          ? 'font/ttf'
-          : 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type });
-    fs.createReadStream(file).pipe(res);
+/** Serves a web export as the marketplace server serves the app's. */
+async function serveExport(dist: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify();
+  app.setNotFoundHandler((req, reply) => {
+    if (!serveWeb(dist, req, reply)) reply.code(404).send();
+    return reply;
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
 }
 
+type Conditions = { name: string; cpuSlowdown: number; link?: { mbps: number; latencyMs: number } };
+
+const CONDITIONS: Conditions[] = [
+  { name: 'fast machine', cpuSlowdown: 1 },
+  { name: '4× slower CPU', cpuSlowdown: 4 },
+  { name: '4 Mbit/s, 70 ms link', cpuSlowdown: 1, link: { mbps: 4, latencyMs: 70 } },
+];
+
+type Start = { ms: number; bytes: number };
+
 /**
- * Milliseconds from the start of navigation (empty cache, new context) until the field named by
- * `placeholder` is on screen, enabled, and every face is loaded.
+ * One cold start (empty cache, new context) under the given conditions: milliseconds from the
+ * start of navigation until the field named by `placeholder` is on screen, enabled, and every
+ * font is loaded, and the bytes that came over the wire until then.
  */
-async function coldStart(browser: Browser, url: string, placeholder: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < START_TRIALS; i++) {
-    const context = await phoneContext(browser, url);
-    const page = await context.newPage();
+async function coldStart(
+  browser: Browser,
+  url: string,
+  placeholder: string,
+  conditions: Conditions,
+): Promise<Start> {
+  const context = await phoneContext(browser, url);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
+  if (conditions.cpuSlowdown > 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  if (conditions.link) {
+    const bytesPerSecond = (conditions.link.mbps * 1e6) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: conditions.link.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  try {
     await page.goto('/', { waitUntil: 'commit' });
     const at = await page.waitForFunction(
       (ph) => {
@@ -123,10 +147,43 @@ async function coldStart(browser: Browser, url: string, placeholder: string): Pr
       placeholder,
       { polling: 'raf', timeout: 60_000 },
     );
-    times.push(Number(await at.jsonValue()));
+    return { ms: Number(await at.jsonValue()), bytes };
+  } finally {
     await context.close();
   }
-  return median(times);
+}
+
+type Comparison = { conditions: Conditions; app: Start; bare: Start };
+
+/** Median cold starts of the app and the bare app, their trials taken in turn. */
+async function compareStarts(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  conditions: Conditions,
+): Promise<Comparison> {
+  const app: Start[] = [];
+  const bare: Start[] = [];
+  for (let i = 0; i < START_TRIALS; i++) {
+    app.push(await coldStart(browser, appUrl, '۰۹۱۲۱۲۳۴۵۶۷', conditions));
+    bare.push(await coldStart(browser, bareUrl, 'bare', conditions));
+  }
+  const mid = (xs: Start[]) => ({
+    ms: median(xs.map((x) => x.ms)),
+    bytes: median(xs.map((x) => x.bytes)),
+  });
+  return { conditions, app: mid(app), bare: mid(bare) };
+}
+
+function printComparison({ conditions, app, bare }: Comparison): void {
+  const ratio = app.ms / bare.ms;
+  const verdict = ratio <= START_GOAL ? 'met' : 'NOT met';
+  console.log(`  ${conditions.name}:`);
+  console.log(`    app (login screen)   ${app.ms.toFixed(0)} ms, ${kb(app.bytes)} transferred`);
+  console.log(`    bare expo-router     ${bare.ms.toFixed(0)} ms, ${kb(bare.bytes)} transferred`);
+  console.log(
+    `    ratio                ${ratio.toFixed(2)}×  (goal ≤ ${START_GOAL.toFixed(2)}×: ${verdict})`,
+  );
 }
 
 async function alertLatency(browser: Browser, base: string): Promise<number[]> {
@@ -171,16 +228,15 @@ async function main(): Promise<void> {
   const bareDir = buildBareApp();
   const browser = await launchBrowser();
   const server = await startServer();
-  const bare = await serveStatic(path.join(bareDir, 'dist'));
+  const bare = await serveExport(path.join(bareDir, 'dist'));
   try {
-    const appStart = await coldStart(browser, server.url, '۰۹۱۲۱۲۳۴۵۶۷');
-    const bareStart = await coldStart(browser, bare.url, 'bare');
+    const comparisons: Comparison[] = [];
+    for (const conditions of CONDITIONS)
+      comparisons.push(await compareStarts(browser, server.url, bare.url, conditions));
     const appGzip = gzipSize(appDist);
     const bareGzip = gzipSize(path.join(bareDir, 'dist'));
     console.log(`\nCold start to an interactive screen (median of ${START_TRIALS}, empty cache):`);
-    console.log(`  app (login screen)   ${appStart.toFixed(0)} ms`);
-    console.log(`  bare expo-router     ${bareStart.toFixed(0)} ms`);
-    console.log(`  ratio                ${(appStart / bareStart).toFixed(2)}×`);
+    comparisons.forEach(printComparison);
     console.log('Web bundle, scripts and styles gzipped (-9):');
     console.log(`  app                  ${kb(appGzip)}`);
     console.log(`  bare expo-router     ${kb(bareGzip)}`);

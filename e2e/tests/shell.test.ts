@@ -41,3 +41,49 @@ test('the app loads right to left in Vazirmatn without console errors', async ()
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the login loads what it draws, compressed: the script, four WOFF2 faces and the icon font, all preloaded', async () => {
+  const context = await phoneContext(browser, server.url);
+  const page = await context.newPage();
+  const loaded: { url: string; encoding?: string; cache?: string }[] = [];
+  page.on('response', (res) =>
+    loaded.push({
+      url: new URL(res.url()).pathname,
+      encoding: res.headers()['content-encoding'],
+      cache: res.headers()['cache-control'],
+    }),
+  );
+  await page.goto('/');
+  await page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷').waitFor();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+
+  const fonts = loaded.filter((r) => /\.(woff2?|ttf|otf)$/.test(r.url));
+  assert.deepEqual(
+    fonts
+      .map((f) =>
+        f.url
+          .split('/')
+          .pop()
+          ?.replace(/\.[0-9a-f]{32}/, ''),
+      )
+      .sort(),
+    [
+      'Vazirmatn-Black.woff2',
+      'Vazirmatn-Bold.woff2',
+      'Vazirmatn-Medium.woff2',
+      'Vazirmatn-Regular.woff2',
+      'icons.ttf',
+    ],
+  );
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=font]')].map(
+      (l) => new URL(l.href).pathname,
+    ),
+  );
+  assert.deepEqual(preloaded.sort(), fonts.map((f) => f.url).sort());
+  const script = loaded.find((r) => r.url.endsWith('.js'));
+  assert.match(String(script?.encoding), /^(br|gzip)$/);
+  assert.match(String(script?.cache), /immutable/);
+  assert.equal(loaded.find((r) => r.url === '/')?.cache, 'no-cache');
+  await context.close();
+});

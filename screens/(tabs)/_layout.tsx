@@ -13,12 +13,16 @@ function tabIcon(name: IconName) {
 }
 
 export default function TabsLayout() {
-  const { me } = useSession();
+  const { me, signedIn } = useSession();
   const c = useColors();
   const insets = useSafeAreaInsets();
   const shown = new Set(visibleTabs(me));
   // A hidden tab loses only its button; its screen can still be pushed by path.
   const href = (tab: TabName) => (shown.has(tab) ? undefined : null);
+
+  // The gate is about to send a signed-out user to the login: the tabs and the home screen are not
+  // drawn (nor load anything) only to be torn down.
+  if (!signedIn) return null;
 
   return (
     <Tabs
