@@ -23,7 +23,7 @@ export function Field({ label, hint, style, multiline, keyboardType, ...input }:
         </T>
       )}
       <TextInput
-        accessibilityLabel={label}
+        aria-label={label}
         placeholderTextColor={c.muted}
         {...input}
         keyboardType={keyboardType}

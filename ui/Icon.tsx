@@ -10,10 +10,14 @@ type Props = {
   style?: ComponentProps<typeof Ionicons>['style'];
 };
 
-/** An Ionicons glyph; `send` points the way text runs, so it is mirrored. */
+/**
+ * An Ionicons glyph; `send` points the way text runs, so it is mirrored. Hidden from screen
+ * readers: the control around it carries the words.
+ */
 export function Icon({ name, size, color, style }: Props) {
   return (
     <Ionicons
+      aria-hidden
       name={name}
       size={size}
       color={color}

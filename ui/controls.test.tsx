@@ -118,8 +118,8 @@ describe('Button', () => {
   test.each([
     ['primary', light.brand, light.onBrand],
     ['ghost', 'transparent', light.text],
-    ['danger', light.bad, '#fff'],
-    ['success', light.ok, '#fff'],
+    ['danger', light.bad, light.onBad],
+    ['success', light.ok, light.onOk],
     ['dark', light.text, light.bg],
     ['soft', light.brandSoft, light.brandDark],
   ] as const)('kind %s', (kind, bg, fg) => {

@@ -76,8 +76,8 @@ export function Chat() {
         }}
       >
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="بازگشت"
+          role="button"
+          aria-label="بازگشت"
           hitSlop={12}
           onPress={() => {
             hapticTap();
@@ -86,7 +86,7 @@ export function Chat() {
         >
           <Icon name="arrow-forward" size={24} color={c.text} />
         </Pressable>
-        <T size={17} weight="black" accessibilityRole="header">
+        <T size={17} weight="black" role="heading">
           گفتوگو با مشتری
         </T>
       </View>
@@ -118,8 +118,8 @@ export function Chat() {
           {QUICK_REPLIES.map((reply) => (
             <Pressable
               key={reply}
-              accessibilityRole="button"
-              accessibilityLabel={reply}
+              role="button"
+              aria-label={reply}
               onPress={() => {
                 hapticTap();
                 send(reply);
@@ -139,7 +139,7 @@ export function Chat() {
         </View>
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 12 }}>
           <TextInput
-            accessibilityLabel="پیام…"
+            aria-label="پیام…"
             placeholder="پیام…"
             placeholderTextColor={c.muted}
             value={draft}
@@ -164,9 +164,10 @@ export function Chat() {
             }}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="ارسال"
-            accessibilityState={{ disabled: !canSend, busy: sending }}
+            role="button"
+            aria-label="ارسال"
+            aria-disabled={!canSend}
+            aria-busy={sending}
             disabled={!canSend}
             onPress={() => {
               hapticTap();
@@ -182,7 +183,7 @@ export function Chat() {
               backgroundColor: draft.trim() ? c.brand : c.line,
             }}
           >
-            <Icon name="send" size={22} color="#fff" />
+            <Icon name="send" size={22} color={draft.trim() ? c.onBrand : c.muted} />
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -210,8 +211,8 @@ function Bubble({ m }: { m: ChatMessage }) {
           پشتیبانی زلتار
         </T>
       )}
-      <T color={m.mine ? '#fff' : c.text}>{m.body}</T>
-      <T size={10} color={m.mine ? '#ffe3cf' : c.muted}>
+      <T color={m.mine ? c.onBrand : c.text}>{m.body}</T>
+      <T size={10} color={m.mine ? c.onBrand : c.muted}>
         {time(m.at)}
       </T>
     </View>

@@ -60,8 +60,8 @@ export function Detail({ r, busy, note, run, reload }: Props) {
     <>
       <Row style={{ justifyContent: 'space-between' }}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="بازگشت"
+          role="button"
+          aria-label="بازگشت"
           hitSlop={12}
           onPress={() => {
             hapticTap();

@@ -49,8 +49,8 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
       </T>
       {r.suggested && (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="قیمت پیشنهادی زلتار"
+          role="button"
+          aria-label="قیمت پیشنهادی زلتار"
           onPress={() => {
             hapticTap();
             setV({ ...v, price: String(r.suggested!.total) });
@@ -104,9 +104,9 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
             return (
               <Pressable
                 key={String(truck.id)}
-                accessibilityRole="radio"
-                accessibilityLabel={truck.label}
-                accessibilityState={{ checked: chosen }}
+                role="radio"
+                aria-label={truck.label}
+                aria-checked={chosen}
                 onPress={() => {
                   hapticTap();
                   setV({ ...v, truckId: truck.id });

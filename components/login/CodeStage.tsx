@@ -45,7 +45,7 @@ export function CodeStage(props: Props) {
             hapticTap();
             props.onChangeNumber();
           }}
-          accessibilityRole="link"
+          role="link"
           hitSlop={8}
         >
           <Row gap={4}>

@@ -135,8 +135,8 @@ export function More() {
             <View key={item.key}>
               {i > 0 && <Divider />}
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={item.title}
+                role="button"
+                aria-label={item.title}
                 onPress={() => {
                   hapticTap();
                   run(item.action);

@@ -9,8 +9,8 @@ export function BackLink() {
   const router = useRouter();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="بازگشت"
+      role="button"
+      aria-label="بازگشت"
       onPress={() => {
         hapticTap();
         router.back();

@@ -45,8 +45,8 @@ export function PhotoStrip({
         style={{ width: SIZE, height: SIZE, borderRadius: radius.md, backgroundColor: c.line }}
       />
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="حذف عکس"
+        role="button"
+        aria-label="حذف عکس"
         onPress={() => {
           hapticTap();
           onClose();
