@@ -34,7 +34,7 @@ export function Checks<V extends string | number>({ options, value, onChange }: 
               borderColor: checked ? c.brand : c.line,
               backgroundColor: checked ? c.brandSoft : c.card,
               paddingHorizontal: 12,
-              paddingVertical: 8,
+              minHeight: 48,
             }}
           >
             <Icon

@@ -77,7 +77,17 @@ export function Picker<V extends string | number>({
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={{ flex: 1, backgroundColor: c.bg }}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 }}>
-            <Pressable role="button" aria-label="بستن" hitSlop={10} onPress={() => setOpen(false)}>
+            <Pressable
+              role="button"
+              aria-label="بستن"
+              onPress={() => setOpen(false)}
+              style={{
+                minWidth: 48,
+                minHeight: 48,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Icon name="close" size={26} color={c.text} />
             </Pressable>
             <T size={17} weight="black" style={{ flex: 1 }}>

@@ -35,7 +35,7 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
           <Pressable
             key={String(itemValue)}
             role="tab"
-            aria-label={label}
+            aria-label={count ? `${label} ${fa(count)}` : label}
             aria-selected={selected}
             onPress={() => {
               hapticSelect();
@@ -47,6 +47,7 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
               alignItems: 'center',
               justifyContent: 'center',
               gap: 6,
+              minHeight: 48,
               paddingVertical: 10,
               borderRadius: radius.sm,
               backgroundColor: selected ? c.brand : 'transparent',

@@ -78,7 +78,7 @@ export function Chat() {
         <Pressable
           role="button"
           aria-label="بازگشت"
-          hitSlop={12}
+          style={{ minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' }}
           onPress={() => {
             hapticTap();
             router.back();
@@ -130,7 +130,8 @@ export function Chat() {
                 borderColor: c.line,
                 borderRadius: radius.pill,
                 paddingHorizontal: 12,
-                paddingVertical: 6,
+                minHeight: 48,
+                justifyContent: 'center',
               }}
             >
               <T size={12}>{reply}</T>

@@ -62,7 +62,7 @@ export function Detail({ r, busy, note, run, reload }: Props) {
         <Pressable
           role="button"
           aria-label="بازگشت"
-          hitSlop={12}
+          style={{ minHeight: 48, minWidth: 48, justifyContent: 'center' }}
           onPress={() => {
             hapticTap();
             router.back();

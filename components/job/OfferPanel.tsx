@@ -50,7 +50,6 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
       {r.suggested && (
         <Pressable
           role="button"
-          aria-label="قیمت پیشنهادی زلتار"
           onPress={() => {
             hapticTap();
             setV({ ...v, price: String(r.suggested!.total) });

@@ -46,7 +46,7 @@ export function CodeStage(props: Props) {
             props.onChangeNumber();
           }}
           role="link"
-          hitSlop={8}
+          style={{ minHeight: 48, justifyContent: 'center' }}
         >
           <Row gap={4}>
             <Icon name="create-outline" size={18} color={c.brand} />

@@ -142,9 +142,8 @@ it('support dials the number, or opens the contact page without one; the shop pa
 
   act(() => session.reset({ ...me(null), support: null }));
   await flush();
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
-    expect.arrayContaining(['پروفایل و اطلاعات کسبوکار', 'تماس با پشتیبانی']),
-  );
+  expect(screen.getByRole('button', { name: /^پروفایل و اطلاعات کسبوکار/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^تماس با پشتیبانی/ })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'مدارک و اعتبار' })).toBeNull();
   await press('تماس با پشتیبانی');
   expect(browser.opened).toEqual(['https://example.test/s/1', CONTACT_URL]);

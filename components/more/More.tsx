@@ -136,7 +136,6 @@ export function More() {
               {i > 0 && <Divider />}
               <Pressable
                 role="button"
-                aria-label={item.title}
                 onPress={() => {
                   hapticTap();
                   run(item.action);

@@ -15,8 +15,7 @@ export function BackLink() {
         hapticTap();
         router.back();
       }}
-      hitSlop={8}
-      style={{ alignSelf: 'flex-start' }}
+      style={{ alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center' }}
     >
       <Row gap={4}>
         <Icon name="arrow-forward" size={20} color={c.text} />

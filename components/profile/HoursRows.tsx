@@ -28,7 +28,7 @@ export function HoursRows({ days, hours, setHours }: Props) {
       maxLength={5}
       style={{
         width: 72,
-        minHeight: 44,
+        minHeight: 48,
         textAlign: 'center',
         backgroundColor: c.card,
         borderWidth: 1,

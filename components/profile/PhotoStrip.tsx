@@ -51,20 +51,28 @@ export function PhotoStrip({
           hapticTap();
           onClose();
         }}
-        hitSlop={8}
         style={{
           position: 'absolute',
-          top: 4,
-          left: 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          backgroundColor: '#000a',
+          top: 0,
+          left: 0,
+          width: 48,
+          height: 48,
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon name="close" size={16} color="#fff" />
+        <View
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            backgroundColor: '#000a',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="close" size={16} color="#fff" />
+        </View>
       </Pressable>
     </View>
   );

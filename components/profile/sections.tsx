@@ -25,7 +25,7 @@ export function KindSection({ form, set, kinds }: FormProps & { kinds: ProfileCh
               set('kind', kind);
             }}
           >
-            <Row style={{ paddingVertical: 8 }}>
+            <Row style={{ minHeight: 48 }}>
               <Icon
                 name={chosen ? 'radio-button-on' : 'radio-button-off'}
                 size={22}
