@@ -35,7 +35,6 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
           <Pressable
             key={String(itemValue)}
             role="tab"
-            aria-label={count ? `${label} ${fa(count)}` : label}
             aria-selected={selected}
             onPress={() => {
               hapticSelect();

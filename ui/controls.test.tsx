@@ -251,7 +251,7 @@ describe('badges, notices, info, card and screen', () => {
         <Info label="وضعیت" value={<Badge text="فعال" tone="ok" />} />
       </>,
     );
-    expect(screen.getByText('1200')).toHaveStyle({ fontFamily: 'Vazirmatn-Medium' });
+    expect(screen.getByText('۱۲۰۰')).toHaveStyle({ fontFamily: 'Vazirmatn-Medium' });
     expect(screen.getByText('فعال')).toHaveStyle({ fontFamily: 'Vazirmatn-Bold', color: light.ok });
   });
 

@@ -1,5 +1,6 @@
 export * from './calendar';
 export * from './format';
+export { forDisplay } from './bidi';
 export * from './theme';
 export * from './tones';
 export { hapticSelect, hapticTap } from './haptics';

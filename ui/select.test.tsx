@@ -64,7 +64,7 @@ describe('Picker', () => {
 
   test('choosing a row reports its value and closes; close and back do not report', () => {
     const onChange = renderPicker({ value: 'v2' });
-    expect(screen.getByText('شهر 2')).toHaveStyle({
+    expect(screen.getByText('شهر ۲')).toHaveStyle({
       color: light.text,
       fontFamily: 'Vazirmatn-Medium',
     });
@@ -87,8 +87,8 @@ describe('Picker', () => {
     openSheet();
     expect(sheet().getByRole('radio', { name: 'شهر 3' })).toBeChecked();
     expect(sheet().getByRole('radio', { name: 'شهر 2' })).not.toBeChecked();
-    expect(sheet().getByText('شهر 2')).toHaveStyle({ color: light.text });
-    expect(sheet().getByText('شهر 3')).toHaveStyle({
+    expect(sheet().getByText('شهر ۲')).toHaveStyle({ color: light.text });
+    expect(sheet().getByText('شهر ۳')).toHaveStyle({
       color: light.brand,
       fontFamily: 'Vazirmatn-Bold',
     });

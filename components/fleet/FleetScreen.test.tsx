@@ -98,7 +98,7 @@ describe('trucks', () => {
     });
     open();
     await flush();
-    expect(screen.getByText('12ب345، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
+    expect(screen.getByText('۱۲ب۳۴۵، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
     expect(screen.getByText('راننده: رضا')).toBeTruthy();
     fireEvent.press(screen.getByRole('switch', { name: 'کفی 12ب345' }));
     await flush();
@@ -208,7 +208,7 @@ describe('trips', () => {
     open();
     await flush();
     tab('سفر برگشت');
-    expect(screen.getByRole('button', { name: 'خودرو' })).toHaveTextContent('کفی — 12ب345', {
+    expect(screen.getByRole('button', { name: 'خودرو' })).toHaveTextContent('کفی — ۱۲ب۳۴۵', {
       exact: false,
     });
     await fillTrip();
@@ -318,5 +318,5 @@ it('a failed load shows the error with retry; a failed province load is ignored'
   await press('تلاش دوباره');
   expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
   expect(screen.queryByText('خطای سرور')).toBeNull();
-  expect(screen.getByText('12ب345، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
+  expect(screen.getByText('۱۲ب۳۴۵، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
 });

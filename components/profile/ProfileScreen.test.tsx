@@ -309,7 +309,9 @@ describe('the editors', () => {
       ),
     ).toBeTruthy();
     await press('ثبت محل تعمیرگاه (در محل کارگاه بزنید)');
-    expect(screen.getByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.')).toBeTruthy();
+    expect(
+      screen.getByText('موقعیت پیدا نشد؛ \u2068GPS\u2069 را روشن کنید و دوباره بزنید.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'مکانیک سیار' }));
     expect(screen.getByRole('button', { name: 'ثبت محل پارکینگ / دفتر' })).toBeTruthy();
   });
