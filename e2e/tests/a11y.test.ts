@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { button, openPhone, pushPath, shootOnFailure, signIn, text, untilQuiet } from '../lib/app';
-import { axeFindings, smallTargets } from '../lib/audit';
+import { axeFindings, latinDigits, partsAcross, smallTargets, switchDrawings } from '../lib/audit';
 import { launchBrowser } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';
 import { startServer, type RunningServer } from '../lib/server';
@@ -41,8 +41,10 @@ async function audit(page: Page, name: string, ready: Locator): Promise<void> {
       problems.push(
         `${name} (${scheme}): ${f.impact} ${f.rule}: ${f.summary}\n    ${f.targets.join('\n    ')}`,
       );
-    if (scheme === 'light')
+    if (scheme === 'light') {
       for (const small of await smallTargets(page)) problems.push(`${name}: small target ${small}`);
+      for (const t of await latinDigits(page)) problems.push(`${name}: Latin digits in "${t}"`);
+    }
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -75,6 +77,28 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
     ] as const) {
       await pushPath(owner.page, path);
       await audit(owner.page, name, ready);
+      if (name === 'offer') {
+        // read right to left: the make, the model, then the plate's parts in their order
+        const across = await partsAcross(owner.page, 'ایسوزو NPR — ۲۲ ع ۴۵۶ - ۱۱', [
+          'ایسوزو',
+          'NPR',
+          '۲۲',
+          'ع',
+          '۴۵۶',
+          '۱۱',
+        ]);
+        assert.deepEqual(
+          [...across].sort((a, b) => b - a),
+          across,
+          `truck label order ${across}`,
+        );
+      }
+      if (name === 'fleet') {
+        const switches = await switchDrawings(owner.page);
+        assert.ok(switches.some((s) => s.checked));
+        for (const s of switches)
+          assert.deepEqual(s, { ...s, knobInside: true, knobAtLeft: s.checked });
+      }
     }
     await owner.context.close();
 
