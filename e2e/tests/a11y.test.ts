@@ -79,25 +79,17 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
       await audit(owner.page, name, ready);
       if (name === 'offer') {
         // read right to left: the make, the model, then the plate's parts in their order
-        const across = await partsAcross(owner.page, 'ایسوزو NPR — ۲۲ ع ۴۵۶ - ۱۱', [
-          'ایسوزو',
-          'NPR',
-          '۲۲',
-          'ع',
-          '۴۵۶',
-          '۱۱',
-        ]);
-        assert.deepEqual(
-          [...across].sort((a, b) => b - a),
-          across,
-          `truck label order ${across}`,
-        );
+        const parts = ['ایسوزو', 'NPR', '۲۲', 'ع', '۴۵۶', '۱۱'];
+        const across = await partsAcross(owner.page, 'ایسوزو NPR — ۲۲ ع ۴۵۶ - ۱۱', parts);
+        if (across.some((x, k) => k > 0 && x >= across[k - 1]))
+          problems.push(`offer: the truck label runs out of order: ${across.map(Math.round)}`);
       }
       if (name === 'fleet') {
         const switches = await switchDrawings(owner.page);
-        assert.ok(switches.some((s) => s.checked));
+        if (!switches.some((s) => s.checked)) problems.push('fleet: no switch is on');
         for (const s of switches)
-          assert.deepEqual(s, { ...s, knobInside: true, knobAtLeft: s.checked });
+          if (!s.knobInside || s.knobAtLeft !== s.checked)
+            problems.push(`fleet: a switch draws its knob wrong: ${JSON.stringify(s)}`);
       }
     }
     await owner.context.close();
