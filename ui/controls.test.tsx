@@ -212,6 +212,20 @@ describe('states and fields', () => {
     expect(screen.getByText('با صفر')).toHaveStyle({ fontSize: 12, color: light.muted });
   });
 
+  test('a Latin Field writes left to right at the right edge; others right to left', () => {
+    render(
+      <>
+        <Field latin placeholder="@omid_motor" />
+        <Field placeholder="نام" />
+      </>,
+    );
+    expect(flat(screen.getByPlaceholderText('@omid_motor'))).toMatchObject({
+      writingDirection: 'ltr',
+      textAlign: 'right',
+    });
+    expect(flat(screen.getByPlaceholderText('نام')).writingDirection).toBe('rtl');
+  });
+
   test('a multi-line Field starts at the top', () => {
     render(<Field multiline placeholder="توضیح" />);
     expect(screen.getByPlaceholderText('توضیح')).toHaveStyle({

@@ -205,6 +205,7 @@ export function SocialFields({ form, set }: FormProps) {
         value={form.instagram}
         onChangeText={(v) => set('instagram', v)}
         autoCapitalize="none"
+        latin
         placeholder="@omid_motor"
       />
       <Field
@@ -212,6 +213,7 @@ export function SocialFields({ form, set }: FormProps) {
         value={form.telegram}
         onChangeText={(v) => set('telegram', v)}
         autoCapitalize="none"
+        latin
         placeholder="@omid_motor"
       />
       <Field

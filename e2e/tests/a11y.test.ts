@@ -99,6 +99,16 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
     await button(shop.page, /^بعداً/).click();
     await pushPath(shop.page, '/schedule');
     await audit(shop.page, 'schedule', text(shop.page, 'ظرفیت نوبت در هر ساعت'));
+    await pushPath(shop.page, '/profile');
+    const instagram = shop.page.getByRole('textbox', { name: 'اینستاگرام' });
+    await instagram.waitFor();
+    // a handle is written left to right, its at sign in front
+    const handle = await instagram.evaluate((el: HTMLInputElement) => ({
+      value: el.value,
+      direction: getComputedStyle(el).direction,
+    }));
+    if (handle.value !== '@setareh.vanak' || handle.direction !== 'ltr')
+      problems.push(`shop profile: the handle field shows ${JSON.stringify(handle)}`);
     await shop.context.close();
 
     const newcomer = await openPhone(browser, server.url);
