@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,7 +63,12 @@ async function packagedChromium(): Promise<FoundChromium> {
   const home = path.join(os.tmpdir(), `zt-chromium-${version}`);
   if (!fs.existsSync(path.join(home, 'ready'))) {
     const staging = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-chromium-unpack-'));
-    await unpackInto(staging);
+    try {
+      await unpackInto(staging);
+    } catch (e) {
+      fs.rmSync(staging, { recursive: true, force: true });
+      throw e;
+    }
     fs.writeFileSync(path.join(staging, 'ready'), version);
     try {
       fs.renameSync(staging, home);
@@ -89,19 +94,15 @@ async function unpackInto(dir: string): Promise<void> {
     if (previous === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = previous;
   }
+  // through a file: tar stops reading at the archive's end marker, which would cut a pipe short
   const libs = path.join(dir, 'al2023');
+  const archive = path.join(dir, 'al2023.tar');
   fs.mkdirSync(libs);
-  const tar = spawn('tar', ['-x', '-C', libs], { stdio: ['pipe', 'inherit', 'inherit'] });
-  const exited = new Promise<void>((resolve, reject) => {
-    tar.on('error', reject);
-    tar.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`tar ended with ${code}`)),
-    );
-  });
   await pipeline(
     fs.createReadStream(path.join(PACKAGE_DIR, 'bin', 'al2023.tar.br')),
     zlib.createBrotliDecompress(),
-    tar.stdin,
+    fs.createWriteStream(archive),
   );
-  await exited;
+  execFileSync('tar', ['-xf', archive, '-C', libs]);
+  fs.rmSync(archive);
 }
