@@ -44,9 +44,10 @@ export function Button({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: off, busy: loading }}
+      role="button"
+      aria-label={title}
+      aria-disabled={off}
+      aria-busy={loading}
       disabled={off}
       onPress={press}
       style={({ pressed }) => [

@@ -21,9 +21,9 @@ export function Checks<V extends string | number>({ options, value, onChange }: 
         return (
           <Pressable
             key={String(option.value)}
-            accessibilityRole="checkbox"
-            accessibilityLabel={option.label}
-            accessibilityState={{ checked }}
+            role="checkbox"
+            aria-label={option.label}
+            aria-checked={checked}
             onPress={() => onChange(toggleValue(value, option.value))}
             style={{
               flexDirection: 'row',
@@ -34,7 +34,7 @@ export function Checks<V extends string | number>({ options, value, onChange }: 
               borderColor: checked ? c.brand : c.line,
               backgroundColor: checked ? c.brandSoft : c.card,
               paddingHorizontal: 12,
-              paddingVertical: 8,
+              minHeight: 48,
             }}
           >
             <Icon

@@ -8,11 +8,21 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   hint?: string;
   /** Laid over the field as a whole (label, input and hint). */
   style?: StyleProp<ViewStyle>;
+  /** A Latin entry (a handle): written left to right, so "@name" keeps its at sign in front. */
+  latin?: boolean;
 };
 
 const CENTRED_PADS = new Set(['number-pad', 'phone-pad']);
 
-export function Field({ label, hint, style, multiline, keyboardType, ...input }: FieldProps) {
+export function Field({
+  label,
+  hint,
+  style,
+  multiline,
+  keyboardType,
+  latin = false,
+  ...input
+}: FieldProps) {
   const c = useColors();
   const centred = keyboardType !== undefined && CENTRED_PADS.has(keyboardType);
   return (
@@ -23,7 +33,7 @@ export function Field({ label, hint, style, multiline, keyboardType, ...input }:
         </T>
       )}
       <TextInput
-        accessibilityLabel={label}
+        aria-label={label}
         placeholderTextColor={c.muted}
         {...input}
         keyboardType={keyboardType}
@@ -42,6 +52,7 @@ export function Field({ label, hint, style, multiline, keyboardType, ...input }:
             writingDirection: 'rtl',
           },
           centred && { textAlign: 'center' },
+          latin && { writingDirection: 'ltr', textAlign: 'right' },
           multiline && { minHeight: 90, paddingTop: 12, textAlignVertical: 'top' },
         ]}
       />

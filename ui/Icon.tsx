@@ -6,7 +6,7 @@ import { GLYPHS } from './iconGlyphs';
 export type IconName = keyof typeof GLYPHS;
 
 /**
- * The Ionicons glyphs that the app draws, in a font of their own (scripts/make-icons.js), so the
+ * The Ionicons glyphs that the app draws, in a font of their own (scripts/make-fonts.js), so the
  * first screen does not wait for the whole set.
  */
 export const IconFont = createIconSet(GLYPHS, 'zt-icons', require('../assets/fonts/icons.ttf'));
@@ -18,10 +18,14 @@ type Props = {
   style?: ComponentProps<typeof IconFont>['style'];
 };
 
-/** An icon; `send` points the way text runs, so it is mirrored. */
+/**
+ * An icon; `send` points the way text runs, so it is mirrored. Hidden from screen
+ * readers: the control around it carries the words.
+ */
 export function Icon({ name, size, color, style }: Props) {
   return (
     <IconFont
+      aria-hidden
       name={name}
       size={size}
       color={color}

@@ -48,9 +48,10 @@ export function Picker<V extends string | number>({
         </T>
       )}
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label || placeholder}
-        accessibilityState={{ disabled, expanded: open }}
+        role="button"
+        aria-label={label || placeholder}
+        aria-disabled={disabled}
+        aria-expanded={open}
         disabled={disabled}
         onPress={disabled ? undefined : openSheet}
         style={{
@@ -77,10 +78,15 @@ export function Picker<V extends string | number>({
         <SafeAreaView style={{ flex: 1, backgroundColor: c.bg }}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14 }}>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="بستن"
-              hitSlop={10}
+              role="button"
+              aria-label="بستن"
               onPress={() => setOpen(false)}
+              style={{
+                minWidth: 48,
+                minHeight: 48,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <Icon name="close" size={26} color={c.text} />
             </Pressable>
@@ -111,33 +117,35 @@ export function Picker<V extends string | number>({
             />
           )}
           <ScrollView keyboardShouldPersistTaps="handled">
-            {filterOptions(options, search).map((option) => {
-              const selected = option.value === value;
-              return (
-                <Pressable
-                  key={String(option.value)}
-                  accessibilityRole="button"
-                  accessibilityLabel={option.label}
-                  accessibilityState={{ selected }}
-                  onPress={() => choose(option.value)}
-                  style={({ pressed }) => ({
-                    flexDirection: 'row',
-                    alignItems: 'center',
-                    justifyContent: 'space-between',
-                    paddingVertical: 14,
-                    paddingHorizontal: 14,
-                    borderBottomWidth: 1,
-                    borderBottomColor: c.line,
-                    opacity: pressed ? 0.6 : 1,
-                  })}
-                >
-                  <T weight={selected ? 'bold' : 'regular'} color={selected ? c.brand : c.text}>
-                    {option.label}
-                  </T>
-                  {selected && <Icon name="checkmark" size={20} color={c.brand} />}
-                </Pressable>
-              );
-            })}
+            <View role="radiogroup" aria-label={label || placeholder}>
+              {filterOptions(options, search).map((option) => {
+                const selected = option.value === value;
+                return (
+                  <Pressable
+                    key={String(option.value)}
+                    role="radio"
+                    aria-label={option.label}
+                    aria-checked={selected}
+                    onPress={() => choose(option.value)}
+                    style={({ pressed }) => ({
+                      flexDirection: 'row',
+                      alignItems: 'center',
+                      justifyContent: 'space-between',
+                      paddingVertical: 14,
+                      paddingHorizontal: 14,
+                      borderBottomWidth: 1,
+                      borderBottomColor: c.line,
+                      opacity: pressed ? 0.6 : 1,
+                    })}
+                  >
+                    <T weight={selected ? 'bold' : 'regular'} color={selected ? c.brand : c.text}>
+                      {option.label}
+                    </T>
+                    {selected && <Icon name="checkmark" size={20} color={c.brand} />}
+                  </Pressable>
+                );
+              })}
+            </View>
           </ScrollView>
         </SafeAreaView>
       </Modal>

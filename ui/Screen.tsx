@@ -11,6 +11,8 @@ type Props = {
   refreshing?: boolean;
   edges?: readonly Edge[];
   pad?: boolean;
+  /** Pinned under the scrolling content, always in reach: the screen's next step. */
+  footer?: ReactNode;
 };
 
 const TOP_ONLY: readonly Edge[] = ['top'];
@@ -22,6 +24,7 @@ export function Screen({
   refreshing = false,
   edges = TOP_ONLY,
   pad = true,
+  footer,
 }: Props) {
   const c = useColors();
   const padding = pad ? 16 : 0;
@@ -51,6 +54,7 @@ export function Screen({
         ) : (
           <View style={{ flex: 1, padding }}>{children}</View>
         )}
+        {footer}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

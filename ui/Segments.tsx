@@ -18,7 +18,7 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
   const c = useColors();
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={{
         flexDirection: 'row',
         gap: 6,
@@ -34,9 +34,8 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
         return (
           <Pressable
             key={String(itemValue)}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => {
               hapticSelect();
               onChange(itemValue);
@@ -47,6 +46,7 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
               alignItems: 'center',
               justifyContent: 'center',
               gap: 6,
+              minHeight: 48,
               paddingVertical: 10,
               borderRadius: radius.sm,
               backgroundColor: selected ? c.brand : 'transparent',
@@ -62,10 +62,10 @@ export function Segments<V extends string | number>({ items, value, onChange }: 
                   paddingHorizontal: 5,
                   borderRadius: radius.pill,
                   alignItems: 'center',
-                  backgroundColor: selected ? '#ffffff33' : c.brand,
+                  backgroundColor: selected ? c.onBrand : c.brand,
                 }}
               >
-                <T size={11} weight="black" color="#ffffff">
+                <T size={11} weight="black" color={selected ? c.brand : c.onBrand}>
                   {fa(count)}
                 </T>
               </View>

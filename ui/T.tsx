@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
+import { forDisplay } from './bidi';
 import { font, useColors, type Weight } from './theme';
 
 export type TProps = Omit<TextProps, 'style' | 'children'> & {
@@ -17,7 +18,20 @@ export function lineHeightFor(size: number): number {
   return Math.round(size * 1.7);
 }
 
-/** Text in a Vazirmatn face; a weight is always its own face, never a synthetic bold. */
+/** Texts and numbers among the children as a Persian line shows them (see `forDisplay`). */
+function displayed(children: ReactNode): ReactNode {
+  if (typeof children === 'string' || typeof children === 'number')
+    return forDisplay(String(children));
+  if (!Array.isArray(children)) return children;
+  return Children.map(children, (child) =>
+    typeof child === 'string' || typeof child === 'number' ? forDisplay(String(child)) : child,
+  );
+}
+
+/**
+ * Text in a Vazirmatn face; a weight is always its own face, never a synthetic bold. Numbers show
+ * in Persian digits and Latin runs are isolated, whatever the caller passes.
+ */
 export function T({
   children,
   size = 15,
@@ -46,7 +60,7 @@ export function T({
         style,
       ]}
     >
-      {children}
+      {displayed(children)}
     </Text>
   );
 }

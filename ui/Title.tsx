@@ -13,7 +13,7 @@ export function Title({ children, sub, right }: TitleProps) {
   return (
     <Row style={{ marginTop: 4 }}>
       <View style={{ flex: 1 }}>
-        <T size={22} weight="black" accessibilityRole="header">
+        <T size={22} weight="black" role="heading">
           {children}
         </T>
         {sub !== undefined && sub !== null && sub !== '' && (
@@ -30,7 +30,7 @@ export function Title({ children, sub, right }: TitleProps) {
 export function SectionTitle({ children }: { children?: ReactNode }) {
   const c = useColors();
   return (
-    <T size={13} weight="bold" color={c.sub} style={{ marginTop: 8 }} accessibilityRole="header">
+    <T size={13} weight="bold" color={c.sub} style={{ marginTop: 8 }} role="heading">
       {children}
     </T>
   );

@@ -118,8 +118,8 @@ describe('Button', () => {
   test.each([
     ['primary', light.brand, light.onBrand],
     ['ghost', 'transparent', light.text],
-    ['danger', light.bad, '#fff'],
-    ['success', light.ok, '#fff'],
+    ['danger', light.bad, light.onBad],
+    ['success', light.ok, light.onOk],
     ['dark', light.text, light.bg],
     ['soft', light.brandSoft, light.brandDark],
   ] as const)('kind %s', (kind, bg, fg) => {
@@ -212,6 +212,20 @@ describe('states and fields', () => {
     expect(screen.getByText('با صفر')).toHaveStyle({ fontSize: 12, color: light.muted });
   });
 
+  test('a Latin Field writes left to right at the right edge; others right to left', () => {
+    render(
+      <>
+        <Field latin placeholder="@omid_motor" />
+        <Field placeholder="نام" />
+      </>,
+    );
+    expect(flat(screen.getByPlaceholderText('@omid_motor'))).toMatchObject({
+      writingDirection: 'ltr',
+      textAlign: 'right',
+    });
+    expect(flat(screen.getByPlaceholderText('نام')).writingDirection).toBe('rtl');
+  });
+
   test('a multi-line Field starts at the top', () => {
     render(<Field multiline placeholder="توضیح" />);
     expect(screen.getByPlaceholderText('توضیح')).toHaveStyle({
@@ -251,7 +265,7 @@ describe('badges, notices, info, card and screen', () => {
         <Info label="وضعیت" value={<Badge text="فعال" tone="ok" />} />
       </>,
     );
-    expect(screen.getByText('1200')).toHaveStyle({ fontFamily: 'Vazirmatn-Medium' });
+    expect(screen.getByText('۱۲۰۰')).toHaveStyle({ fontFamily: 'Vazirmatn-Medium' });
     expect(screen.getByText('فعال')).toHaveStyle({ fontFamily: 'Vazirmatn-Bold', color: light.ok });
   });
 

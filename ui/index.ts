@@ -1,5 +1,6 @@
 export * from './calendar';
 export * from './format';
+export { forDisplay } from './bidi';
 export * from './theme';
 export * from './tones';
 export { hapticSelect, hapticTap } from './haptics';
@@ -14,6 +15,7 @@ export { Title, SectionTitle } from './Title';
 export { Loading, Empty, ErrorBox, Notice } from './states';
 export { Field, type FieldProps } from './Field';
 export { Segments, type SegmentItem } from './Segments';
+export { Switch } from './Switch';
 export { Info } from './Info';
 export { Divider } from './Divider';
 export { alert, type DialogButton, type DialogEntry } from './dialogs';

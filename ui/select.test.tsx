@@ -14,9 +14,8 @@ const sheetOpen = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 const sheet = () => within(screen.UNSAFE_getByType(Modal));
 const rows = () =>
   sheet()
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((name) => name !== 'بستن');
+    .queryAllByRole('radio')
+    .map((b) => b.props.accessibilityLabel as string);
 
 function renderPicker(props: Partial<Parameters<typeof Picker<string>>[0]> & { count?: number }) {
   const onChange = jest.fn();
@@ -65,7 +64,7 @@ describe('Picker', () => {
 
   test('choosing a row reports its value and closes; close and back do not report', () => {
     const onChange = renderPicker({ value: 'v2' });
-    expect(screen.getByText('شهر 2')).toHaveStyle({
+    expect(screen.getByText('شهر ۲')).toHaveStyle({
       color: light.text,
       fontFamily: 'Vazirmatn-Medium',
     });
@@ -78,7 +77,7 @@ describe('Picker', () => {
     expect(sheetOpen()).toBe(false);
     expect(onChange).not.toHaveBeenCalled();
     openSheet();
-    fireEvent.press(sheet().getByRole('button', { name: 'شهر 5' }));
+    fireEvent.press(sheet().getByRole('radio', { name: 'شهر 5' }));
     expect(onChange).toHaveBeenCalledWith('v5');
     expect(sheetOpen()).toBe(false);
   });
@@ -86,10 +85,10 @@ describe('Picker', () => {
   test('the selected row is bold in brand with a check mark', () => {
     renderPicker({ value: 'v3', count: 4 });
     openSheet();
-    expect(sheet().getByRole('button', { name: 'شهر 3' })).toBeSelected();
-    expect(sheet().getByRole('button', { name: 'شهر 2' })).not.toBeSelected();
-    expect(sheet().getByText('شهر 2')).toHaveStyle({ color: light.text });
-    expect(sheet().getByText('شهر 3')).toHaveStyle({
+    expect(sheet().getByRole('radio', { name: 'شهر 3' })).toBeChecked();
+    expect(sheet().getByRole('radio', { name: 'شهر 2' })).not.toBeChecked();
+    expect(sheet().getByText('شهر ۲')).toHaveStyle({ color: light.text });
+    expect(sheet().getByText('شهر ۳')).toHaveStyle({
       color: light.brand,
       fontFamily: 'Vazirmatn-Bold',
     });
@@ -128,7 +127,7 @@ describe('Picker', () => {
     expect(screen.getByText('همه')).toBeTruthy();
     rerender(<Picker value="a" options={all} onChange={onChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'انتخاب کنید' }));
-    fireEvent.press(sheet().getByRole('button', { name: 'همه' }));
+    fireEvent.press(sheet().getByRole('radio', { name: 'همه' }));
     expect(onChange).toHaveBeenCalledWith('');
   });
 

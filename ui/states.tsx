@@ -56,7 +56,7 @@ export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void
   const c = useColors();
   return (
     <View
-      accessibilityRole="alert"
+      role="alert"
       style={{ backgroundColor: c.badSoft, borderRadius: radius.md, padding: 14, gap: 10 }}
     >
       <Row>

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { brand, dark, font, light, radius, space, useColors } from './theme';
+import { brand, dark, font, light, radius, space, useColors, type Palette } from './theme';
 
 // The phone's appearance service: the real useColorScheme over a native module that holds the
 // scheme and announces changes the way the system does.
@@ -45,16 +45,78 @@ test('the palette follows the phone scheme while drawn, with no preference as li
   expect(screen.getByTestId('probe')).toHaveStyle({ color: '#111318', backgroundColor: '#f4f5f7' });
 });
 
-test('both palettes have the same keys; muted and onBrand are shared', () => {
+test('both palettes have the same keys; the dark fills carry dark content', () => {
   expect(Object.keys(dark).sort()).toEqual(Object.keys(light).sort());
-  expect(Object.keys(light)).toHaveLength(20);
+  expect(Object.keys(light)).toHaveLength(23);
   for (const value of [...Object.values(light), ...Object.values(dark)])
     expect(value).toMatch(/^(#[0-9a-f]{6}|rgba\([\d,.]+\))$/);
-  expect(dark.muted).toBe(light.muted);
-  expect(dark.onBrand).toBe(light.onBrand);
-  expect(light.brand).toBe('#f95a00');
+  expect(light.brand).toBe('#c24600');
   expect(dark.brand).toBe(brand[500]);
   expect(light.brandDark).toBe(brand[700]);
+  expect([light.onBrand, light.onOk, light.onBad]).toEqual(['#ffffff', '#ffffff', '#ffffff']);
+  expect([dark.onBrand, dark.onOk, dark.onBad]).toEqual([dark.bg, dark.bg, dark.bg]);
+});
+
+/** WCAG 2.x contrast ratio of two sRGB hex colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('contrast reaches WCAG AA in both palettes: 4.5 for text, 3 for graphics', () => {
+  expect(contrast('#ffffff', '#000000')).toBeCloseTo(21);
+  expect(contrast(brand[500], '#ffffff')).toBeCloseTo(3.24, 2);
+  type Key = keyof Palette;
+  const TEXT: [Key, Key][] = [
+    ['text', 'bg'],
+    ['text', 'card'],
+    ['sub', 'bg'],
+    ['sub', 'card'],
+    ['muted', 'bg'],
+    ['muted', 'card'],
+    ['muted', 'tab'],
+    ['brand', 'bg'],
+    ['brand', 'card'],
+    ['brand', 'tab'],
+    ['onBrand', 'brand'],
+    ['brandDark', 'brandSoft'],
+    ['onOk', 'ok'],
+    ['ok', 'okSoft'],
+    ['ok', 'card'],
+    ['onBad', 'bad'],
+    ['bad', 'badSoft'],
+    ['bad', 'card'],
+    ['warn', 'warnSoft'],
+    ['info', 'infoSoft'],
+    ['info', 'card'],
+    ['bg', 'text'],
+  ];
+  const GRAPHICS: [Key, Key][] = [
+    ['star', 'card'],
+    ['star', 'bg'],
+    ['card', 'muted'], // a switch's knob on its off track
+  ];
+  const failing: string[] = [];
+  for (const [name, palette] of [
+    ['light', light],
+    ['dark', dark],
+  ] as const)
+    for (const [pairs, least] of [
+      [TEXT, 4.5],
+      [GRAPHICS, 3],
+    ] as const)
+      for (const [fg, bg] of pairs) {
+        const ratio = contrast(palette[fg], palette[bg]);
+        if (ratio < least) failing.push(`${name} ${fg} on ${bg}: ${ratio.toFixed(2)}`);
+      }
+  expect(failing).toEqual([]);
 });
 
 test('faces, radii and spacing', () => {

@@ -20,6 +20,10 @@ export type Palette = {
   brandDark: string;
   brandSoft: string;
   onBrand: string;
+  /** Text and icons on an `ok` fill (the success button, the online switch). */
+  onOk: string;
+  /** Text and icons on a `bad` fill (the danger button, the tab badge). */
+  onBad: string;
   ok: string;
   okSoft: string;
   bad: string;
@@ -30,6 +34,8 @@ export type Palette = {
   infoSoft: string;
   overlay: string;
   tab: string;
+  /** Rating stars: a graphic, so at least 3:1 on cards. */
+  star: string;
 };
 
 export const light: Palette = {
@@ -37,22 +43,26 @@ export const light: Palette = {
   card: '#ffffff',
   text: '#111318',
   sub: '#5d6370',
-  muted: '#8a909c',
+  muted: '#696f7c',
   line: '#e5e7eb',
-  brand: brand[500],
+  // darker than `brand` 500 so that white on it and it on light grounds reach 4.5:1
+  brand: '#c24600',
   brandDark: brand[700],
   brandSoft: brand[50],
   onBrand: '#ffffff',
-  ok: '#0f9d58',
+  onOk: '#ffffff',
+  onBad: '#ffffff',
+  ok: '#0c7d46',
   okSoft: '#e7f6ee',
-  bad: '#d93025',
+  bad: '#cc2d23',
   badSoft: '#fdecea',
-  warn: '#b26a00',
+  warn: '#a16000',
   warnSoft: '#fff4e0',
-  info: '#1a73e8',
+  info: '#1568d6',
   infoSoft: '#e8f0fe',
   overlay: 'rgba(17,19,24,.55)',
   tab: '#ffffff',
+  star: '#c57e09',
 };
 
 export const dark: Palette = {
@@ -65,7 +75,10 @@ export const dark: Palette = {
   brand: brand[500],
   brandDark: brand[100],
   brandSoft: '#2b1a10',
-  onBrand: '#ffffff',
+  // the fills stay bright enough to read on dark grounds, so what sits on them is dark
+  onBrand: '#0d0f13',
+  onOk: '#0d0f13',
+  onBad: '#0d0f13',
   ok: '#34c47c',
   okSoft: '#11271c',
   bad: '#ff6b5f',
@@ -76,6 +89,7 @@ export const dark: Palette = {
   infoSoft: '#14223a',
   overlay: 'rgba(0,0,0,.65)',
   tab: '#14171c',
+  star: '#f5a623',
 };
 
 /** Dark only when the phone says dark; no preference means light. */

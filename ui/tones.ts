@@ -33,9 +33,9 @@ export function buttonColors(
     case 'ghost':
       return { bg: 'transparent', fg: c.text, border: c.line };
     case 'danger':
-      return { bg: c.bad, fg: '#fff' };
+      return { bg: c.bad, fg: c.onBad };
     case 'success':
-      return { bg: c.ok, fg: '#fff' };
+      return { bg: c.ok, fg: c.onOk };
     case 'dark':
       return { bg: c.text, fg: c.bg };
     case 'soft':

@@ -76,9 +76,9 @@ export function Chat() {
         }}
       >
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="بازگشت"
-          hitSlop={12}
+          role="button"
+          aria-label="بازگشت"
+          style={{ minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' }}
           onPress={() => {
             hapticTap();
             router.back();
@@ -86,7 +86,7 @@ export function Chat() {
         >
           <Icon name="arrow-forward" size={24} color={c.text} />
         </Pressable>
-        <T size={17} weight="black" accessibilityRole="header">
+        <T size={17} weight="black" role="heading">
           گفت‌وگو با مشتری
         </T>
       </View>
@@ -118,8 +118,8 @@ export function Chat() {
           {QUICK_REPLIES.map((reply) => (
             <Pressable
               key={reply}
-              accessibilityRole="button"
-              accessibilityLabel={reply}
+              role="button"
+              aria-label={reply}
               onPress={() => {
                 hapticTap();
                 send(reply);
@@ -130,7 +130,8 @@ export function Chat() {
                 borderColor: c.line,
                 borderRadius: radius.pill,
                 paddingHorizontal: 12,
-                paddingVertical: 6,
+                minHeight: 48,
+                justifyContent: 'center',
               }}
             >
               <T size={12}>{reply}</T>
@@ -139,7 +140,7 @@ export function Chat() {
         </View>
         <View style={{ flexDirection: 'row', alignItems: 'flex-end', gap: 8, padding: 12 }}>
           <TextInput
-            accessibilityLabel="پیام…"
+            aria-label="پیام…"
             placeholder="پیام…"
             placeholderTextColor={c.muted}
             value={draft}
@@ -164,9 +165,10 @@ export function Chat() {
             }}
           />
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="ارسال"
-            accessibilityState={{ disabled: !canSend, busy: sending }}
+            role="button"
+            aria-label="ارسال"
+            aria-disabled={!canSend}
+            aria-busy={sending}
             disabled={!canSend}
             onPress={() => {
               hapticTap();
@@ -182,7 +184,7 @@ export function Chat() {
               backgroundColor: draft.trim() ? c.brand : c.line,
             }}
           >
-            <Icon name="send" size={22} color="#fff" />
+            <Icon name="send" size={22} color={draft.trim() ? c.onBrand : c.muted} />
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -210,8 +212,8 @@ function Bubble({ m }: { m: ChatMessage }) {
           پشتیبانی زلتار
         </T>
       )}
-      <T color={m.mine ? '#fff' : c.text}>{m.body}</T>
-      <T size={10} color={m.mine ? '#ffe3cf' : c.muted}>
+      <T color={m.mine ? c.onBrand : c.text}>{m.body}</T>
+      <T size={10} color={m.mine ? c.onBrand : c.muted}>
         {time(m.at)}
       </T>
     </View>

@@ -77,7 +77,8 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const choose = async (label: string, option: string) => {
   await press(label);
-  await press(option);
+  fireEvent.press(screen.getByRole('radio', { name: option }));
+  await flush();
 };
 const partsOf = (op: string, n = 0) => Object.fromEntries(server.forms(op)[n].parts);
 const tab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
@@ -97,13 +98,13 @@ describe('trucks', () => {
     });
     open();
     await flush();
-    expect(screen.getByText('12ب345، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
+    expect(screen.getByText('۱۲ب۳۴۵، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
     expect(screen.getByText('راننده: رضا')).toBeTruthy();
-    fireEvent(screen.getByRole('switch', { name: 'کفی 12ب345' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'کفی 12ب345' }));
     await flush();
     expect(server.acts('truck')).toEqual([{ id: 4, active: false }]);
     expect(screen.getByText('خودرو غیرفعال شد.')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'کفی 12ب345' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'کفی 12ب345' })).not.toBeChecked();
     expect(server.gets('/data/fleet')).toHaveLength(2);
   });
 
@@ -119,7 +120,7 @@ describe('trucks', () => {
     type('پلاک', ' 55ج678 ');
     type('مدل (اختیاری)', 'بنز');
     type('ظرفیت (تعداد وسیله)', '');
-    fireEvent(screen.getByRole('switch', { name: 'وینچ دارد' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'وینچ دارد' }));
     await press('ثبت خودرو');
     expect(partsOf('truck')).toEqual({
       type: 'HOOK',
@@ -132,7 +133,7 @@ describe('trucks', () => {
     expect(screen.getByText('ذخیره شد.')).toBeTruthy();
     expect(screen.getByLabelText('پلاک').props.value).toBe('');
     expect(screen.getByLabelText('مدل (اختیاری)').props.value).toBe('');
-    expect(screen.getByRole('switch', { name: 'وینچ دارد' }).props.value).toBe(true);
+    expect(screen.getByRole('switch', { name: 'وینچ دارد' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'نوع' })).toHaveTextContent('قلاب', { exact: false });
   });
 
@@ -207,7 +208,7 @@ describe('trips', () => {
     open();
     await flush();
     tab('سفر برگشت');
-    expect(screen.getByRole('button', { name: 'خودرو' })).toHaveTextContent('کفی — 12ب345', {
+    expect(screen.getByRole('button', { name: 'خودرو' })).toHaveTextContent('کفی — ۱۲ب۳۴۵', {
       exact: false,
     });
     await fillTrip();
@@ -327,5 +328,5 @@ it('a failed load shows the error with retry; a failed province load is ignored'
   await press('تلاش دوباره');
   expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
   expect(screen.queryByText('خطای سرور')).toBeNull();
-  expect(screen.getByText('12ب345، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
+  expect(screen.getByText('۱۲ب۳۴۵، ایسوزو، وینچ، ظرفیت ۲')).toBeTruthy();
 });

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { Switch } from 'react-native';
 
 import type { FleetData } from '../../contract';
 import { act, sendForm } from '../../core/api';
-import { Button, Empty, Field, Picker, Row, T, digitsOnly, useColors } from '../../ui';
+import { Button, Empty, Field, Picker, Row, Switch, T, digitsOnly, useColors } from '../../ui';
 import { toFormData } from '../profile/formParts';
 import { ActiveMark, EntryCard, FormCard } from './parts';
 import { canAddTruck, truckLine, truckParts, type TruckInput } from './rules';
@@ -89,10 +88,9 @@ export function Trucks({ data, run, busyKey }: Props) {
           <Row style={{ justifyContent: 'space-between' }}>
             <T color={c.sub}>وینچ دارد</T>
             <Switch
-              accessibilityLabel="وینچ دارد"
+              label="وینچ دارد"
               value={input.winch}
               onValueChange={(winch) => set({ winch })}
-              trackColor={{ true: c.brand, false: c.line }}
             />
           </Row>
           <Button

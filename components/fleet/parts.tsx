@@ -1,7 +1,7 @@
 // Pieces shared by the three segments.
-import { Switch, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Badge, Card, Row, T, useColors } from '../../ui';
+import { Badge, Card, Row, Switch, T, useColors } from '../../ui';
 
 /** A switch for those who manage the fleet, a state badge for the others. */
 export function ActiveMark({
@@ -15,17 +15,9 @@ export function ActiveMark({
   canManage: boolean;
   onChange: (active: boolean) => void;
 }) {
-  const c = useColors();
   if (!canManage)
     return <Badge text={active ? 'فعال' : 'غیرفعال'} tone={active ? 'ok' : 'neutral'} />;
-  return (
-    <Switch
-      accessibilityLabel={label}
-      value={active}
-      onValueChange={onChange}
-      trackColor={{ true: c.brand, false: c.line }}
-    />
-  );
+  return <Switch label={label} value={active} onValueChange={onChange} />;
 }
 
 /** A card with a bold heading and its lines at the start, and something at the other end. */

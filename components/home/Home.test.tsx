@@ -8,6 +8,7 @@ import type { Me } from '../../contract';
 import { noteAnswer } from '../../core/reach';
 import { server } from '../testing/fakeServer';
 import { listItem, me, partner } from '../testing/fixtures';
+import { forDisplay } from '../../ui';
 import { session } from '../testing/session';
 import { Home } from './Home';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
@@ -157,7 +158,7 @@ it('shows the header, counters and urgent jobs: active first, then unpriced inco
   expect(screen.getByText('۲۵۰٬۰۰۰ تومان')).toBeTruthy();
   expect(screen.getByText('۹ کار')).toBeTruthy();
   for (const d of ['کار a1', 'کار a2', 'کار a3', 'بی قیمت ۱'])
-    expect(screen.getByText(d)).toBeTruthy();
+    expect(screen.getByText(forDisplay(d))).toBeTruthy();
   expect(screen.queryByText('بی قیمت ۲')).toBeNull();
   expect(screen.queryByText('قیمت داده')).toBeNull();
   expect(server.gets().map((c) => c.path)[0]).toBe('/me');
@@ -227,7 +228,7 @@ describe('the online switch', () => {
     fireEvent.press(screen.getByRole('switch'));
     await flush();
     expect(location.dialogs().provider).toBe(1);
-    expect(screen.getByText(GPS_OFF_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(forDisplay(GPS_OFF_MESSAGE))).toBeTruthy();
     expect(server.acts('online')).toEqual([]);
     linking.failOpening('android.settings.LOCATION_SOURCE_SETTINGS');
     fireEvent.press(screen.getByRole('button', { name: 'روشن کردن موقعیت مکانی' }));

@@ -129,7 +129,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       <T size={15} color={c.sub}>
         {`سلام${name ? ` ${name}` : ''} 👋`}
       </T>
-      <T size={22} weight="black" lines={1} accessibilityRole="header">
+      <T size={22} weight="black" lines={1} role="heading">
         {shop.name}
       </T>
       <Row wrap>
@@ -144,8 +144,8 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
         return n.opensSettings ? (
           <Pressable
             key={n.key}
-            accessibilityRole="button"
-            accessibilityLabel={n.text}
+            role="button"
+            aria-label={n.text}
             onPress={() => {
               hapticTap();
               openAppSettings();

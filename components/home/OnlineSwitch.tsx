@@ -10,12 +10,14 @@ export function OnlineSwitch({ online, busy, onPress }: Props) {
   const line = online
     ? 'درخواست‌های امداد نزدیک به شما می‌رسد. برای استراحت بزنید.'
     : 'برای گرفتن درخواست امداد بزنید.';
-  const fg = online ? '#fff' : c.text;
+  const fg = online ? c.onOk : c.text;
   return (
     <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: online, disabled: busy, busy }}
+      role="switch"
+      aria-label={title}
+      aria-checked={online}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => ({
@@ -34,7 +36,7 @@ export function OnlineSwitch({ online, busy, onPress }: Props) {
         <T size={20} weight="black" color={fg}>
           {title}
         </T>
-        <T size={13} color={online ? '#ffffffdd' : c.sub}>
+        <T size={13} color={online ? c.onOk : c.sub}>
           {line}
         </T>
       </View>
@@ -45,13 +47,13 @@ export function OnlineSwitch({ online, busy, onPress }: Props) {
           borderRadius: 29,
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: online ? '#ffffff33' : c.brandSoft,
+          backgroundColor: online ? `${c.onOk}33` : c.brandSoft,
         }}
       >
         {busy ? (
-          <ActivityIndicator color={online ? '#fff' : c.brand} />
+          <ActivityIndicator color={online ? c.onOk : c.brand} />
         ) : (
-          <Icon name="power" size={30} color={online ? '#fff' : c.brand} />
+          <Icon name="power" size={30} color={online ? c.onOk : c.brand} />
         )}
       </View>
     </Pressable>

@@ -122,8 +122,8 @@ function AlertButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={() => {
         hapticTap();
         onPress();

@@ -8,7 +8,7 @@ type Props = { uri: string; label: string; style?: StyleProp<ImageStyle> };
 export function AuthImage({ uri, label, style }: Props) {
   return (
     <Image
-      accessibilityLabel={label}
+      aria-label={label}
       source={authImage(uri)}
       resizeMode="cover"
       fadeDuration={150}

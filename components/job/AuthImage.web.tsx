@@ -31,7 +31,7 @@ export function AuthImage({ uri, label, style }: Props) {
 
   return (
     <Animated.Image
-      accessibilityLabel={label}
+      aria-label={label}
       source={local ? { uri: local } : undefined}
       resizeMode="cover"
       onLoad={() =>

@@ -13,7 +13,7 @@ import {
   type IconName,
 } from '../../ui';
 import { openLink } from '../../core/platform/links';
-import { isClosed } from './actions';
+import { callInBar, isClosed } from './actions';
 
 const open = (url: string) => openLink(url).catch(() => undefined);
 
@@ -33,6 +33,8 @@ function NavButtons({ links, icon }: { links: NavLink[]; icon: IconName }) {
   );
 }
 
+export const callCustomer = (phone: string) => open(`tel:${phone}`);
+
 export function CustomerCard({ r }: { r: ServiceRequestFull }) {
   const customer = r.customer;
   if (!customer) return null;
@@ -43,13 +45,15 @@ export function CustomerCard({ r }: { r: ServiceRequestFull }) {
       <T weight="bold">{customer.name || 'مشتری'}</T>
       <T>{faDigits(customer.phone)}</T>
       <Row>
-        <Button
-          kind="success"
-          icon="call"
-          title="تماس"
-          style={{ flex: 1 }}
-          onPress={() => open(`tel:${customer.phone}`)}
-        />
+        {!callInBar(r) && (
+          <Button
+            kind="success"
+            icon="call"
+            title="تماس"
+            style={{ flex: 1 }}
+            onPress={() => callCustomer(customer.phone)}
+          />
+        )}
         {r.chat && (
           <Button
             kind="soft"

@@ -16,6 +16,7 @@ import {
   Info,
   Notice,
   Row,
+  Screen,
   T,
   toman,
   useColors,
@@ -27,11 +28,11 @@ import { AssignPanel } from './AssignPanel';
 import { CustomerCard } from './CustomerCard';
 import { detailFacts } from './facts';
 import { FinishPanel } from './FinishPanel';
-import { OfferPanel } from './OfferPanel';
+import { NextStep } from './NextStep';
+import { OfferPanel, useOfferForm } from './OfferPanel';
 import { PhotoPanel } from './PhotoPanel';
 import { Photos } from './Photos';
 import { PromptModal } from './PromptModal';
-import { StageButton } from './StageButton';
 import { StartPanel } from './StartPanel';
 import { useLeave } from '../useLeave';
 import type { Note, Run } from './useRunner';
@@ -50,19 +51,21 @@ export function Detail({ r, busy, note, run, reload }: Props) {
   const [abandoning, setAbandoning] = useState(false);
   const show = panelsFor(r);
   const panel = { r, busy, run };
+  const offer = useOfferForm(r, show.offer);
 
   const abandon = async (reason: string) => {
     setAbandoning(false);
     if (await run('abandon', () => act('abandon', { id: r.id, reason }))) leave();
   };
 
+  // Sending the price, the stage button and the call live in the bar under the scrolling details.
   return (
-    <>
+    <Screen footer={<NextStep {...panel} offer={offer} />}>
       <Row style={{ justifyContent: 'space-between' }}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="بازگشت"
-          hitSlop={12}
+          role="button"
+          aria-label="بازگشت"
+          style={{ minHeight: 48, minWidth: 48, justifyContent: 'center' }}
           onPress={() => {
             hapticTap();
             router.back();
@@ -115,9 +118,8 @@ export function Detail({ r, busy, note, run, reload }: Props) {
           text={note.text}
         />
       )}
-      {show.offer && <OfferPanel {...panel} />}
+      {show.offer && <OfferPanel {...panel} form={offer} />}
       {show.answer && <AnswerPanel {...panel} />}
-      {show.stage && <StageButton stage={show.stage} {...panel} />}
       {show.start && <StartPanel {...panel} />}
       {show.photo && <PhotoPanel {...panel} />}
       {r.final.waiting && (
@@ -165,6 +167,6 @@ export function Detail({ r, busy, note, run, reload }: Props) {
         onClose={() => setAbandoning(false)}
         onSubmit={abandon}
       />
-    </>
+    </Screen>
   );
 }

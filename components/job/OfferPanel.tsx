@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 
+import type { ServiceRequestFull } from '../../contract';
 import { act } from '../../core/api';
 import {
   alert,
@@ -17,13 +18,40 @@ import {
   useColors,
 } from '../../ui';
 import type { PanelProps } from './PanelProps';
-import { digitField, offerBody, offerReady, offerStart } from './panels';
+import { digitField, offerBody, offerReady, offerStart, type OfferValues } from './panels';
 import { useLeave } from '../useLeave';
 
-export function OfferPanel({ r, busy, run }: PanelProps) {
+/** The offer's typed values, shared by the panel's fields and the send button in the screen's bar. */
+export type OfferForm = { v: OfferValues; setV: (v: OfferValues) => void };
+
+/** Starts from the request each time the panel appears, and keeps what is typed while it shows. */
+export function useOfferForm(r: ServiceRequestFull, shown: boolean): OfferForm {
+  const [v, setV] = useState(() => offerStart(r));
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (shown) setV(offerStart(r));
+  }
+  return { v, setV };
+}
+
+export function OfferSend({ r, busy, run, form }: PanelProps & { form: OfferForm }) {
+  return (
+    <Button
+      big
+      icon="send"
+      title={r.myOffer ? 'به‌روزرسانی قیمت' : 'ارسال قیمت'}
+      loading={busy === 'offer'}
+      disabled={!offerReady(form.v)}
+      onPress={() => run('offer', () => act('offer', offerBody(r.id, form.v)))}
+    />
+  );
+}
+
+export function OfferPanel({ r, busy, run, form }: PanelProps & { form: OfferForm }) {
   const c = useColors();
   const leave = useLeave();
-  const [v, setV] = useState(() => offerStart(r));
+  const { v, setV } = form;
   const price = num(v.price);
   const mine = !!r.myOffer;
 
@@ -49,8 +77,7 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
       </T>
       {r.suggested && (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="قیمت پیشنهادی زلتار"
+          role="button"
           onPress={() => {
             hapticTap();
             setV({ ...v, price: String(r.suggested!.total) });
@@ -104,9 +131,9 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
             return (
               <Pressable
                 key={String(truck.id)}
-                accessibilityRole="radio"
-                accessibilityLabel={truck.label}
-                accessibilityState={{ checked: chosen }}
+                role="radio"
+                aria-label={truck.label}
+                aria-checked={chosen}
                 onPress={() => {
                   hapticTap();
                   setV({ ...v, truckId: truck.id });
@@ -139,14 +166,6 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
         onChangeText={(t) => setV({ ...v, note: t })}
         maxLength={200}
         multiline
-      />
-      <Button
-        big
-        icon="send"
-        title={mine ? 'به‌روزرسانی قیمت' : 'ارسال قیمت'}
-        loading={busy === 'offer'}
-        disabled={!offerReady(v)}
-        onPress={() => run('offer', () => act('offer', offerBody(r.id, v)))}
       />
       {r.actions.includes('decline') && (
         <Button

@@ -22,8 +22,8 @@ export function Photos({ title, items }: { title: string; items: MediaItem[] }) 
           return item.video ? (
             <Pressable
               key={`${i}-${item.url}`}
-              accessibilityRole="button"
-              accessibilityLabel={label}
+              role="button"
+              aria-label={label}
               onPress={() => openLink(item.url).catch(() => undefined)}
               style={[
                 TILE,

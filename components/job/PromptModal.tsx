@@ -20,7 +20,7 @@ export function PromptModal({ visible, title, hint, onClose, onSubmit }: Props) 
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={{ flex: 1, justifyContent: 'flex-end', backgroundColor: c.overlay }}>
         <Pressable
-          accessibilityLabel="انصراف"
+          aria-label="انصراف"
           style={{ flex: 1 }}
           onPress={onClose}
           testID="prompt-backdrop"
@@ -43,7 +43,7 @@ export function PromptModal({ visible, title, hint, onClose, onSubmit }: Props) 
             </T>
           )}
           <Field
-            accessibilityLabel={title}
+            aria-label={title}
             value={text}
             onChangeText={setText}
             maxLength={300}

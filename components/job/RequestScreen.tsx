@@ -60,9 +60,5 @@ export function RequestScreen() {
       </Screen>
     );
   }
-  return (
-    <Screen>
-      <Detail r={record} busy={busy} note={note} run={run} reload={load} />
-    </Screen>
-  );
+  return <Detail r={record} busy={busy} note={note} run={run} reload={load} />;
 }

@@ -19,7 +19,7 @@ export function StartPanel({ r, busy, run }: PanelProps) {
         وقتی رسیدید، کد ۴ رقمی را از مشتری بپرسید. پیش از شروع از وضعیت وسیله عکس بگیرید.
       </T>
       <TextInput
-        accessibilityLabel="کد ۴ رقمی"
+        aria-label="کد ۴ رقمی"
         placeholder="کد ۴ رقمی"
         placeholderTextColor={c.muted}
         value={code}

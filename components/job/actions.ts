@@ -47,6 +47,11 @@ export function isClosed(status: string): boolean {
   return (CLOSED_STATUSES as readonly string[]).includes(status as RequestStatus);
 }
 
+/** While the job is open, the call to the customer sits in the screen's bar, always in reach. */
+export function callInBar(r: Pick<ServiceRequestFull, 'customer' | 'status'>): boolean {
+  return !!r.customer && !isClosed(r.status);
+}
+
 export function statusTone(status: string): 'ok' | 'neutral' | 'brand' {
   if (status === 'DONE') return 'ok';
   if (status === 'CANCELLED' || status === 'REJECTED') return 'neutral';

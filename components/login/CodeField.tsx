@@ -23,7 +23,7 @@ export function CodeField({ value, onChange, inputRef }: Props) {
       textContentType="oneTimeCode"
       placeholder="– – – – – –"
       placeholderTextColor={c.muted}
-      accessibilityLabel="کد تأیید"
+      aria-label="کد تأیید"
       testID="login-code"
       style={{
         backgroundColor: c.card,

@@ -45,8 +45,8 @@ export function CodeStage(props: Props) {
             hapticTap();
             props.onChangeNumber();
           }}
-          accessibilityRole="link"
-          hitSlop={8}
+          role="link"
+          style={{ minHeight: 48, justifyContent: 'center' }}
         >
           <Row gap={4}>
             <Icon name="create-outline" size={18} color={c.brand} />

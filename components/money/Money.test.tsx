@@ -171,8 +171,8 @@ it('lists payouts with their badges and latest jobs that open the request', asyn
   await flush();
   expect(screen.getByText('واریزها')).toBeTruthy();
   expect(screen.getByText('واریز شد')).toBeTruthy();
-  expect(screen.getByText(/، ساعت ۱۱:۳۰، پیگیری TRK77$/)).toBeTruthy();
-  expect(screen.getByText('HELD')).toBeTruthy();
+  expect(screen.getByText(/، ساعت ۱۱:۳۰، پیگیری \u2068TRK77\u2069$/)).toBeTruthy();
+  expect(screen.getByText('\u2068HELD\u2069')).toBeTruthy();
   expect(screen.getByText('بررسی دستی')).toBeTruthy();
   expect(screen.getByText('امداد #۱٬۰۴۲')).toBeTruthy();
   expect(screen.getByText('پرداخت آنلاین')).toBeTruthy();

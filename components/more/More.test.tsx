@@ -65,7 +65,7 @@ it('an owner sees the account line, the membership card, the full menu and the v
   expect(screen.getByText('۲۰۰ روز مانده')).toBeTruthy();
   expect(screen.getByText('۴٫۳ از ۵، ۱۲ نظر')).toBeTruthy();
   expect(screen.getByText('خودروبرها، راننده‌ها، سفرهای برگشت')).toBeTruthy();
-  expect(screen.getByText('زلتار همکار، نسخه 3.4.1')).toBeTruthy();
+  expect(screen.getByText('زلتار همکار، نسخه ۳.۴.۱')).toBeTruthy();
   await press('تیم و ناوگان');
   expect(screen.getByText('fleet screen')).toBeTruthy();
 });
@@ -79,7 +79,7 @@ it('a driver sees no profile, no team and no membership; the version falls back'
   expect(screen.queryByText('حق عضویت سالانه')).toBeNull();
   expect(screen.getByRole('button', { name: 'مدارک و اعتبار' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'صفحه من در سایت' })).toBeTruthy();
-  expect(screen.getByText('زلتار همکار، نسخه 2.0.0')).toBeTruthy();
+  expect(screen.getByText('زلتار همکار، نسخه ۲.۰.۰')).toBeTruthy();
 });
 
 it('pays the membership on the server page and refreshes once the browser closes', async () => {
@@ -142,9 +142,8 @@ it('support dials the number, or opens the contact page without one; the shop pa
 
   act(() => session.reset({ ...me(null), support: null }));
   await flush();
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
-    expect.arrayContaining(['پروفایل و اطلاعات کسب‌وکار', 'تماس با پشتیبانی']),
-  );
+  expect(screen.getByRole('button', { name: /^پروفایل و اطلاعات کسب‌وکار/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^تماس با پشتیبانی/ })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'مدارک و اعتبار' })).toBeNull();
   await press('تماس با پشتیبانی');
   expect(browser.opened).toEqual(['https://example.test/s/1', CONTACT_URL]);

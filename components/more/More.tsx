@@ -143,8 +143,7 @@ export function More() {
             <View key={item.key}>
               {i > 0 && <Divider />}
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={item.title}
+                role="button"
                 onPress={() => {
                   hapticTap();
                   run(item.action);

@@ -9,14 +9,13 @@ export function BackLink() {
   const router = useRouter();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="بازگشت"
+      role="button"
+      aria-label="بازگشت"
       onPress={() => {
         hapticTap();
         router.back();
       }}
-      hitSlop={8}
-      style={{ alignSelf: 'flex-start' }}
+      style={{ alignSelf: 'flex-start', minHeight: 48, minWidth: 48, justifyContent: 'center' }}
     >
       <Row gap={4}>
         <Icon name="arrow-forward" size={20} color={c.text} />

@@ -1,7 +1,7 @@
-import { Switch, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import type { DayKey, WorkHours } from '../../contract';
-import { Row, T, font, radius, useColors } from '../../ui';
+import { Row, Switch, T, font, radius, useColors } from '../../ui';
 import { OPEN_DAY, typeTime } from './rules';
 
 type Props = {
@@ -17,7 +17,7 @@ export function HoursRows({ days, hours, setHours }: Props) {
 
   const timeField = (day: DayKey, pair: [string, string], at: 0 | 1, label: string) => (
     <TextInput
-      accessibilityLabel={label}
+      aria-label={label}
       value={pair[at]}
       onChangeText={(text) => {
         const next: [string, string] = [...pair];
@@ -28,7 +28,7 @@ export function HoursRows({ days, hours, setHours }: Props) {
       maxLength={5}
       style={{
         width: 72,
-        minHeight: 44,
+        minHeight: 48,
         textAlign: 'center',
         backgroundColor: c.card,
         borderWidth: 1,
@@ -48,10 +48,9 @@ export function HoursRows({ days, hours, setHours }: Props) {
         return (
           <Row key={day} style={{ minHeight: 48 }}>
             <Switch
-              accessibilityLabel={label}
+              label={label}
               value={!!pair}
               onValueChange={(on) => setDay(day, on ? [...OPEN_DAY] : null)}
-              trackColor={{ true: c.brand, false: c.line }}
             />
             <T weight="medium" style={{ width: 72 }}>
               {label}

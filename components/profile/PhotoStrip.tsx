@@ -45,26 +45,34 @@ export function PhotoStrip({
         style={{ width: SIZE, height: SIZE, borderRadius: radius.md, backgroundColor: c.line }}
       />
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="حذف عکس"
+        role="button"
+        aria-label="حذف عکس"
         onPress={() => {
           hapticTap();
           onClose();
         }}
-        hitSlop={8}
         style={{
           position: 'absolute',
-          top: 4,
-          left: 4,
-          width: 24,
-          height: 24,
-          borderRadius: 12,
-          backgroundColor: '#000a',
+          top: 0,
+          left: 0,
+          width: 48,
+          height: 48,
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon name="close" size={16} color="#fff" />
+        <View
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            backgroundColor: '#000a',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon name="close" size={16} color="#fff" />
+        </View>
       </Pressable>
     </View>
   );

@@ -111,7 +111,7 @@ describe('a new registration', () => {
     open();
     await flush();
     expect(screen.getByText('ثبت‌نام همکار')).toBeTruthy();
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
       'ثبت‌نام همکار',
       '۱. نوع کار',
       '۲. مشخصات',
@@ -133,7 +133,7 @@ describe('a new registration', () => {
     expect(
       screen.getByRole('checkbox', { name: 'موتورسیکلت' }).props.accessibilityState.checked,
     ).toBe(true);
-    expect(screen.getByRole('switch', { name: 'جمعه' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'جمعه' })).not.toBeChecked();
     expect(screen.getByLabelText('شنبه تا').props.value).toBe('19:00');
 
     await press('ثبت‌نام');
@@ -221,7 +221,7 @@ describe('an existing shop', () => {
     expect(screen.getByLabelText('نشانی پارکینگ / دفتر (اختیاری)')).toBeTruthy();
     expect(screen.getByLabelText('تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)').props.value).toBe('');
     expect(screen.queryByLabelText('شرط تخفیف')).toBeNull();
-    expect(screen.getByRole('switch', { name: 'جمعه' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'جمعه' })).not.toBeChecked();
 
     fireEvent.changeText(screen.getByLabelText('تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)'), '۱۰٪');
     expect(screen.getByLabelText('تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)').props.value).toBe('10');
@@ -237,13 +237,13 @@ describe('an existing shop', () => {
     open();
     await flush();
     fireEvent.press(screen.getByRole('button', { name: 'استان' }));
-    fireEvent.press(screen.getByRole('button', { name: 'فارس' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'فارس' }));
     expect(screen.getByRole('button', { name: 'شهر' })).toHaveTextContent('انتخاب کنید', {
       exact: false,
     });
     fireEvent.press(screen.getByRole('button', { name: 'شهر' }));
-    expect(screen.getByRole('button', { name: 'مرودشت' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'شمیران' })).toBeNull();
+    expect(screen.getByRole('radio', { name: 'مرودشت' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'شمیران' })).toBeNull();
   });
 
   it('saves, stays with the server message and the reloaded photos, and keeps the entries', async () => {
@@ -339,7 +339,7 @@ describe('the editors', () => {
     ).toBeTruthy();
     await press('ثبت محل تعمیرگاه (در محل کارگاه بزنید)');
     expect(
-      await screen.findByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.'),
+      await screen.findByText('موقعیت پیدا نشد؛ \u2068GPS\u2069 را روشن کنید و دوباره بزنید.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'مکانیک سیار' }));
     expect(screen.getByRole('button', { name: 'ثبت محل پارکینگ / دفتر' })).toBeTruthy();
@@ -351,10 +351,10 @@ describe('the editors', () => {
     server.get('/me', me(partner()));
     open();
     await flush();
-    expect(screen.getByRole('switch', { name: 'یکشنبه' }).props.value).toBe(false);
-    fireEvent(screen.getByRole('switch', { name: 'شنبه' }), 'valueChange', false);
+    expect(screen.getByRole('switch', { name: 'یکشنبه' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: 'شنبه' }));
     expect(screen.queryByLabelText('شنبه از')).toBeNull();
-    fireEvent(screen.getByRole('switch', { name: 'شنبه' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'شنبه' }));
     expect(screen.getByLabelText('شنبه از').props.value).toBe('09:00');
     fireEvent.changeText(screen.getByLabelText('شنبه از'), '0930');
     expect(screen.getByLabelText('شنبه از').props.value).toBe('09:30');

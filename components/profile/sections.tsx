@@ -11,21 +11,21 @@ type FormProps = Pick<ProfileState, 'form' | 'set'>;
 export function KindSection({ form, set, kinds }: FormProps & { kinds: ProfileChoices['kinds'] }) {
   const c = useColors();
   return (
-    <View style={{ gap: 4 }} accessibilityRole="radiogroup">
+    <View style={{ gap: 4 }} role="radiogroup">
       {(Object.entries(kinds) as [ShopKind, string][]).map(([kind, label]) => {
         const chosen = form.kind === kind;
         return (
           <Pressable
             key={kind}
-            accessibilityRole="radio"
-            accessibilityLabel={label}
-            accessibilityState={{ checked: chosen }}
+            role="radio"
+            aria-label={label}
+            aria-checked={chosen}
             onPress={() => {
               hapticTap();
               set('kind', kind);
             }}
           >
-            <Row style={{ paddingVertical: 8 }}>
+            <Row style={{ minHeight: 48 }}>
               <Icon
                 name={chosen ? 'radio-button-on' : 'radio-button-off'}
                 size={22}
@@ -205,6 +205,7 @@ export function SocialFields({ form, set }: FormProps) {
         value={form.instagram}
         onChangeText={(v) => set('instagram', v)}
         autoCapitalize="none"
+        latin
         placeholder="@omid_motor"
       />
       <Field
@@ -212,6 +213,7 @@ export function SocialFields({ form, set }: FormProps) {
         value={form.telegram}
         onChangeText={(v) => set('telegram', v)}
         autoCapitalize="none"
+        latin
         placeholder="@omid_motor"
       />
       <Field
@@ -245,9 +247,9 @@ export function Acceptance({ terms, setTerms }: Pick<ProfileState, 'terms' | 'se
     'می‌پذیرم که اطلاعات و مدارک واقعی است، مجوزهای لازم را دارم و مسئولیت کامل خدمات، قیمت و کیفیت کار با خودم است. زلتار فقط معرفی‌کننده است.';
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={text}
-      accessibilityState={{ checked: terms }}
+      role="checkbox"
+      aria-label={text}
+      aria-checked={terms}
       onPress={() => {
         hapticTap();
         setTerms((t) => !t);

@@ -29,7 +29,7 @@ export function RequestCard({ r }: { r: ServiceRequest }) {
             <Icon
               name={kindIcon(r.type) as IconName}
               size={22}
-              color={highlighted ? '#fff' : c.brand}
+              color={highlighted ? c.onBrand : c.brand}
             />
           )}
         </View>

@@ -5,7 +5,7 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { ReviewsData } from '../../contract';
 import { server } from '../testing/fakeServer';
 import { ReviewsScreen } from './ReviewsScreen';
-import { STAR_COLOR } from './rules';
+import { light } from '../../ui';
 
 jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
 
@@ -45,7 +45,7 @@ it('shows the average with its stars, the count and each review', async () => {
   const dates = screen.getAllByText(/^(شنبه|یکشنبه|دوشنبه|سه‌شنبه|چهارشنبه|پنج‌شنبه|جمعه) /);
   expect(dates.map((d) => / ۱۴[۰-۹]{2}$/.test(String(d.props.children)))).toEqual([false, true]);
   const colors = screen.UNSAFE_getAllByType(IconFont).map((i) => i.props.color);
-  expect(new Set(colors.filter((c) => c === STAR_COLOR)).size).toBe(1);
+  expect(new Set(colors.filter((c) => c === light.star)).size).toBe(1);
 });
 
 it('without reviews: a dash, five hollow stars, ۰ نظر and the empty state', async () => {

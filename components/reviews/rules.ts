@@ -1,5 +1,4 @@
 // Star rows: star n is filled up to the value rounded to the nearest whole, halves going up.
-export const STAR_COLOR = '#f5a623';
 
 export function starFill(value: number | null | undefined): boolean[] {
   const full = value == null ? 0 : Math.floor(value + 0.5);

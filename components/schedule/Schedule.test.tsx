@@ -134,7 +134,7 @@ it('groups bookings by Tehran day, with kind, time, badge and line; a card opens
     ],
   });
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 2 })));
-  const titles = screen.getAllByRole('header').map((h) => h.props.children);
+  const titles = screen.getAllByRole('heading').map((h) => h.props.children);
   expect(titles).toEqual(['نوبت‌ها', 'شنبه ۵ دی، ۲ نوبت', 'پنج‌شنبه ۳ دی، ۱ نوبت']);
   expect(screen.getByText('۰۳:۲۰')).toBeTruthy();
   expect(screen.getByText('نوبت #۵')).toBeTruthy();
@@ -152,7 +152,7 @@ it('bookings that all lack a time show neither groups nor the empty view', async
   server.get('/requests?scope=bookings', { items: [listItem({ preferredAt: null })] });
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 2 })));
   expect(screen.queryByText('نوبتی ثبت نشده')).toBeNull();
-  expect(screen.getAllByRole('header')).toHaveLength(1);
+  expect(screen.getAllByRole('heading')).toHaveLength(1);
 });
 
 it('loads on every focus, never by a timer', async () => {

@@ -7,10 +7,13 @@ export const PHONE = { width: 412, height: 915 };
 export const TEHRAN = { latitude: 35.6997, longitude: 51.338 };
 
 export async function launchBrowser(): Promise<Browser> {
+  const found = await findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: found.executablePath,
+    env: found.env && { ...process.env, ...found.env },
     headless: true,
     args: [
+      ...found.args,
       '--autoplay-policy=no-user-gesture-required',
       '--disable-gpu',
       '--disable-quic',

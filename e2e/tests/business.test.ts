@@ -41,7 +41,7 @@ after(async () => {
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await shown(page.getByRole('button', { name: label })).click();
-  await button(page, option).click();
+  await shown(page.getByRole('radio', { name: option, exact: true })).click();
   await button(page, 'بستن').waitFor({ state: 'hidden' });
 }
 
@@ -56,7 +56,7 @@ const cardWithSwitch = (page: Page, what: string): Locator =>
 async function flip(page: Page, what: string, to: boolean): Promise<void> {
   const sw = cardWithSwitch(page, what).getByRole('switch');
   await sw.click();
-  await page.waitForFunction(([el, on]) => (el as HTMLInputElement).checked === on, [
+  await page.waitForFunction(([el, on]) => el?.getAttribute('aria-checked') === String(on), [
     await sw.elementHandle(),
     to,
   ] as const);

@@ -35,7 +35,7 @@ after(async () => {
 /** Chooses an option of a select sheet opened from the control labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await shown(page.getByRole('button', { name: label })).click();
-  await button(page, option).click();
+  await shown(page.getByRole('radio', { name: option, exact: true })).click();
   await button(page, 'بستن').waitFor({ state: 'detached' });
 }
 

@@ -210,7 +210,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     const sheba = field(page, 'شماره شبای حساب (۲۴ رقم بعد از IR)');
     await sheba.fill('IR820540102680020817909003');
     await button(page, 'ذخیره شبا').click();
-    await text(page, 'شماره شبا درست نیست؛ IR و ۲۴ رقم حساب را بنویسید.').waitFor();
+    await text(page, 'شماره شبا درست نیست؛ \u2068IR\u2069 و ۲۴ رقم حساب را بنویسید.').waitFor();
     await sheba.fill('IR110170000000123456789001');
     await button(page, 'ذخیره شبا').click();
     await text(page, 'شماره شبا ذخیره شد.').waitFor();

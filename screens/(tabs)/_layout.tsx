@@ -39,7 +39,12 @@ export default function TabsLayout() {
           paddingBottom: insets.bottom,
         },
         tabBarLabelStyle: { fontFamily: font.bold, fontSize: 11, marginBottom: 6 },
-        tabBarBadgeStyle: { fontFamily: font.bold, fontSize: 10, backgroundColor: c.bad },
+        tabBarBadgeStyle: {
+          fontFamily: font.bold,
+          fontSize: 10,
+          backgroundColor: c.bad,
+          color: c.onBad,
+        },
       }}
     >
       <Tabs.Screen name="index" options={{ title: 'خانه', tabBarIcon: tabIcon('home') }} />
