@@ -34,7 +34,9 @@ async function helloWorld(): Promise<{ port: number; close: () => Promise<void> 
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
-  const app = await buildServer(loadConfig({ DATA_DIR: dir, ZT_SEED: '0', ZT_MODE: 'dev', ZT_LIMITS: 'off' }));
+  const app = await buildServer(
+    loadConfig({ DATA_DIR: dir, ZT_SEED: '0', ZT_MODE: 'dev', ZT_LIMITS: 'off' }),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const { db } = app.ctx;

@@ -111,6 +111,7 @@ export async function buildServer(
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: 180_000,
     clientErrorHandler: answerClientError,
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');

@@ -64,10 +64,7 @@ export function bearerOf(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user behind a request's bearer token, or a 401 refusal. */
-export function makeAuthenticator(
-  db: Db,
-  clock: () => Date,
-): (req: FastifyRequest) => SignedIn {
+export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyRequest) => SignedIn {
   const find = db.prepare<[string], SessionRow>(
     `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind
        FROM tokens t

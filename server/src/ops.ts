@@ -8,6 +8,7 @@ import {
   type FormInput,
   type SavedFile,
   type UploadLimits,
+  UPLOAD_TEXT,
 } from './uploads';
 import { uploadQuota } from './quota';
 import { isRecord, type Fields } from './validate';
@@ -114,6 +115,12 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
       bytesLeft: quota.bytesLeft(user),
     });
     try {
+      // Checked again once the files are in: parallel uploads to one job all passed the first look.
+      if (check && files.length > 0) {
+        const left = check(user, fields);
+        if (left !== undefined && files.length > left)
+          refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
+      }
       const answer = await entry.handler({ user, fields, files, req });
       quota.note(user, files);
       return answer;

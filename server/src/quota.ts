@@ -13,7 +13,9 @@ export function uploadQuota(ctx: AppContext) {
   const byUser = db.prepare<[number, string], { n: number }>(
     'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE user_id = ? AND shop_id IS NULL AND at > ?',
   );
-  const log = db.prepare('INSERT INTO upload_log (user_id, shop_id, bytes, at) VALUES (?, ?, ?, ?)');
+  const log = db.prepare(
+    'INSERT INTO upload_log (user_id, shop_id, bytes, at) VALUES (?, ?, ?, ?)',
+  );
   return {
     /** Bytes still allowed in the last 24 hours; undefined when quotas are off. */
     bytesLeft(user: SignedIn): number | undefined {

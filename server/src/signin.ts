@@ -132,8 +132,8 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
       return { userId: known ?? Number(addUser.run(phone, now.toISOString()).lastInsertRowid) };
     })();
     if ('refusal' in outcome) {
+      guard.noteWrong(req);
       if (outcome.refusal !== SIGNIN_TEXT.noCode) {
-        guard.noteWrong(req);
         securityEvent(req, outcome.refusal === SIGNIN_TEXT.burned ? 'burnt_code' : 'wrong_code');
       }
       return refuse(400, outcome.refusal);

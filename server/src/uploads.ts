@@ -83,7 +83,6 @@ export const UPLOAD_TEXT = {
   dayFull: 'سهم ارسال فایل امروز این کسب‌وکار تمام شده است؛ فردا دوباره بفرستید.',
 } as const;
 
-
 export function detectType(head: Buffer): DetectedType | null {
   const at = (i: number, bytes: number[]) => bytes.every((b, k) => head[i + k] === b);
   const ascii = (i: number, s: string) => head.subarray(i, i + s.length).toString('latin1') === s;
