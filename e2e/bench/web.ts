@@ -170,7 +170,7 @@ async function main(): Promise<void> {
   console.log('Building a bare expo-router app for comparison ...');
   const bareDir = buildBareApp();
   const browser = await launchBrowser();
-  const server = await startServer();
+  const server = await startServer({ ZT_LIMITS: 'off' });
   const bare = await serveStatic(path.join(bareDir, 'dist'));
   try {
     const appStart = await coldStart(browser, server.url, '۰۹۱۲۱۲۳۴۵۶۷');

@@ -85,7 +85,6 @@ export async function buildServer(
     throw new Error('the test-mode code sender is not allowed in production');
   }
   const db = openDb(path.join(config.dataDir, 'zeltar.sqlite'));
-  protectDataDir(config.dataDir);
   const swept = sweepUploads(db, uploadsDir);
   const ops = createRegistry();
   const ctx: AppContext = {
