@@ -14,7 +14,10 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'ir.zeltar.hamkar',
-    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#111318' },
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#111318',
+    },
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -35,6 +38,9 @@ const config: ExpoConfig = {
   web: { favicon: './assets/images/favicon.png', output: 'single', bundler: 'metro' },
   plugins: [
     ['expo-router', { root: './screens' }],
+    'expo-dev-client',
+    // Right to left is set natively before the first frame, whatever the phone's language.
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     [
       'expo-splash-screen',
       {
@@ -56,10 +62,23 @@ const config: ExpoConfig = {
           'زلتار همکار وقتی آنلاین هستید موقعیت شما را در پس‌زمینه می‌فرستد.',
       },
     ],
-    ['expo-notifications', { color: ACCENT, sounds: ['./assets/sounds/alarm.wav'] }],
+    // The icon is also the location service's: expo-location takes the `notification_icon` drawable.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: ACCENT,
+        sounds: ['./assets/sounds/alarm.wav'],
+      },
+    ],
     'expo-task-manager',
     'expo-background-task',
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false }],
+    // The alert rings only while on screen (and on past the home button, which needs no service),
+    // so no media-playback foreground service.
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     [
       'expo-image-picker',
       {

@@ -80,6 +80,8 @@ export interface Me {
   partner?: MePartner | null;
   labels: MeLabels;
   support?: string | null;
+  /** The server's text for an account whose place in a business's team is switched off. */
+  inactive?: string | null;
 }
 
 /** POST "/api/pro/auth/code". */

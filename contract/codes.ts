@@ -21,7 +21,7 @@ export const SHOP_KIND_LABELS: Record<ShopKind, string> = {
   FIXED: 'تعمیرگاه',
   MOBILE: 'مکانیک سیار',
   BOTH: 'تعمیرگاه و سیار',
-  TOW: 'امداد و یدککش',
+  TOW: 'امداد و یدک‌کش',
 };
 
 /** Shop statuses the app gives meaning to; the server may send others, labelled in `labels`. */

@@ -199,6 +199,7 @@ export const MeSchema = obj<Me>({
   ),
   labels: obj<Me['labels']>({ shopStatus: map('string') }),
   support: opt('string'),
+  inactive: opt('string'),
 });
 
 const myOffer = obj<MyOffer>({

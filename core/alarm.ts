@@ -15,7 +15,7 @@ const KIND_LABELS: Record<string, string> = {
   QUOTE: 'درخواست قیمت',
 };
 const OTHER_KIND_LABEL = 'درخواست جدید';
-const SOS_BODY = 'یک درخواست امداد نزدیک شما؛ زود قیمت بدهید، اولینها انتخاب میشوند.';
+const SOS_BODY = 'یک درخواست امداد نزدیک شما؛ زود قیمت بدهید، اولین‌ها انتخاب می‌شوند.';
 const OTHER_BODY = 'برای دیدن و پاسخ دادن بزنید.';
 
 export type AlarmText = { title: string; body: string; data: { requestId: ServiceRequest['id'] } };

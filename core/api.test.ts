@@ -85,6 +85,7 @@ describe('URLs', () => {
     ['with a trailing slash', '/'],
   ])('base %s', async (_, slash) => {
     const { api } = load(base + slash);
+    reply = { body: '{}' };
     expect(api.SITE).toBe(base);
     await api.api('/me');
     await api.api('/api/repair/inbox');
@@ -110,6 +111,7 @@ describe('URLs', () => {
 describe('requests', () => {
   it('a GET carries Accept and the token, and no Content-Type', async () => {
     const { api } = load(base);
+    reply = { body: '{}' };
     await api.api('/me');
     expect(seen[0].headers.authorization).toBeUndefined();
     await api.saveToken('tok-1');
@@ -147,7 +149,38 @@ describe('answers', () => {
   ])('%s body succeeds', async (_, status, body, result) => {
     const { api } = load(base);
     reply = { status, body };
-    await expect(api.api('/me')).resolves.toEqual(result);
+    await expect(api.act('online')).resolves.toEqual(result);
+  });
+
+  it.each([
+    ['a captive portal page', '<html><body>Log in to the Wi-Fi</body></html>'],
+    ['nothing', ''],
+    ['a list', '[1,2]'],
+    ['a text', '"ok"'],
+    ['null', 'null'],
+  ])('a read answered 200 with %s fails in Persian', async (_, body) => {
+    const { api } = load(base);
+    reply = { status: 200, body };
+    expect(await failure(api.api('/me'))).toEqual({ status: 0, message: api.BAD_ANSWER_TEXT });
+    await expect(api.api('/data/docs')).rejects.toThrow(api.BAD_ANSWER_TEXT);
+  });
+
+  it("the account reload tells whether the server is reached; a screen's read does not", async () => {
+    let api!: Api;
+    let reach!: typeof import('./reach');
+    jest.isolateModules(() => {
+      require('expo-constants').__fake.setExtra({ apiUrl: base });
+      api = require('./api');
+      reach = require('./reach');
+    });
+    reply = { status: 200, body: '<html>portal</html>' };
+    await failure(api.api('/data/docs'));
+    expect(reach.getReach().down).toBe(false);
+    await failure(api.api('/me'));
+    expect(reach.getReach().down).toBe(true);
+    reply = { status: 200, body: '{"user":{}}' };
+    await api.api('/me');
+    expect(reach.getReach()).toMatchObject({ down: false, backAt: expect.any(Number) });
   });
 
   it.each<[string, number, string, number, string]>([
@@ -158,6 +191,8 @@ describe('answers', () => {
     ['500 empty', 500, '', 500, SERVER],
     ['404 empty', 404, '', 404, 'درخواست انجام نشد.'],
     ['401 empty', 401, '', 401, 'دوباره وارد شوید.'],
+    ['200 with an English error', 200, '{"error":"Bad request"}', 400, 'درخواست انجام نشد.'],
+    ['502 with an English error', 502, '{"error":"upstream connect error"}', 502, SERVER],
   ])('%s fails', async (_, status, body, code, message) => {
     const { api } = load(base);
     reply = { status, body };

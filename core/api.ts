@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { keyStore } from './platform/keyStore';
 import { prepareForm } from './platform/files';
+import { noteAnswer } from './reach';
 import { SERVICE_SITE } from './site';
 
 export { fileOf } from './platform/files';
@@ -13,6 +14,8 @@ const UPLOAD_TIMEOUT_MS = 180000;
 
 export const NETWORK_TEXT = 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.';
 export const UPLOAD_SLOW_TEXT = 'ارسال فایل خیلی طول کشید؛ اینترنت را بررسی کنید و دوباره بفرستید.';
+export const BAD_ANSWER_TEXT =
+  'پاسخ سایت خوانا نبود؛ اگر اینترنت باید در صفحه‌ای وارد شوید، وارد شوید و دوباره تلاش کنید.';
 const SERVER_TEXT = 'خطای سرور؛ کمی بعد دوباره تلاش کنید.';
 const SIGN_IN_TEXT = 'دوباره وارد شوید.';
 const FAILED_TEXT = 'درخواست انجام نشد.';
@@ -68,11 +71,17 @@ function decode(text: string): unknown {
   }
 }
 
+const isRecord = (body: unknown): body is Record<string, unknown> =>
+  body !== null && typeof body === 'object' && !Array.isArray(body);
+
 function errorText(body: unknown): string | undefined {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  const error = (body as { error?: unknown }).error;
+  if (!isRecord(body)) return undefined;
+  const error = body.error;
   return typeof error === 'string' ? error : undefined;
 }
+
+// A refusal that is not in Persian (a proxy's or a gateway's own words) shows the status's text.
+const PERSIAN_LETTER = /[\u0621-\u064a\u067e\u0686\u0698\u06a9\u06af\u06cc]/;
 
 function fallbackText(code: number): string {
   if (code >= 500) return SERVER_TEXT;
@@ -109,7 +118,7 @@ export async function handle(
     }
     signedOutHandler?.();
   }
-  throw new ApiError(code, error || fallbackText(code));
+  throw new ApiError(code, error && PERSIAN_LETTER.test(error) ? error : fallbackText(code));
 }
 
 type Answer = { status: number; text: string };
@@ -159,8 +168,18 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     },
     options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   );
-  if (!('status' in answer)) throw new ApiError(0, NETWORK_TEXT);
-  return (await handle(answer.status, answer.text, sentWith)) as T;
+  try {
+    if (!('status' in answer)) throw new ApiError(0, NETWORK_TEXT);
+    const body = await handle(answer.status, answer.text, sentWith);
+    // Every read answers a record: anything else (a captive portal's page, a proxy's text) is no
+    // answer from the server, and fails like one.
+    if (!hasBody && !options.method && !isRecord(body)) throw new ApiError(0, BAD_ANSWER_TEXT);
+    noteAnswer(path, true);
+    return body as T;
+  } catch (e) {
+    noteAnswer(path, false);
+    throw e;
+  }
 }
 
 export function act<T = unknown>(op: string, fields: Record<string, unknown> = {}): Promise<T> {

@@ -12,7 +12,10 @@ import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 
 import type { ServiceRequest } from '../contract';
+import { appState } from '../test/appState';
+import { answerDialogsWith } from '../test/dialogs';
 import { type Loopback, startLoopback } from '../test/loopback';
+import { DISCLOSURE_GO, DISCLOSURE_LATER, DISCLOSURE_TITLE } from './disclosure';
 
 type Live = typeof import('./live');
 type Api = typeof import('./api');
@@ -20,10 +23,12 @@ type Api = typeof import('./api');
 const INBOX = 'GET /api/repair/inbox';
 const POSITION = 'POST /api/repair/location';
 const SEEN = 'zt_seen_requests';
+const realTimers: typeof import('timers') = jest.requireActual('timers');
 
 let server: Loopback;
 let live: Live;
 let client: Api;
+let partner: ReturnType<typeof answerDialogsWith>;
 
 function request(id: ServiceRequest['id'], type = 'SOS', number = 1001): ServiceRequest {
   return {
@@ -35,6 +40,14 @@ function request(id: ServiceRequest['id'], type = 'SOS', number = 1001): Service
     createdAt: '2026-12-23T10:00:00Z',
     offered: false,
   };
+}
+
+// Moves the fake clock on a second at a time, letting the loopback server answer in between.
+async function step(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 1000) {
+    jest.advanceTimersByTime(Math.min(1000, ms - t));
+    await new Promise((resolve) => realTimers.setTimeout(resolve, 10));
+  }
 }
 
 function inboxWith(latest: ServiceRequest | null, shop: unknown = { id: 1 }): void {
@@ -61,13 +74,51 @@ beforeEach(async () => {
   store.reset();
   await client.saveToken('tok');
   live.setAppActive(true);
+  appState.install('active');
+  partner = answerDialogsWith(DISCLOSURE_GO);
 });
+
+afterEach(() => {
+  partner.stop();
+  jest.useRealTimers();
+});
+
+const UPDATES = {
+  accuracy: 4,
+  timeInterval: 10000,
+  distanceInterval: 0,
+  deferredUpdatesInterval: 10000,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  activityType: 2,
+  foregroundService: {
+    notificationTitle: 'زلتار همکار: آنلاین هستید',
+    notificationBody: 'درخواست‌های نزدیک شما می‌رسد و مشتری موقعیت شما را می‌بیند.',
+    notificationColor: '#f95a00',
+    killServiceOnDestroy: false,
+  },
+};
 
 describe('startLive', () => {
   it('with location services off gives "services-off" and asks nothing', async () => {
     location.setServices(false);
     await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'services-off' });
     expect(location.dialogs()).toEqual({ foreground: 0, background: 0, provider: 0 });
+    expect(partner.shown).toEqual([]);
+    expect(location.updates(live.LOC_TASK)).toBeUndefined();
+  });
+
+  it('explains in its own dialog first, then asks the system', async () => {
+    await expect(live.startLive()).resolves.toEqual({ ok: true });
+    expect(partner.shown.map((d) => d.title)).toEqual([DISCLOSURE_TITLE]);
+    expect(location.dialogs()).toMatchObject({ foreground: 1, background: 1 });
+  });
+
+  it('asks no system dialog when the partner puts the explanation off', async () => {
+    partner.stop();
+    partner = answerDialogsWith(DISCLOSURE_LATER);
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'denied' });
+    expect(location.dialogs()).toMatchObject({ foreground: 0, background: 0 });
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
 
@@ -80,40 +131,71 @@ describe('startLive', () => {
   it('with the background permission refused starts updates all the same', async () => {
     location.answer('background', 'denied');
     await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'background-denied' });
-    expect(location.updates(live.LOC_TASK)).toEqual({
-      accuracy: 4,
-      timeInterval: 15000,
-      distanceInterval: 25,
-      deferredUpdatesInterval: 15000,
-      pausesUpdatesAutomatically: false,
-      showsBackgroundLocationIndicator: true,
-      activityType: 2,
-      foregroundService: {
-        notificationTitle: 'زلتار همکار: آنلاین هستید',
-        notificationBody: 'درخواستهای نزدیک شما میرسد و مشتری موقعیت شما را میبیند.',
-        notificationColor: '#f95a00',
-        killServiceOnDestroy: false,
-      },
-    });
+    expect(location.updates(live.LOC_TASK)).toEqual(UPDATES);
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(true);
   });
 
-  it('with updates already running gives ok and leaves them as they are', async () => {
-    location.answer('background', 'denied');
-    registry.register(live.LOC_TASK, 'location', { timeInterval: 1 });
-    await expect(live.startLive()).resolves.toEqual({ ok: true });
-    expect(location.updates(live.LOC_TASK)).toEqual({ timeInterval: 1 });
+  it('with approximate location only starts updates and says so', async () => {
+    location.answer('foreground', 'approximate');
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'approximate' });
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(true);
+    expect(live.reporting({ ok: false, reason: 'approximate' })).toBe(true);
   });
 
-  it('with both permissions starts updates and gives ok', async () => {
-    await expect(live.startLive()).resolves.toEqual({ ok: true });
+  it('brings back the service of updates that are registered but no longer run', async () => {
+    await live.startLive();
+    location.endProcess();
     expect(location.updates(live.LOC_TASK)).toBeDefined();
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(false);
+    await expect(live.resumeLive()).resolves.toEqual({ ok: true });
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(true);
+    expect(location.updates(live.LOC_TASK)).toEqual(UPDATES);
   });
 
-  it('takes a failed "are updates running" as no, and a service error as "error"', async () => {
-    location.failHasStarted();
-    await expect(live.startLive()).resolves.toEqual({ ok: true });
-    location.failHasStarted(null);
-    await live.stopLive();
+  it('resumeLive shows no dialog: without permission it gives "denied"', async () => {
+    await expect(live.resumeLive()).resolves.toEqual({ ok: false, reason: 'denied' });
+    expect(partner.shown).toEqual([]);
+    expect(location.dialogs()).toEqual({ foreground: 0, background: 0, provider: 0 });
+    location.setPermission('foreground', 'granted');
+    await expect(live.resumeLive()).resolves.toEqual({ ok: false, reason: 'background-denied' });
+    expect(location.dialogs()).toEqual({ foreground: 0, background: 0, provider: 0 });
+  });
+
+  it('runs one start at a time: callers during a permission dialog share it', async () => {
+    location.holdDialogs();
+    const first = live.startLive();
+    while (location.openDialogs() === 0) await new Promise((r) => realTimers.setImmediate(r));
+    // The dialog sent the app to the background and a return starts the session's resume.
+    const second = live.startLive();
+    const resumed = live.resumeLive();
+    location.answerDialogs();
+    while (location.openDialogs() === 0 && location.dialogs().background === 0) {
+      await new Promise((r) => realTimers.setImmediate(r));
+    }
+    location.answerDialogs();
+    const results = await Promise.all([first, second, resumed]);
+    expect(results).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(location.dialogs()).toMatchObject({ foreground: 1, background: 1 });
+    expect(location.mostOpenDialogs()).toBe(1);
+    expect(location.starts()).toBe(1);
+  });
+
+  it('a start that may ask waits for a silent one, then asks', async () => {
+    const silent = live.resumeLive();
+    const asking = live.startLive();
+    await expect(silent).resolves.toEqual({ ok: false, reason: 'denied' });
+    await expect(asking).resolves.toEqual({ ok: true });
+  });
+
+  it('a start from the background fails and leaves no service', async () => {
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'granted');
+    appState.set('background');
+    await expect(live.resumeLive()).resolves.toEqual({ ok: false, reason: 'error' });
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(false);
+  });
+
+  it('a service error gives "error"', async () => {
     location.failStart();
     await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'error' });
   });
@@ -151,6 +233,91 @@ describe('sendPositionNow', () => {
   ])('gives nothing on %s', async (_, arrange) => {
     arrange();
     await expect(live.sendPositionNow()).resolves.toBeNull();
+  });
+});
+
+it('a position the server does not answer holds the caller 5 s, not the full time-out', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  location.setPermission('foreground', 'granted');
+  location.setPosition(35.7, 51.4);
+  server.on(POSITION, { json: { ok: true }, after: new Promise<void>(() => undefined) });
+  let answer: unknown = 'waiting';
+  void live.sendPositionNow().then((a) => (answer = a));
+  await step(4000);
+  expect(answer).toBe('waiting');
+  await step(2000);
+  while (answer === 'waiting') await new Promise((r) => realTimers.setTimeout(r, 10));
+  expect(answer).toBeNull();
+});
+
+describe('a fix that never comes', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    location.setPermission('foreground', 'granted');
+    location.hangPosition();
+  });
+
+  it.each<[string, (() => void) | null, { lat: number; lng: number } | null]>([
+    [
+      'sends a recent last known position instead',
+      () => location.setLastKnown(35.6, 51.3, 60000),
+      { lat: 35.6, lng: 51.3 },
+    ],
+    [
+      'gives none for a last known position of 10 minutes ago',
+      () => location.setLastKnown(35.6, 51.3, 600000),
+      null,
+    ],
+    [
+      'gives none for an imprecise last known position',
+      () => location.setLastKnown(35.6, 51.3, 1000, 900),
+      null,
+    ],
+    ['gives none without any', null, null],
+  ])('is waited for 5 s at most; then it %s', async (_, arrange, expected) => {
+    arrange?.();
+    let answer: unknown = 'waiting';
+    void live.sendPositionNow().then((a) => (answer = a));
+    await step(4000);
+    expect(answer).toBe('waiting');
+    await step(2000);
+    while (answer === 'waiting') await new Promise((r) => realTimers.setTimeout(r, 10));
+    expect(answer).toEqual(expected);
+    expect(server.count(POSITION)).toBe(expected ? 1 : 0);
+    if (expected) expect(server.calls[0].body).toEqual(expected);
+  });
+});
+
+describe('a parked phone with the screen off', () => {
+  it('checks the inbox every 10 s, sends its position only once moved, and rings within 20 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    location.useClock();
+    location.setPosition(35.7, 51.4);
+    inboxWith(null);
+    await expect(live.startLive()).resolves.toEqual({ ok: true });
+    appState.set('background');
+    live.setAppActive(false);
+
+    await step(60000);
+    expect(server.count(INBOX)).toBeGreaterThanOrEqual(5);
+    expect(server.count(POSITION)).toBe(1);
+
+    location.setPosition(35.701, 51.4);
+    await step(10000);
+    expect(server.count(POSITION)).toBe(2);
+    expect(server.calls.filter((c) => c.path === '/api/repair/location')[1].body).toEqual({
+      lat: 35.701,
+      lng: 51.4,
+    });
+
+    inboxWith(request(900));
+    let waited = 0;
+    while (notifications.posted().length === 0 && waited < 30000) {
+      await step(1000);
+      waited += 1000;
+    }
+    expect(notifications.posted()).toHaveLength(1);
+    expect(waited).toBeLessThanOrEqual(20000);
   });
 });
 
@@ -295,7 +462,7 @@ describe('the alarm notification', () => {
       'SOS',
       7,
       '🚨 امداد فوری #۷',
-      'یک درخواست امداد نزدیک شما؛ زود قیمت بدهید، اولینها انتخاب میشوند.',
+      'یک درخواست امداد نزدیک شما؛ زود قیمت بدهید، اولین‌ها انتخاب می‌شوند.',
     ],
     ['BOOKING', 8, '🚨 نوبت جدید #۸', 'برای دیدن و پاسخ دادن بزنید.'],
     ['INSTALL', 9, '🚨 نصب قطعه #۹', 'برای دیدن و پاسخ دادن بزنید.'],

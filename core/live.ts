@@ -8,22 +8,57 @@ import { ACCENT } from './alarm';
 import { postAlarm } from './notifications';
 import { type LocationBatch, locationUpdates } from './platform/locationUpdates';
 import { markSeen, readSeen } from './seen';
+import { askDisclosure } from './disclosure';
+import { type Coords, currentPosition } from './position';
 
 export const LOC_TASK = 'zt-online-location';
 export const FETCH_TASK = 'zt-inbox-check';
 const BACKGROUND_TIMEOUT_MS = 12000;
 const PERIODIC_MINUTES = 15;
+// A fix every 10 s, moving or not, is the heartbeat of the inbox check while the screen is off;
+// positions are sent only after MOVED_M of movement, or every RESEND_MS to show the partner is there.
+const HEARTBEAT_MS = 10000;
+const MOVED_M = 25;
+const RESEND_MS = 5 * 60 * 1000;
+// A position sent on the spot (going online, before a stage report) holds the caller up a few
+// seconds at most, so a stage report never waits out the network's full time-out twice.
+const POSITION_NOW_TIMEOUT_MS = 5000;
 
-export type LiveResult =
-  { ok: true } | { ok: false; reason: 'services-off' | 'denied' | 'background-denied' | 'error' };
+const UPDATES: Location.LocationTaskOptions = {
+  accuracy: Location.Accuracy.High,
+  timeInterval: HEARTBEAT_MS,
+  distanceInterval: 0,
+  deferredUpdatesInterval: HEARTBEAT_MS,
+  pausesUpdatesAutomatically: false,
+  showsBackgroundLocationIndicator: true,
+  activityType: Location.ActivityType.AutomotiveNavigation,
+  foregroundService: {
+    notificationTitle: 'زلتار همکار: آنلاین هستید',
+    notificationBody: 'درخواست‌های نزدیک شما می‌رسد و مشتری موقعیت شما را می‌بیند.',
+    notificationColor: ACCENT,
+    killServiceOnDestroy: false,
+  },
+};
 
-type Coords = { lat: number; lng: number };
+export type LiveReason = 'services-off' | 'denied' | 'background-denied' | 'approximate' | 'error';
+export type LiveResult = { ok: true } | { ok: false; reason: LiveReason };
+
+/** Results under which position updates were started: only a permission is missing. */
+export function reporting(result: LiveResult | null | undefined): boolean {
+  return (
+    !!result &&
+    (result.ok || result.reason === 'background-denied' || result.reason === 'approximate')
+  );
+}
+
 type NewRequestListener = (request: ServiceRequest) => void;
 
 // Process state: a process the system starts for a task begins with no listener and as active.
 const listeners = new Set<NewRequestListener>();
 let appActive = true;
 let runningCheck: Promise<ServiceRequest | null> | null = null;
+// The last position this process sent, for thinning the reports of a phone that stands still.
+let lastSent: { coords: Coords; at: number } | null = null;
 
 export function onNewRequest(listener: NewRequestListener): () => void {
   const entry: NewRequestListener = (request) => listener(request);
@@ -37,36 +72,76 @@ export function setAppActive(active: boolean): void {
 
 export const acknowledge = markSeen;
 
-export async function startLive(): Promise<LiveResult> {
+type Permission = Location.LocationPermissionResponse;
+const askable = (p: Permission) => !p.granted && p.canAskAgain;
+
+async function permissions(ask: boolean): Promise<[Permission, Permission]> {
+  let foreground = await Location.getForegroundPermissionsAsync();
+  let background = await Location.getBackgroundPermissionsAsync();
+  if (!ask || !(askable(foreground) || (foreground.granted && askable(background)))) {
+    return [foreground, background];
+  }
+  // The app's own explanation comes before every system dialog it leads to.
+  if (!(await askDisclosure())) return [foreground, background];
+  if (!foreground.granted) foreground = await Location.requestForegroundPermissionsAsync();
+  if (foreground.granted && !background.granted) {
+    background = await Location.requestBackgroundPermissionsAsync();
+  }
+  return [foreground, background];
+}
+
+// Updates are started again every time: after a reboot, an update or a killed process the task
+// stays registered while no foreground service runs, and only a start from the foreground brings
+// the service back.
+async function beginLive(ask: boolean): Promise<LiveResult> {
   try {
     if (!(await Location.hasServicesEnabledAsync())) return { ok: false, reason: 'services-off' };
-    const foreground = await Location.requestForegroundPermissionsAsync();
+    const [foreground, background] = await permissions(ask);
     if (!foreground.granted) return { ok: false, reason: 'denied' };
-    const background = await Location.requestBackgroundPermissionsAsync();
-    const running = await locationUpdates.running(LOC_TASK).catch(() => false);
-    if (running) return { ok: true };
-    await locationUpdates.start(LOC_TASK, {
-      accuracy: Location.Accuracy.High,
-      timeInterval: 15000,
-      distanceInterval: 25,
-      deferredUpdatesInterval: 15000,
-      pausesUpdatesAutomatically: false,
-      showsBackgroundLocationIndicator: true,
-      activityType: Location.ActivityType.AutomotiveNavigation,
-      foregroundService: {
-        notificationTitle: 'زلتار همکار: آنلاین هستید',
-        notificationBody: 'درخواستهای نزدیک شما میرسد و مشتری موقعیت شما را میبیند.',
-        notificationColor: ACCENT,
-        killServiceOnDestroy: false,
-      },
-    });
+    await locationUpdates.start(LOC_TASK, UPDATES);
+    // Updates begin afresh: their first fix is sent wherever the phone stands.
+    lastSent = null;
+    if (foreground.android?.accuracy === 'coarse') return { ok: false, reason: 'approximate' };
     return background.granted ? { ok: true } : { ok: false, reason: 'background-denied' };
   } catch {
     return { ok: false, reason: 'error' };
   }
 }
 
+// One start at a time: a permission dialog sends the app to the background and back, and the
+// return must not begin a second start. A start that may ask waits for a silent one to end.
+let starting: { asks: boolean; done: Promise<LiveResult> } | null = null;
+
+function single(asks: boolean): Promise<LiveResult> {
+  if (starting && (starting.asks || !asks)) return starting.done;
+  const before = starting?.done;
+  const done = (async () => {
+    if (before) await before;
+    return beginLive(asks);
+  })().finally(() => {
+    if (starting?.done === done) starting = null;
+  });
+  starting = { asks, done };
+  return done;
+}
+
+/** Start position reporting, asking for the permissions (after the app's explanation) as needed. */
+export function startLive(): Promise<LiveResult> {
+  return single(true);
+}
+
+/** Start position reporting again without any dialog: for start-up and each return to the app. */
+export function resumeLive(): Promise<LiveResult> {
+  return single(false);
+}
+
+/** Position updates are registered with the location service (started earlier by this app). */
+export function liveRegistered(): Promise<boolean> {
+  return locationUpdates.running(LOC_TASK).catch(() => false);
+}
+
 export async function stopLive(): Promise<void> {
+  lastSent = null;
   try {
     if (await locationUpdates.running(LOC_TASK)) await locationUpdates.stop(LOC_TASK);
   } catch {
@@ -81,10 +156,11 @@ function postPosition(position: Coords, timeoutMs?: number): Promise<unknown> {
 
 export async function sendPositionNow(): Promise<Coords | null> {
   try {
-    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-    const position = { lat: fix.coords.latitude, lng: fix.coords.longitude };
-    await postPosition(position);
-    return position;
+    const found = await currentPosition(Location.Accuracy.High);
+    if (!found.found) return null;
+    await postPosition(found.coords, POSITION_NOW_TIMEOUT_MS);
+    lastSent = { coords: found.coords, at: Date.now() };
+    return found.coords;
   } catch {
     return null;
   }
@@ -142,15 +218,37 @@ export function checkInbox(): Promise<ServiceRequest | null> {
   return runningCheck;
 }
 
-// Body of LOC_TASK: only the last fix of a batch is sent, then the inbox is checked.
+function metresBetween(a: Coords, b: Coords): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+function worthSending(coords: Coords, at: number): boolean {
+  if (!lastSent) return true;
+  return at - lastSent.at >= RESEND_MS || metresBetween(lastSent.coords, coords) >= MOVED_M;
+}
+
+// Body of LOC_TASK: the last fix of a batch is sent when the phone has moved, then the inbox is
+// checked at every batch.
 export async function runLocationTask({ locations, error }: LocationBatch): Promise<void> {
   const last = locations[locations.length - 1];
   if (error || !last) return;
   if (!(await hasToken())) return;
-  await postPosition(
-    { lat: last.coords.latitude, lng: last.coords.longitude },
-    BACKGROUND_TIMEOUT_MS,
-  ).catch(() => undefined);
+  const coords = { lat: last.coords.latitude, lng: last.coords.longitude };
+  const at = Date.now();
+  if (worthSending(coords, at)) {
+    try {
+      await postPosition(coords, BACKGROUND_TIMEOUT_MS);
+      lastSent = { coords, at };
+    } catch {
+      // Background work reports nothing; the next fix sends again.
+    }
+  }
   await checkInbox();
 }
 

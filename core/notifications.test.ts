@@ -1,4 +1,6 @@
 import {
+  AndroidAudioContentType,
+  AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationVisibility,
   __fake as notifications,
@@ -13,9 +15,13 @@ describe('setupNotifications', () => {
     await setupNotifications();
     expect(notifications.channel('alarm')).toEqual({
       id: 'alarm',
-      name: 'درخواستهای جدید (زنگ)',
+      name: 'درخواست‌های جدید (زنگ)',
       importance: AndroidImportance.MAX,
       sound: 'alarm.wav',
+      audioAttributes: {
+        usage: AndroidAudioUsage.ALARM,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
       enableVibrate: true,
       vibrationPattern: [0, 600, 300, 600, 300, 900],
       bypassDnd: true,
@@ -25,11 +31,24 @@ describe('setupNotifications', () => {
     });
     expect(notifications.channel('general')).toEqual({
       id: 'general',
-      name: 'پیامها و وضعیت کارها',
+      name: 'پیام‌ها و وضعیت کارها',
       importance: AndroidImportance.HIGH,
       sound: 'default',
+      audioAttributes: {
+        usage: AndroidAudioUsage.NOTIFICATION,
+        contentType: AndroidAudioContentType.SONIFICATION,
+      },
     });
   });
+
+  it.each(['normal', 'vibrate', 'silent'] as const)(
+    'rings the alarm with the ringer %s; the general channel only with it on',
+    async (mode) => {
+      await setupNotifications();
+      expect(notifications.heard('alarm', mode)).toBe(true);
+      expect(notifications.heard('general', mode)).toBe(mode === 'normal');
+    },
+  );
 
   it('shows notifications in front as banner and list with sound, without a badge', async () => {
     await setupNotifications();

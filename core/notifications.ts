@@ -13,9 +13,14 @@ import {
 // Channels come first: Android 13+ shows the permission prompt only once a channel exists.
 export async function setupNotifications(): Promise<void> {
   await Notifications.setNotificationChannelAsync(ALARM_CHANNEL, {
-    name: 'درخواستهای جدید (زنگ)',
+    name: 'درخواست‌های جدید (زنگ)',
     importance: Notifications.AndroidImportance.MAX,
     sound: ALARM_SOUND,
+    // The alarm stream rings in vibrate and silent mode, where the notification stream is muted.
+    audioAttributes: {
+      usage: Notifications.AndroidAudioUsage.ALARM,
+      contentType: Notifications.AndroidAudioContentType.SONIFICATION,
+    },
     enableVibrate: true,
     vibrationPattern: ALARM_VIBRATION,
     bypassDnd: true,
@@ -24,7 +29,7 @@ export async function setupNotifications(): Promise<void> {
     lightColor: ACCENT,
   });
   await Notifications.setNotificationChannelAsync(GENERAL_CHANNEL, {
-    name: 'پیامها و وضعیت کارها',
+    name: 'پیام‌ها و وضعیت کارها',
     importance: Notifications.AndroidImportance.HIGH,
   });
   Notifications.setNotificationHandler({

@@ -201,23 +201,45 @@ describe('position reporting follows the account', () => {
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
 
-  it('counts background-denied as started; a denial is asked again at the next load', async () => {
+  it('shows no permission dialog; without permission it is "denied" and the next load tries again', async () => {
     location.setPermission('foreground', 'undetermined');
-    location.answer('foreground', 'denied');
+    location.setPermission('background', 'undetermined');
     server.on(ME, { json: account() });
     await start('tok');
     expect(current().live).toEqual({ ok: false, reason: 'denied' });
-    expect(location.dialogs().foreground).toBe(1);
+    expect(location.dialogs()).toEqual({ foreground: 0, background: 0, provider: 0 });
 
-    location.answer('foreground', 'granted');
-    location.setPermission('background', 'undetermined');
-    location.answer('background', 'denied');
+    location.setPermission('foreground', 'granted');
     await act(() => current().refresh());
     expect(current().live).toEqual({ ok: false, reason: 'background-denied' });
-    expect(location.updates(live.LOC_TASK)).toBeDefined();
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(true);
+    expect(location.dialogs()).toEqual({ foreground: 0, background: 0, provider: 0 });
+  });
 
-    await act(() => current().refresh());
-    expect(location.dialogs()).toMatchObject({ foreground: 2, background: 1 });
+  it('notices at the next return that "always" was granted in the settings', async () => {
+    location.setPermission('background', 'denied');
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current().live).toEqual({ ok: false, reason: 'background-denied' });
+    await act(async () => appState.set('background'));
+    location.setPermission('background', 'granted');
+    await act(async () => appState.set('active'));
+    await waitFor(() => expect(current().live).toEqual({ ok: true }));
+  });
+
+  it('brings the location service back at start after a reboot, and at each return', async () => {
+    // After a reboot the task manager restores the registration, but no service runs.
+    registry.register(live.LOC_TASK, 'location', { timeInterval: 10000 });
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current().live).toEqual({ ok: true });
+    expect(location.serviceRunning(live.LOC_TASK)).toBe(true);
+
+    // The system ends the service while the partner is elsewhere.
+    await act(async () => appState.set('background'));
+    location.endProcess();
+    await act(async () => appState.set('active'));
+    await waitFor(() => expect(location.serviceRunning(live.LOC_TASK)).toBe(true));
   });
 
   it('going offline with no active job stops reporting and clears live', async () => {
@@ -248,6 +270,18 @@ describe('position reporting follows the account', () => {
     });
     expect(answer).toMatchObject({ user: { phone: '09121234567' } });
     expect(current().error).toBeNull();
+  });
+
+  it("a 200 page that is no account record (a captive portal's) fails the reload alone", async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(current().live).toEqual({ ok: true });
+    server.on(ME, { text: '<html><body>Sign in to the hotel Wi-Fi</body></html>' });
+    await act(() => current().refresh());
+    expect(current().me?.user.name).toBe('رضا');
+    expect(current().error).toBe(client.BAD_ANSWER_TEXT);
+    expect(current().live).toEqual({ ok: true });
+    expect(location.updates(live.LOC_TASK)).toBeDefined();
   });
 });
 
@@ -283,6 +317,31 @@ describe('sign-in and sign-out', () => {
     expect(store.get('zt_pro_token')).toBeNull();
   });
 
+  it('signOut with a server that does not answer signs out locally within a few seconds', async () => {
+    server.on(ME, { json: account() });
+    await start('tok');
+    server.on(LOGOUT, { hang: true });
+    jest.useFakeTimers();
+    let done = false;
+    let signingOut!: Promise<void>;
+    act(() => {
+      signingOut = current()
+        .signOut()
+        .then(() => {
+          done = true;
+        });
+    });
+    await settle();
+    expect(server.count(LOGOUT)).toBe(1);
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await act(() => signingOut);
+    expect(done).toBe(true);
+    expect(current().signedIn).toBe(false);
+    expect(store.get('zt_pro_token')).toBeNull();
+  });
+
   it('a 401 on any later call signs out and stops reporting', async () => {
     server.on(ME, { json: account() });
     await start('tok');
@@ -295,7 +354,7 @@ describe('sign-in and sign-out', () => {
   it('stops reporting that was still starting when a 401 signed the user out', async () => {
     const Location = require('expo-location');
     let answer!: () => void;
-    const asked = jest.spyOn(Location, 'requestBackgroundPermissionsAsync').mockImplementationOnce(
+    const asked = jest.spyOn(Location, 'getBackgroundPermissionsAsync').mockImplementationOnce(
       () =>
         new Promise((resolve) => {
           answer = () => resolve({ status: 'granted', granted: true, canAskAgain: true });

@@ -15,14 +15,17 @@ import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api'
 import {
   checkInbox,
   type LiveResult,
+  reporting,
+  resumeLive,
   setAppActive,
-  startLive,
   startPeriodicCheck,
   stopLive,
 } from './live';
 
 const REFRESH_MS = 30000;
 const INBOX_POLL_MS = 8000;
+// Signing out never waits long on a server that does not answer: the local sign-out follows.
+const LOGOUT_TIMEOUT_MS = 4000;
 
 export type Session = {
   ready: boolean;
@@ -64,41 +67,53 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const [live, setLive] = useState<LiveResult | null>(null);
   const liveStarted = useRef(false);
+  // Updates may be registered by this session, even when the last start reported a failure.
+  const liveHeld = useRef(false);
 
-  const matchLive = useCallback(async (account: Me) => {
+  // Position reporting follows the account. No permission dialog is shown from here (the splash
+  // may still be up): the partner is asked from the home tab. With `ensure`, updates already
+  // held as started are started again, since the system may have ended their service.
+  const matchLive = useCallback(async (account: Me, ensure: boolean) => {
     const wanted = wantsLive(account);
-    if (wanted && !liveStarted.current) {
-      const result = await startLive();
+    if (wanted && (!liveStarted.current || ensure)) {
+      const result = await resumeLive();
       // Signed out while the location service was starting: what it started is stopped again.
       if (getToken() === null) {
         await stopLive();
         return;
       }
-      if (result.ok || result.reason === 'background-denied') liveStarted.current = true;
+      liveHeld.current = true;
+      liveStarted.current = reporting(result);
       setLive(result);
-    } else if (!wanted && liveStarted.current) {
+    } else if (!wanted && liveHeld.current) {
       await stopLive();
+      liveHeld.current = false;
       liveStarted.current = false;
       setLive(null);
     }
   }, []);
 
-  const refresh = useCallback(async (): Promise<Me | null> => {
-    const token = getToken();
-    let account: Me;
-    try {
-      account = await api<Me>('/me');
-    } catch (e) {
-      if (getToken() === token) setError((e as Error).message);
-      return null;
-    }
-    // An answer that outlived its sign-in (signed out, or another account since) is dropped.
-    if (getToken() !== token) return null;
-    setMe(account);
-    setError(null);
-    await matchLive(account);
-    return account;
-  }, [matchLive]);
+  const load = useCallback(
+    async (ensure: boolean): Promise<Me | null> => {
+      const token = getToken();
+      let account: Me;
+      try {
+        account = await api<Me>('/me');
+      } catch (e) {
+        if (getToken() === token) setError((e as Error).message);
+        return null;
+      }
+      // An answer that outlived its sign-in (signed out, or another account since) is dropped.
+      if (getToken() !== token) return null;
+      setMe(account);
+      setError(null);
+      await matchLive(account, ensure);
+      return account;
+    },
+    [matchLive],
+  );
+
+  const refresh = useCallback(() => load(false), [load]);
 
   const signIn = useCallback(
     async (token: string) => {
@@ -111,11 +126,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     try {
-      await api('/auth/logout', { body: {} });
+      await api('/auth/logout', { body: {}, timeoutMs: LOGOUT_TIMEOUT_MS });
     } catch {
       // The local sign-out goes on: the server may be unreachable or have dropped the token already.
     }
     await stopLive();
+    liveHeld.current = false;
     liveStarted.current = false;
     try {
       await saveToken(null);
@@ -132,6 +148,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       setSignedIn(false);
       setLive(null);
       void stopLive();
+      liveHeld.current = false;
       liveStarted.current = false;
     });
     void (async () => {
@@ -154,7 +171,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const subscription = AppState.addEventListener('change', (state) => {
       const active = state === 'active';
       setAppActive(active);
-      if (active) void refresh();
+      if (active) void load(true);
     });
     const timer = setInterval(() => {
       if (inForeground()) void refresh();
@@ -163,7 +180,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       subscription.remove();
       clearInterval(timer);
     };
-  }, [signedIn, refresh]);
+  }, [signedIn, refresh, load]);
 
   const hasPartner = signedIn && !!me?.partner;
   useEffect(() => {

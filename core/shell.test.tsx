@@ -23,7 +23,7 @@ import { redirectFor, requestsBadge, requestsTitle, tappedRequest, visibleTabs }
 type Session = import('./session').Session;
 
 const ME = 'GET /api/pro/me';
-const TAB_TITLES = ['خانه', 'درخواستها', 'کارهای من', 'نوبتها', 'درآمد', 'بیشتر'];
+const TAB_TITLES = ['خانه', 'درخواست‌ها', 'کارهای من', 'نوبت‌ها', 'درآمد', 'بیشتر'];
 
 let server: Loopback;
 let layouts: { Root: () => unknown; Tabs: () => unknown };
@@ -153,7 +153,7 @@ describe('shell decisions', () => {
 
   it('titles and badges the requests tab', () => {
     expect(requestsTitle(account('DRIVER'))).toBe('کارهای من');
-    expect(requestsTitle(account('OWNER'))).toBe('درخواستها');
+    expect(requestsTitle(account('OWNER'))).toBe('درخواست‌ها');
     expect(requestsBadge(account('OWNER', 'TOW', 3, 2))).toBe('۵');
     expect(requestsBadge(account('OWNER', 'TOW', 0, 0))).toBeUndefined();
     expect(requestsBadge(account(null))).toBeUndefined();
@@ -211,16 +211,16 @@ describe('the shell', () => {
     [
       'an owner of TOW',
       account('OWNER', 'TOW', 3, 2),
-      ['خانه', 'درخواستها', 'درآمد', 'بیشتر'],
+      ['خانه', 'درخواست‌ها', 'درآمد', 'بیشتر'],
       '۵',
     ],
     [
       'an owner of BOTH',
       account('OWNER', 'BOTH'),
-      ['خانه', 'درخواستها', 'نوبتها', 'درآمد', 'بیشتر'],
+      ['خانه', 'درخواست‌ها', 'نوبت‌ها', 'درآمد', 'بیشتر'],
       null,
     ],
-    ['a number without a business', account(null), ['خانه', 'درخواستها', 'بیشتر'], null],
+    ['a number without a business', account(null), ['خانه', 'درخواست‌ها', 'بیشتر'], null],
   ])('shows the tabs of %s', async (_, me, titles, badge) => {
     server.on(ME, { json: me });
     store.set('zt_pro_token', 'tok');
@@ -235,7 +235,7 @@ describe('the shell', () => {
     server.on(ME, { json: account('OWNER', 'FIXED') });
     store.set('zt_pro_token', 'tok');
     launch();
-    await waitFor(() => expect(tabsShown()).toContain('نوبتها'));
+    await waitFor(() => expect(tabsShown()).toContain('نوبت‌ها'));
     server.on(ME, { json: account('DRIVER', 'FIXED', 0, 1) });
     await act(async () => appState.set('background'));
     await act(async () => appState.set('active'));

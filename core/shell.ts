@@ -24,7 +24,7 @@ export function visibleTabs(me: Me | null): TabName[] {
 }
 
 export function requestsTitle(me: Me | null): string {
-  return me?.partner?.role === 'DRIVER' ? 'کارهای من' : 'درخواستها';
+  return me?.partner?.role === 'DRIVER' ? 'کارهای من' : 'درخواست‌ها';
 }
 
 export function requestsBadge(me: Me | null): string | undefined {

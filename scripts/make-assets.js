@@ -1,6 +1,7 @@
 // Writes the files carried with the app that we generate rather than draw by hand:
-// the alarm tone (assets/sounds/alarm.wav) and the logo used by the splash screen, the app icon
-// and the login head (assets/images/*.png). Deterministic: the same bytes on every run.
+// the alarm tone (assets/sounds/alarm.wav), the logo used by the splash screen, the app icon and
+// the login head, the adaptive icon's foreground and the notification icon (assets/images/*.png).
+// Deterministic: the same bytes on every run.
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
@@ -9,21 +10,23 @@ const root = path.join(__dirname, '..');
 const ACCENT = [0xf9, 0x5a, 0x00];
 
 // --- alarm tone -----------------------------------------------------------------------------
-// A two-tone ring (like a phone bell): bursts of 960/720 Hz warbling at 20 Hz, 0.4 s on and
-// 0.2 s off, twice, then a pause; 2 s in all so that the loop is seamless. 16-bit mono 22050 Hz.
+// A two-tone ring (like a phone bell): bursts of 960/720 Hz warbling at 20 Hz, two bursts of 0.4 s
+// with 0.2 s between them and 0.5 s after, four rings in all: 6 s, long enough to be heard from a
+// pocket when the notification plays it once. Every ring starts and ends in silence, so the alert's
+// loop has no seam. 16-bit mono 22050 Hz.
+const RING = 1.5;
+const RINGS = 4;
 function alarmWav() {
   const rate = 22050;
-  const seconds = 2;
-  const n = rate * seconds;
+  const n = rate * RING * RINGS;
   const data = Buffer.alloc(n * 2);
   for (let i = 0; i < n; i++) {
     const t = i / rate;
-    const cycle = t % 1.2;
-    const inBurst = t < 1.2 && (cycle < 0.4 || (cycle >= 0.6 && cycle < 1.0));
+    const cycle = t % RING;
+    const local = cycle < 0.6 ? cycle : cycle - 0.6;
     let s = 0;
-    if (inBurst) {
-      const local = cycle < 0.4 ? cycle : cycle - 0.6;
-      const env = Math.min(1, local / 0.01, (0.4 - local) / 0.01);
+    if (local < 0.4) {
+      const env = Math.max(0, Math.min(1, local / 0.01, (0.4 - local) / 0.01));
       const f = Math.floor(t * 20) % 2 === 0 ? 960 : 720;
       // square-ish tone: fundamental plus odd harmonics carries well through a phone speaker
       const w = 2 * Math.PI * f * t;
@@ -107,7 +110,8 @@ function wrench(x, y) {
   return Math.max(body, -hole);
 }
 
-function logo(size, background) {
+// `scale` shrinks the drawing about the image's centre (the adaptive icon's safe zone).
+function logo(size, background, scale = 1) {
   const out = Buffer.alloc(size * size * 4);
   const ss = 4;
   for (let py = 0; py < size; py++) {
@@ -116,8 +120,8 @@ function logo(size, background) {
       let white = 0;
       for (let sy = 0; sy < ss; sy++) {
         for (let sx = 0; sx < ss; sx++) {
-          const x = (px + (sx + 0.5) / ss) / size;
-          const y = (py + (sy + 0.5) / ss) / size;
+          const x = 0.5 + ((px + (sx + 0.5) / ss) / size - 0.5) / scale;
+          const y = 0.5 + ((py + (sy + 0.5) / ss) / size - 0.5) / scale;
           const inDisc = circle(x, y, 0.5, 0.5, 0.46) <= 0;
           if (inDisc) {
             disc++;
@@ -143,11 +147,43 @@ function logo(size, background) {
   return png(size, size, out);
 }
 
+// The launcher masks the adaptive icon's 108 dp foreground to a shape that always holds the
+// centred circle of 66 dp: the disc (radius 0.46 of the drawing) is scaled to fit inside it.
+const ADAPTIVE_SCALE = 0.29 / 0.46;
+
+// Android draws a notification's small icon from its alpha channel alone: the wrench in white on
+// transparent, filling the 20 of 24 dp inside the icon's padding.
+function notificationIcon(size) {
+  const out = Buffer.alloc(size * size * 4);
+  const ss = 4;
+  // The wrench spans 0.095..0.785 of the logo's square on both axes.
+  const span = 0.69;
+  const fill = 20 / 24;
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let hits = 0;
+      for (let sy = 0; sy < ss; sy++) {
+        for (let sx = 0; sx < ss; sx++) {
+          const x = 0.44 + (((px + (sx + 0.5) / ss) / size - 0.5) * span) / fill;
+          const y = 0.44 + (((py + (sy + 0.5) / ss) / size - 0.5) * span) / fill;
+          if (wrench(x, y) <= 0) hits++;
+        }
+      }
+      const i = (py * size + px) * 4;
+      out.fill(255, i, i + 3);
+      out[i + 3] = Math.round((hits / (ss * ss)) * 255);
+    }
+  }
+  return png(size, size, out);
+}
+
 const files = {
   'assets/sounds/alarm.wav': alarmWav(),
   'assets/images/logo.png': logo(512, null),
   'assets/images/icon.png': logo(1024, [0x11, 0x13, 0x18]),
   'assets/images/favicon.png': logo(48, null),
+  'assets/images/adaptive-icon.png': logo(1024, null, ADAPTIVE_SCALE),
+  'assets/images/notification-icon.png': notificationIcon(96),
 };
 for (const [rel, bytes] of Object.entries(files)) {
   fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });

@@ -20,6 +20,9 @@ export const appState = {
     current = state;
     for (const listener of [...listeners]) listener(state);
   },
+  current(): AppStateStatus {
+    return current;
+  },
   listeners(): number {
     return listeners.size;
   },

@@ -1,4 +1,5 @@
 import {
+  isRealJ,
   isLeapJalaali,
   isoToJ,
   jalCal,
@@ -112,6 +113,19 @@ test('printing and parsing Jalaali dates', () => {
   expect(parseJ('1406/13/40')).toEqual({ jy: 1406, jm: 13, jd: 40 });
   for (const bad of ['1406-05-20', ' 1406/05/20', '1406/05/20 ', '١٤٠٦/٠٥/٢٠', '', '406/05/20'])
     expect(parseJ(bad)).toBeNull();
+});
+
+test('isRealJ: month 1 to 12 and a day within that month, Esfand 30 only in a leap year', () => {
+  expect(isRealJ({ jy: 1406, jm: 6, jd: 31 })).toBe(true);
+  expect(isRealJ({ jy: 1403, jm: 12, jd: 30 })).toBe(true);
+  for (const j of [
+    { jy: 1406, jm: 13, jd: 40 },
+    { jy: 1406, jm: 7, jd: 31 },
+    { jy: 1404, jm: 12, jd: 30 },
+    { jy: 1406, jm: 0, jd: 5 },
+    { jy: 1406, jm: 5, jd: 0 },
+  ])
+    expect(isRealJ(j)).toBe(false);
 });
 
 test('isoToJ reads the written date without shifting it', () => {

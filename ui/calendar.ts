@@ -146,6 +146,11 @@ export function parseJ(text: string): JDate | null {
   return { jy: Number(m[1]), jm: Number(m[2]), jd: Number(m[3]) };
 }
 
+/** A date the calendar has: month 1 to 12, day within that month of that year. */
+export function isRealJ({ jy, jm, jd }: JDate): boolean {
+  return jy >= 1 && jm >= 1 && jm <= 12 && jd >= 1 && jd <= monthLength(jy, jm);
+}
+
 export function todayJ(): JDate {
   const t = new Date(Date.now() + TEHRAN_OFFSET_MS);
   return toJalaali(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());

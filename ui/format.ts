@@ -13,7 +13,7 @@ export const WEEKDAY_NAMES_FA = [
   'دوشنبه',
   'سه\u200cشنبه',
   'چهارشنبه',
-  'پنجشنبه',
+  'پنج‌شنبه',
   'جمعه',
 ] as const;
 
@@ -45,7 +45,7 @@ export function toman(amount: number | string | null | undefined): string {
   return text === PLACEHOLDER ? PLACEHOLDER : `${text} تومان`;
 }
 
-function latinDigits(text: string): string {
+export function latinDigits(text: string): string {
   return text
     .replace(/[\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) - 0x06f0))
     .replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660));

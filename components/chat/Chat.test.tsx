@@ -55,7 +55,7 @@ afterEach(() => jest.useRealTimers());
 
 it('an empty conversation shows its text and stays usable; spaces cannot be sent', async () => {
   await open();
-  expect(screen.getByText('هنوز پیامی نیست. پیام شما برای مشتری فرستاده میشود.')).toBeTruthy();
+  expect(screen.getByText('هنوز پیامی نیست. پیام شما برای مشتری فرستاده می‌شود.')).toBeTruthy();
   expect(sendButton().props.accessibilityState.disabled).toBe(true);
   fireEvent.changeText(field(), '   ');
   expect(sendButton().props.accessibilityState.disabled).toBe(true);
@@ -109,11 +109,11 @@ it('polls every 5 s, also while covered, keeping the list when a load fails', as
   await open();
   expect(screen.getByText('سلام آقا')).toBeTruthy();
   act(() => router.push('/other'));
-  messages = [...messages, msg(2, { body: 'کی میرسید؟' })];
+  messages = [...messages, msg(2, { body: 'کی می‌رسید؟' })];
   await act(async () => jest.advanceTimersByTime(5000));
   act(() => router.back());
   await flush();
-  expect(screen.getByText('کی میرسید؟')).toBeTruthy();
+  expect(screen.getByText('کی می‌رسید؟')).toBeTruthy();
   server.get('/requests/req-7/chat', server.fail(500, 'خطای سرور؛ کمی بعد دوباره تلاش کنید.'));
   await act(async () => jest.advanceTimersByTime(5000));
   expect(screen.getByText('خطای سرور؛ کمی بعد دوباره تلاش کنید.')).toBeTruthy();

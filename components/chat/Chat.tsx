@@ -87,7 +87,7 @@ export function Chat() {
           <Icon name="arrow-forward" size={24} color={c.text} />
         </Pressable>
         <T size={17} weight="black" accessibilityRole="header">
-          گفتوگو با مشتری
+          گفت‌وگو با مشتری
         </T>
       </View>
       <KeyboardAvoidingView
@@ -108,7 +108,7 @@ export function Chat() {
         >
           {messages.length === 0 ? (
             <T color={c.muted} center style={{ marginTop: 40 }}>
-              هنوز پیامی نیست. پیام شما برای مشتری فرستاده میشود.
+              هنوز پیامی نیست. پیام شما برای مشتری فرستاده می‌شود.
             </T>
           ) : (
             messages.map((m) => <Bubble key={String(m.id)} m={m} />)

@@ -65,6 +65,23 @@ it('a kind that expires needs a parsable date before any picker opens', async ()
   expect(picker.launches).toHaveLength(0);
 });
 
+it('the date field opens the number pad, lays digits out as a date and refuses an impossible one', async () => {
+  server.get('/data/docs', docs());
+  open();
+  await flush();
+  const field = () => screen.getByLabelText('تاریخ انقضا (شمسی)');
+  expect(field().props.keyboardType).toBe('number-pad');
+  fireEvent.changeText(field(), '۱۴۰۶۱۳۲۰');
+  expect(field().props.value).toBe('۱۴۰۶/۱۳/۲۰');
+  expect(screen.getByText('این تاریخ در تقویم شمسی نیست.')).toBeTruthy();
+  fireEvent.press(buttons('از گالری')[1]);
+  await flush();
+  expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(2);
+  expect(picker.launches).toHaveLength(0);
+  fireEvent.changeText(field(), '۱۴۰۶/۰۶/۳۱');
+  expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(1);
+});
+
 it('sends a dated document from the gallery, then reloads; the date stays typed', async () => {
   let sent = false;
   server.get('/data/docs', () =>
@@ -92,7 +109,7 @@ it('sends a dated document from the gallery, then reloads; the date stays typed'
       type: 'image/jpeg',
     }),
   });
-  expect(screen.getByText('مدرک فرستاده شد و بررسی میشود.')).toBeTruthy();
+  expect(screen.getByText('مدرک فرستاده شد و بررسی می‌شود.')).toBeTruthy();
   expect(screen.getByText('در انتظار بررسی')).toBeTruthy();
   expect(screen.getByLabelText('تاریخ انقضا (شمسی)').props.value).toBe('۱۴۰۶/۵/۲۰');
 });
@@ -148,7 +165,7 @@ it('without canUpload: cards and badges only, and the manager line', async () =>
   expect(screen.getAllByText('ارسال نشده')).toHaveLength(2);
   expect(screen.queryByLabelText('تاریخ انقضا (شمسی)')).toBeNull();
   expect(screen.queryByRole('button', { name: 'از گالری' })).toBeNull();
-  expect(screen.getByText('فقط مدیر حساب میتواند مدرک بفرستد.')).toBeTruthy();
+  expect(screen.getByText('فقط مدیر حساب می‌تواند مدرک بفرستد.')).toBeTruthy();
 });
 
 it('a failed load shows the error with retry above the loading indicator', async () => {

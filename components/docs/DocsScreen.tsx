@@ -9,7 +9,6 @@ import {
   Button,
   Card,
   ErrorBox,
-  Field,
   Loading,
   Notice,
   Row,
@@ -19,7 +18,8 @@ import {
   date,
   useColors,
 } from '../../ui';
-import { jDateText } from '../fleet/rules';
+import { jDateError } from '../fleet/rules';
+import { JDateField } from '../JDateField';
 import { BackLink } from '../profile/BackLink';
 import { toFormData } from '../profile/formParts';
 import { errorText } from '../errorText';
@@ -54,7 +54,9 @@ export function DocsScreen() {
     if (kind.expires) {
       expiresAt = expiryIso(dates[kind.key]);
       if (!expiresAt) {
-        setMessage({ ok: false, text: 'تاریخ انقضا را به شکل ۱۴۰۶/۰۵/۲۰ بنویسید.' });
+        const text =
+          jDateError(dates[kind.key] ?? '') ?? 'تاریخ انقضا را به شکل ۱۴۰۶/۰۵/۲۰ بنویسید.';
+        setMessage({ ok: false, text });
         return;
       }
     }
@@ -72,7 +74,7 @@ export function DocsScreen() {
         'doc',
         toFormData(docParts(kind, expiresAt, image)),
       );
-      setMessage({ ok: true, text: answer?.message || 'مدرک فرستاده شد و بررسی میشود.' });
+      setMessage({ ok: true, text: answer?.message || 'مدرک فرستاده شد و بررسی می‌شود.' });
       await load();
     } catch (e) {
       setMessage({ ok: false, text: errorText(e) });
@@ -87,7 +89,7 @@ export function DocsScreen() {
       <Title sub={data ? `سطح اعتبار شما: ${levelLabel(data.level)}` : undefined}>
         مدارک و اعتبار
       </Title>
-      <Notice text="مدارک فقط برای تیم زلتار دیده میشود. همکاران با مدارک کاملتر زودتر و بیشتر درخواست میگیرند." />
+      <Notice text="مدارک فقط برای تیم زلتار دیده می‌شود. همکاران با مدارک کامل‌تر زودتر و بیشتر درخواست می‌گیرند." />
       {message && <Notice tone={message.ok ? 'ok' : 'bad'} text={message.text} />}
       {loadError && <ErrorBox text={loadError} onRetry={() => load()} />}
       {!data ? (
@@ -119,13 +121,11 @@ export function DocsScreen() {
                 {data.canUpload && (
                   <>
                     {kind.expires && (
-                      <Field
+                      <JDateField
                         label="تاریخ انقضا (شمسی)"
                         placeholder="۱۴۰۶/۰۵/۲۰"
-                        keyboardType="numbers-and-punctuation"
-                        maxLength={10}
                         value={dates[kind.key] ?? ''}
-                        onChangeText={(v) => setDates((d) => ({ ...d, [kind.key]: jDateText(v) }))}
+                        onChange={(v) => setDates((d) => ({ ...d, [kind.key]: v }))}
                       />
                     )}
                     <Row>
@@ -153,7 +153,7 @@ export function DocsScreen() {
           })}
           {!data.canUpload && (
             <T color={c.sub} center>
-              فقط مدیر حساب میتواند مدرک بفرستد.
+              فقط مدیر حساب می‌تواند مدرک بفرستد.
             </T>
           )}
         </>

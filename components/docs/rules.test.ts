@@ -27,6 +27,11 @@ test.each([
   ['', null],
   [undefined, null],
   ['1406-05-20', null],
+  ['1406/13/40', null],
+  ['1406/07/31', null],
+  ['1406/05/00', null],
+  ['1406/13/20', null],
+  ['1406/05/40', null],
 ])('expiry %j is %p', (typed, iso) => expect(expiryIso(typed)).toBe(iso));
 
 test('the parts of a document: expiry only when given, a file name made from the kind', () => {

@@ -1,6 +1,7 @@
 // The documents screen's pure rules: state badges, trust levels and the upload's parts.
 import type { DocEntry, DocKind } from '../../contract';
-import { jToIso, parseJ } from '../../ui/calendar';
+import { jToIso } from '../../ui/calendar';
+import { realJ } from '../fleet/rules';
 import type { FileSpec, FormPart } from '../profile/formParts';
 
 type Tone = 'warn' | 'ok' | 'bad' | 'neutral';
@@ -24,9 +25,9 @@ export const levelLabel = (level: number) => LEVELS[level] ?? '';
 
 export const docOf = (docs: DocEntry[], kind: DocKind) => docs.find((d) => d.kind === kind.key);
 
-/** The Gregorian expiry of a kind that expires; null when the typed date does not parse. */
+/** The Gregorian expiry of a kind that expires; null when the typed date is no calendar date. */
 export function expiryIso(typed: string | undefined): string | null {
-  const j = parseJ(typed ?? '');
+  const j = realJ(typed ?? '');
   return j ? jToIso(j.jy, j.jm, j.jd) : null;
 }
 

@@ -185,7 +185,7 @@ describe('team', () => {
     tab('تیم');
     expect(screen.queryByRole('button', { name: 'خودرو (اختیاری)' })).toBeNull();
     type('موبایل', '09125550000');
-    await choose('نقش', 'اپراتور (همه کارها را میبیند و قیمت میدهد)');
+    await choose('نقش', 'اپراتور (همه کارها را می‌بیند و قیمت می‌دهد)');
     await press('افزودن');
     expect(partsOf('member')).toEqual({ phone: '09125550000', name: '', role: 'DISPATCHER' });
   });
@@ -228,24 +228,34 @@ describe('trips', () => {
       price: '10000',
       note: '',
     });
-    expect(screen.getByText('سفر ثبت شد و در سایت فروخته میشود.')).toBeTruthy();
+    expect(screen.getByText('سفر ثبت شد و در سایت فروخته می‌شود.')).toBeTruthy();
     expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('۱۴۰۵/۹/۲۰');
   });
 
-  it('a date with hyphens loses them, does not parse and shows the dialog; nothing is sent', async () => {
+  it('a date with hyphens reads as one; an unfinished one shows the dialog, an impossible one is refused at the field', async () => {
     server.get('/data/fleet', fleet());
     open();
     await flush();
     tab('سفر برگشت');
     await fillTrip();
     type('قیمت هر وسیله (تومان)', '20000');
+    const date = () => screen.getByLabelText('تاریخ حرکت (شمسی)');
+    expect(date().props.keyboardType).toBe('number-pad');
     type('تاریخ حرکت (شمسی)', '1405-9-20');
-    expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('1405920');
+    expect(date().props.value).toBe('1405/9/20');
+    type('تاریخ حرکت (شمسی)', '14059');
+    expect(date().props.value).toBe('1405/9');
     await press('ثبت سفر');
     expect(screen.getByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeTruthy();
-    expect(server.forms()).toHaveLength(0);
     await press('باشه');
     expect(screen.queryByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeNull();
+    type('تاریخ حرکت (شمسی)', '14051340');
+    expect(date().props.value).toBe('1405/13/40');
+    expect(screen.getByText('این تاریخ در تقویم شمسی نیست.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ثبت سفر' }).props.accessibilityState.disabled).toBe(
+      true,
+    );
+    expect(server.forms()).toHaveLength(0);
   });
 
   it('cancels an active trip after confirmation; other states show badges', async () => {

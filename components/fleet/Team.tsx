@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { FleetData } from '../../contract';
 import { act, sendForm } from '../../core/api';
 import { Button, Empty, Field, Notice, Picker, faDigits } from '../../ui';
+import { mobileFieldText } from '../mobile';
 import { toFormData } from '../profile/formParts';
 import { ActiveMark, EntryCard, FormCard } from './parts';
 import { canAddMember, memberParts, memberRoleLabel, truckOption, type MemberInput } from './rules';
@@ -12,7 +13,7 @@ type Props = { data: FleetData; run: Run; busyKey: string | null };
 
 const ROLE_OPTIONS = [
   { value: 'DRIVER', label: 'راننده' },
-  { value: 'DISPATCHER', label: 'اپراتور (همه کارها را میبیند و قیمت میدهد)' },
+  { value: 'DISPATCHER', label: 'اپراتور (همه کارها را می‌بیند و قیمت می‌دهد)' },
 ];
 
 export function Team({ data, run, busyKey }: Props) {
@@ -31,7 +32,7 @@ export function Team({ data, run, busyKey }: Props) {
 
   return (
     <>
-      <Notice text="راننده و اپراتور با شماره موبایل خودشان وارد همین برنامه میشوند. راننده فقط کارهایی را میبیند که به او سپردهاید." />
+      <Notice text="راننده و اپراتور با شماره موبایل خودشان وارد همین برنامه می‌شوند. راننده فقط کارهایی را می‌بیند که به او سپرده‌اید." />
       {data.members.length === 0 ? (
         <Empty icon="people-outline" title="هنوز کسی به تیم اضافه نشده" />
       ) : (
@@ -59,7 +60,7 @@ export function Team({ data, run, busyKey }: Props) {
             label="موبایل"
             placeholder="۰۹۱۲۱۲۳۴۵۶۷"
             value={input.phone}
-            onChangeText={(phone) => set({ phone })}
+            onChangeText={(phone) => set({ phone: mobileFieldText(phone) })}
             keyboardType="phone-pad"
           />
           <Field label="نام" value={input.name} onChangeText={(name) => set({ name })} />

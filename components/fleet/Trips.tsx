@@ -18,9 +18,10 @@ import {
   num,
   toman,
 } from '../../ui';
+import { JDateField } from '../JDateField';
 import { toFormData } from '../profile/formParts';
 import { EntryCard, FormCard } from './parts';
-import { canAddTrip, jDateText, tripBadge, tripParts, truckOption, type TripInput } from './rules';
+import { canAddTrip, tripBadge, tripParts, truckOption, type TripInput } from './rules';
 import type { Run } from './useFleet';
 
 type Props = { data: FleetData; provinces: Province[]; run: Run; busyKey: string | null };
@@ -52,7 +53,11 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
       alert('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.');
       return;
     }
-    run('addTrip', () => sendForm('trip', toFormData(parts)), 'سفر ثبت شد و در سایت فروخته میشود.');
+    run(
+      'addTrip',
+      () => sendForm('trip', toFormData(parts)),
+      'سفر ثبت شد و در سایت فروخته می‌شود.',
+    );
   }
 
   function askCancel(id: FleetData['trips'][number]['id']) {
@@ -68,7 +73,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
 
   return (
     <>
-      <Notice text="خودروبر شما خالی برمیگردد؟ سفر را ثبت کنید تا مشتریان مسیر شما جای خالی را از سایت رزرو کنند." />
+      <Notice text="خودروبر شما خالی برمی‌گردد؟ سفر را ثبت کنید تا مشتریان مسیر شما جای خالی را از سایت رزرو کنند." />
       {data.trips.length === 0 ? (
         <Empty icon="swap-horizontal" title="سفری ثبت نشده" />
       ) : (
@@ -131,13 +136,11 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             disabled={!input.toProvince}
           />
           <Row style={{ alignItems: 'flex-start' }}>
-            <Field
+            <JDateField
               label="تاریخ حرکت (شمسی)"
               placeholder="۱۴۰۵/۰۹/۲۰"
               value={input.date}
-              onChangeText={(v) => set({ date: jDateText(v) })}
-              keyboardType="numbers-and-punctuation"
-              maxLength={10}
+              onChange={(date) => set({ date })}
               style={{ flex: 2 }}
             />
             <Field

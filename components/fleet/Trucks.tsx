@@ -34,7 +34,7 @@ export function Trucks({ data, run, busyKey }: Props) {
         <Empty
           icon="car-outline"
           title="هنوز خودرویی ثبت نشده"
-          text="برای قیمت دادن به درخواستهای حمل، دستکم یک خودروبر لازم است."
+          text="برای قیمت دادن به درخواست‌های حمل، دست‌کم یک خودروبر لازم است."
         />
       ) : (
         data.trucks.map((t) => (

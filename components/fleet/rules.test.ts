@@ -4,6 +4,8 @@ import {
   canAddTrip,
   canAddTruck,
   departAt,
+  IMPOSSIBLE_DATE_TEXT,
+  jDateError,
   jDateText,
   memberParts,
   tripBadge,
@@ -72,6 +74,10 @@ describe('add forms', () => {
       { name: 'role', value: 'DRIVER' },
     ]);
     expect(memberParts({ ...m, truckId: '4' })[3]).toEqual({ name: 'truckId', value: '4' });
+    expect(memberParts({ ...m, phone: '+98 912 123 4567' })[0]).toEqual({
+      name: 'phone',
+      value: '09121234567',
+    });
     expect(canAddMember({ ...m, phone: '091212345' })).toBe(false);
     expect(canAddMember(m)).toBe(true);
   });
@@ -79,11 +85,29 @@ describe('add forms', () => {
 
 describe('trip', () => {
   test.each([
-    ['1405-9-20', '1405920'],
+    ['1405-9-20', '1405/9/20'],
     ['۱۴۰۵/۹/۲۰', '۱۴۰۵/۹/۲۰'],
     ['1405/09/20 ', '1405/09/20'],
     ['١٤٠٥', ''],
+    ['14050920', '1405/09/20'],
+    ['۱۴۰۵۰۹۲۰', '۱۴۰۵/۰۹/۲۰'],
+    ['1405/092', '1405/09/2'],
+    ['1405/09/2012', '1405/09/20'],
+    ['1405//', '1405/'],
+    ['/1405', '1405'],
   ])('typing %j keeps %j', (typed, kept) => expect(jDateText(typed)).toBe(kept));
+
+  test.each([
+    ['1405/13/01', IMPOSSIBLE_DATE_TEXT],
+    ['1405/01/40', IMPOSSIBLE_DATE_TEXT],
+    ['1405/07/31', IMPOSSIBLE_DATE_TEXT],
+    ['1404/12/30', IMPOSSIBLE_DATE_TEXT],
+    ['1405/00/10', IMPOSSIBLE_DATE_TEXT],
+    ['1403/12/30', null],
+    ['۱۴۰۵/۰۶/۳۱', null],
+    ['1405/13', null],
+    ['', null],
+  ])('the date %j is refused with %p', (typed, error) => expect(jDateError(typed)).toBe(error));
 
   test.each([
     ['۱۴۰۵/۹/۲۰', '8', '2026-12-11T08:00'],
@@ -91,7 +115,13 @@ describe('trip', () => {
     ['1405/09/20', '', '2026-12-11T00:00'],
     ['1405/09/20', '99', '2026-12-11T99:00'],
     ['1405920', '8', null],
+    ['1405/13/01', '8', null],
+    ['1404/12/30', '8', null],
+    ['1403/12/30', '8', '2025-03-20T08:00'],
     ['', '8', null],
+    ['1405/13/40', '8', null],
+    ['1405/07/31', '8', null],
+    ['1405/00/10', '8', null],
   ])('departAt(%j, %j) is %p', (date, hour, at) => expect(departAt(date, hour)).toBe(at));
 
   const trip: TripInput = {
@@ -120,6 +150,8 @@ describe('trip', () => {
       { name: 'note', value: '' },
     ]);
     expect(tripParts({ ...trip, date: '1405-9-20' })).toBeNull();
+    expect(canAddTrip(trip)).toBe(true);
+    expect(canAddTrip({ ...trip, date: '1405/12/31' })).toBe(false);
   });
 
   test.each([

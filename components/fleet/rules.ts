@@ -1,12 +1,43 @@
 // The fleet screen's pure rules: how entries read, what the add forms send and when they may.
 import type { ReturnTrip, Truck } from '../../contract';
-import { jToIso, parseJ } from '../../ui/calendar';
+import { isRealJ, jToIso, parseJ, type JDate } from '../../ui/calendar';
 import { digitsOnly, fa, num } from '../../ui/format';
+import { mobileDigits } from '../mobile';
 import type { FormPart } from '../profile/formParts';
 
-/** A typed Solar Hijri date keeps only Latin digits, Persian digits and "/". */
+const DATE_GROUPS = [4, 2, 2];
+
+/**
+ * A typed Solar Hijri date keeps only its digits (Latin or Persian), laid out as year/month/day:
+ * "/", "-" or "." closes a group and a digit past a full group opens the next one, so a number pad
+ * without "/" can type it.
+ */
 export function jDateText(text: string): string {
-  return text.replace(/[^0-9\u06f0-\u06f9/]/g, '');
+  const groups: string[] = [''];
+  for (const ch of text.replace(/[^0-9\u06f0-\u06f9/.-]/g, '')) {
+    const at = groups.length - 1;
+    if (ch === '/' || ch === '-' || ch === '.') {
+      if (groups[at] !== '' && groups.length < DATE_GROUPS.length) groups.push('');
+    } else if (groups[at].length < DATE_GROUPS[at]) {
+      groups[at] += ch;
+    } else if (groups.length < DATE_GROUPS.length) {
+      groups.push(ch);
+    }
+  }
+  return groups.join('/');
+}
+
+export const IMPOSSIBLE_DATE_TEXT = 'این تاریخ در تقویم شمسی نیست.';
+
+/** A typed date that reads as one the calendar has; null for an unfinished or impossible one. */
+export function realJ(text: string): JDate | null {
+  const j = parseJ(text);
+  return j && isRealJ(j) ? j : null;
+}
+
+/** The refusal shown under a date field: only for a whole date the calendar does not have. */
+export function jDateError(text: string): string | null {
+  return parseJ(text) && !realJ(text) ? IMPOSSIBLE_DATE_TEXT : null;
 }
 
 export function truckLine(t: Truck): string {
@@ -59,11 +90,11 @@ export interface MemberInput {
   truckId: string;
 }
 
-export const canAddMember = (m: MemberInput) => digitsOnly(m.phone).length >= 10;
+export const canAddMember = (m: MemberInput) => mobileDigits(m.phone).length >= 10;
 
 export function memberParts(m: MemberInput): FormPart[] {
   const parts: FormPart[] = [
-    { name: 'phone', value: digitsOnly(m.phone) },
+    { name: 'phone', value: mobileDigits(m.phone) },
     { name: 'name', value: m.name.trim() },
     { name: 'role', value: m.role },
   ];
@@ -85,11 +116,16 @@ export interface TripInput {
 }
 
 export const canAddTrip = (t: TripInput) =>
-  !!t.truckId && !!t.fromCity && !!t.toCity && !!t.date && num(t.price) >= 10000;
+  !!t.truckId &&
+  !!t.fromCity &&
+  !!t.toCity &&
+  !!t.date &&
+  !jDateError(t.date) &&
+  num(t.price) >= 10000;
 
 /** Tehran wall time of the departure, "YYYY-MM-DDTHH:00"; null when the date does not parse. */
 export function departAt(dateText: string, hour: string): string | null {
-  const j = parseJ(dateText);
+  const j = realJ(dateText);
   if (!j) return null;
   return `${jToIso(j.jy, j.jm, j.jd)}T${hour.padStart(2, '0').slice(0, 2)}:00`;
 }

@@ -5,12 +5,21 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { Me } from '../../contract';
+import { noteAnswer } from '../../core/reach';
 import { server } from '../testing/fakeServer';
 import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
 import { Home } from './Home';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
+import { NO_ALARM_TEXT } from './NotificationsNotice';
+import { APPROXIMATE_TEXT, STALLED_TEXT } from './presence';
+import { setupNotifications } from '../../core/notifications';
+import { appState } from '../../test/appState';
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import '../../core/tasks';
+import { DISCLOSURE_GO } from '../../core/disclosure';
+import { answerDialogsWith } from '../../test/dialogs';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
@@ -18,11 +27,23 @@ jest.mock('../../core/session', () => jest.requireActual('../testing/session').s
 const location = (
   Location as unknown as { __fake: typeof import('../../test/fakes/expo-location').__fake }
 ).__fake;
+const notifications = (
+  Notifications as unknown as {
+    __fake: typeof import('../../test/fakes/expo-notifications').__fake;
+  }
+).__fake;
+const registry = (
+  TaskManager as unknown as { __fake: typeof import('../../test/fakes/expo-task-manager').__fake }
+).__fake;
 const linking = (
   Linking as unknown as { __fake: typeof import('../../test/fakes/expo-linking').__fake }
 ).__fake;
 
-const flush = () => act(async () => {});
+// Enough turns for a press to pass the app's explanation and the system's permission dialogs.
+const flush = async () => {
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
+};
+let partnerAnswers: ReturnType<typeof answerDialogsWith>;
 
 /** The server's account record follows the online calls it accepts. */
 function serve(account: Me) {
@@ -54,10 +75,16 @@ function open(account: Me | null) {
   );
 }
 
+afterEach(() => partnerAnswers.stop());
+
 beforeEach(() => {
+  partnerAnswers = answerDialogsWith(DISCLOSURE_GO);
   server.reset();
   location.reset();
   linking.reset();
+  notifications.reset();
+  notifications.setPermission('granted');
+  registry.reset();
   location.setPosition(35.7, 51.4);
 });
 
@@ -81,9 +108,19 @@ it('invites a number without a business to register, or to sign out', async () =
   expect(session.signOuts).toBe(1);
 });
 
+it("a deactivated member reads the server's own text, with no invitation to register", async () => {
+  const text = 'حساب شما در تیم یک کسب‌وکار غیرفعال شده است؛ با مدیر آن تماس بگیرید.';
+  open({ ...me(null), inactive: text });
+  await flush();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'ثبت‌نام همکار' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'خروج و ورود با شماره دیگر' }));
+  expect(session.signOuts).toBe(1);
+});
+
 it('the register button opens the profile', async () => {
   open(me(null));
-  fireEvent.press(screen.getByRole('button', { name: 'ثبتنام همکار' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ثبت‌نام همکار' }));
   await flush();
   expect(screen.getByText('profile screen')).toBeTruthy();
 });
@@ -129,6 +166,21 @@ it('shows the header, counters and urgent jobs: active first, then unpriced inco
   expect(screen.getByText('requests tab')).toBeTruthy();
 });
 
+it('the urgent list follows the counters when a reload of the account changes them', async () => {
+  let account = me(partner({ counts: { incoming: 0, active: 0, bookingsToday: 0 } }));
+  serve(account);
+  server.get('/me', () => account);
+  open(account);
+  await flush();
+  expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
+  server.get('/requests?scope=incoming', { items: [listItem({ id: 'n1', description: 'تازه' })] });
+  account = me(partner({ counts: { incoming: 1, active: 0, bookingsToday: 0 } }));
+  act(() => session.set({ me: account }));
+  await flush();
+  expect(screen.getByText('تازه')).toBeTruthy();
+  expect(screen.queryByText('کار فوری ندارید')).toBeNull();
+});
+
 it('a failed list shows the empty urgent list, not an error', async () => {
   const account = me(partner({ canGoOnline: true }, { online: false }));
   serve(account);
@@ -136,7 +188,7 @@ it('a failed list shows the empty urgent list, not an error', async () => {
   open(account);
   await flush();
   expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
-  expect(screen.getByText('آنلاین شوید تا درخواستهای امداد نزدیک به شما برسد.')).toBeTruthy();
+  expect(screen.getByText('آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.')).toBeTruthy();
   expect(screen.queryByText('خطای سرور')).toBeNull();
 });
 
@@ -146,7 +198,7 @@ it('without canGoOnline there is no switch', async () => {
   open(account);
   await flush();
   expect(screen.queryByRole('switch')).toBeNull();
-  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ میزند.')).toBeTruthy();
+  expect(screen.getByText('درخواست تازه که برسد، گوشی زنگ می‌زند.')).toBeTruthy();
 });
 
 describe('the online switch', () => {
@@ -222,6 +274,8 @@ describe('the online switch', () => {
   });
 
   it('a refused online call shows its message, re-enables the switch and reloads nothing', async () => {
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'granted');
     const account = me(partner({}, { online: true }));
     serve(account);
     server.act('online', server.fail(403, 'عضویت شما تمام شده است'));
@@ -237,14 +291,129 @@ describe('the online switch', () => {
     expect(sw.props.accessibilityState).toMatchObject({ disabled: false, checked: true });
   });
 
-  it('the background notice opens the app settings', async () => {
+  it('says beside the online card when the server is out of reach, and when it is back', async () => {
     const account = me();
     serve(account);
     open(account);
-    act(() => session.set({ live: { ok: false, reason: 'background-denied' } }));
+    await flush();
+    expect(screen.queryByText(/^ارتباط با سایت/)).toBeNull();
+    act(() => noteAnswer('/api/repair/inbox', false));
+    const down = screen.getByText(/^ارتباط با سایت قطع است/);
+    const texts = screen
+      .getAllByText(/^(ارتباط با سایت|آنلاین هستید)/)
+      .map((t) => t.props.children);
+    expect(texts[0]).toBe(down.props.children);
+    act(() => noteAnswer('/me', true));
+    expect(screen.queryByText(/^ارتباط با سایت قطع است/)).toBeNull();
+    expect(screen.getByText(/^ارتباط با سایت دوباره برقرار شد/)).toBeTruthy();
+  });
+
+  it('a failure note goes once a load shows the shop switched after all', async () => {
+    const account = me(partner({}, { online: false }));
+    serve(account);
+    server.act(
+      'online',
+      server.fail(0, 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.'),
+    );
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch', { name: 'آفلاین هستید' }));
+    await flush();
+    const note = 'اینترنت وصل نیست یا سایت در دسترس نیست. دوباره تلاش کنید.';
+    expect(screen.getByText(note)).toBeTruthy();
+    act(() => session.set({ me: me(partner({}, { online: false })) }));
+    expect(screen.getByText(note)).toBeTruthy();
+    act(() => session.set({ me: me(partner({}, { online: true })) }));
+    expect(screen.queryByText(note)).toBeNull();
+  });
+
+  it('the background notice opens the app settings', async () => {
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'denied');
+    const account = me(partner({}, { online: true }));
+    serve(account);
+    open(account);
     await flush();
     fireEvent.press(screen.getByRole('button', { name: /«همیشه»/ }));
     await flush();
     expect(linking.settingsOpened).toBe(1);
+  });
+});
+
+describe('what keeps requests from ringing', () => {
+  it('never shows online while no position updates run, and offers to start them', async () => {
+    location.setPermission('foreground', 'denied');
+    const account = me(partner({}, { online: true }));
+    serve(account);
+    open(account);
+    await flush();
+    expect(screen.queryByRole('switch', { name: 'آنلاین هستید' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'آفلاین هستید' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: STALLED_TEXT }));
+    await flush();
+    // Android shows no dialog for a permission refused for good: the app's settings open.
+    expect(location.dialogs().foreground).toBe(0);
+    expect(linking.settingsOpened).toBe(1);
+
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'granted');
+    fireEvent.press(screen.getByRole('button', { name: STALLED_TEXT }));
+    await flush();
+    expect(screen.getByRole('switch', { name: 'آنلاین هستید' })).toBeTruthy();
+    expect(screen.queryByText(STALLED_TEXT)).toBeNull();
+  });
+
+  it('approximate location only: online, with its own notice that opens the settings', async () => {
+    location.setPermission('foreground', 'granted', { approximate: true });
+    location.setPermission('background', 'granted');
+    const account = me(partner({}, { online: true }));
+    serve(account);
+    open(account);
+    await flush();
+    expect(screen.getByRole('switch', { name: 'آنلاین هستید' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: APPROXIMATE_TEXT }));
+    await flush();
+    expect(linking.settingsOpened).toBe(1);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['refused', async () => notifications.setPermission('denied')],
+    [
+      'the alarm channel switched off',
+      async () => {
+        await setupNotifications();
+        notifications.blockChannel('alarm');
+      },
+    ],
+  ])('with notifications %s says requests cannot ring, until allowed again', async (_, arrange) => {
+    appState.install('active');
+    await arrange();
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: NO_ALARM_TEXT }));
+    expect(linking.settingsOpened).toBe(1);
+
+    await act(async () => appState.set('background'));
+    notifications.reset();
+    notifications.setPermission('granted');
+    await act(async () => appState.set('active'));
+    await flush();
+    expect(screen.queryByText(NO_ALARM_TEXT)).toBeNull();
+  });
+
+  it('a failed "go online" stops the updates it started', async () => {
+    const account = me();
+    serve(account);
+    server.act('online', server.fail(503, 'خطای سرور'));
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch', { name: 'آفلاین هستید' }));
+    await flush();
+    expect(screen.getByText('خطای سرور')).toBeTruthy();
+    expect(location.starts()).toBe(1);
+    expect(location.updates('zt-online-location')).toBeUndefined();
+    expect(location.serviceRunning('zt-online-location')).toBe(false);
   });
 });

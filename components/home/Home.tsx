@@ -7,7 +7,7 @@ import { useState } from 'react';
 import type { Me, MePartner, RequestList, ServiceRequest } from '../../contract';
 import { SHOP_KIND_LABELS, ROLE_LABELS } from '../../contract';
 import { act, api } from '../../core/api';
-import { sendPositionNow, startLive } from '../../core/live';
+import { liveRegistered, sendPositionNow, startLive, stopLive } from '../../core/live';
 import { useSession } from '../../core/session';
 import {
   Badge,
@@ -26,10 +26,14 @@ import {
 } from '../../ui';
 import { RequestCard } from '../requests/RequestCard';
 import { usePolling } from '../usePolling';
+import { ConnectionNotice } from './ConnectionNotice';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
+import { NotificationsNotice } from './NotificationsNotice';
 import { OnlineSwitch } from './OnlineSwitch';
+import { PresenceNotices } from './PresenceNotices';
+import { shownOnline } from './presence';
 import { toggle, type FixKind } from './toggle';
 
 export function Home() {
@@ -57,10 +61,19 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const { live, refresh } = useSession();
   const [urgent, setUrgent] = useState<ServiceRequest[] | null>(null);
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [fix, setFix] = useState<FixKind | null>(null);
+  // The press's failure, kept with the state the shop was in: a load that shows the shop
+  // switched after all contradicts it, and it goes.
+  const [failure, setFailure] = useState<{
+    text: string;
+    fix: FixKind | null;
+    from: boolean;
+  } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const { shop } = partner;
+  const { shop, counts } = partner;
+  const online = shownOnline(shop.online, live);
+  if (failure && failure.from !== shop.online) setFailure(null);
+  const message = failure?.text ?? null;
+  const fix = failure?.fix ?? null;
 
   const reload = usePolling(
     async (current) => {
@@ -77,24 +90,29 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       );
     },
     null,
-    'home',
+    // The urgent list follows the account's counters: a change loads it again.
+    `${counts.incoming}/${counts.active}`,
   );
 
   const press = async () => {
-    const wasOnline = shop.online;
+    const wasOnline = online;
     setBusy(true);
-    setMessage(null);
-    setFix(null);
+    setFailure(null);
     const outcome = await toggle(wasOnline, {
       startLive,
+      liveRegistered,
+      stopLive,
       askLocationOn: () => Location.enableNetworkProviderAsync(),
       setOnline: (on) => act('online', { on }),
       sendPositionNow,
       reload,
       haptic,
     });
-    setMessage(outcome.message);
-    setFix(outcome.fix);
+    setFailure(
+      outcome.message === null
+        ? null
+        : { text: outcome.message, fix: outcome.fix, from: shop.online },
+    );
     setBusy(false);
   };
 
@@ -139,7 +157,10 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
           notice
         );
       })}
-      {partner.canGoOnline && <OnlineSwitch online={shop.online} busy={busy} onPress={press} />}
+      <ConnectionNotice />
+      <NotificationsNotice />
+      <PresenceNotices me={me} live={live} />
+      {partner.canGoOnline && <OnlineSwitch online={online} busy={busy} onPress={press} />}
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
         <Button

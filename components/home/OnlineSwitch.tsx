@@ -8,7 +8,7 @@ export function OnlineSwitch({ online, busy, onPress }: Props) {
   const c = useColors();
   const title = online ? 'آنلاین هستید' : 'آفلاین هستید';
   const line = online
-    ? 'درخواستهای امداد نزدیک به شما میرسد. برای استراحت بزنید.'
+    ? 'درخواست‌های امداد نزدیک به شما می‌رسد. برای استراحت بزنید.'
     : 'برای گرفتن درخواست امداد بزنید.';
   const fg = online ? '#fff' : c.text;
   return (

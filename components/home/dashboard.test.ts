@@ -46,7 +46,7 @@ describe('notices', () => {
     [
       'pending with a note',
       partnerOf({}, { status: 'PENDING', statusNote: 'مدارک ناقص' }),
-      'warn|در انتظار بررسی: مدارک ناقص — پس از بررسی، درخواستها برایتان میآید.',
+      'warn|در انتظار بررسی: مدارک ناقص — پس از بررسی، درخواست‌ها برایتان می‌آید.',
     ],
     ['expired shop status', partnerOf({}, { status: 'EXPIRED' }), 'bad|منقضی'],
     ['status without a label', partnerOf({}, { status: 'SUSPENDED' }), 'bad|SUSPENDED'],
@@ -83,7 +83,7 @@ describe('notices', () => {
       membership: { expired: true, daysLeft: 0, charging: true, paidBefore: true, fee: 1 },
     });
     expect(texts(meOf(p), null)).toEqual([
-      'bad|عضویت سالانه شما تمام شده و درخواستی برایتان نمیآید. از «بیشتر ← حق عضویت» تمدید کنید.',
+      'bad|عضویت سالانه شما تمام شده و درخواستی برایتان نمی‌آید. از «بیشتر ← حق عضویت» تمدید کنید.',
     ]);
   });
 
@@ -122,10 +122,10 @@ describe('counters', () => {
 
 describe('empty urgent list text', () => {
   it.each([
-    [true, false, 'آنلاین شوید تا درخواستهای امداد نزدیک به شما برسد.'],
-    [true, true, 'درخواست تازه که برسد، گوشی زنگ میزند.'],
-    [false, false, 'درخواست تازه که برسد، گوشی زنگ میزند.'],
-    [false, true, 'درخواست تازه که برسد، گوشی زنگ میزند.'],
+    [true, false, 'آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.'],
+    [true, true, 'درخواست تازه که برسد، گوشی زنگ می‌زند.'],
+    [false, false, 'درخواست تازه که برسد، گوشی زنگ می‌زند.'],
+    [false, true, 'درخواست تازه که برسد، گوشی زنگ می‌زند.'],
   ])('canGoOnline %s, online %s', (canGoOnline, online, text) => {
     expect(urgentEmptyText(partnerOf({ canGoOnline }, { online }))).toBe(text);
   });

@@ -30,7 +30,7 @@ export function homeNotices(me: Me, live: Live): HomeNotice[] {
     const pending = shop.status === 'PENDING';
     const label = me.labels?.shopStatus?.[shop.status] || shop.status;
     const note = shop.statusNote ? `: ${shop.statusNote}` : '';
-    const review = pending ? ' — پس از بررسی، درخواستها برایتان میآید.' : '';
+    const review = pending ? ' — پس از بررسی، درخواست‌ها برایتان می‌آید.' : '';
     notices.push({
       key: 'status',
       tone: pending ? 'warn' : 'bad',
@@ -42,7 +42,7 @@ export function homeNotices(me: Me, live: Live): HomeNotice[] {
     notices.push({
       key: 'expired',
       tone: 'bad',
-      text: 'عضویت سالانه شما تمام شده و درخواستی برایتان نمیآید. از «بیشتر ← حق عضویت» تمدید کنید.',
+      text: 'عضویت سالانه شما تمام شده و درخواستی برایتان نمی‌آید. از «بیشتر ← حق عضویت» تمدید کنید.',
     });
   } else if (membership && membership.daysLeft != null && membership.daysLeft <= 14) {
     notices.push({
@@ -107,8 +107,8 @@ export function homeStats(partner: MePartner): StatTile[] {
 
 export function urgentEmptyText(partner: MePartner): string {
   return partner.canGoOnline && !partner.shop.online
-    ? 'آنلاین شوید تا درخواستهای امداد نزدیک به شما برسد.'
-    : 'درخواست تازه که برسد، گوشی زنگ میزند.';
+    ? 'آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.'
+    : 'درخواست تازه که برسد، گوشی زنگ می‌زند.';
 }
 
 export function ratingText(rating: { avg: number; count: number }): string | null {

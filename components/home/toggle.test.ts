@@ -1,3 +1,5 @@
+import { ApiError } from '../../core/api';
+import type { LiveReason } from '../../core/live';
 import {
   GPS_OFF_MESSAGE,
   NO_PERMISSION_MESSAGE,
@@ -9,7 +11,7 @@ import {
 /** Dependencies that record the order of what the press does. */
 function deps(
   results: LiveResult[],
-  opts: { dialog?: 'accept' | 'refuse'; actError?: Error } = {},
+  opts: { dialog?: 'accept' | 'refuse'; actError?: Error; registered?: boolean } = {},
 ) {
   const log: string[] = [];
   const queue = [...results];
@@ -17,6 +19,10 @@ function deps(
     startLive: async () => {
       log.push('startLive');
       return queue.shift() ?? { ok: true };
+    },
+    liveRegistered: async () => opts.registered ?? false,
+    stopLive: async () => {
+      log.push('stopLive');
     },
     askLocationOn: async () => {
       log.push('dialog');
@@ -40,7 +46,7 @@ function deps(
   return { d, log };
 }
 
-const fail = (reason: 'services-off' | 'denied' | 'background-denied' | 'error'): LiveResult => ({
+const fail = (reason: LiveReason): LiveResult => ({
   ok: false,
   reason,
 });
@@ -112,12 +118,21 @@ it('going offline tells the server and reloads, without touching location', asyn
 it.each([true, false])(
   'a refused online call (was online: %s) skips position and reload',
   async (was) => {
-    const { d, log } = deps([{ ok: true }], { actError: new Error('عضویت شما تمام شده است') });
+    const refusal = new ApiError(403, 'عضویت شما تمام شده است');
+    const { d, log } = deps([{ ok: true }], { actError: refusal });
     await expect(toggle(was, d)).resolves.toEqual({ message: 'عضویت شما تمام شده است', fix: null });
     expect(log).not.toContain('position');
     expect(log).not.toContain('reload');
   },
 );
+
+it('a failure that is no server refusal shows a Persian line, not its English message', async () => {
+  const { d } = deps([{ ok: true }], { actError: new TypeError('Network request failed') });
+  await expect(toggle(false, d)).resolves.toEqual({
+    message: 'کار انجام نشد؛ دوباره تلاش کنید.',
+    fix: null,
+  });
+});
 
 it('a failing haptic engine or position fix does not stop the press', async () => {
   const { d, log } = deps([{ ok: true }]);
@@ -125,4 +140,19 @@ it('a failing haptic engine or position fix does not stop the press', async () =
   d.sendPositionNow = () => Promise.reject(new Error('no fix'));
   await expect(toggle(false, d)).resolves.toEqual({ message: null, fix: null });
   expect(log).toEqual(['startLive', 'online:true', 'reload']);
+});
+
+it.each<[string, boolean, string[]]>([
+  ['stops updates it started itself', false, ['stopLive']],
+  ['leaves updates that ran before (a job in progress) alone', true, []],
+])('a refused "go online" %s', async (_, registered, stops) => {
+  const { d, log } = deps([{ ok: true }], { registered, actError: new Error('خطای سرور') });
+  await toggle(false, d);
+  expect(log.filter((step) => step === 'stopLive')).toEqual(stops);
+});
+
+it('approximate location only still goes online', async () => {
+  const { d, log } = deps([fail('approximate')]);
+  await expect(toggle(false, d)).resolves.toEqual({ message: null, fix: null });
+  expect(log).toContain('online:true');
 });

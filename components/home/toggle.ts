@@ -1,6 +1,8 @@
 // The online switch's press: position reporting is started before the server hears that the
 // partner is online, and a location problem stops the press before the server is told anything.
-import type { LiveResult } from '../../core/live';
+// When the server refuses or cannot be reached, updates this press started are stopped again.
+import { type LiveResult, reporting } from '../../core/live';
+import { errorText } from '../errorText';
 
 export type { LiveResult };
 
@@ -9,6 +11,9 @@ export type ToggleOutcome = { message: string | null; fix: FixKind | null };
 
 export interface ToggleDeps {
   startLive(): Promise<LiveResult>;
+  /** Updates were already registered (for a job in progress, or by an earlier start). */
+  liveRegistered(): Promise<boolean>;
+  stopLive(): Promise<void>;
   /** The system dialog that switches location on; rejects when refused. */
   askLocationOn(): Promise<unknown>;
   setOnline(on: boolean): Promise<unknown>;
@@ -19,9 +24,9 @@ export interface ToggleDeps {
 }
 
 export const GPS_OFF_MESSAGE =
-  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواستهای نزدیک به شما برسد.';
+  'موقعیت مکانی (GPS) گوشی خاموش است؛ روشنش کنید تا درخواست‌های نزدیک به شما برسد.';
 export const NO_PERMISSION_MESSAGE =
-  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمیرسد. در تنظیمات برنامه اجازه بدهید.';
+  'بدون اجازهٔ موقعیت مکانی، درخواست نزدیک به شما نمی‌رسد. در تنظیمات برنامه اجازه بدهید.';
 
 async function goLive(deps: ToggleDeps): Promise<LiveResult> {
   const first = await deps.startLive();
@@ -34,21 +39,23 @@ async function goLive(deps: ToggleDeps): Promise<LiveResult> {
   return deps.startLive();
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export async function toggle(wasOnline: boolean, deps: ToggleDeps): Promise<ToggleOutcome> {
   deps.haptic(wasOnline ? 'warning' : 'success').catch(() => undefined);
+  let startedHere = false;
   if (!wasOnline) {
+    const registered = await deps.liveRegistered();
     const live = await goLive(deps);
-    if (!live.ok && live.reason !== 'background-denied') {
-      const gps = live.reason === 'services-off';
+    if (!reporting(live)) {
+      const gps = !live.ok && live.reason === 'services-off';
       return { message: gps ? GPS_OFF_MESSAGE : NO_PERMISSION_MESSAGE, fix: gps ? 'gps' : 'perm' };
     }
+    startedHere = !registered;
   }
   try {
     await deps.setOnline(!wasOnline);
   } catch (e) {
-    return { message: messageOf(e), fix: null };
+    if (startedHere) await deps.stopLive();
+    return { message: errorText(e), fix: null };
   }
   if (!wasOnline) await deps.sendPositionNow().catch(() => undefined);
   await deps.reload();

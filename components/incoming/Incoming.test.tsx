@@ -66,11 +66,25 @@ it('rings in silent mode: the alarm loops at full volume, not mixed, and vibrate
   expect(screen.getByText('پنچرگیری')).toBeTruthy();
   expect(screen.getByText('۲٫۵ کیلومتر از شما، حدود ۷ دقیقه')).toBeTruthy();
   expect(screen.getByText('قیمت پیشنهادی: ۴۵۰٬۰۰۰ تومان')).toBeTruthy();
-  expect(screen.getByText('اولین قیمتهای مناسب انتخاب میشوند؛ زود جواب بدهید.')).toBeTruthy();
+  expect(screen.getByText('اولین قیمت‌های مناسب انتخاب می‌شوند؛ زود جواب بدهید.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'دیدن و قیمت دادن' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'بعداً (۶۰)' })).toBeTruthy();
   act(() => jest.advanceTimersByTime(1000));
   expect(screen.getByRole('button', { name: 'بعداً (۵۹)' })).toBeTruthy();
+});
+
+it('a job handed to a driver speaks of the job, not of giving a price', async () => {
+  server.get(
+    '/requests/req-7',
+    fullRequest({ status: 'ACCEPTED', statusLabel: 'پذیرفته', suggested: null }),
+  );
+  await ring();
+  expect(screen.getByText('🚨 کار امداد به شما سپرده شد #۱٬۰۴۲')).toBeTruthy();
+  expect(screen.getByText('مشتری منتظر شماست؛ کار را ببینید و راه بیفتید.')).toBeTruthy();
+  expect(screen.queryByText(/قیمت/)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'دیدن کار' }));
+  await flush();
+  expect(screen.getByText('request screen')).toBeTruthy();
 });
 
 it('left alone, closes itself after 60 seconds and falls silent', async () => {

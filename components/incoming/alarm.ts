@@ -1,7 +1,6 @@
 // The alert's alarm: the app's alarm sound looping at full volume, also in silent mode and over
 // other apps' audio, and the repeating vibration. Sound failures leave the alarm silent.
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-
+import { startAlarmSound } from '../../core/platform/alarmSound';
 import { stopVibration, vibrateRepeating } from '../../core/platform/vibration';
 
 export const ALERT_VIBRATION = [0, 700, 400, 700, 400, 1000];
@@ -15,26 +14,7 @@ let ringing = 0;
  * sound is still being set up. */
 export function startAlarm(): () => void {
   let stopped = false;
-  let player: AudioPlayer | null = null;
-
-  (async () => {
-    try {
-      await setAudioModeAsync({
-        playsInSilentMode: true,
-        shouldPlayInBackground: true,
-        interruptionMode: 'doNotMix',
-      });
-      if (stopped) return;
-      const p = createAudioPlayer(ALARM_SOUND);
-      player = p;
-      p.loop = true;
-      p.volume = 1;
-      p.play();
-    } catch {
-      // No sound; the vibration and the countdown go on.
-    }
-  })();
-
+  const stopSound = startAlarmSound(ALARM_SOUND);
   ringing += 1;
   vibrateRepeating(ALERT_VIBRATION);
 
@@ -44,18 +24,6 @@ export function startAlarm(): () => void {
     ringing -= 1;
     stopVibration();
     if (ringing > 0) vibrateRepeating(ALERT_VIBRATION);
-    const p = player;
-    player = null;
-    if (!p) return;
-    try {
-      p.pause();
-    } catch {
-      // Already gone with the audio session.
-    }
-    try {
-      p.release();
-    } catch {
-      // Released twice is harmless.
-    }
+    stopSound();
   };
 }

@@ -4,14 +4,21 @@ import { fa } from '../../ui/format';
 
 export const COUNTDOWN_S = 60;
 
+// A request past "NEW" that rings is a job handed to this partner (a driver's): nothing to price.
+function headingOf(sos: boolean, job: boolean): string {
+  if (job) return sos ? '🚨 کار امداد به شما سپرده شد' : 'کار به شما سپرده شد';
+  return sos ? '🚨 درخواست امداد فوری' : 'درخواست جدید';
+}
+
 export function alertTexts(r: ServiceRequestFull | null) {
   const sos = r?.type === 'SOS';
+  const job = !!r && r.status !== 'NEW';
   const tow = r?.tow_details;
   return {
     sos,
     background: sos ? '#b3261e' : '#111318',
     icon: r?.service?.icon ?? null,
-    heading: (sos ? '🚨 درخواست امداد فوری' : 'درخواست جدید') + (r ? ` #${fa(r.number)}` : ''),
+    heading: headingOf(sos, job) + (r ? ` #${fa(r.number)}` : ''),
     title: r ? r.service?.label || r.typeLabel : 'درخواست جدید',
     distance:
       r && r.km !== null && r.km !== undefined
@@ -22,8 +29,12 @@ export function alertTexts(r: ServiceRequestFull | null) {
       : null,
     description: r?.description || null,
     suggested: r?.suggested ? `قیمت پیشنهادی: ${fa(r.suggested.total)} تومان` : null,
-    hurry: sos ? 'اولین قیمتهای مناسب انتخاب میشوند؛ زود جواب بدهید.' : null,
-    open: sos ? 'دیدن و قیمت دادن' : 'دیدن درخواست',
+    hurry: job
+      ? 'مشتری منتظر شماست؛ کار را ببینید و راه بیفتید.'
+      : sos
+        ? 'اولین قیمت‌های مناسب انتخاب می‌شوند؛ زود جواب بدهید.'
+        : null,
+    open: job ? 'دیدن کار' : sos ? 'دیدن و قیمت دادن' : 'دیدن درخواست',
   };
 }
 

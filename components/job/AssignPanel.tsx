@@ -14,7 +14,7 @@ export function AssignPanel({ r, busy, run }: PanelProps) {
       <T size={13} color={c.sub}>
         {current
           ? `الان: ${current.name || 'راننده'}`
-          : 'هنوز به رانندهای سپرده نشده (خود شما انجام میدهید).'}
+          : 'هنوز به راننده‌ای سپرده نشده (خود شما انجام می‌دهید).'}
       </T>
       {(r.drivers ?? []).map((d) => (
         <Button
@@ -30,7 +30,7 @@ export function AssignPanel({ r, busy, run }: PanelProps) {
         <Button
           kind="ghost"
           icon="person-remove"
-          title="خودم انجام میدهم"
+          title="خودم انجام می‌دهم"
           loading={busy === 'assign-none'}
           onPress={() => assign(null)}
         />

@@ -1,4 +1,3 @@
-import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 
 import type { NavLink, ServiceRequestFull } from '../../contract';
@@ -13,9 +12,10 @@ import {
   T,
   type IconName,
 } from '../../ui';
+import { openLink } from '../../core/platform/links';
 import { isClosed } from './actions';
 
-const open = (url: string) => Linking.openURL(url).catch(() => undefined);
+const open = (url: string) => openLink(url).catch(() => undefined);
 
 function NavButtons({ links, icon }: { links: NavLink[]; icon: IconName }) {
   return (

@@ -106,7 +106,7 @@ export function Detail({ r, busy, note, run, reload }: Props) {
         ))}
       </Card>
 
-      <Photos title="عکسهای مشتری" items={r.photos.customer} />
+      <Photos title="عکس‌های مشتری" items={r.photos.customer} />
       <CustomerCard r={r} />
       {note && (
         <Notice
@@ -130,7 +130,7 @@ export function Detail({ r, busy, note, run, reload }: Props) {
       {r.final.approved === false && (
         <Notice
           tone="bad"
-          text="مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری میکند. میتوانید مبلغ توافقشده را ثبت کنید."
+          text="مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری می‌کند. می‌توانید مبلغ توافق‌شده را ثبت کنید."
         />
       )}
       {show.finish && <FinishPanel {...panel} />}
@@ -148,20 +148,20 @@ export function Detail({ r, busy, note, run, reload }: Props) {
         <Button
           kind="ghost"
           icon="close-circle"
-          title="نمیتوانم این مأموریت را انجام دهم"
+          title="نمی‌توانم این مأموریت را انجام دهم"
           onPress={() => setAbandoning(true)}
         />
       )}
       {r.live && (
         <T size={12} color={c.muted} center>
-          تا پایان کار، موقعیت شما (حتی با صفحه خاموش) برای مشتری نمایش داده میشود.
+          تا پایان کار، موقعیت شما (حتی با صفحه خاموش) برای مشتری نمایش داده می‌شود.
         </T>
       )}
-      <Button kind="ghost" icon="refresh" title="بهروزرسانی" onPress={reload} />
+      <Button kind="ghost" icon="refresh" title="به‌روزرسانی" onPress={reload} />
       <PromptModal
         visible={abandoning}
-        title="چرا نمیتوانید این مأموریت را انجام دهید؟"
-        hint="به مشتری نشان داده میشود و در سابقه شما ثبت میشود."
+        title="چرا نمی‌توانید این مأموریت را انجام دهید؟"
+        hint="به مشتری نشان داده می‌شود و در سابقه شما ثبت می‌شود."
         onClose={() => setAbandoning(false)}
         onSubmit={abandon}
       />

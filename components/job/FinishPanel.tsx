@@ -33,7 +33,7 @@ export function FinishPanel({ r, busy, run }: PanelProps) {
       />
       {extra && (
         <Field
-          label="دلیل مبلغ اضافه (مشتری میبیند و باید تأیید کند)"
+          label="دلیل مبلغ اضافه (مشتری می‌بیند و باید تأیید کند)"
           value={v.reason}
           onChangeText={(t) => setV({ ...v, reason: t })}
           maxLength={300}
@@ -42,11 +42,10 @@ export function FinishPanel({ r, busy, run }: PanelProps) {
       )}
       {r.deliveryCodeNeeded && (
         <Field
-          label="کد تحویل (از تحویلگیرنده در مقصد یا خود مشتری)"
+          label="کد تحویل (از تحویل‌گیرنده در مقصد یا خود مشتری)"
           value={v.deliveryCode}
           onChangeText={(t) => setV({ ...v, deliveryCode: codeField(t) })}
           keyboardType="number-pad"
-          maxLength={4}
         />
       )}
       {r.tow && (

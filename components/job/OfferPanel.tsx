@@ -28,10 +28,10 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
   const mine = !!r.myOffer;
 
   const decline = () =>
-    alert('این درخواست را نمیپذیرید؟', null, [
+    alert('این درخواست را نمی‌پذیرید؟', null, [
       { text: 'نه' },
       {
-        text: 'بله، نمیتوانم',
+        text: 'بله، نمی‌توانم',
         style: 'destructive',
         onPress: async () => {
           if (await run('decline', () => act('decline', { id: r.id }))) leave();
@@ -42,10 +42,10 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
   return (
     <Card style={{ borderWidth: 1.5, borderColor: c.brand, gap: 12 }}>
       <T size={17} weight="black">
-        {mine ? 'قیمت شما ارسال شده؛ میتوانید تغییر دهید' : 'قیمت و زمان رسیدن شما'}
+        {mine ? 'قیمت شما ارسال شده؛ می‌توانید تغییر دهید' : 'قیمت و زمان رسیدن شما'}
       </T>
       <T size={13} color={c.sub}>
-        مشتری از بین قیمتها یکی را انتخاب میکند؛ بعد از تأیید او شماره و موقعیت دقیقش را میبینید.
+        مشتری از بین قیمت‌ها یکی را انتخاب می‌کند؛ بعد از تأیید او شماره و موقعیت دقیقش را می‌بینید.
       </T>
       {r.suggested && (
         <Pressable
@@ -88,7 +88,7 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
         hint={price ? toman(price) : undefined}
       />
       <Field
-        label="تا چند دقیقه دیگر میرسید؟"
+        label="تا چند دقیقه دیگر می‌رسید؟"
         value={v.minutes}
         onChangeText={(t) => setV({ ...v, minutes: digitField(t).slice(0, 3) })}
         keyboardType="number-pad"
@@ -97,7 +97,7 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
       {r.trucks.length > 0 && (
         <View style={{ gap: 8 }}>
           <T size={13} weight="medium" color={c.sub}>
-            کدام خودروبر میرود؟
+            کدام خودروبر می‌رود؟
           </T>
           {r.trucks.map((truck) => {
             const chosen = truck.id === v.truckId;
@@ -143,7 +143,7 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
       <Button
         big
         icon="send"
-        title={mine ? 'بهروزرسانی قیمت' : 'ارسال قیمت'}
+        title={mine ? 'به‌روزرسانی قیمت' : 'ارسال قیمت'}
         loading={busy === 'offer'}
         disabled={!offerReady(v)}
         onPress={() => run('offer', () => act('offer', offerBody(r.id, v)))}
@@ -152,7 +152,7 @@ export function OfferPanel({ r, busy, run }: PanelProps) {
         <Button
           kind="ghost"
           icon="close"
-          title="نمیتوانم بیایم"
+          title="نمی‌توانم بیایم"
           loading={busy === 'decline'}
           onPress={decline}
         />

@@ -1,7 +1,7 @@
-import * as Linking from 'expo-linking';
 import { Pressable, View } from 'react-native';
 
 import type { MediaItem } from '../../contract';
+import { openLink } from '../../core/platform/links';
 import { Card, fa, Icon, T, useColors } from '../../ui';
 import { AuthImage } from './AuthImage';
 
@@ -24,7 +24,7 @@ export function Photos({ title, items }: { title: string; items: MediaItem[] }) 
               key={`${i}-${item.url}`}
               accessibilityRole="button"
               accessibilityLabel={label}
-              onPress={() => Linking.openURL(item.url).catch(() => undefined)}
+              onPress={() => openLink(item.url).catch(() => undefined)}
               style={[
                 TILE,
                 { backgroundColor: c.bg, alignItems: 'center', justifyContent: 'center' },

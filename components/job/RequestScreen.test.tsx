@@ -49,7 +49,7 @@ afterEach(() => jest.useRealTimers());
 describe('each action shows its control and nothing else does', () => {
   const MARKERS: Record<string, string> = {
     offerPanel: 'ارسال قیمت',
-    decline: 'نمیتوانم بیایم',
+    decline: 'نمی‌توانم بیایم',
     accept: 'پذیرفتن',
     reject: 'رد',
     en_route: 'راه افتادم',
@@ -58,8 +58,8 @@ describe('each action shows its control and nothing else does', () => {
     start: 'شروع کار',
     photo: 'قبل از کار (۰)',
     finish: 'پایان مأموریت',
-    assign: 'خودم انجام میدهم',
-    abandon: 'نمیتوانم این مأموریت را انجام دهم',
+    assign: 'خودم انجام می‌دهم',
+    abandon: 'نمی‌توانم این مأموریت را انجام دهم',
   };
   it.each([
     [[], []],
@@ -88,7 +88,7 @@ describe('each action shows its control and nothing else does', () => {
       if (shown.includes(marker)) expect(button(title)).toBeTruthy();
       else noButton(title);
     }
-    expect(button('بهروزرسانی')).toBeTruthy();
+    expect(button('به‌روزرسانی')).toBeTruthy();
   });
 });
 
@@ -117,8 +117,8 @@ it('without actions shows facts, customer, notices, strips and the live line', a
   expect(screen.getByText(/^امداد فوری #۱٬۰۴۲، /)).toBeTruthy();
   expect(screen.getByText('۲٫۵ کیلومتر، حدود ۷ دقیقه')).toBeTruthy();
   expect(screen.getByText('۰۹۳۵۰۰۰۱۱۲۲')).toBeTruthy();
-  expect(screen.getByText('عکسهای مشتری')).toBeTruthy();
-  expect(screen.getByLabelText('عکسهای مشتری ۱').props.source).toEqual({
+  expect(screen.getByText('عکس‌های مشتری')).toBeTruthy();
+  expect(screen.getByLabelText('عکس‌های مشتری ۱').props.source).toEqual({
     uri: '/m/c1.jpg',
     headers: { Authorization: 'Bearer test-token' },
   });
@@ -166,6 +166,22 @@ it('a request that becomes DONE loses its navigation with the next poll, not its
   expect(button('تماس')).toBeTruthy();
   expect(button('پیام')).toBeTruthy();
   expect(screen.getByText('کار تمام شد، مبلغ نهایی ۸۰۰٬۰۰۰ تومان')).toBeTruthy();
+});
+
+it('an offer the customer passed over turns, with the next poll, into its end: no offer form', async () => {
+  await open(fullRequest({ actions: ['offer', 'decline'] }));
+  expect(button('ارسال قیمت')).toBeTruthy();
+  served.record = {
+    ...served.record,
+    status: 'CANCELLED',
+    statusLabel: 'مشتری پیشنهاد دیگری را انتخاب کرد.',
+    actions: [],
+    offered: false,
+  };
+  await act(async () => jest.advanceTimersByTime(10000));
+  expect(screen.getByText('مشتری پیشنهاد دیگری را انتخاب کرد.')).toBeTruthy();
+  noButton('ارسال قیمت');
+  noButton('نمی‌توانم بیایم');
 });
 
 describe('loading and polling', () => {
@@ -283,6 +299,19 @@ describe('stages', () => {
     ]);
   });
 
+  it('a fix that never comes holds the stage report 5 s at most', async () => {
+    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'] }));
+    server.act('respond', { ok: true });
+    location.hangPosition();
+    fireEvent.press(button('راه افتادم'));
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(server.acts('respond')).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await flush();
+    expect(server.acts('respond')).toEqual([{ id: 'req-7', action: 'en_route' }]);
+    expect(server.posts('/api/repair/location')).toEqual([]);
+  });
+
   it('done asks first; no does nothing', async () => {
     await open(fullRequest({ status: 'STARTED', actions: ['done'] }));
     server.act('respond', { ok: true });
@@ -303,8 +332,8 @@ describe('stages', () => {
 it('decline asks, then goes back on success', async () => {
   await open(fullRequest({ actions: ['offer', 'decline'] }));
   server.act('decline', { ok: true });
-  fireEvent.press(button('نمیتوانم بیایم'));
-  fireEvent.press(button('بله، نمیتوانم'));
+  fireEvent.press(button('نمی‌توانم بیایم'));
+  fireEvent.press(button('بله، نمی‌توانم'));
   await flush();
   expect(server.acts('decline')).toEqual([{ id: 'req-7' }]);
   expect(screen.getByText('list')).toBeTruthy();
@@ -314,8 +343,8 @@ it('a screen opened on top while declining stays; only the request screen leaves
   await open(fullRequest({ actions: ['offer', 'decline'] }));
   server.act('decline', { ok: true });
   server.hold('ACT decline');
-  fireEvent.press(button('نمیتوانم بیایم'));
-  fireEvent.press(button('بله، نمیتوانم'));
+  fireEvent.press(button('نمی‌توانم بیایم'));
+  fireEvent.press(button('بله، نمی‌توانم'));
   await flush();
   act(() => router.push({ pathname: '/chat/[id]', params: { id: 'req-9' } }));
   await flush();
@@ -331,9 +360,9 @@ describe('abandon', () => {
   it('asks a reason of 3 characters, sends it trimmed and goes back', async () => {
     await open(fullRequest({ status: 'ACCEPTED', actions: ['abandon'] }));
     server.act('abandon', { ok: true });
-    fireEvent.press(button('نمیتوانم این مأموریت را انجام دهم'));
-    expect(screen.getByText('چرا نمیتوانید این مأموریت را انجام دهید؟')).toBeTruthy();
-    const field = screen.getByLabelText('چرا نمیتوانید این مأموریت را انجام دهید؟');
+    fireEvent.press(button('نمی‌توانم این مأموریت را انجام دهم'));
+    expect(screen.getByText('چرا نمی‌توانید این مأموریت را انجام دهید؟')).toBeTruthy();
+    const field = screen.getByLabelText('چرا نمی‌توانید این مأموریت را انجام دهید؟');
     fireEvent.changeText(field, ' خر ');
     expect(button('ثبت').props.accessibilityState.disabled).toBe(true);
     fireEvent.changeText(field, '    ');
@@ -348,16 +377,16 @@ describe('abandon', () => {
   it('closing the prompt keeps the text; a refusal keeps the screen with its note', async () => {
     await open(fullRequest({ status: 'ACCEPTED', actions: ['abandon'] }));
     server.act('abandon', server.fail(403, 'این کار دیگر مال شما نیست'));
-    fireEvent.press(button('نمیتوانم این مأموریت را انجام دهم'));
+    fireEvent.press(button('نمی‌توانم این مأموریت را انجام دهم'));
     fireEvent.changeText(
-      screen.getByLabelText('چرا نمیتوانید این مأموریت را انجام دهید؟'),
+      screen.getByLabelText('چرا نمی‌توانید این مأموریت را انجام دهید؟'),
       'دور است',
     );
     fireEvent.press(button('انصراف'));
     await flush();
     expect(server.acts()).toEqual([]);
-    fireEvent.press(button('نمیتوانم این مأموریت را انجام دهم'));
-    expect(screen.getByLabelText('چرا نمیتوانید این مأموریت را انجام دهید؟').props.value).toBe(
+    fireEvent.press(button('نمی‌توانم این مأموریت را انجام دهم'));
+    expect(screen.getByLabelText('چرا نمی‌توانید این مأموریت را انجام دهید؟').props.value).toBe(
       'دور است',
     );
     fireEvent.press(button('ثبت'));

@@ -25,7 +25,6 @@ export function StartPanel({ r, busy, run }: PanelProps) {
         value={code}
         onChangeText={(t) => setCode(codeField(t))}
         keyboardType="number-pad"
-        maxLength={4}
         style={{
           backgroundColor: c.card,
           borderWidth: 1,

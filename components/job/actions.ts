@@ -11,7 +11,7 @@ export const ACTION_TEXTS: Record<string, string> = {
   finish: 'مأموریت تمام شد.',
   accept: 'پذیرفته شد و به مشتری خبر دادیم.',
   reject: 'رد شد و به مشتری خبر دادیم.',
-  photo: 'عکسها ثبت شد.',
+  photo: 'عکس‌ها ثبت شد.',
   assign: 'به راننده سپرده شد.',
 };
 

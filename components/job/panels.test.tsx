@@ -46,9 +46,9 @@ describe('offer panel', () => {
         myOffer: { price: 450000, eta: 12, note: 'با جک', truckId: 't2' },
       }),
     );
-    expect(screen.getByText('قیمت شما ارسال شده؛ میتوانید تغییر دهید')).toBeTruthy();
+    expect(screen.getByText('قیمت شما ارسال شده؛ می‌توانید تغییر دهید')).toBeTruthy();
     expect(valueOf('قیمت (تومان)')).toBe('450000');
-    expect(valueOf('تا چند دقیقه دیگر میرسید؟')).toBe('12');
+    expect(valueOf('تا چند دقیقه دیگر می‌رسید؟')).toBe('12');
     expect(screen.getByRole('radio', { name: 'نیسان ۲' }).props.accessibilityState.checked).toBe(
       true,
     );
@@ -69,17 +69,17 @@ describe('offer panel', () => {
 
   it('enables sending from 10000 toman and 3 minutes; minutes keep three digits', async () => {
     await openRequest(fullRequest({ actions: ['offer'], etaMin: null }));
-    expect(valueOf('تا چند دقیقه دیگر میرسید؟')).toBe('20');
+    expect(valueOf('تا چند دقیقه دیگر می‌رسید؟')).toBe('20');
     type('قیمت (تومان)', '9999');
     expect(disabled('ارسال قیمت')).toBe(true);
     type('قیمت (تومان)', '10000');
     expect(disabled('ارسال قیمت')).toBe(false);
-    type('تا چند دقیقه دیگر میرسید؟', '2');
+    type('تا چند دقیقه دیگر می‌رسید؟', '2');
     expect(disabled('ارسال قیمت')).toBe(true);
-    type('تا چند دقیقه دیگر میرسید؟', '۳');
+    type('تا چند دقیقه دیگر می‌رسید؟', '۳');
     expect(disabled('ارسال قیمت')).toBe(false);
-    type('تا چند دقیقه دیگر میرسید؟', '1234');
-    expect(valueOf('تا چند دقیقه دیگر میرسید؟')).toBe('123');
+    type('تا چند دقیقه دیگر می‌رسید؟', '1234');
+    expect(valueOf('تا چند دقیقه دیگر می‌رسید؟')).toBe('123');
   });
 
   it('the suggestion box puts its total into the price', async () => {
@@ -134,6 +134,16 @@ describe('start panel', () => {
     expect(server.acts('start')).toEqual([{ id: 'req-7', code: '0123', odometer: '00450' }]);
   });
 
+  it('a code pasted with words and spaces keeps its four digits', async () => {
+    await openRequest(fullRequest({ actions: ['start'] }));
+    expect(screen.getByLabelText('کد ۴ رقمی').props.maxLength).toBeUndefined();
+    type('کد ۴ رقمی', 'کد شروع: ۵ ۶ ۷ ۸');
+    expect(valueOf('کد ۴ رقمی')).toBe('5678');
+    fireEvent.press(button('شروع کار'));
+    await flush();
+    expect(server.acts('start')).toEqual([{ id: 'req-7', code: '5678' }]);
+  });
+
   it('asks no odometer for a job that is no tow', async () => {
     await openRequest(fullRequest({ tow: false, actions: ['start'] }));
     expect(screen.queryByLabelText('کیلومتر خودرو (اختیاری)')).toBeNull();
@@ -175,7 +185,7 @@ describe('photo panel', () => {
       type: 'image/jpeg',
     });
     expect(photos[5]).toMatchObject({ uri: 'file:///g5.jpg', name: 'after-5.jpg' });
-    expect(screen.getByText('عکسها ثبت شد.')).toBeTruthy();
+    expect(screen.getByText('عکس‌ها ثبت شد.')).toBeTruthy();
   });
 
   it('takes one camera photo once the camera is allowed', async () => {
@@ -217,7 +227,7 @@ describe('finish panel', () => {
     await openRequest(fullRequest({ agreed: 500000, actions: ['finish'] }));
     expect(valueOf('مبلغ نهایی (تومان)')).toBe('500000');
     expect(screen.getByText('۵۰۰٬۰۰۰ تومان، توافق: ۵۰۰٬۰۰۰ تومان')).toBeTruthy();
-    const reason = 'دلیل مبلغ اضافه (مشتری میبیند و باید تأیید کند)';
+    const reason = 'دلیل مبلغ اضافه (مشتری می‌بیند و باید تأیید کند)';
     expect(screen.queryByLabelText(reason)).toBeNull();
     type('مبلغ نهایی (تومان)', '500001');
     expect(disabled('پایان مأموریت')).toBe(true);
@@ -243,7 +253,7 @@ describe('finish panel', () => {
     expect(disabled('پایان مأموریت')).toBe(true);
     type('مبلغ نهایی (تومان)', '9000000');
     expect(screen.queryByLabelText(/^دلیل مبلغ اضافه/)).toBeNull();
-    const code = 'کد تحویل (از تحویلگیرنده در مقصد یا خود مشتری)';
+    const code = 'کد تحویل (از تحویل‌گیرنده در مقصد یا خود مشتری)';
     type(code, '123');
     expect(disabled('پایان مأموریت')).toBe(true);
     type(code, '012345');
@@ -266,7 +276,7 @@ describe('assign panel', () => {
 
   it('hands the job to a driver without asking', async () => {
     await openRequest(fullRequest({ actions: ['assign'], drivers, driver: null }));
-    expect(screen.getByText('هنوز به رانندهای سپرده نشده (خود شما انجام میدهید).')).toBeTruthy();
+    expect(screen.getByText('هنوز به راننده‌ای سپرده نشده (خود شما انجام می‌دهید).')).toBeTruthy();
     fireEvent.press(button('حسن'));
     await flush();
     expect(server.acts('assign')).toEqual([{ id: 'req-7', driverId: 'd2' }]);
@@ -278,7 +288,7 @@ describe('assign panel', () => {
       fullRequest({ actions: ['assign'], drivers, driver: { id: 'd1', name: null } }),
     );
     expect(screen.getByText('الان: راننده')).toBeTruthy();
-    fireEvent.press(button('خودم انجام میدهم'));
+    fireEvent.press(button('خودم انجام می‌دهم'));
     await flush();
     expect(server.acts('assign')).toEqual([{ id: 'req-7', driverId: null }]);
     expect('driverId' in server.acts('assign')[0]).toBe(true);
@@ -292,7 +302,9 @@ it('only the pressed button shows progress', async () => {
   fireEvent.press(button('شروع کار'));
   await flush();
   expect(button('شروع کار').props.accessibilityState.busy).toBe(true);
-  expect(button('نمیتوانم این مأموریت را انجام دهم').props.accessibilityState.disabled).toBe(false);
+  expect(button('نمی‌توانم این مأموریت را انجام دهم').props.accessibilityState.disabled).toBe(
+    false,
+  );
   await act(() => server.release('ACT start'));
   await flush();
   expect(button('شروع کار').props.accessibilityState.busy).toBe(false);

@@ -21,7 +21,7 @@ describe('success text', () => {
     ['offer', { ok: 'قیمت ثبت شد' }, 'قیمت ثبت شد'],
     ['offer', { ok: true, message: 'پیام سرور' }, 'پیام سرور'],
     ['offer', { ok: true }, 'قیمت شما برای مشتری فرستاده شد.'],
-    ['photo-before', { ok: true }, 'عکسها ثبت شد.'],
+    ['photo-before', { ok: true }, 'عکس‌ها ثبت شد.'],
     ['assign-none', null, 'به راننده سپرده شد.'],
     ['assign-d7', undefined, 'به راننده سپرده شد.'],
     ['decline', {}, 'انجام شد.'],
@@ -91,7 +91,7 @@ describe('detail facts', () => {
     expect(byKey.km).toBe('۰ کیلومتر، حدود ۳ دقیقه');
     expect(byKey.people).toBe('کسی همراه نیست، سوئیچ نیست');
     expect(byKey.dest).toBe('کرج (حدود ۴۱ کیلومتر)');
-    expect(byKey.when).toBe('پنجشنبه ۳ دی، ساعت ۰۹:۰۵');
+    expect(byKey.when).toBe('پنج‌شنبه ۳ دی، ساعت ۰۹:۰۵');
     expect(byKey.quote).toBe('۹۰۰٬۰۰۰ تومان');
   });
 

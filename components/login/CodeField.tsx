@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { font, radius, useColors } from '../../ui';
 import { CODE_LENGTH } from './auth';
@@ -18,8 +18,8 @@ export function CodeField({ value, onChange, inputRef }: Props) {
       value={value}
       onChangeText={onChange}
       keyboardType="number-pad"
-      maxLength={CODE_LENGTH}
-      autoComplete="sms-otp"
+      // The browser's name of the SMS code's auto-fill differs from Android's.
+      autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
       textContentType="oneTimeCode"
       placeholder="– – – – – –"
       placeholderTextColor={c.muted}

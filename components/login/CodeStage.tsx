@@ -3,7 +3,6 @@ import { Pressable, type TextInput } from 'react-native';
 
 import {
   Button,
-  digitsOnly,
   ErrorBox,
   fa,
   faDigits,
@@ -15,6 +14,7 @@ import {
   useColors,
 } from '../../ui';
 import { CODE_LENGTH } from './auth';
+import { mobileDigits } from '../mobile';
 import { CodeField } from './CodeField';
 
 type Props = {
@@ -56,7 +56,7 @@ export function CodeStage(props: Props) {
           </Row>
         </Pressable>
       </Row>
-      <T color={c.sub}>{`کد ۶ رقمی به ${faDigits(digitsOnly(props.number))} پیامک شد.`}</T>
+      <T color={c.sub}>{`کد ۶ رقمی به ${faDigits(mobileDigits(props.number))} پیامک شد.`}</T>
       {props.testCode !== null && (
         <Notice
           tone="warn"

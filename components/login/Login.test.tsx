@@ -20,7 +20,7 @@ import { deviceText } from './auth';
 const CODE = 'POST /api/pro/auth/code';
 const VERIFY = 'POST /api/pro/auth/verify';
 const BAD_NUMBER = 'شماره موبایل را درست وارد کنید (مثلاً ۰۹۱۲۱۲۳۴۵۶۷).';
-const HEAD = 'تعمیرگاه، مکانیک سیار، امداد و یدککش';
+const HEAD = 'تعمیرگاه، مکانیک سیار، امداد و یدک‌کش';
 
 let server: Loopback;
 let Login: typeof import('./Login').Login;
@@ -51,7 +51,7 @@ async function show() {
       </SessionProvider>
     </SafeAreaProvider>,
   );
-  await screen.findByText('ورود یا ثبتنام');
+  await screen.findByText('ورود یا ثبت‌نام');
 }
 
 async function askCode(number: string) {
@@ -96,7 +96,24 @@ describe('asking for a code', () => {
     ).toBeTruthy();
   });
 
-  it.each(['+98 912 123 4567', '0912123456', '08121234567', ''])(
+  it.each([
+    ['+98 912 123 4567'],
+    ['+۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷'],
+    ['0098 912 123 4567'],
+    ['989121234567'],
+    ['+98 (0) 912 123 4567'],
+  ])('reads the international form %j as 0912… before any length cut', async (typed) => {
+    await show();
+    const field = screen.getByTestId('login-phone');
+    expect(field.props.maxLength).toBeUndefined();
+    fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('login-phone').props.value).toBe('09121234567');
+    fireEvent.press(screen.getByText('دریافت کد'));
+    await screen.findByText('کد تأیید');
+    expect(server.calls[0].body).toEqual({ phone: '09121234567' });
+  });
+
+  it.each(['+98 912 123 456', '98912123456', '0912123456', '08121234567', ''])(
     'refuses %j without a call',
     async (typed) => {
       await show();
@@ -184,6 +201,32 @@ describe('sending the code', () => {
     fireEvent.press(screen.getByText('ورود'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.count(VERIFY)).toBe(0);
+  });
+
+  it("a pasted message keeps the code's digits, cut after they are kept", async () => {
+    server.on(VERIFY, { json: { token: 'tok-new' } });
+    await show();
+    await askCode('09121234567');
+    const field = screen.getByTestId('login-code');
+    expect(field.props.maxLength).toBeUndefined();
+    fireEvent.changeText(field, 'کد ورود شما به زلتار: ۱۲۳ ۴۵۶');
+    await waitFor(() => expect(state.signedIn).toBe(true));
+    const verify = server.calls.find((c) => `${c.method} ${c.path}` === VERIFY);
+    expect(verify?.body).toMatchObject({ code: '123456' });
+  });
+
+  it.each([
+    ['no token', { ok: true }],
+    ['an empty token', { token: '' }],
+  ])('an answer with %s is a Persian error and stores nothing', async (_, json) => {
+    server.on(VERIFY, { json });
+    await show();
+    await askCode('09121234567');
+    fireEvent.changeText(screen.getByTestId('login-code'), '123456');
+    expect(await screen.findByText(client.BAD_ANSWER_TEXT)).toBeTruthy();
+    expect(store.get('zt_pro_token')).toBeNull();
+    expect(state.signedIn).toBe(false);
+    expect(server.count('GET /api/pro/me')).toBe(0);
   });
 
   it('a wrong code shows the message, empties the field and stays', async () => {

@@ -1,4 +1,5 @@
 import { Button, ErrorBox, Field, T, useColors } from '../../ui';
+import { mobileFieldText } from '../mobile';
 
 type Props = {
   number: string;
@@ -13,17 +14,16 @@ export function PhoneStage({ number, onNumber, busy, error, onSend }: Props) {
   return (
     <>
       <T size={18} weight="bold">
-        ورود یا ثبتنام
+        ورود یا ثبت‌نام
       </T>
       <T color={c.sub}>
-        شماره موبایلی را بزنید که با آن در زلتار همکار هستید یا میخواهید ثبتنام کنید.
+        شماره موبایلی را بزنید که با آن در زلتار همکار هستید یا می‌خواهید ثبت‌نام کنید.
       </T>
       <Field
         value={number}
-        onChangeText={onNumber}
+        onChangeText={(text) => onNumber(mobileFieldText(text))}
         placeholder="۰۹۱۲۱۲۳۴۵۶۷"
         keyboardType="phone-pad"
-        maxLength={14}
         autoFocus
         returnKeyType="send"
         onSubmitEditing={onSend}

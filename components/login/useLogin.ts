@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { AuthCodeAnswer, AuthVerifyAnswer } from '../../contract';
-import { api, ApiError } from '../../core/api';
+import { api, ApiError, BAD_ANSWER_TEXT } from '../../core/api';
 import { useSession } from '../../core/session';
 import { digitsOnly } from '../../ui';
 import {
@@ -13,14 +13,12 @@ import {
   deviceText,
   isMobile,
 } from './auth';
+import { errorText } from '../errorText';
+import { mobileDigits } from '../mobile';
 
 export type Stage = 'phone' | 'code';
 
 const FOCUS_DELAY_MS = 300;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function useLogin() {
   const { signIn } = useSession();
@@ -50,7 +48,7 @@ export function useLogin() {
 
   const sendCode = useCallback(async () => {
     if (running.current) return;
-    const phone = digitsOnly(number);
+    const phone = mobileDigits(number);
     if (!isMobile(phone)) {
       setError(BAD_NUMBER_TEXT);
       return;
@@ -69,7 +67,7 @@ export function useLogin() {
       if (e instanceof ApiError && e.status === 429 && e.message.includes(ALREADY_SENT_WORD)) {
         setStage('code');
       }
-      setError(messageOf(e));
+      setError(errorText(e));
     } finally {
       running.current = false;
       setBusy(false);
@@ -85,11 +83,15 @@ export function useLogin() {
       setError(null);
       try {
         const answer = await api<AuthVerifyAnswer>('/auth/verify', {
-          body: { phone: digitsOnly(number), code: digits, device: deviceText() },
+          body: { phone: mobileDigits(number), code: digits, device: deviceText() },
         });
+        // Without a token there is nothing to sign in with: nothing is stored.
+        if (typeof answer?.token !== 'string' || answer.token === '') {
+          throw new ApiError(0, BAD_ANSWER_TEXT);
+        }
         await signIn(answer.token);
       } catch (e) {
-        setError(messageOf(e));
+        setError(errorText(e));
         setCode('');
       } finally {
         running.current = false;

@@ -61,7 +61,7 @@ it('shows the periods, the balance card and no empty sections', async () => {
   open();
   await flush();
   expect(screen.getByText('۴۵۰٬۰۰۰ تومان')).toBeTruthy();
-  expect(screen.getByText('۲ کار انجامشده')).toBeTruthy();
+  expect(screen.getByText('۲ کار انجام‌شده')).toBeTruthy();
   expect(screen.getByText('۷ روز')).toBeTruthy();
   expect(screen.getByText('۱٬۲۰۰٬۰۰۰')).toBeTruthy();
   expect(screen.getByText('۴۰ کار')).toBeTruthy();
@@ -69,14 +69,14 @@ it('shows the periods, the balance card and no empty sections', async () => {
   expect(screen.queryByText('در انتظار واریز')).toBeNull();
   expect(
     screen.getByText(
-      'مبلغهایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ۱۰٪ اینجا جمع میشود.',
+      'مبلغ‌هایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ۱۰٪ اینجا جمع می‌شود.',
     ),
   ).toBeTruthy();
   expect(screen.queryByText('واریزها')).toBeNull();
   expect(screen.queryByText('آخرین کارها')).toBeNull();
 });
 
-it('payout stays off until the sheba is saved and reloaded; saving sends it trimmed', async () => {
+it('payout stays off until the sheba is saved and reloaded; a pasted grouped sheba keeps its 24 digits', async () => {
   let saved: string | null = null;
   server.get('/data/earnings', () => earnings({ sheba: saved }));
   server.form('sheba', () => {
@@ -85,8 +85,8 @@ it('payout stays off until the sheba is saved and reloaded; saving sends it trim
   });
   open();
   await flush();
-  fireEvent.changeText(shebaField(), `  ${SHEBA.toLowerCase()} `);
-  expect(shebaField().props.value).toBe(`  ${SHEBA} `);
+  fireEvent.changeText(shebaField(), '  ir12 0170 0000 0012 3456 7890 12 ');
+  expect(shebaField().props.value).toBe(SHEBA);
   expect(payout()).toBeDisabled();
   await press('ذخیره شبا');
   expect(server.forms('sheba')[0].parts).toEqual([['sheba', SHEBA]]);

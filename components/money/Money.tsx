@@ -30,7 +30,7 @@ import {
 import { errorText } from '../errorText';
 import { toFormData } from '../profile/formParts';
 import { usePolling } from '../usePolling';
-import { canRequestPayout, settlementBadge } from './rules';
+import { canRequestPayout, settlementBadge, shebaText } from './rules';
 
 type Note = { ok: boolean; text: string } | null;
 
@@ -133,7 +133,7 @@ export function Money() {
           {toman(earnings.today.sum)}
         </T>
         <T size={13} color={c.bg}>
-          {fa(earnings.today.n)} کار انجامشده
+          {fa(earnings.today.n)} کار انجام‌شده
         </T>
       </Card>
       <Row>
@@ -157,7 +157,7 @@ export function Money() {
           </Row>
         )}
         <T size={12} color={c.muted}>
-          {`مبلغهایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ${fa(data.commissionPercent)}٪ اینجا جمع میشود.`}
+          {`مبلغ‌هایی که مشتری آنلاین پرداخت کرده، پس از کسر کمیسیون ${fa(data.commissionPercent)}٪ اینجا جمع می‌شود.`}
         </T>
         <Divider />
         <Field
@@ -165,8 +165,7 @@ export function Money() {
           placeholder="IR000000000000000000000000"
           value={sheba}
           // The keyboard hint alone leaves pasted or web-typed letters small.
-          onChangeText={(text) => setSheba(text.toUpperCase())}
-          maxLength={26}
+          onChangeText={(text) => setSheba(shebaText(text))}
           autoCapitalize="characters"
           textAlign="center"
         />

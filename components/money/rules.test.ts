@@ -1,5 +1,5 @@
 import type { EarningsData } from '../../contract';
-import { canRequestPayout, settlementBadge } from './rules';
+import { canRequestPayout, settlementBadge, shebaText } from './rules';
 
 test.each([
   ['REQUESTED', 'در انتظار واریز', 'warn'],
@@ -20,3 +20,12 @@ test.each([
   const data = { sheba, balance: { available, pending: 0 } } as EarningsData;
   expect(canRequestPayout(data)).toBe(ok);
 });
+
+test.each([
+  ['IR12 0170 0000 0012 3456 7890 12', 'IR120170000000123456789012'],
+  ['ir12-0170-0000-0012-3456-7890-12', 'IR120170000000123456789012'],
+  ['IR۱۲۰۱۷۰۰۰۰۰۰۰۱۲۳۴۵۶۷۸۹۰۱۲', 'IR120170000000123456789012'],
+  ['\u200eIR12\u00a00170 0000 0012 3456 7890 12\n', 'IR120170000000123456789012'],
+  ['IR1201700000001234567890123', 'IR120170000000123456789012'],
+  ['IR12', 'IR12'],
+])('the sheba field keeps %j as %j', (typed, kept) => expect(shebaText(typed)).toBe(kept));

@@ -64,7 +64,7 @@ it('an owner sees the account line, the membership card, the full menu and the v
   expect(screen.getByText('حق عضویت سالانه')).toBeTruthy();
   expect(screen.getByText('۲۰۰ روز مانده')).toBeTruthy();
   expect(screen.getByText('۴٫۳ از ۵، ۱۲ نظر')).toBeTruthy();
-  expect(screen.getByText('خودروبرها، رانندهها، سفرهای برگشت')).toBeTruthy();
+  expect(screen.getByText('خودروبرها، راننده‌ها، سفرهای برگشت')).toBeTruthy();
   expect(screen.getByText('زلتار همکار، نسخه 3.4.1')).toBeTruthy();
   await press('تیم و ناوگان');
   expect(screen.getByText('fleet screen')).toBeTruthy();
@@ -74,7 +74,7 @@ it('a driver sees no profile, no team and no membership; the version falls back'
   session.reset(me(partner({ role: 'DRIVER' })));
   open();
   await flush();
-  expect(screen.queryByRole('button', { name: 'پروفایل و اطلاعات کسبوکار' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'پروفایل و اطلاعات کسب‌وکار' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'تیم و ناوگان' })).toBeNull();
   expect(screen.queryByText('حق عضویت سالانه')).toBeNull();
   expect(screen.getByRole('button', { name: 'مدارک و اعتبار' })).toBeTruthy();
@@ -103,7 +103,7 @@ it('pays the membership on the server page and refreshes once the browser closes
   );
   open();
   await flush();
-  expect(screen.getByText('تمام شده؛ تا تمدید، درخواستی نمیآید.')).toBeTruthy();
+  expect(screen.getByText('تمام شده؛ تا تمدید، درخواستی نمی‌آید.')).toBeTruthy();
   await press('تمدید ۱٬۲۰۰٬۰۰۰ تومان');
   expect(browser.opened).toEqual(['https://site/pay/77']);
   expect(server.gets('/me')).toHaveLength(0);
@@ -137,18 +137,18 @@ it('support dials the number, or opens the contact page without one; the shop pa
   expect(haptics.played).toEqual([{ kind: 'impact', style: 'light' }]);
   await press('صفحه من در سایت');
   expect(browser.opened).toEqual(['https://example.test/s/1']);
-  await press('تنظیم صدا و اعلانها');
+  await press('تنظیم صدا و اعلان‌ها');
   expect(links.settingsOpened).toBe(1);
 
   act(() => session.reset({ ...me(null), support: null }));
   await flush();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(
-    expect.arrayContaining(['پروفایل و اطلاعات کسبوکار', 'تماس با پشتیبانی']),
+    expect.arrayContaining(['پروفایل و اطلاعات کسب‌وکار', 'تماس با پشتیبانی']),
   );
   expect(screen.queryByRole('button', { name: 'مدارک و اعتبار' })).toBeNull();
   await press('تماس با پشتیبانی');
   expect(browser.opened).toEqual(['https://example.test/s/1', CONTACT_URL]);
-  await press('پروفایل و اطلاعات کسبوکار');
+  await press('پروفایل و اطلاعات کسب‌وکار');
   expect(screen.getByText('profile screen')).toBeTruthy();
 });
 
@@ -156,11 +156,11 @@ it('the battery button sends its intent, or opens the app settings when the phon
   session.reset(me());
   open();
   await flush();
-  await press('تنظیم بهینهسازی باتری');
+  await press('تنظیم بهینه‌سازی باتری');
   expect(intents.started).toEqual([BATTERY]);
   expect(links.settingsOpened).toBe(0);
   intents.refuse(BATTERY);
-  await press('تنظیم بهینهسازی باتری');
+  await press('تنظیم بهینه‌سازی باتری');
   expect(links.settingsOpened).toBe(1);
 });
 
@@ -170,17 +170,34 @@ it('sign-out asks first; "انصراف" keeps the session, "خروج" signs out'
   await flush();
   fireEvent.press(screen.getByText('خروج از حساب'));
   await flush();
-  expect(screen.getByText('روی این گوشی دیگر درخواستی دریافت نمیکنید.')).toBeTruthy();
+  expect(screen.getByText('روی این گوشی دیگر درخواستی دریافت نمی‌کنید.')).toBeTruthy();
   await press('انصراف');
   expect(session.signOuts).toBe(0);
   fireEvent.press(screen.getByText('خروج از حساب'));
   await flush();
   fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
   await flush();
-  expect(screen.queryByText('روی این گوشی دیگر درخواستی دریافت نمیکنید.')).toBeNull();
+  expect(screen.queryByText('روی این گوشی دیگر درخواستی دریافت نمی‌کنید.')).toBeNull();
   expect(session.signOuts).toBe(0);
   fireEvent.press(screen.getByText('خروج از حساب'));
   await flush();
   await press('خروج');
   expect(session.signOuts).toBe(1);
+});
+
+it('a running sign-out shows its spinner and takes no second press', async () => {
+  session.reset(me());
+  const release = session.holdSignOut();
+  open();
+  await flush();
+  fireEvent.press(screen.getByText('خروج از حساب'));
+  await flush();
+  await press('خروج');
+  expect(screen.getByLabelText('در حال خروج')).toBeTruthy();
+  fireEvent.press(screen.getByText('خروج از حساب'));
+  await flush();
+  expect(screen.queryByText('روی این گوشی دیگر درخواستی دریافت نمی‌کنید.')).toBeNull();
+  expect(session.signOuts).toBe(1);
+  await act(async () => release());
+  expect(session.state.signedIn).toBe(false);
 });

@@ -4,7 +4,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { ActAnswer, Membership } from '../../contract';
 import { act } from '../../core/api';
@@ -77,6 +77,7 @@ export function More() {
   const { me, refresh, signOut } = useSession();
   const [error, setError] = useState<string | null>(null);
   const [paying, setPaying] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   async function payMembership() {
     setError(null);
@@ -116,9 +117,16 @@ export function More() {
 
   function askSignOut() {
     hapticTap();
-    alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمیکنید.', [
+    alert('خروج از حساب', 'روی این گوشی دیگر درخواستی دریافت نمی‌کنید.', [
       { text: 'انصراف', style: 'cancel' },
-      { text: 'خروج', style: 'destructive', onPress: () => void signOut() },
+      {
+        text: 'خروج',
+        style: 'destructive',
+        onPress: () => {
+          setSigningOut(true);
+          void signOut();
+        },
+      },
     ]);
   }
 
@@ -173,17 +181,21 @@ export function More() {
       )}
       <Notice
         icon="battery-charging"
-        text="برای اینکه زنگ درخواست همیشه برسد، در تنظیمات گوشی «بهینهسازی باتری» را برای این برنامه خاموش کنید."
+        text="برای اینکه زنگ درخواست همیشه برسد، در تنظیمات گوشی «بهینه‌سازی باتری» را برای این برنامه خاموش کنید."
       />
       <Button
         kind="ghost"
         icon="battery-charging"
-        title="تنظیم بهینهسازی باتری"
+        title="تنظیم بهینه‌سازی باتری"
         onPress={batterySettings}
       />
-      <Card onPress={askSignOut}>
+      <Card onPress={signingOut ? undefined : askSignOut} testID="sign-out">
         <Row>
-          <Icon name="log-out" size={22} color={c.bad} />
+          {signingOut ? (
+            <ActivityIndicator size="small" color={c.bad} accessibilityLabel="در حال خروج" />
+          ) : (
+            <Icon name="log-out" size={22} color={c.bad} />
+          )}
           <T weight="bold" color={c.bad}>
             خروج از حساب
           </T>

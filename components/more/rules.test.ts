@@ -70,9 +70,9 @@ test.each([
 test('subtitles follow kind, rating and support number', () => {
   const sub = (m: Me, key: string) => menuItems(m).find((i) => i.key === key)?.sub;
   expect(sub(me(partner({ role: 'DISPATCHER' })), 'fleet')).toBe(
-    'خودروبرها، رانندهها، سفرهای برگشت',
+    'خودروبرها، راننده‌ها، سفرهای برگشت',
   );
-  expect(sub(me(partner({}, { kind: 'MOBILE' })), 'fleet')).toBe('اپراتور و رانندهها');
+  expect(sub(me(partner({}, { kind: 'MOBILE' })), 'fleet')).toBe('اپراتور و راننده‌ها');
   expect(sub(me(partner()), 'reviews')).toBeUndefined();
   expect(sub(me(partner({}, { rating: { avg: 4.25, count: 12 } })), 'reviews')).toBe(
     '۴٫۳ از ۵، ۱۲ نظر',
@@ -101,7 +101,7 @@ describe('membership card', () => {
   test.each([
     [
       { expired: true, paidBefore: true, daysLeft: 3 },
-      'تمام شده؛ تا تمدید، درخواستی نمیآید.',
+      'تمام شده؛ تا تمدید، درخواستی نمی‌آید.',
       'تمدید ۵۰۰٬۰۰۰ تومان',
     ],
     [{ daysLeft: 20 }, '۲۰ روز مانده', 'پرداخت ۵۰۰٬۰۰۰ تومان'],

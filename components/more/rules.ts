@@ -28,8 +28,8 @@ export function menuItems(me: Me): MenuItem[] {
     items.push({
       key: 'profile',
       icon: 'storefront',
-      title: 'پروفایل و اطلاعات کسبوکار',
-      sub: 'عکسها، ساعت کاری، خدمات، محل روی نقشه',
+      title: 'پروفایل و اطلاعات کسب‌وکار',
+      sub: 'عکس‌ها، ساعت کاری، خدمات، محل روی نقشه',
       action: { type: 'push', path: '/profile' },
     });
   }
@@ -38,7 +38,7 @@ export function menuItems(me: Me): MenuItem[] {
       key: 'fleet',
       icon: 'people',
       title: 'تیم و ناوگان',
-      sub: shop.kind === 'TOW' ? 'خودروبرها، رانندهها، سفرهای برگشت' : 'اپراتور و رانندهها',
+      sub: shop.kind === 'TOW' ? 'خودروبرها، راننده‌ها، سفرهای برگشت' : 'اپراتور و راننده‌ها',
       action: { type: 'push', path: '/fleet' },
     });
   }
@@ -77,8 +77,8 @@ export function menuItems(me: Me): MenuItem[] {
   items.push({
     key: 'sound',
     icon: 'notifications',
-    title: 'تنظیم صدا و اعلانها',
-    sub: 'اگر زنگ درخواست را نمیشنوید',
+    title: 'تنظیم صدا و اعلان‌ها',
+    sub: 'اگر زنگ درخواست را نمی‌شنوید',
     action: { type: 'settings' },
   });
   return items;
@@ -90,7 +90,7 @@ export function showsMembership(me: Me | null | undefined): Membership | null {
 }
 
 export function membershipState(m: Membership): string {
-  if (m.expired) return 'تمام شده؛ تا تمدید، درخواستی نمیآید.';
+  if (m.expired) return 'تمام شده؛ تا تمدید، درخواستی نمی‌آید.';
   if (m.daysLeft != null) return `${fa(m.daysLeft)} روز مانده`;
   return 'فعال';
 }

@@ -37,7 +37,7 @@ export function LocationButton({ form, location, setLocation, setMessage }: Prop
       />
       {workshop && (
         <T size={12} color={c.muted}>
-          این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی میکند.
+          این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی می‌کند.
         </T>
       )}
     </>

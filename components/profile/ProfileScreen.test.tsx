@@ -1,5 +1,12 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from 'expo-router/testing-library';
 import { Image, Text } from 'react-native';
 
 import type { ProfileData, ProfileShop } from '../../contract';
@@ -21,7 +28,7 @@ const choices: ProfileData['choices'] = {
     FIXED: 'تعمیرگاه',
     MOBILE: 'مکانیک سیار',
     BOTH: 'تعمیرگاه و سیار',
-    TOW: 'امداد و یدککش',
+    TOW: 'امداد و یدک‌کش',
   },
   provinces: [
     { name: 'تهران', cities: ['تهران', 'شمیران'] },
@@ -30,7 +37,7 @@ const choices: ProfileData['choices'] = {
   verticals: { MOTORCYCLE: 'موتورسیکلت', CAR: 'سواری' },
   services: [{ key: 'oil', label: 'تعویض روغن' }],
   rescueServices: [
-    { key: 'tow', label: 'یدککش', icon: '🚚', mode: 'tow' },
+    { key: 'tow', label: 'یدک‌کش', icon: '🚚', mode: 'tow' },
     { key: 'battery', label: 'باتری به باتری', icon: '🔋', mode: 'mobile' },
   ],
   equipment: [],
@@ -103,24 +110,24 @@ describe('a new registration', () => {
     server.get('/data/profile', data());
     open();
     await flush();
-    expect(screen.getByText('ثبتنام همکار')).toBeTruthy();
+    expect(screen.getByText('ثبت‌نام همکار')).toBeTruthy();
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
-      'ثبتنام همکار',
+      'ثبت‌نام همکار',
       '۱. نوع کار',
       '۲. مشخصات',
       '۳. محل و محدوده',
-      '۴. وسیلهها و خدمات',
+      '۴. وسیله‌ها و خدمات',
       '۵. ساعت کاری',
       '۶. عکس کارگاه (حداکثر ۸)',
-      '۷. شبکههای اجتماعی و تخفیف (اختیاری)',
+      '۷. شبکه‌های اجتماعی و تخفیف (اختیاری)',
     ]);
     expect(screen.getByRole('radio', { name: 'تعمیرگاه' }).props.accessibilityState.checked).toBe(
       true,
     );
-    expect(screen.getByLabelText('تلفن اصلی (روی سایت نمایش داده میشود)').props.value).toBe(
+    expect(screen.getByLabelText('تلفن اصلی (روی سایت نمایش داده می‌شود)').props.value).toBe(
       '09121234567',
     );
-    expect(screen.queryByLabelText('تا چند کیلومتری برای امداد سیار میروید؟')).toBeNull();
+    expect(screen.queryByLabelText('تا چند کیلومتری برای امداد سیار می‌روید؟')).toBeNull();
     expect(screen.queryByText('امداد و حمل')).toBeNull();
     expect(screen.getByLabelText('نشانی کامل')).toBeTruthy();
     expect(
@@ -129,7 +136,7 @@ describe('a new registration', () => {
     expect(screen.getByRole('switch', { name: 'جمعه' }).props.value).toBe(false);
     expect(screen.getByLabelText('شنبه تا').props.value).toBe('19:00');
 
-    await press('ثبتنام');
+    await press('ثبت‌نام');
     expect(screen.getByText('برای ثبت باید شرایط را بپذیرید.')).toBeTruthy();
     expect(server.forms()).toHaveLength(0);
   });
@@ -140,9 +147,9 @@ describe('a new registration', () => {
     server.get('/me', me(partner({}, { kind: 'FIXED', status: 'PENDING' })));
     const view = open();
     await flush();
-    fireEvent.changeText(screen.getByLabelText('نام کسبوکار (فارسی)'), '  گاراژ امید ');
-    fireEvent.press(screen.getByRole('checkbox', { name: /میپذیرم/ }));
-    await press('ثبتنام');
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), '  گاراژ امید ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
 
     expect(part('name')).toEqual(['گاراژ امید']);
     expect(part('radius')).toEqual(['10']);
@@ -152,7 +159,27 @@ describe('a new registration', () => {
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('home')).toBeTruthy();
     expect(testRouter.canGoBack()).toBe(false);
-    expect(screen.queryByText('ثبتنام همکار')).toBeNull();
+    expect(screen.queryByText('ثبت‌نام همکار')).toBeNull();
+  });
+
+  it('leaving during the save still refreshes the session once the save is answered', async () => {
+    server.get('/data/profile', data());
+    server.form('shop', { ok: true });
+    server.get('/me', me(partner({}, { kind: 'FIXED', status: 'PENDING' })));
+    server.hold('FORM shop');
+    open();
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
+    act(() => router.replace('/'));
+    await flush();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(server.gets('/me')).toHaveLength(0);
+    await act(() => server.release('FORM shop'));
+    await flush();
+    expect(server.gets('/me')).toHaveLength(1);
+    expect(session.state.me?.partner?.shop.status).toBe('PENDING');
   });
 
   it('stays when the fresh account still has no business, and switches to the editing texts', async () => {
@@ -160,18 +187,18 @@ describe('a new registration', () => {
     server.get('/data/profile', () => (saved ? data({ shop: shop({ photos: [] }) }) : data()));
     server.form('shop', () => {
       saved = true;
-      return { message: 'ثبت شد؛ پس از بررسی فعال میشود.' };
+      return { message: 'ثبت شد؛ پس از بررسی فعال می‌شود.' };
     });
     server.get('/me', me(null));
     const view = open();
     await flush();
-    fireEvent.changeText(screen.getByLabelText('نام کسبوکار (فارسی)'), 'گاراژ');
-    fireEvent.press(screen.getByRole('checkbox', { name: /میپذیرم/ }));
-    await press('ثبتنام');
-    expect(screen.getByText('ثبت شد؛ پس از بررسی فعال میشود.')).toBeTruthy();
-    expect(screen.getByText('پروفایل کسبوکار')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
+    await press('ثبت‌نام');
+    expect(screen.getByText('ثبت شد؛ پس از بررسی فعال می‌شود.')).toBeTruthy();
+    expect(screen.getByText('پروفایل کسب‌وکار')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ذخیره تغییرات' })).toBeTruthy();
-    expect(screen.getByLabelText('نام کسبوکار (فارسی)').props.value).toBe('گاراژ');
+    expect(screen.getByLabelText('نام کسب‌وکار (فارسی)').props.value).toBe('گاراژ');
     expect(view.getPathname()).toBe('/profile');
   });
 });
@@ -182,13 +209,15 @@ describe('an existing shop', () => {
     session.reset(me(partner()));
     open();
     await flush();
-    expect(screen.getByText('پروفایل کسبوکار')).toBeTruthy();
+    expect(screen.getByText('پروفایل کسب‌وکار')).toBeTruthy();
     expect(screen.getByText('عکس کارگاه واضح نیست')).toBeTruthy();
     expect(screen.getByLabelText('نام انگلیسی (برای آدرس صفحه)').props.value).toBe('east rescue');
     expect(screen.queryByText('خدمات')).toBeNull();
-    expect(screen.getByRole('checkbox', { name: '🚚 یدککش' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '🚚 یدک‌کش' })).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: '🔋 باتری به باتری' })).toBeNull();
-    expect(screen.getByLabelText('تا چند کیلومتری برای امداد سیار میروید؟').props.value).toBe('30');
+    expect(screen.getByLabelText('تا چند کیلومتری برای امداد سیار می‌روید؟').props.value).toBe(
+      '30',
+    );
     expect(screen.getByLabelText('نشانی پارکینگ / دفتر (اختیاری)')).toBeTruthy();
     expect(screen.getByLabelText('تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)').props.value).toBe('');
     expect(screen.queryByLabelText('شرط تخفیف')).toBeNull();
@@ -282,17 +311,17 @@ describe('the editors', () => {
 
     location.answer('foreground', 'denied');
     fireEvent.press(button());
-    await flush();
-    expect(screen.getByText('برای ثبت محل، اجازه موقعیت مکانی لازم است.')).toBeTruthy();
+    expect(await screen.findByText('برای ثبت محل، اجازه موقعیت مکانی لازم است.')).toBeTruthy();
     expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۱، ۵۱٫۲) — دوباره بگیر', { exact: false });
 
     location.setPermission('foreground', 'granted');
     location.setPosition(35.7000004, 51.40912345);
     fireEvent.press(button());
-    await flush();
-    expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۷، ۵۱٫۴۰۹۱) — دوباره بگیر', {
-      exact: false,
-    });
+    await waitFor(() =>
+      expect(button()).toHaveTextContent('محل ثبت شد (۳۵٫۷، ۵۱٫۴۰۹۱) — دوباره بگیر', {
+        exact: false,
+      }),
+    );
     await press('ذخیره تغییرات');
     expect(part('lat')).toEqual(['35.7']);
     expect(part('lng')).toEqual(['51.409123']);
@@ -305,11 +334,13 @@ describe('the editors', () => {
     await flush();
     expect(
       screen.getByText(
-        'این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی میکند.',
+        'این دکمه را وقتی داخل کارگاه هستید بزنید؛ مشتری با همین نقطه مسیریابی می‌کند.',
       ),
     ).toBeTruthy();
     await press('ثبت محل تعمیرگاه (در محل کارگاه بزنید)');
-    expect(screen.getByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.')).toBeTruthy();
+    expect(
+      await screen.findByText('موقعیت پیدا نشد؛ GPS را روشن کنید و دوباره بزنید.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'مکانیک سیار' }));
     expect(screen.getByRole('button', { name: 'ثبت محل پارکینگ / دفتر' })).toBeTruthy();
   });
@@ -377,7 +408,7 @@ describe('the gate', () => {
     server.get('/data/profile', data({ canEdit: false, shop: shop() }));
     open();
     await flush();
-    expect(screen.getByText('فقط مدیر حساب میتواند اطلاعات کسبوکار را تغییر دهد.')).toBeTruthy();
+    expect(screen.getByText('فقط مدیر حساب می‌تواند اطلاعات کسب‌وکار را تغییر دهد.')).toBeTruthy();
     expect(screen.queryByText('۱. نوع کار')).toBeNull();
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
   });

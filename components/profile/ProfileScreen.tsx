@@ -26,7 +26,7 @@ export function ProfileScreen() {
   if (!p.data.canEdit) {
     return (
       <Screen>
-        <Notice text="فقط مدیر حساب میتواند اطلاعات کسبوکار را تغییر دهد." />
+        <Notice text="فقط مدیر حساب می‌تواند اطلاعات کسب‌وکار را تغییر دهد." />
         <Button kind="ghost" title="بازگشت" onPress={() => router.back()} />
       </Screen>
     );
@@ -39,11 +39,11 @@ export function ProfileScreen() {
       <Title
         sub={
           shop
-            ? 'تغییر نام، نوع، تلفن، شهر یا نشانی دوباره بررسی میشود.'
-            : 'رایگان؛ پس از بررسی کوتاه در راهنمای زلتار نمایش داده میشوید.'
+            ? 'تغییر نام، نوع، تلفن، شهر یا نشانی دوباره بررسی می‌شود.'
+            : 'رایگان؛ پس از بررسی کوتاه در راهنمای زلتار نمایش داده می‌شوید.'
         }
       >
-        {shop ? 'پروفایل کسبوکار' : 'ثبتنام همکار'}
+        {shop ? 'پروفایل کسب‌وکار' : 'ثبت‌نام همکار'}
       </Title>
       {!!shop?.statusNote && <Notice tone="warn" text={shop.statusNote} />}
 
@@ -62,7 +62,7 @@ export function ProfileScreen() {
         setMessage={p.setMessage}
       />
 
-      <SectionTitle>۴. وسیلهها و خدمات</SectionTitle>
+      <SectionTitle>۴. وسیله‌ها و خدمات</SectionTitle>
       <ChoicesSection {...p} choices={choices} />
 
       <SectionTitle>۵. ساعت کاری</SectionTitle>
@@ -78,7 +78,7 @@ export function ProfileScreen() {
         setMessage={p.setMessage}
       />
 
-      <SectionTitle>۷. شبکههای اجتماعی و تخفیف (اختیاری)</SectionTitle>
+      <SectionTitle>۷. شبکه‌های اجتماعی و تخفیف (اختیاری)</SectionTitle>
       <SocialFields form={p.form} set={p.set} />
 
       <Acceptance terms={p.terms} setTerms={p.setTerms} />
@@ -86,7 +86,7 @@ export function ProfileScreen() {
       <Button
         big
         icon="checkmark-circle"
-        title={shop ? 'ذخیره تغییرات' : 'ثبتنام'}
+        title={shop ? 'ذخیره تغییرات' : 'ثبت‌نام'}
         loading={p.saving}
         onPress={p.save}
       />

@@ -46,7 +46,7 @@ export function DetailsFields({ form, set }: FormProps) {
   return (
     <>
       <Field
-        label="نام کسبوکار (فارسی)"
+        label="نام کسب‌وکار (فارسی)"
         value={form.name}
         onChangeText={(v) => set('name', v)}
         placeholder="تعمیرگاه موتورسیکلت امید"
@@ -64,7 +64,7 @@ export function DetailsFields({ form, set }: FormProps) {
         onChangeText={(v) => set('managerName', v)}
       />
       <Field
-        label="تلفن اصلی (روی سایت نمایش داده میشود)"
+        label="تلفن اصلی (روی سایت نمایش داده می‌شود)"
         value={form.phone}
         onChangeText={(v) => set('phone', v)}
         keyboardType="phone-pad"
@@ -118,7 +118,7 @@ export function PlaceFields({
       />
       {isMobileKind(form.kind) && (
         <Field
-          label="تا چند کیلومتری برای امداد سیار میروید؟"
+          label="تا چند کیلومتری برای امداد سیار می‌روید؟"
           value={form.radius}
           onChangeText={(v) => set('radius', digitsOnly(v))}
           keyboardType="number-pad"
@@ -159,7 +159,7 @@ export function ChoicesSection(p: ChoicesProps) {
   const rescue = p.choices.rescueServices.filter((r) => kind !== 'TOW' || r.mode === 'tow');
   return (
     <>
-      <Group title="چه وسیلههایی؟">
+      <Group title="چه وسیله‌هایی؟">
         <Checks
           options={Object.entries(p.choices.verticals).map(([value, label]) => ({ value, label }))}
           value={p.verticals}
@@ -242,7 +242,7 @@ export function SocialFields({ form, set }: FormProps) {
 export function Acceptance({ terms, setTerms }: Pick<ProfileState, 'terms' | 'setTerms'>) {
   const c = useColors();
   const text =
-    'میپذیرم که اطلاعات و مدارک واقعی است، مجوزهای لازم را دارم و مسئولیت کامل خدمات، قیمت و کیفیت کار با خودم است. زلتار فقط معرفیکننده است.';
+    'می‌پذیرم که اطلاعات و مدارک واقعی است، مجوزهای لازم را دارم و مسئولیت کامل خدمات، قیمت و کیفیت کار با خودم است. زلتار فقط معرفی‌کننده است.';
   return (
     <Pressable
       accessibilityRole="checkbox"

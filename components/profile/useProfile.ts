@@ -95,7 +95,11 @@ export function useProfile() {
     setSaving(true);
     try {
       const answer = await sendForm<ActAnswer | null>('shop', body);
-      if (!alive.current) return;
+      if (!alive.current) {
+        // Left during the save: the account still learns what was saved (a new business).
+        await refresh();
+        return;
+      }
       setMessage({ ok: true, text: answer?.message || 'ذخیره شد.' });
       setPending([]);
       setRemoved([]);

@@ -34,7 +34,7 @@ it('shows the incoming scope with counts, then polls every 15 s while focused', 
   server.get('/requests?scope=incoming', { items: [listItem({ description: 'پنچری' })] });
   open();
   await flush();
-  expect(screen.getByText('درخواستها')).toBeTruthy();
+  expect(screen.getByText('درخواست‌ها')).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'جدید' })).toBeTruthy();
   expect(screen.getByText('۳')).toBeTruthy();
   expect(screen.getByText('پنچری')).toBeTruthy();
@@ -95,20 +95,22 @@ it('a driver sees only his jobs and history, with his empty text', async () => {
   expect(screen.getByText('کاری به شما سپرده نشده')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: 'سابقه' }));
   await flush();
-  expect(screen.getByText('هنوز سابقهای نیست')).toBeTruthy();
+  expect(screen.getByText('هنوز سابقه‌ای نیست')).toBeTruthy();
   expect(server.gets().map((c) => c.path)).toEqual([
     '/requests?scope=active',
     '/requests?scope=history',
   ]);
 });
 
-it('an account without a business gets three segments without counts and sees refusals', async () => {
+it('an account without a business is invited to register, and loads nothing', async () => {
   session.reset(me(null));
   server.get('/requests?scope=incoming', server.fail(403, 'کسب و کاری ثبت نشده است'));
   open();
   await flush();
-  expect(screen.getByRole('tab', { name: 'سابقه' })).toBeTruthy();
-  expect(screen.getByText('کسب و کاری ثبت نشده است')).toBeTruthy();
+  expect(screen.getByText('به زلتار همکار خوش آمدید')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'ثبت‌نام همکار' })).toBeTruthy();
+  expect(screen.queryByText('کسب و کاری ثبت نشده است')).toBeNull();
+  expect(server.gets()).toEqual([]);
 });
 
 it('an account that becomes a driver never sees the incoming list under his segment', async () => {

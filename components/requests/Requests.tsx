@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import { useSession } from '../../core/session';
 import { Empty, ErrorBox, Loading, Screen, Segments, Title, type IconName } from '../../ui';
 import { errorText } from '../errorText';
+import { Join } from '../home/Join';
 import { usePolling } from '../usePolling';
 import { emptyView, requestTabs, type ScopeSegment } from './card';
 import { RequestCard } from './RequestCard';
@@ -14,6 +15,13 @@ type Scope = ScopeSegment['value'];
 export const REQUESTS_POLL_MS = 15000;
 
 export function Requests() {
+  const { me } = useSession();
+  // A number without a business has no requests to load: it is invited to register instead.
+  if (me && !me.partner) return <Join me={me} />;
+  return <RequestLists />;
+}
+
+function RequestLists() {
   const { me } = useSession();
   const role = me?.partner?.role;
   const { title, segments } = requestTabs(role, me?.partner?.counts);

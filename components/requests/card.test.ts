@@ -17,7 +17,7 @@ describe('card badge', () => {
     [
       'offered, own offer',
       r({ offered: true, myOffer: { price: 1, eta: 5 } }),
-      'قیمت دادهاید',
+      'قیمت داده‌اید',
       'ok',
     ],
     ['offered, no offer', r({ offered: true }), 'منتظر قیمت شما', 'brand'],
@@ -98,7 +98,7 @@ describe('requests tab by role', () => {
   });
   it.each(['OWNER', 'DISPATCHER', undefined] as const)('%s gets three segments', (role) => {
     const t = requestTabs(role, role ? counts : undefined);
-    expect(t.title).toBe('درخواستها');
+    expect(t.title).toBe('درخواست‌ها');
     expect(t.segments.map((s) => s.value)).toEqual(['incoming', 'active', 'history']);
     expect(t.segments[0].count).toBe(role ? 3 : undefined);
   });

@@ -35,7 +35,7 @@ export function statusBadge(status: string): Badge {
 export function cardBadge(r: ServiceRequestCommon): Badge {
   if (r.offered) {
     return r.myOffer
-      ? { text: 'قیمت دادهاید', tone: 'ok' }
+      ? { text: 'قیمت داده‌اید', tone: 'ok' }
       : { text: 'منتظر قیمت شما', tone: 'brand' };
   }
   return statusBadge(r.status);
@@ -106,7 +106,7 @@ export function requestTabs(
     };
   }
   return {
-    title: 'درخواستها',
+    title: 'درخواست‌ها',
     segments: [
       { value: 'incoming', label: 'جدید', count: counts?.incoming },
       { value: 'active', label: 'در جریان', count: counts?.active },
@@ -121,8 +121,8 @@ export function emptyView(scope: ScopeSegment['value'], driver: boolean): EmptyV
   if (scope === 'incoming') {
     return {
       icon: 'file-tray-outline',
-      title: 'درخواست تازهای نیست',
-      text: 'درخواست که برسد، گوشی زنگ میزند و اینجا نشان داده میشود.',
+      title: 'درخواست تازه‌ای نیست',
+      text: 'درخواست که برسد، گوشی زنگ می‌زند و اینجا نشان داده می‌شود.',
     };
   }
   if (scope === 'active') {
@@ -130,17 +130,17 @@ export function emptyView(scope: ScopeSegment['value'], driver: boolean): EmptyV
       ? {
           icon: 'file-tray-outline',
           title: 'کاری به شما سپرده نشده',
-          text: 'وقتی مدیر یا اپراتور کاری به شما بسپارد، گوشی زنگ میزند.',
+          text: 'وقتی مدیر یا اپراتور کاری به شما بسپارد، گوشی زنگ می‌زند.',
         }
       : {
           icon: 'file-tray-outline',
           title: 'کار در جریانی ندارید',
-          text: 'درخواستهایی که پذیرفتهاید اینجاست.',
+          text: 'درخواست‌هایی که پذیرفته‌اید اینجاست.',
         };
   }
   return {
     icon: 'time-outline',
-    title: 'هنوز سابقهای نیست',
-    text: 'کارهای تمامشده و لغوشده اینجا میآید.',
+    title: 'هنوز سابقه‌ای نیست',
+    text: 'کارهای تمام‌شده و لغوشده اینجا می‌آید.',
   };
 }

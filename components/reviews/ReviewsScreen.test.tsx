@@ -42,7 +42,7 @@ it('shows the average with its stars, the count and each review', async () => {
   expect(stars('۳ از ۵')).toHaveLength(1);
   expect(screen.getByText('(بدون متن)')).toBeTruthy();
   expect(screen.getByText('خوب بود')).toBeTruthy();
-  const dates = screen.getAllByText(/^(شنبه|یکشنبه|دوشنبه|سه‌شنبه|چهارشنبه|پنجشنبه|جمعه) /);
+  const dates = screen.getAllByText(/^(شنبه|یکشنبه|دوشنبه|سه‌شنبه|چهارشنبه|پنج‌شنبه|جمعه) /);
   expect(dates.map((d) => / ۱۴[۰-۹]{2}$/.test(String(d.props.children)))).toEqual([false, true]);
   const colors = screen.UNSAFE_getAllByType(Ionicons).map((i) => i.props.color);
   expect(new Set(colors.filter((c) => c === STAR_COLOR)).size).toBe(1);
@@ -56,7 +56,7 @@ it('without reviews: a dash, five hollow stars, ۰ نظر and the empty state', 
   expect(stars('۰ از ۵')).toEqual([Array(5).fill('star-outline')]);
   expect(screen.getByText('۰ نظر')).toBeTruthy();
   expect(screen.getByText('هنوز نظری ثبت نشده')).toBeTruthy();
-  expect(screen.getByText('بعد از هر کار، مشتری میتواند به شما امتیاز بدهد.')).toBeTruthy();
+  expect(screen.getByText('بعد از هر کار، مشتری می‌تواند به شما امتیاز بدهد.')).toBeTruthy();
 });
 
 it('a failed load shows only the error under the title, without retry', async () => {

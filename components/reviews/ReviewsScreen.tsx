@@ -60,7 +60,7 @@ export function ReviewsScreen() {
             <Empty
               icon="chatbox-ellipses-outline"
               title="هنوز نظری ثبت نشده"
-              text="بعد از هر کار، مشتری میتواند به شما امتیاز بدهد."
+              text="بعد از هر کار، مشتری می‌تواند به شما امتیاز بدهد."
             />
           ) : (
             data.reviews.map((r) => (

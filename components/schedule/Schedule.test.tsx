@@ -60,14 +60,14 @@ it('an owner at capacity 0: minus disabled, "خاموش", the off notice; plus r
   expect(screen.getByText('خاموش')).toBeTruthy();
   expect(disabled(minus())).toBe(true);
   expect(
-    screen.getByText('نوبتدهی آنلاین خاموش است؛ فقط درخواستهای مستقیم مشتری میآید.'),
+    screen.getByText('نوبت‌دهی آنلاین خاموش است؛ فقط درخواست‌های مستقیم مشتری می‌آید.'),
   ).toBeTruthy();
   expect(screen.getByText('نوبتی ثبت نشده')).toBeTruthy();
   fireEvent.press(plus());
   await flush();
   expect(server.acts('slots')).toEqual([{ n: 1 }]);
   expect(screen.getByText('۱ نوبت')).toBeTruthy();
-  expect(screen.queryByText(/^نوبتدهی آنلاین خاموش است/)).toBeNull();
+  expect(screen.queryByText(/^نوبت‌دهی آنلاین خاموش است/)).toBeNull();
 });
 
 it('capacity 20: plus disabled; both wait while a change is under way', async () => {
@@ -86,7 +86,7 @@ it('capacity 20: plus disabled; both wait while a change is under way', async ()
 it('a dispatcher sees no capacity card, but the off notice', async () => {
   await open(me(partner({ role: 'DISPATCHER' }, { kind: 'FIXED', slotCapacity: null })));
   expect(screen.queryByText('ظرفیت نوبت در هر ساعت')).toBeNull();
-  expect(screen.getByText(/^نوبتدهی آنلاین خاموش است/)).toBeTruthy();
+  expect(screen.getByText(/^نوبت‌دهی آنلاین خاموش است/)).toBeTruthy();
 });
 
 it('a refused change shows its message; retry reloads the list, not the change', async () => {
@@ -135,7 +135,7 @@ it('groups bookings by Tehran day, with kind, time, badge and line; a card opens
   });
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 2 })));
   const titles = screen.getAllByRole('header').map((h) => h.props.children);
-  expect(titles).toEqual(['نوبتها', 'شنبه ۵ دی، ۲ نوبت', 'پنجشنبه ۳ دی، ۱ نوبت']);
+  expect(titles).toEqual(['نوبت‌ها', 'شنبه ۵ دی، ۲ نوبت', 'پنج‌شنبه ۳ دی، ۱ نوبت']);
   expect(screen.getByText('۰۳:۲۰')).toBeTruthy();
   expect(screen.getByText('نوبت #۵')).toBeTruthy();
   expect(screen.getByText('نصب قطعه #۶')).toBeTruthy();

@@ -71,12 +71,12 @@ export function Schedule() {
   const steps = capacitySteps(capacity);
   return (
     <Screen onRefresh={pull} refreshing={refreshing}>
-      <Title sub="نوبتهای ۸ روز آینده">نوبتها</Title>
+      <Title sub="نوبت‌های ۸ روز آینده">نوبت‌ها</Title>
       {owner && (
         <Card style={{ gap: 10 }}>
           <T weight="bold">ظرفیت نوبت در هر ساعت</T>
           <Subtle>
-            مشتریان در ساعتهای کاری شما نوبت میگیرند؛ صفر یعنی نوبتدهی آنلاین خاموش است.
+            مشتریان در ساعت‌های کاری شما نوبت می‌گیرند؛ صفر یعنی نوبت‌دهی آنلاین خاموش است.
           </Subtle>
           <Row style={{ justifyContent: 'space-between' }}>
             <Button
@@ -100,7 +100,10 @@ export function Schedule() {
         </Card>
       )}
       {capacity === 0 && (
-        <Notice tone="warn" text="نوبتدهی آنلاین خاموش است؛ فقط درخواستهای مستقیم مشتری میآید." />
+        <Notice
+          tone="warn"
+          text="نوبت‌دهی آنلاین خاموش است؛ فقط درخواست‌های مستقیم مشتری می‌آید."
+        />
       )}
       {error && <ErrorBox text={error} onRetry={load} />}
       {bookings === null ? (
@@ -109,7 +112,7 @@ export function Schedule() {
         <Empty
           icon="calendar-outline"
           title="نوبتی ثبت نشده"
-          text="نوبت تازه که بگیرند، گوشی زنگ میزند."
+          text="نوبت تازه که بگیرند، گوشی زنگ می‌زند."
         />
       ) : (
         groupByDay(bookings).map((g) => (

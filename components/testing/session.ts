@@ -1,11 +1,12 @@
 // A session for screen tests, with the state and operations screens read from `useSession`.
-// `refresh` reloads "/me" from the fake server, as the real session does; `live` is set by tests.
+// `refresh` reloads "/me" from the fake server and, as the real session does, starts position
+// reporting again (without dialogs) while the account wants it; tests may also set `live`.
 // Use with: jest.mock('<path>/core/session', () =>
 //   jest.requireActual('<path>/components/testing/session').sessionModule());
 import { useSyncExternalStore } from 'react';
 
 import type { Me } from '../../contract';
-import type { LiveResult } from '../../core/live';
+import { type LiveResult, resumeLive } from '../../core/live';
 import { server } from './fakeServer';
 
 type State = {
@@ -28,6 +29,8 @@ async function refresh(): Promise<Me | null> {
   try {
     const me = (await server.module.api('/me')) as Me;
     set({ me, error: null });
+    if (wantsLive(me)) set({ live: await resumeLive() });
+    else if (state.live) set({ live: null });
     return me;
   } catch (e) {
     set({ error: e instanceof Error ? e.message : String(e) });
@@ -35,9 +38,10 @@ async function refresh(): Promise<Me | null> {
   }
 }
 
-const signedOut = { count: 0 };
+const signedOut = { count: 0, gate: Promise.resolve() };
 async function signOut() {
   signedOut.count += 1;
+  await signedOut.gate;
   set({ me: null, signedIn: false, live: null });
 }
 async function signIn() {
@@ -53,14 +57,24 @@ export const session = {
   get signOuts() {
     return signedOut.count;
   },
+  /** Sign-outs wait, as for a slow server, until the returned function is called. */
+  holdSignOut(): () => void {
+    let release!: () => void;
+    signedOut.gate = new Promise((resolve) => (release = resolve));
+    return release;
+  },
   reset(me: Me | null = null) {
     signedOut.count = 0;
+    signedOut.gate = Promise.resolve();
     set({ ready: true, signedIn: true, me, error: null, live: null });
   },
 };
 
+const { wantsLive } = jest.requireActual<typeof import('../../core/session')>('../../core/session');
+
 export function sessionModule() {
   return {
+    wantsLive,
     useSession() {
       const s = useSyncExternalStore(
         (l) => {

@@ -42,7 +42,7 @@ async function shoot(page: Page, name: string, ready: Locator): Promise<void> {
 
 async function ownerScreens(browser: Browser, base: string, dev: Dev): Promise<void> {
   const { page, context } = await openPhone(browser, base);
-  await shoot(page, 'login', text(page, 'ورود یا ثبتنام'));
+  await shoot(page, 'login', text(page, 'ورود یا ثبت‌نام'));
   await signIn(page, DEMO.towOwner);
   // The demo world's open rescue rings at once.
   await shoot(page, 'incoming', button(page, 'دیدن و قیمت دادن'));
@@ -62,12 +62,12 @@ async function ownerScreens(browser: Browser, base: string, dev: Dev): Promise<v
     all.find((r) => r.shop_id === 4) ??
     all[0];
   await pushPath(page, `/request/${job.id}`);
-  await shoot(page, 'request', button(page, 'بهروزرسانی'));
+  await shoot(page, 'request', button(page, 'به‌روزرسانی'));
   await pushPath(page, `/chat/${job.id}`);
-  await shoot(page, 'chat', text(page, 'گفتوگو با مشتری'));
+  await shoot(page, 'chat', text(page, 'گفت‌وگو با مشتری'));
 
   await pushPath(page, '/profile');
-  await shoot(page, 'profile', text(page, 'پروفایل کسبوکار'));
+  await shoot(page, 'profile', text(page, 'پروفایل کسب‌وکار'));
   await pushPath(page, '/fleet');
   await shoot(page, 'fleet', text(page, 'افزودن خودرو'));
   await pushPath(page, '/docs');

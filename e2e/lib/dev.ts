@@ -64,7 +64,7 @@ export class Dev {
 
   createRequest(r: NewRequest): Promise<CreatedRequest> {
     return this.call('POST', '/api/dev/requests', {
-      description: 'خودرو روشن نمیشود',
+      description: 'خودرو روشن نمی‌شود',
       customerName: 'مشتری آزمایشی',
       ...r,
     });

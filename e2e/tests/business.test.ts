@@ -167,8 +167,8 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
     await text(page, /^[۰-۹٬]{3,} روز مانده$/).waitFor();
 
     // The profile: Friday opened, a photo added, saved.
-    await text(page, 'پروفایل و اطلاعات کسبوکار').click();
-    await text(page, 'پروفایل کسبوکار').waitFor();
+    await text(page, 'پروفایل و اطلاعات کسب‌وکار').click();
+    await text(page, 'پروفایل کسب‌وکار').waitFor();
     await flip(page, 'جمعه', true);
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'گالری').click();
@@ -186,8 +186,8 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
     });
     await text(page, `🚨 درخواست امداد فوری #${fa(first.number)}`).waitFor();
     await button(page, 'دیدن و قیمت دادن').click();
-    await button(page, 'نمیتوانم بیایم').click();
-    await answerDialog(page, 'این درخواست را نمیپذیرید؟', 'بله، نمیتوانم');
+    await button(page, 'نمی‌توانم بیایم').click();
+    await answerDialog(page, 'این درخواست را نمی‌پذیرید؟', 'بله، نمی‌توانم');
     await text(page, /^سلام/).waitFor();
     await dev.waitFor(first.id, (r) => r.offers.some((o) => Boolean(o.declined)), 'a decline');
 
@@ -205,13 +205,13 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
     const offered = await dev.waitFor(second.id, (r) => r.offers.length > 0, 'an offer');
     await dev.choose(second.id, offered.offers[0].shopId);
-    const giveUp = button(page, 'نمیتوانم این مأموریت را انجام دهم');
+    const giveUp = button(page, 'نمی‌توانم این مأموریت را انجام دهم');
     for (let i = 0; i < 40 && !(await giveUp.isVisible()); i++) {
-      await button(page, 'بهروزرسانی').click();
+      await button(page, 'به‌روزرسانی').click();
       await giveUp.waitFor({ timeout: 500 }).catch(() => undefined);
     }
     await giveUp.click();
-    await text(page, 'چرا نمیتوانید این مأموریت را انجام دهید؟').waitFor();
+    await text(page, 'چرا نمی‌توانید این مأموریت را انجام دهید؟').waitFor();
     const reason = shown(page.getByRole('textbox').last());
     await reason.fill('  لاستیک زاپاس همراهم نیست  ');
     await button(page, 'ثبت').click();

@@ -61,7 +61,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     // The owner sets the booking capacity and adds an operator to the team.
     const owner: Phone = await openPhone(browser, server.url);
     await signIn(owner.page, DEMO.fixedOwner);
-    await openTab(owner.page, 'نوبتها');
+    await openTab(owner.page, 'نوبت‌ها');
     await text(owner.page, 'ظرفیت نوبت در هر ساعت').waitFor();
     await text(owner.page, `${fa(2)} نوبت`, true).waitFor();
     await button(owner.page, '+').click();
@@ -133,12 +133,12 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
 
     // Tabs of an operator of a repair shop: no earnings.
     await openTab(page, 'خانه');
-    for (const title of ['خانه', 'درخواستها', 'نوبتها', 'بیشتر'])
+    for (const title of ['خانه', 'درخواست‌ها', 'نوبت‌ها', 'بیشتر'])
       await tabButton(page, title).waitFor();
     assert.equal(await tabButton(page, 'درآمد').count(), 0, 'no earnings tab for an operator');
 
     // The price request's job, from the requests tab: started with the customer's code, done.
-    await openTab(page, 'درخواستها');
+    await openTab(page, 'درخواست‌ها');
     await shown(page.getByRole('tab', { name: /در جریان/ })).click();
     await button(page, new RegExp(`#${fa(quote.number)}`)).click();
     const codes = await dev.codes(quote.id);
@@ -152,8 +152,8 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await page.goBack();
 
     // The schedule: the booking under its Tehran day, at its Tehran time; no capacity card.
-    await openTab(page, 'نوبتها');
-    await text(page, 'نوبتهای ۸ روز آینده').waitFor();
+    await openTab(page, 'نوبت‌ها');
+    await text(page, 'نوبت‌های ۸ روز آینده').waitFor();
     await text(page, new RegExp(`^${date(preferredAt)}، [۰-۹]+ نوبت$`)).waitFor();
     await text(page, 'تعویض روغن موتور').waitFor();
     await text(page, time(preferredAt)).waitFor();
@@ -164,7 +164,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await pushPath(page, '/money');
     await text(page, 'درآمد و واریزها را فقط مدیر کسبوکار میبیند.').waitFor();
     await pushPath(page, '/profile');
-    await text(page, 'فقط مدیر حساب میتواند اطلاعات کسبوکار را تغییر دهد.').waitFor();
+    await text(page, 'فقط مدیر حساب می‌تواند اطلاعات کسب‌وکار را تغییر دهد.').waitFor();
 
     assert.deepEqual([...faults(owner), ...faults(op)], []);
     await op.context.close();

@@ -47,7 +47,7 @@ for (const { scheme, phone: number } of SCHEMES) {
     const controls = {
       title: text(page, 'بیشتر', true),
       menu: text(page, 'مدارک و اعتبار'),
-      button: button(page, 'تنظیم بهینهسازی باتری').getByText('تنظیم بهینهسازی باتری'),
+      button: button(page, 'تنظیم بهینه‌سازی باتری').getByText('تنظیم بهینه‌سازی باتری'),
       tab: text(page, 'خانه', true),
     };
     const seen: Record<string, { direction: string; font: string; color: string }> = {};

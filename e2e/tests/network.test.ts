@@ -42,8 +42,8 @@ test('a stopped server shows the network text and the app recovers; a revoked to
     const phone = await openPhone(browser, server.url);
     const page = phone.page;
     await signIn(page, DEMO.fixedOwner);
-    await openTab(page, 'درخواستها');
-    await text(page, 'درخواست تازهای نیست').waitFor();
+    await openTab(page, 'درخواست‌ها');
+    await text(page, 'درخواست تازه‌ای نیست').waitFor();
 
     // The server goes away mid-session.
     await server.stop();
@@ -58,7 +58,7 @@ test('a stopped server shows the network text and the app recovers; a revoked to
 
     // A reload on a screen of its own keeps the session and draws that screen again.
     await page.reload();
-    await text(page, 'درخواست تازهای نیست').waitFor();
+    await text(page, 'درخواست تازه‌ای نیست').waitFor();
     assert.ok(await storedToken(page));
 
     // Support revokes the phone's token: the next call lands on the login screen, token gone.

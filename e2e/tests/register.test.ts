@@ -47,23 +47,23 @@ test('a new number registers a mobile business, is shown as pending, and sends i
 
     // The invitation to register.
     await text(page, 'به زلتار همکار خوش آمدید').waitFor();
-    await button(page, 'ثبتنام همکار').click();
+    await button(page, 'ثبت‌نام همکار').click();
 
     // The form, section by section.
     await text(page, '۱. نوع کار').waitFor();
     await text(page, 'مکانیک سیار', true).click();
-    await field(page, 'نام کسبوکار (فارسی)').fill('مکانیک سیار بهار');
+    await field(page, 'نام کسب‌وکار (فارسی)').fill('مکانیک سیار بهار');
     await field(page, 'نام انگلیسی (برای آدرس صفحه)').fill('bahar mobile');
     await field(page, 'نام و نام خانوادگی مسئول').fill('بهار کاظمی');
-    await field(page, 'تلفن اصلی (روی سایت نمایش داده میشود)').fill('۰۲۱ ۸۸۰۰ ۱۲۳۴');
+    await field(page, 'تلفن اصلی (روی سایت نمایش داده می‌شود)').fill('۰۲۱ ۸۸۰۰ ۱۲۳۴');
     await field(page, 'معرفی کوتاه (تخصص، سابقه، برندها)').fill('تعمیر در محل، باتری و استارت');
     await choose(page, 'استان', 'تهران');
     await choose(page, 'شهر', 'تهران');
     await field(page, 'نشانی پارکینگ / دفتر (اختیاری)').fill('تهران، صادقیه');
-    await field(page, 'تا چند کیلومتری برای امداد سیار میروید؟').fill('15');
+    await field(page, 'تا چند کیلومتری برای امداد سیار می‌روید؟').fill('15');
     await button(page, 'ثبت محل پارکینگ / دفتر').click();
     await page.getByRole('button', { name: /^محل ثبت شد \(/ }).waitFor();
-    await text(page, 'چه وسیلههایی؟').waitFor();
+    await text(page, 'چه وسیله‌هایی؟').waitFor();
     await page.getByRole('checkbox', { name: 'سواری' }).click();
 
     // A workshop photo from the gallery.
@@ -72,11 +72,11 @@ test('a new number registers a mobile business, is shown as pending, and sends i
     await (await chooser).setFiles([photoFile('van.png')]);
 
     // Saving without the terms is refused, with them it registers and lands on the home tab.
-    await button(page, 'ثبتنام').click();
+    await button(page, 'ثبت‌نام').click();
     await text(page, 'برای ثبت باید شرایط را بپذیرید.').waitFor();
-    await text(page, /^میپذیرم که اطلاعات و مدارک واقعی است/).click();
-    await button(page, 'ثبتنام').click();
-    await text(page, / — پس از بررسی، درخواستها برایتان میآید\.$/).waitFor();
+    await text(page, /^می‌پذیرم که اطلاعات و مدارک واقعی است/).click();
+    await button(page, 'ثبت‌نام').click();
+    await text(page, / — پس از بررسی، درخواست‌ها برایتان می‌آید\.$/).waitFor();
     await text(page, 'مکانیک سیار بهار').waitFor();
     await page.goBack();
     await text(page, /^سلام/).waitFor();

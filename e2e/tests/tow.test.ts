@@ -43,7 +43,7 @@ const toman = (n: number) => `${n.toLocaleString('fa-IR')} تومان`;
 async function reloadUntil(page: Page, what: string | RegExp): Promise<void> {
   const target = text(page, what);
   for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
-    await button(page, 'بهروزرسانی').click();
+    await button(page, 'به‌روزرسانی').click();
     await target.waitFor({ timeout: 500 }).catch(() => undefined);
   }
   await target.waitFor({ timeout: 1000 });
@@ -55,17 +55,17 @@ async function uploadPhotos(page: Page, stage: 'قبل از کار' | 'بعد ا
   const chooser = page.waitForEvent('filechooser');
   await answerDialog(page, `عکس ${stage}`, 'گالری');
   await (await chooser).setFiles([photoFile(`${stage === 'قبل از کار' ? 'b' : 'a'}.png`)]);
-  await text(page, 'عکسها ثبت شد.').waitFor();
+  await text(page, 'عکس‌ها ثبت شد.').waitFor();
   await button(page, `${stage} (۱)`).waitFor();
 }
 
 /** Types the final amount, its reason and the delivery code, and confirms. */
 async function finish(page: Page, amount: number, deliveryCode: string): Promise<void> {
   await field(page, 'مبلغ نهایی (تومان)').fill(String(amount));
-  await field(page, 'دلیل مبلغ اضافه (مشتری میبیند و باید تأیید کند)').fill(
+  await field(page, 'دلیل مبلغ اضافه (مشتری می‌بیند و باید تأیید کند)').fill(
     'بکسل از پارکینگ طبقه منفی دو',
   );
-  await field(page, 'کد تحویل (از تحویلگیرنده در مقصد یا خود مشتری)').fill(deliveryCode);
+  await field(page, 'کد تحویل (از تحویل‌گیرنده در مقصد یا خود مشتری)').fill(deliveryCode);
   await field(page, 'کیلومتر هنگام تحویل (اختیاری)').fill('120480');
   await button(page, 'پایان مأموریت').click();
   await answerDialog(page, 'کار تمام شد و مبلغ ثبت شود؟', 'بله');
@@ -90,8 +90,8 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
       lat: TEHRAN.latitude + 0.01,
       lng: TEHRAN.longitude + 0.01,
       address: 'تهران، خیابان آزادی',
-      service: { icon: '🚛', label: 'یدککشی' },
-      description: 'خودرو روشن نمیشود، بکسل لازم است',
+      service: { icon: '🚛', label: 'یدک‌کشی' },
+      description: 'خودرو روشن نمی‌شود، بکسل لازم است',
       tow: {
         condition: 'تصادفی',
         gearbox: 'دستی',
@@ -105,7 +105,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
 
     // The full-screen alert rings.
     await text(page, `🚨 درخواست امداد فوری #${req.number.toLocaleString('fa-IR')}`).waitFor();
-    await text(page, 'یدککشی').waitFor();
+    await text(page, 'یدک‌کشی').waitFor();
     await page.waitForFunction(() =>
       (window as unknown as { __ztMedia: HTMLMediaElement[] }).__ztMedia.some((m) => !m.paused),
     );
@@ -120,9 +120,9 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     // The offer panel: price, minutes, the truck, a note.
     await text(page, 'قیمت و زمان رسیدن شما').waitFor();
     await field(page, 'قیمت (تومان)').fill('۱۲۰۰۰۰۰');
-    await field(page, 'تا چند دقیقه دیگر میرسید؟').fill('25');
-    await text(page, 'کدام خودروبر میرود؟').waitFor();
-    await field(page, 'توضیح برای مشتری (اختیاری)').fill('با خودروبر کفی میآییم');
+    await field(page, 'تا چند دقیقه دیگر می‌رسید؟').fill('25');
+    await text(page, 'کدام خودروبر می‌رود؟').waitFor();
+    await field(page, 'توضیح برای مشتری (اختیاری)').fill('با خودروبر کفی می‌آییم');
     await button(page, 'ارسال قیمت').click();
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
     const offered = await dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer');
@@ -130,15 +130,15 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     assert.equal(offer.price, 1_200_000);
     assert.equal(offer.eta, 25);
     assert.ok(offer.truckId, 'the offer names a truck');
-    await button(page, 'بهروزرسانی قیمت').waitFor();
+    await button(page, 'به‌روزرسانی قیمت').waitFor();
 
     // The customer chooses this offer; the owner hands the job to a driver, takes it back, hands it again.
     await dev.choose(req.id, offer.shopId);
     await reloadUntil(page, 'سپردن به راننده');
     await button(page, 'کاوه صادقی').click();
     await text(page, 'الان: کاوه صادقی').waitFor();
-    await button(page, 'خودم انجام میدهم').click();
-    await text(page, 'هنوز به رانندهای سپرده نشده (خود شما انجام میدهید).').waitFor();
+    await button(page, 'خودم انجام می‌دهم').click();
+    await text(page, 'هنوز به راننده‌ای سپرده نشده (خود شما انجام می‌دهید).').waitFor();
     await button(page, 'حسین نوری').click();
     await text(page, 'الان: حسین نوری').waitFor();
     const driverId = (await dev.request(req.id)).driver_id;
@@ -148,17 +148,20 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     const driver = await openPhone(browser, server.url);
     const dp = driver.page;
     await signIn(dp, DEMO.towDriver);
-    await button(dp, 'دیدن و قیمت دادن').click();
-    await text(dp, 'یدککشی').waitFor();
+    // The ring speaks of the job handed over, not of giving a price.
+    await text(dp, /^🚨 کار امداد به شما سپرده شد #/).waitFor();
+    assert.equal(await text(dp, /زود جواب بدهید/).count(), 0);
+    await button(dp, 'دیدن کار').click();
+    await text(dp, 'یدک‌کشی').waitFor();
 
     // Customer and chat: a message from the partner and one from support.
     await text(dp, 'مشتری آزمایشی').waitFor();
     await button(dp, 'پیام').click();
-    await text(dp, 'گفتوگو با مشتری').waitFor();
-    await text(dp, 'هنوز پیامی نیست. پیام شما برای مشتری فرستاده میشود.').waitFor();
-    await field(dp, 'پیام…').fill('  ده دقیقه دیگر میرسم  ');
+    await text(dp, 'گفت‌وگو با مشتری').waitFor();
+    await text(dp, 'هنوز پیامی نیست. پیام شما برای مشتری فرستاده می‌شود.').waitFor();
+    await field(dp, 'پیام…').fill('  ده دقیقه دیگر می‌رسم  ');
     await button(dp, 'ارسال').click();
-    await text(dp, 'ده دقیقه دیگر میرسم', true).waitFor();
+    await text(dp, 'ده دقیقه دیگر می‌رسم', true).waitFor();
     await button(dp, 'در راهم 🛵').click();
     await dp.getByText('در راهم 🛵', { exact: true }).nth(1).waitFor();
     await dev.chat(req.id, 'همکار محترم، مشتری منتظر شماست.', 'STAFF');
@@ -188,7 +191,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await dev.answerFinal(req.id, false);
     await reloadUntil(
       dp,
-      'مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری میکند. میتوانید مبلغ توافقشده را ثبت کنید.',
+      'مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری می‌کند. می‌توانید مبلغ توافق‌شده را ثبت کنید.',
     );
     await finish(dp, 1_400_000, codes.deliveryCode);
     await dev.waitFor(req.id, (r) => r.final_waiting === 1, 'a final amount waiting');
@@ -198,7 +201,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
 
     // The owner sees it in history and in earnings, and asks for a payout.
     await page.goBack();
-    await openTab(page, 'درخواستها');
+    await openTab(page, 'درخواست‌ها');
     await page.getByRole('tab', { name: /سابقه/ }).click();
     await text(page, `#${req.number.toLocaleString('fa-IR')}`).waitFor();
     await openTab(page, 'درآمد');

@@ -49,7 +49,7 @@ export default function TabsLayout() {
       />
       <Tabs.Screen
         name="schedule"
-        options={{ title: 'نوبتها', tabBarIcon: tabIcon('calendar'), href: href('schedule') }}
+        options={{ title: 'نوبت‌ها', tabBarIcon: tabIcon('calendar'), href: href('schedule') }}
       />
       <Tabs.Screen
         name="money"

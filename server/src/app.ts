@@ -13,6 +13,7 @@ import { Refusal, TEXT, textForFrameworkError } from './errors';
 import { createRegistry, opRoutes } from './ops';
 import { meRoutes } from './me';
 import { pageRoutes } from './pages';
+import { PositionLog } from './positions';
 import { presenceRoutes } from './presence';
 import { registerJobActs } from './requests/acts';
 import { requestRoutes, type Jobs } from './requests/routes';
@@ -115,7 +116,13 @@ export async function buildServer(
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  const positions = new PositionLog(db, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  );
+  app.addHook('onClose', async () => {
+    positions.flush();
+    db.close();
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) {
@@ -144,7 +151,7 @@ export async function buildServer(
     if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
   });
 
-  const store = new RequestStore(db);
+  const store = new RequestStore(db, positions);
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 

@@ -25,6 +25,8 @@ export interface SignedIn {
   name: string;
   tokenHash: string;
   partner: Membership | null;
+  /** The user's place in a business's team is switched off. */
+  inactive: boolean;
 }
 
 export const hashToken = (token: string): string =>
@@ -54,6 +56,7 @@ interface SessionRow {
   shop_id: number | null;
   role: Role | null;
   kind: ShopKind | null;
+  inactive: number;
 }
 
 export function bearerOf(req: FastifyRequest): string | undefined {
@@ -66,7 +69,8 @@ export function bearerOf(req: FastifyRequest): string | undefined {
 /** The signed-in user behind a request's bearer token, or a 401 refusal. */
 export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyRequest) => SignedIn {
   const find = db.prepare<[string], SessionRow>(
-    `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind
+    `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
+            EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0) AS inactive
        FROM tokens t
        JOIN users u ON u.id = t.user_id
        LEFT JOIN members m ON m.user_id = u.id AND m.active = 1
@@ -94,14 +98,21 @@ export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyReque
       row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
         ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }
         : null;
-    return { userId: row.user_id, phone: row.phone, name: row.name, tokenHash, partner };
+    return {
+      userId: row.user_id,
+      phone: row.phone,
+      name: row.name,
+      tokenHash,
+      partner,
+      inactive: row.inactive === 1,
+    };
   };
 }
 
 /** The user's business membership, refusing users without one or with another role. */
 export function requirePartner(user: SignedIn, roles?: readonly Role[]): Membership {
   const p = user.partner;
-  if (!p) return refuse(403, TEXT.noBusiness);
+  if (!p) return refuse(403, user.inactive ? TEXT.memberInactive : TEXT.noBusiness);
   if (roles && !roles.includes(p.role)) return refuse(403, TEXT.forbidden);
   return p;
 }

@@ -5,6 +5,7 @@ import { answerFinal, cancelRequest, chooseOffer, customerChat } from './custome
 import { refuse, TEXT } from './errors';
 import { validLatLng } from './geo';
 import { normalizeMobile } from './phone';
+import { decideChange, REVIEW_TEXT } from './business/review';
 import { parseTehranLocal } from './business/time';
 import { createRequest, type NewRequest } from './requests/create';
 import { demoAccounts } from './seed';
@@ -213,6 +214,15 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/dev/requests/:id/cancel', async (req) => {
     cancelRequest(db, idParam(req.params), ctx.now());
+    return { ok: true };
+  });
+
+  // The reviewer's side of a business's waiting change of key data.
+  app.post('/api/dev/shops/:id/change', async (req) => {
+    const shopId = idOf((req.params as { id: string }).id) ?? refuse(404, REVIEW_TEXT.nothing);
+    const b = bodyOf(req.body);
+    const note = optionalText(b, 'note', { max: 300, text: DEV_TEXT.text });
+    decideChange(db, shopId, requireBool(b, 'approve', DEV_TEXT.text), note);
     return { ok: true };
   });
 }

@@ -1,7 +1,10 @@
 import type { NavLink } from '../../contract';
 
-/** Grid of 0.1° cells (about 11 km north–south, 9 km east–west in Tehran) used to find nearness by index. */
-export const CELL_DEG = 0.1;
+/**
+ * Grid of 0.25° cells (about 28 km north–south, 23 km east–west in Tehran) used to find nearness by
+ * index: about 6 cells cover 15 km around a point. Stored with each request and position.
+ */
+export const CELL_DEG = 0.25;
 const ROW = 10000;
 
 export function cellOf(lat: number, lng: number): number {

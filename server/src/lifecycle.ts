@@ -4,7 +4,8 @@ import type { RequestAction, RequestKind, RequestStatus } from '../../contract';
 export type Viewer =
   | 'offeree' // a business the open rescue request is offered to
   | 'staff' // owner or dispatcher of the business the request belongs to
-  | 'driver'; // the driver the job is handed to
+  | 'driver' // the driver the job is handed to
+  | 'former'; // a business or driver the request has gone past: it may read how it ended, nothing more
 
 interface Row {
   kinds: readonly RequestKind[];
@@ -39,7 +40,7 @@ export const LIFECYCLE: readonly Row[] = [
     driver: ['start', 'photo', 'abandon'],
   },
   { kinds: ['SOS'], status: 'STARTED', staff: ['photo', 'finish'], driver: ['photo', 'finish'] },
-  { kinds: SHOP_KINDS, status: 'ACCEPTED', staff: ['start', 'abandon'] },
+  { kinds: SHOP_KINDS, status: 'ACCEPTED', staff: ['start', 'photo', 'abandon'] },
   { kinds: SHOP_KINDS, status: 'STARTED', staff: ['photo', 'done'] },
 ];
 
@@ -57,7 +58,7 @@ export function actionsFor(s: ActionState): RequestAction[] {
   const row = LIFECYCLE.find(
     (r) => r.status === s.status && (r.kinds as readonly string[]).includes(s.type),
   );
-  const listed = row?.[s.viewer] ?? [];
+  const listed = s.viewer === 'former' ? [] : (row?.[s.viewer] ?? []);
   return listed.filter(
     (a) => !(a === 'assign' && !s.hasDrivers) && !(a === 'finish' && s.finalWaiting),
   );
@@ -93,8 +94,22 @@ export const ACTIVE_STATUSES: readonly RequestStatus[] = [
   'ARRIVED',
   'STARTED',
 ];
+/** Whether the viewer works the request: sees the customer and the chat once it is accepted. */
+export const isInsider = (viewer: Viewer): boolean => viewer === 'staff' || viewer === 'driver';
+
 export const CLOSED: readonly RequestStatus[] = ['DONE', 'CANCELLED', 'REJECTED'];
 
 export const LIFECYCLE_TEXT = {
   notNow: 'این کار در وضعیت فعلی درخواست ممکن نیست.',
+} as const;
+
+/** What a former viewer reads as the request's end. */
+export const ENDING_TEXT = {
+  customerCancelled: 'مشتری درخواست را لغو کرد.',
+  otherChosen: 'مشتری پیشنهاد دیگری را انتخاب کرد.',
+  declined: 'این درخواست را رد کردید.',
+  abandoned: 'این کار را رها کردید و به بازار برگشت.',
+  takenBack: 'این کار دیگر به شما سپرده نیست.',
+  windowPassed: 'زمان پیشنهاد دادن برای این درخواست گذشت.',
+  notOffered: 'این درخواست اکنون برای شما باز نیست.',
 } as const;

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Me, MoneyFigure } from '../../contract';
 import { shopSlug } from './business/profile';
+import { statusNoteOf } from './business/review';
 import type { AppContext } from './context';
+import { TEXT } from './errors';
 import { SHOP_STATUS_LABELS } from './labels';
 import { canGoOnline, effectiveStatus, membershipOf } from './membership';
+import { memberOnline } from './online';
 import type { Jobs } from './requests/routes';
 import { tehranDayStart } from './requests/scopes';
 
@@ -33,7 +36,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
       support: ctx.config.support || null,
     };
     const p = user.partner;
-    if (!p) return me;
+    if (!p) return user.inactive ? { ...me, inactive: TEXT.memberInactive } : me;
     const shop = jobs.store.shop(p.shopId)!;
     const r = rating.get(shop.id)!;
     const today = tehranDayStart(now);
@@ -43,8 +46,8 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
       shop: {
         kind: shop.kind,
         status: effectiveStatus(shop, now),
-        statusNote: shop.status_note,
-        online: shop.online === 1,
+        statusNote: statusNoteOf(db, shop),
+        online: memberOnline(db, p.memberId),
         name: shop.name,
         rating: { avg: r.avg === null ? 0 : Math.round(r.avg * 100) / 100, count: r.count },
         url: shopPageUrl(ctx.baseUrl(req), shopSlug(db, shop.id)),

@@ -24,7 +24,8 @@ export function membershipOf(shop: ShopRow, now: Date): Membership {
   const until = shop.membership_until ? Date.parse(shop.membership_until) : undefined;
   const left = until === undefined ? undefined : until - now.getTime();
   return {
-    expired: left !== undefined && left <= 0,
+    // Never paid counts as run out: no rescue requests until the first payment.
+    expired: left === undefined || left <= 0,
     daysLeft: left === undefined ? null : Math.max(0, Math.ceil(left / DAY)),
     charging: true,
     paidBefore: shop.membership_paid_before === 1,
@@ -32,7 +33,7 @@ export function membershipOf(shop: ShopRow, now: Date): Membership {
   };
 }
 
-/** The review status as the app sees it: an approved business whose membership ran out is "EXPIRED". */
+/** The review status as the app sees it: an approved business not paid up is "EXPIRED". */
 export function effectiveStatus(shop: ShopRow, now: Date): string {
   return shop.status === 'APPROVED' && membershipOf(shop, now).expired ? 'EXPIRED' : shop.status;
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { InboxAnswer } from '../../contract';
-import { requirePartner, type SignedIn } from './auth';
+import { requirePartner } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
-import { cellOf, validLatLng } from './geo';
+import { validLatLng } from './geo';
+import { Inbox } from './inbox';
 import { canGoOnline, effectiveStatus } from './membership';
+import { setMemberOnline } from './online';
 import type { Jobs } from './requests/routes';
-import type { RequestRow } from './requests/store';
 import { isRecord, requireBool } from './validate';
 
 export const PRESENCE_TEXT = {
@@ -15,25 +15,13 @@ export const PRESENCE_TEXT = {
   fixed: 'تعمیرگاه ثابت درخواست امداد نمیگیرد و آنلاین نمیشود.',
   notApproved: 'تا تأیید کسبوکار نمیتوانید آنلاین شوید.',
   expired: 'عضویت سالانه تمام شده؛ برای آنلاین شدن آن را تمدید کنید.',
+  unpaid: 'برای آنلاین شدن، حق عضویت سالانه را بپردازید.',
 } as const;
 
 /** Position reports, the inbox check and going online or offline. */
 export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
   const { db } = ctx;
-  const savePosition = db.prepare(
-    `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
-  );
-  const newestAddressed = db.prepare<[number], RequestRow>(
-    `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
-      ORDER BY created_at DESC LIMIT 1`,
-  );
-  const newestAssigned = db.prepare<[number, number], RequestRow>(
-    `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ?
-        AND status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
-      ORDER BY assigned_at DESC LIMIT 1`,
-  );
-  const setOnline = db.prepare('UPDATE shops SET online = ? WHERE id = ?');
+  const inbox = new Inbox(db, jobs);
 
   app.post('/api/repair/location', async (req) => {
     const user = ctx.authenticate(req);
@@ -41,31 +29,13 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     const body = isRecord(req.body) ? req.body : {};
     const { lat, lng } = body;
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
-    savePosition.run(user.userId, lat, lng, cellOf(lat, lng as number), ctx.now().toISOString());
+    jobs.store.positions.report(user.userId, { lat, lng: lng as number }, ctx.now());
     return { ok: true };
   });
 
-  /** The newest request to alert this user for: a job handed to a driver, else the newest offered or addressed. */
-  const inboxOf = (user: SignedIn): InboxAnswer => {
-    const p = user.partner;
-    if (!p) return { shop: null, latest: null };
-    const shop = jobs.store.shop(p.shopId)!;
-    const info = { id: shop.id, name: shop.name };
-    if (p.role === 'DRIVER') {
-      const job = newestAssigned.get(p.shopId, user.userId);
-      return { shop: info, latest: job ? jobs.views.list(user, job, 'driver') : null };
-    }
-    const [open] = jobs.store.openOffers(shop, ctx.now(), 1);
-    const addressed = newestAddressed.get(p.shopId);
-    if (open && (!addressed || open.row.opened_at >= addressed.created_at)) {
-      return { shop: info, latest: jobs.views.list(user, open.row, 'offeree', open.km) };
-    }
-    return { shop: info, latest: addressed ? jobs.views.list(user, addressed, 'staff') : null };
-  };
-
-  // Polled by every online phone: its reads share one transaction.
+  // Polled by every online phone: its reads and the turn it records share one transaction.
   app.get('/api/repair/inbox', async (req) =>
-    db.transaction(() => inboxOf(ctx.authenticate(req)))(),
+    db.transaction(() => inbox.answer(ctx.authenticate(req), ctx.now()))(),
   );
 
   ctx.registerAct('online', ({ user, body }) => {
@@ -75,14 +45,10 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     const now = ctx.now();
     if (on && !canGoOnline(shop, now)) {
       if (shop.kind === 'FIXED') refuse(403, PRESENCE_TEXT.fixed);
-      refuse(
-        403,
-        effectiveStatus(shop, now) === 'EXPIRED'
-          ? PRESENCE_TEXT.expired
-          : PRESENCE_TEXT.notApproved,
-      );
+      if (effectiveStatus(shop, now) !== 'EXPIRED') refuse(403, PRESENCE_TEXT.notApproved);
+      refuse(403, shop.membership_until ? PRESENCE_TEXT.expired : PRESENCE_TEXT.unpaid);
     }
-    setOnline.run(on ? 1 : 0, shop.id);
+    setMemberOnline(db, p.memberId, shop.id, on);
     return { ok: true };
   });
 }

@@ -159,6 +159,9 @@ export function seedDemo(ctx: AppContext): DemoIds {
       users[p.key] = Number(addUser.run(p.phone, p.name, iso).lastInsertRowid);
       if (p.shop && p.role) addMember.run(shops[p.shop], users[p.key], p.role, iso);
     }
+    db.prepare(
+      'UPDATE members SET online = (SELECT online FROM shops WHERE shops.id = members.shop_id)',
+    ).run();
     const ids: DemoIds = { users, shops, doneJobs: seedJobs(ctx, users, shops) };
     seedBusiness(db, ids);
     return ids;

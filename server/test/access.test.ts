@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { ServiceRequestFull } from '../../contract';
 import { act, build, call, jpeg, sendForm, type Answer, type App } from './helpers';
 import { newRequest, TEHRAN, world, type World } from './fixture';
 
@@ -152,8 +153,16 @@ test('a rescue given up and taken by another business brings it neither the chat
     (await call(app, 'GET', `/api/pro/media/${r.mediaId}`, { token: w.rivalOwner.token })).status,
     404,
   );
+  // The business that gave it up reads only how it ended: no customer, chat or actions.
+  const own = await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.owner.token });
+  assert.equal(own.status, 200);
+  const ended = own.body as ServiceRequestFull;
+  assert.deepEqual(
+    [ended.status, ended.actions, ended.customer, ended.location, ended.chat, ended.live],
+    ['CANCELLED', [], null, null, false, false],
+  );
   assert.equal(
-    (await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.owner.token })).status,
-    404,
+    (await call(app, 'GET', `/api/pro/requests/${r.id}/chat`, { token: w.owner.token })).status,
+    403,
   );
 });

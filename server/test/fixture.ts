@@ -53,12 +53,11 @@ export function addMember(app: App, shopId: number, phone: string, role: Role, n
         .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
         .run(phone, name, at).lastInsertRowid,
     );
-  db.prepare('INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)').run(
-    shopId,
-    user,
-    role,
-    at,
-  );
+  // Each person starts as their business is: online or not.
+  db.prepare(
+    `INSERT INTO members (shop_id, user_id, role, online, created_at)
+     VALUES (?, ?, ?, (SELECT online FROM shops WHERE id = ?), ?)`,
+  ).run(shopId, user, role, shopId, at);
   return user;
 }
 

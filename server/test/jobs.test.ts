@@ -257,7 +257,7 @@ test('a booking from acceptance to done, seen in the schedule; a cancelled one m
   req = await full(app, w.fixedOwner, r.id);
   assert.deepEqual(
     [req.status, req.agreed, req.quote, req.actions],
-    ['ACCEPTED', 850000, 850000, ['start', 'abandon']],
+    ['ACCEPTED', 850000, 850000, ['start', 'photo', 'abandon']],
   );
   assert.equal(req.customer?.phone, '09350000000');
   assert.equal(req.live, false, 'no live position for a booking');

@@ -7,6 +7,12 @@ import { newRequest, TEHRAN, world } from './fixture';
 
 const ALL = { hasDrivers: true, finalWaiting: false };
 
+const pick = (r: ServiceRequestFull) => ({
+  status: r.status,
+  statusLabel: r.statusLabel,
+  actions: r.actions,
+});
+
 test('the lifecycle table gives each kind, status and viewer its actions', () => {
   const cases: [string, string, Viewer, string[]][] = [
     ['SOS', 'NEW', 'offeree', ['offer', 'decline']],
@@ -23,7 +29,7 @@ test('the lifecycle table gives each kind, status and viewer its actions', () =>
     ['SOS', 'ARRIVED', 'driver', ['start', 'photo', 'abandon']],
     ['SOS', 'STARTED', 'staff', ['photo', 'finish']],
     ['SOS', 'STARTED', 'driver', ['photo', 'finish']],
-    ['BOOKING', 'ACCEPTED', 'staff', ['start', 'abandon']],
+    ['BOOKING', 'ACCEPTED', 'staff', ['start', 'photo', 'abandon']],
     ['INSTALL', 'STARTED', 'staff', ['photo', 'done']],
     ['BOOKING', 'STARTED', 'driver', []],
     ['SOS', 'DONE', 'staff', []],
@@ -228,9 +234,11 @@ test('each action moves the request as the table says, and an action not offered
     assert.equal(row.status, c.to, c.name);
     if (c.name.startsWith('abandon a rescue')) {
       assert.equal(row.shop_id, null);
-      assert.equal(
-        (await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.owner.token })).status,
-        404,
+      const own = await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.owner.token });
+      assert.equal(own.status, 200, 'the business that gave it up reads how it ended');
+      assert.deepEqual(
+        pick(own.body as ServiceRequestFull),
+        { status: 'CANCELLED', statusLabel: 'این کار را رها کردید و به بازار برگشت.', actions: [] },
         'not offered again to the same business',
       );
       const rival = await call(app, 'GET', `/api/pro/requests/${r.id}`, {

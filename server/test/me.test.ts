@@ -101,7 +101,7 @@ test('service-site pages: contact and a business’s public page, Persian and ri
   assert.equal(page.status, 200, page.res.body);
   assert.match(page.res.body, /dir="rtl"/);
   assert.match(page.res.body, /امداد البرز/);
-  assert.match(page.res.body, /امداد و یدککش/);
+  assert.match(page.res.body, /امداد و یدک‌کش/);
 
   app.ctx.db.prepare("UPDATE shops SET name = '<script>x</script>' WHERE id = ?").run(w.rival);
   const rivalUrl = (await me(app, w.rivalOwner.token)).partner!.shop.url;

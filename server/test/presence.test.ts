@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import type { InboxAnswer, ServiceRequest } from '../../contract';
+import { cellOf } from '../src/geo';
 import { act, build, call, Clock, type App } from './helpers';
 import { addMember, addShop, newRequest, north, placeUser, TEHRAN, world } from './fixture';
 import { signIn } from './helpers';
@@ -15,18 +18,9 @@ const incomingIds = async (app: App, token: string) => {
   return (a.body as { items: ServiceRequest[] }).items.map((i) => i.id);
 };
 
-test('position reports are stored and checked', async (t) => {
+test('position reports: checked, seen by the next inbox check at once, all written by a clean stop', async (t) => {
   const app = await build(t);
   const w = await world(app);
-  const ok = await call(app, 'POST', '/api/repair/location', {
-    token: w.driver.token,
-    body: { lat: 35.7, lng: 51.4 },
-  });
-  assert.equal(ok.status, 200);
-  const row = app.ctx.db
-    .prepare('SELECT lat, lng FROM positions WHERE user_id = ?')
-    .get(w.driver.id);
-  assert.deepEqual(row, { lat: 35.7, lng: 51.4 });
   for (const body of [
     { lat: 'x', lng: 51 },
     { lat: 95, lng: 51 },
@@ -42,6 +36,29 @@ test('position reports are stored and checked', async (t) => {
     body: { lat: 35.7, lng: 51.4 },
   });
   assert.equal(none.status, 403);
+
+  // The owner moves 40 km north, the rest of the business stays in Tehran.
+  const far = await newRequest(app, { type: 'SOS', ...north(41) });
+  assert.equal((await inbox(app, w.owner.token)).latest, null);
+  for (const [who, at] of [
+    [w.driver, { lat: 35.7, lng: 51.4 }],
+    [w.owner, north(40)],
+  ] as const) {
+    const ok = await call(app, 'POST', '/api/repair/location', { token: who.token, body: at });
+    assert.equal(ok.status, 200);
+  }
+  const seen = await inbox(app, w.owner.token);
+  assert.equal(seen.latest?.id, far.id);
+  assert.equal(seen.latest?.km, 1);
+
+  const file = path.join(app.ctx.config.dataDir, 'zeltar.sqlite');
+  await app.close();
+  const db = new Database(file, { readonly: true });
+  t.after(() => db.close());
+  const stored = db.prepare('SELECT lat, lng, cell FROM positions WHERE user_id = ?');
+  assert.deepEqual(stored.get(w.driver.id), { lat: 35.7, lng: 51.4, cell: cellOf(35.7, 51.4) });
+  const o = north(40);
+  assert.deepEqual(stored.get(w.owner.id), { ...o, cell: cellOf(o.lat, o.lng) });
 });
 
 test('who gets an urgent rescue request in the inbox', async (t) => {

@@ -1,8 +1,24 @@
-// The phone's location service: the services switch, the two permission dialogs, one current fix,
-// watchers, and background updates running under a task name that deliver batches of fixes to the
-// task body defined with the task manager.
+// The phone's location service, as expo-location's Android module and the system behave:
+// - the services switch and the system dialog that turns location on;
+// - the permission dialogs: a dialog is an activity over the app, so the app leaves the foreground
+//   while it shows and comes back when it is answered (AppState goes background, then active);
+//   "while in use" may be granted as approximate only, which the answer reports as
+//   `android.accuracy` "coarse" (Android 12+);
+// - one current fix, which may never come (the fused provider's current-location request has no
+//   time limit of its own), and the last known fix, filtered by `maxAge` and `requiredAccuracy`;
+// - background updates under a task name: the task manager keeps the registration (it is persisted
+//   and restored after a reboot, an app update or a killed process), while the foreground service
+//   that keeps fixes coming runs only in the process that started it from the foreground.
+//   `hasStartedLocationUpdatesAsync` reads the registration, not the service. Starting again
+//   while registered updates the options and starts the service when none runs; starting with a
+//   foreground service while the app is in the background throws.
+// - with `useClock()`, fixes arrive on the timer clock (jest fake timers) as the fused provider
+//   delivers them: every `timeInterval` ms, only after `distanceInterval` metres of movement, and
+//   in the background batched until `deferredUpdatesInterval` ms have passed since the last batch.
+//   Without a service no fix arrives while the app is in the background.
 import * as TaskManager from 'expo-task-manager';
 
+import { appState } from '../appState';
 import type { __fake as RegistryFake } from './expo-task-manager';
 
 const types = jest.requireActual('expo-location/build/Location.types');
@@ -21,6 +37,7 @@ export const PermissionStatus = {
 
 type Status = 'granted' | 'denied' | 'undetermined';
 type Kind = 'foreground' | 'background';
+type Answer = 'granted' | 'approximate' | 'denied';
 type Fix = {
   coords: {
     latitude: number;
@@ -33,30 +50,48 @@ type Fix = {
   };
   timestamp: number;
 };
+type UpdateOptions = {
+  timeInterval?: number;
+  distanceInterval?: number;
+  deferredUpdatesInterval?: number;
+  foregroundService?: unknown;
+};
 
 const TASK_TYPE = 'location';
 const registry = (TaskManager as unknown as { __fake: typeof RegistryFake }).__fake;
 
 let servicesOn = true;
 let providerDialogTurnsOn = true;
-const permission: Record<Kind, { status: Status; answer: 'granted' | 'denied' }> = {
-  foreground: { status: 'undetermined', answer: 'granted' },
-  background: { status: 'undetermined', answer: 'granted' },
+const permission: Record<Kind, { status: Status; answer: Answer; canAskAgain: boolean }> = {
+  foreground: { status: 'undetermined', answer: 'granted', canAskAgain: true },
+  background: { status: 'undetermined', answer: 'granted', canAskAgain: true },
 };
+let approximate = false;
 const dialogs: Record<Kind | 'provider', number> = { foreground: 0, background: 0, provider: 0 };
+let openDialogs = 0;
+let mostOpenDialogs = 0;
+let held: (() => void)[] | null = null;
 let position: Fix | null = null;
+let lastKnown: Fix | null = null;
 let positionError: Error | null = null;
+let positionHangs = false;
 let hasStartedError: Error | null = null;
 let startError: Error | null = null;
+let starts = 0;
 const watchers = new Set<(fix: Fix) => void>();
+// The foreground service of this process, by task name.
+const services = new Set<string>();
+let clock = false;
+const timers = new Map<string, ReturnType<typeof setInterval>>();
+const delivery = new Map<string, { last: Fix | null; reported: Fix | null; pending: Fix[] }>();
 
-function fix(latitude: number, longitude: number, timestamp = Date.now()): Fix {
+function fix(latitude: number, longitude: number, timestamp = Date.now(), accuracy = 5): Fix {
   return {
     coords: {
       latitude,
       longitude,
       altitude: null,
-      accuracy: 5,
+      accuracy,
       altitudeAccuracy: null,
       heading: null,
       speed: null,
@@ -65,15 +100,54 @@ function fix(latitude: number, longitude: number, timestamp = Date.now()): Fix {
   };
 }
 
+function metres(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.coords.latitude - a.coords.latitude) * rad;
+  const dLng = (b.coords.longitude - a.coords.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.coords.latitude * rad) * Math.cos(b.coords.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+const foreground = () => appState.current() === 'active';
+
 function response(kind: Kind) {
-  const { status } = permission[kind];
-  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' as const };
+  const { status, canAskAgain } = permission[kind];
+  const granted = status === 'granted';
+  const accuracy = !granted ? 'none' : approximate ? 'coarse' : 'fine';
+  return { status, granted, canAskAgain, expires: 'never' as const, android: { accuracy } };
 }
 
 function requireForeground(): void {
   if (permission.foreground.status !== 'granted') {
     throw new Error('Not authorized to use location services');
   }
+}
+
+// The dialog covers the app until it is answered: at once (in a later microtask), or,
+// once `holdDialogs()` was called, when the test answers it with `answerDialogs()`.
+async function showDialog(): Promise<void> {
+  openDialogs += 1;
+  mostOpenDialogs = Math.max(mostOpenDialogs, openDialogs);
+  appState.set('background');
+  await new Promise<void>((resolve) => {
+    if (held) held.push(resolve);
+    else void Promise.resolve().then(resolve);
+  });
+  openDialogs -= 1;
+  appState.set('active');
+}
+
+async function ask(kind: Kind): Promise<void> {
+  const entry = permission[kind];
+  if (entry.status === 'granted' || !entry.canAskAgain) return;
+  dialogs[kind] += 1;
+  await showDialog();
+  entry.status = entry.answer === 'denied' ? 'denied' : 'granted';
+  // A second refusal is final: Android then stops showing the dialog.
+  if (entry.answer === 'denied') entry.canAskAgain = dialogs[kind] < 2;
+  if (kind === 'foreground') approximate = entry.answer === 'approximate';
 }
 
 export async function hasServicesEnabledAsync(): Promise<boolean> {
@@ -94,6 +168,7 @@ export async function getProviderStatusAsync() {
 export async function enableNetworkProviderAsync(): Promise<void> {
   if (servicesOn) return;
   dialogs.provider += 1;
+  await showDialog();
   if (!providerDialogTurnsOn)
     throw new Error('Location request failed due to unsatisfied settings');
   servicesOn = true;
@@ -108,10 +183,7 @@ export async function getBackgroundPermissionsAsync() {
 }
 
 export async function requestForegroundPermissionsAsync() {
-  if (permission.foreground.status !== 'granted') {
-    dialogs.foreground += 1;
-    permission.foreground.status = permission.foreground.answer;
-  }
+  await ask('foreground');
   return response('foreground');
 }
 
@@ -119,27 +191,38 @@ export async function requestForegroundPermissionsAsync() {
 export async function requestBackgroundPermissionsAsync() {
   if (permission.foreground.status !== 'granted')
     return { ...response('background'), granted: false };
-  if (permission.background.status !== 'granted') {
-    dialogs.background += 1;
-    permission.background.status = permission.background.answer;
-  }
+  await ask('background');
   return response('background');
 }
 
-export async function getCurrentPositionAsync(_options?: { accuracy?: number }): Promise<Fix> {
+export function getCurrentPositionAsync(_options?: { accuracy?: number }): Promise<Fix> {
   if (!servicesOn) {
-    throw new Error(
-      'Current location is unavailable. Make sure that location services are enabled',
+    return Promise.reject(
+      new Error('Current location is unavailable. Make sure that location services are enabled'),
     );
   }
-  requireForeground();
-  if (positionError) throw positionError;
-  if (!position) throw new Error('Current location is unavailable');
-  return position;
+  try {
+    requireForeground();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  if (positionHangs) return new Promise<Fix>(() => undefined);
+  if (positionError) return Promise.reject(positionError);
+  if (!position) return Promise.reject(new Error('Current location is unavailable'));
+  lastKnown = { ...position, timestamp: Date.now() };
+  return Promise.resolve(lastKnown);
 }
 
-export async function getLastKnownPositionAsync(): Promise<Fix | null> {
-  return position;
+export async function getLastKnownPositionAsync(
+  options: { maxAge?: number; requiredAccuracy?: number } = {},
+): Promise<Fix | null> {
+  requireForeground();
+  if (!lastKnown) return null;
+  const age = Date.now() - lastKnown.timestamp;
+  if (options.maxAge !== undefined && age > options.maxAge) return null;
+  const accuracy = lastKnown.coords.accuracy ?? Infinity;
+  if (options.requiredAccuracy !== undefined && accuracy > options.requiredAccuracy) return null;
+  return lastKnown;
 }
 
 export async function watchPositionAsync(
@@ -151,22 +234,74 @@ export async function watchPositionAsync(
   return { remove: () => void watchers.delete(callback) };
 }
 
-export async function startLocationUpdatesAsync(taskName: string, options: unknown = {}) {
+function optionsOf(taskName: string): UpdateOptions | undefined {
+  const entry = registry.registration(taskName);
+  return entry?.taskType === TASK_TYPE ? (entry.options as UpdateOptions) : undefined;
+}
+
+// One tick of the fused provider for the task's request.
+function tick(taskName: string): void {
+  const options = optionsOf(taskName);
+  const state = delivery.get(taskName);
+  if (!options || !state || !position) return;
+  const running = services.has(taskName);
+  if (!running && !foreground()) return;
+  const next = { ...position, timestamp: Date.now() };
+  if (state.last && metres(state.last, next) < (options.distanceInterval ?? 0)) return;
+  state.last = next;
+  lastKnown = next;
+  state.pending.push(next);
+  const since = state.reported ? next.timestamp - state.reported.timestamp : Infinity;
+  if (foreground() || since >= (options.deferredUpdatesInterval ?? 0)) {
+    const batch = state.pending;
+    state.pending = [];
+    state.reported = next;
+    void Promise.resolve(registry.run(taskName, { locations: batch })).catch(() => undefined);
+  }
+}
+
+function startClock(taskName: string, options: UpdateOptions): void {
+  clearInterval(timers.get(taskName));
+  if (!delivery.has(taskName)) delivery.set(taskName, { last: null, reported: null, pending: [] });
+  if (!clock) return;
+  timers.set(
+    taskName,
+    setInterval(() => tick(taskName), options.timeInterval ?? 2000),
+  );
+}
+
+function stopClock(taskName: string): void {
+  clearInterval(timers.get(taskName));
+  timers.delete(taskName);
+  delivery.delete(taskName);
+}
+
+export async function startLocationUpdatesAsync(taskName: string, options: UpdateOptions = {}) {
   requireForeground();
+  if (options.foregroundService && !foreground()) {
+    throw new Error(
+      "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    );
+  }
   if (startError) throw startError;
+  starts += 1;
   registry.register(taskName, TASK_TYPE, options);
+  if (options.foregroundService) services.add(taskName);
+  startClock(taskName, options);
 }
 
 export async function hasStartedLocationUpdatesAsync(taskName: string): Promise<boolean> {
   if (hasStartedError) throw hasStartedError;
-  return registry.registration(taskName)?.taskType === TASK_TYPE;
+  return optionsOf(taskName) !== undefined;
 }
 
 export async function stopLocationUpdatesAsync(taskName: string): Promise<void> {
-  if (registry.registration(taskName)?.taskType !== TASK_TYPE) {
+  if (!optionsOf(taskName)) {
     throw new Error(`Task '${taskName}' not found for app ID.`);
   }
   registry.unregister(taskName);
+  services.delete(taskName);
+  stopClock(taskName);
 }
 
 export const __fake = {
@@ -174,16 +309,27 @@ export const __fake = {
   reset(): void {
     servicesOn = true;
     providerDialogTurnsOn = true;
-    permission.foreground = { status: 'undetermined', answer: 'granted' };
-    permission.background = { status: 'undetermined', answer: 'granted' };
+    permission.foreground = { status: 'undetermined', answer: 'granted', canAskAgain: true };
+    permission.background = { status: 'undetermined', answer: 'granted', canAskAgain: true };
+    approximate = false;
     dialogs.foreground = 0;
     dialogs.background = 0;
     dialogs.provider = 0;
+    openDialogs = 0;
+    mostOpenDialogs = 0;
+    held = null;
     position = null;
+    lastKnown = null;
     positionError = null;
+    positionHangs = false;
     hasStartedError = null;
     startError = null;
+    starts = 0;
     watchers.clear();
+    services.clear();
+    clock = false;
+    for (const name of [...timers.keys()]) stopClock(name);
+    delivery.clear();
   },
   setServices(on: boolean): void {
     servicesOn = on;
@@ -192,21 +338,47 @@ export const __fake = {
     providerDialogTurnsOn = turnsOn;
   },
   // How the user will answer the permission dialog the next time it is shown.
-  answer(kind: Kind, answer: 'granted' | 'denied'): void {
+  answer(kind: Kind, answer: Answer): void {
     permission[kind].answer = answer;
   },
-  setPermission(kind: Kind, status: Status): void {
+  // The permission as set in the phone's settings (no dialog).
+  setPermission(kind: Kind, status: Status, options: { approximate?: boolean } = {}): void {
     permission[kind].status = status;
+    permission[kind].canAskAgain = status !== 'denied';
+    if (kind === 'foreground') approximate = options.approximate ?? false;
   },
   dialogs(): Record<Kind | 'provider', number> {
     return { ...dialogs };
   },
-  setPosition(latitude: number, longitude: number): void {
-    position = fix(latitude, longitude);
+  // The most dialogs that were waiting for an answer at the same time.
+  mostOpenDialogs(): number {
+    return mostOpenDialogs;
+  },
+  holdDialogs(): void {
+    held = [];
+  },
+  answerDialogs(): void {
+    const waiting = held ?? [];
+    held = null;
+    for (const resolve of waiting) resolve();
+  },
+  openDialogs(): number {
+    return openDialogs;
+  },
+  setPosition(latitude: number, longitude: number, accuracy = 5): void {
+    position = fix(latitude, longitude, Date.now(), accuracy);
     positionError = null;
+    positionHangs = false;
+  },
+  // The phone had a fix `ageMs` ago and none since.
+  setLastKnown(latitude: number, longitude: number, ageMs: number, accuracy = 5): void {
+    lastKnown = fix(latitude, longitude, Date.now() - ageMs, accuracy);
   },
   failPosition(error: Error = new Error('Current location is unavailable')): void {
     positionError = error;
+  },
+  hangPosition(): void {
+    positionHangs = true;
   },
   failHasStarted(error: Error | null = new Error('Location service unavailable')): void {
     hasStartedError = error;
@@ -214,20 +386,37 @@ export const __fake = {
   failStart(error: Error | null = new Error('Foreground service cannot be started')): void {
     startError = error;
   },
-  // The settings of the updates running under the task, or undefined when none run.
+  starts(): number {
+    return starts;
+  },
+  useClock(): void {
+    clock = true;
+  },
+  // The settings of the updates registered under the task, or undefined when none are.
   updates(taskName: string): unknown {
-    const entry = registry.registration(taskName);
-    return entry?.taskType === TASK_TYPE ? entry.options : undefined;
+    return optionsOf(taskName);
+  },
+  serviceRunning(taskName: string): boolean {
+    return services.has(taskName);
+  },
+  // A reboot, an app update, the system ending the process, or "stop" in the active-apps panel:
+  // the registration survives, the service and this process's timers do not.
+  endProcess(): void {
+    services.clear();
+    for (const name of [...timers.keys()]) clearInterval(timers.get(name));
+    timers.clear();
+    watchers.clear();
   },
   // Delivers one batch of fixes (or an error) to the task body, as the running service does.
   deliver(taskName: string, fixes: Fix[], error: unknown = null): Promise<unknown> {
-    if (registry.registration(taskName)?.taskType !== TASK_TYPE) {
+    if (!optionsOf(taskName)) {
       throw new Error(`No location updates run under '${taskName}'`);
     }
     return registry.run(taskName, error ? null : { locations: fixes }, error);
   },
   move(latitude: number, longitude: number): void {
     position = fix(latitude, longitude);
+    lastKnown = position;
     for (const watcher of watchers) watcher(position);
   },
 };

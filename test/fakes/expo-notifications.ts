@@ -57,14 +57,26 @@ function permissionResponse() {
   };
 }
 
+// Android's default for a channel's sound (Notification.AUDIO_ATTRIBUTES_DEFAULT): the notification
+// stream, which the ringer's vibrate and silent modes mute.
+const DEFAULT_AUDIO = {
+  usage: AndroidAudioUsage.NOTIFICATION,
+  contentType: AndroidAudioContentType.SONIFICATION,
+};
+
+type RingerMode = 'normal' | 'vibrate' | 'silent';
+
 export async function setNotificationChannelAsync(id: string, channel: Record<string, unknown>) {
   if (channelError) throw channelError;
   const existing = channels.get(id);
-  // A channel's sound is fixed by the system once the channel exists.
+  // A channel's sound and its audio attributes are fixed by the system once the channel exists.
   const stored = {
     ...channel,
     id,
     sound: existing ? existing.sound : (channel.sound ?? 'default'),
+    audioAttributes: existing
+      ? existing.audioAttributes
+      : { ...DEFAULT_AUDIO, ...(channel.audioAttributes as object | undefined) },
   };
   channels.set(id, stored);
   return stored;
@@ -180,6 +192,14 @@ export const __fake = {
   channel(id: string): Record<string, unknown> | undefined {
     return channels.get(id);
   },
+  // Whether a notification on the channel is heard with the ringer in `mode`: the alarm stream
+  // ignores the ringer mode; every other usage plays only with the ringer on.
+  heard(id: string, mode: RingerMode): boolean {
+    const channel = channels.get(id);
+    if (!channel || channel.sound === null) return false;
+    const { usage } = channel.audioAttributes as { usage: number };
+    return usage === AndroidAudioUsage.ALARM || mode === 'normal';
+  },
   handler(): Handler | null {
     return handler;
   },
@@ -195,6 +215,12 @@ export const __fake = {
   },
   posted(): Request[] {
     return [...posted];
+  },
+  // The user turns a channel off in the phone's settings: the system then shows and sounds nothing
+  // posted to it, and reports its importance as none.
+  blockChannel(id: string): void {
+    const channel = channels.get(id);
+    if (channel) channels.set(id, { ...channel, importance: AndroidImportance.NONE });
   },
   failChannels(error: Error | null = new Error('Notification channels are unavailable')): void {
     channelError = error;

@@ -7,11 +7,11 @@ export const ACCESS_TEXT = {
   ownerOnly: 'فقط مدیر کسبوکار میتواند این کار را انجام دهد.',
   notForDriver: 'این بخش برای راننده نیست.',
   earningsOwnerOnly: 'درآمد و واریزها را فقط مدیر کسبوکار میبیند.',
-  memberInactive: 'حساب شما در تیم یک کسبوکار غیرفعال شده است؛ با مدیر آن تماس بگیرید.',
+  memberInactive: TEXT.memberInactive,
 } as const;
 
 export function partnerOf(user: SignedIn): Membership {
-  return user.partner ?? refuse(403, TEXT.noBusiness);
+  return user.partner ?? refuse(403, user.inactive ? TEXT.memberInactive : TEXT.noBusiness);
 }
 
 export function ownerOf(user: SignedIn, text: string = ACCESS_TEXT.ownerOnly): Membership {

@@ -9,7 +9,7 @@ import {
   type Province,
 } from '../../../contract';
 
-const DAY_LABELS: Record<DayKey, string> = {
+export const DAY_LABELS: Record<DayKey, string> = {
   sat: 'شنبه',
   sun: 'یکشنبه',
   mon: 'دوشنبه',

@@ -25,6 +25,8 @@ export const DOC_TEXT = {
   expired: 'تاریخ انقضای این مدرک گذشته است؛ مدرک معتبر بفرستید.',
   file: 'عکس مدرک را بفرستید.',
   sent: 'مدرک فرستاده شد و بررسی میشود.',
+  renewalWaiting: 'تمدید این مدرک فرستاده شده و در انتظار بررسی است.',
+  renewalRefused: 'تمدید این مدرک پذیرفته نشد؛ مدرک فعلی تا تاریخ اعتبارش معتبر است.',
 } as const;
 
 /** Kinds asked of a workshop alone; road businesses are asked for driver and vehicle papers too. */
@@ -41,24 +43,44 @@ interface DocRow {
   note: string | null;
 }
 
-/** The latest document of each kind, an approved one past its date shown as expired. */
+const validOn = (r: DocRow, today: string): boolean =>
+  r.status === 'APPROVED' && (r.expires_at === null || r.expires_at >= today);
+
+/**
+ * The standing document of each kind: the latest, an approved one past its date shown as expired.
+ * While a renewal waits for review (or was refused) an earlier approved one still in date stands,
+ * with a note about the renewal.
+ */
 export function latestDocs(db: Db, shopId: number, today: string): DocEntry[] {
   const rows = db
     .prepare<[number], DocRow>(
-      `SELECT d.kind, d.status, d.expires_at, d.note FROM documents d
-        WHERE d.shop_id = ? AND d.id = (SELECT MAX(id) FROM documents WHERE shop_id = d.shop_id AND kind = d.kind)
-        ORDER BY d.id DESC`,
+      'SELECT kind, status, expires_at, note FROM documents WHERE shop_id = ? ORDER BY id DESC',
     )
     .all(shopId);
-  return rows.map((r) => ({
-    kind: r.kind,
-    status:
-      r.status === 'APPROVED' && r.expires_at !== null && r.expires_at < today
-        ? 'EXPIRED'
-        : r.status,
-    expiresAt: r.expires_at,
-    note: r.note,
-  }));
+  const byKind = new Map<string, DocRow[]>();
+  for (const r of rows) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r]);
+  return [...byKind.values()].map(([latest, ...older]) => {
+    const standing =
+      latest.status === 'APPROVED' ? undefined : older.find((r) => validOn(r, today));
+    if (standing) {
+      const renewal =
+        latest.status === 'PENDING'
+          ? DOC_TEXT.renewalWaiting
+          : [DOC_TEXT.renewalRefused, latest.note].filter(Boolean).join(' ');
+      return {
+        kind: latest.kind,
+        status: 'APPROVED',
+        expiresAt: standing.expires_at,
+        note: renewal,
+      };
+    }
+    return {
+      kind: latest.kind,
+      status: latest.status === 'APPROVED' && !validOn(latest, today) ? 'EXPIRED' : latest.status,
+      expiresAt: latest.expires_at,
+      note: latest.note,
+    };
+  });
 }
 
 /** 3 when every asked document is approved, 2 with an approved national card, else 1. */

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { refuse } from '../errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../ops';
+import { syncShopOnline } from '../online';
 import { normalizeMobile } from '../phone';
 import { requireBool, requireId } from '../validate';
 import { ACCESS_TEXT, ownerOf, partnerOf } from './access';
@@ -48,7 +49,29 @@ export const FLEET_TEXT = {
   tripNotFound: 'سفر پیدا نشد.',
   tripClosed: 'این سفر دیگر قابل لغو نیست.',
   tripCancelled: 'سفر لغو شد.',
+  fixedNoFleet: 'تعمیرگاه ثابت خودروبر و سفر برگشت ثبت نمی‌کند.',
 } as const;
+
+const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** A plate as compared for sameness: Latin digits, Persian letters, no spaces or separators. */
+export function plateKey(plate: string): string {
+  return plate
+    .replace(/[۰-۹]/g, (c) => String(FA_DIGITS.indexOf(c)))
+    .replace(/[٠-٩]/g, (c) => String(AR_DIGITS.indexOf(c)))
+    .replace(/ي/g, 'ی')
+    .replace(/ك/g, 'ک')
+    .replace(/[\s\u200c\u200f\u200e\-_.|/]/g, '')
+    .toLowerCase();
+}
+
+/** The owner of a business that works on the road: trucks and trips are not a workshop's. */
+function roadOwnerOf(user: SignedIn) {
+  const p = ownerOf(user);
+  if (p.kind === 'FIXED') refuse(403, FLEET_TEXT.fixedNoFleet);
+  return p;
+}
 
 interface TruckRow {
   id: number;
@@ -158,7 +181,10 @@ export function switchMember(ctx: AppContext, { user, body }: ActInput): OpAnswe
     .get(id, p.shopId);
   if (!row) return refuse(404, FLEET_TEXT.memberId);
   if (row.role === 'OWNER') refuse(400, FLEET_TEXT.ownerSwitch);
-  ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+    syncShopOnline(ctx.db, p.shopId);
+  })();
   return { ok: true, message: active ? FLEET_TEXT.memberOn : FLEET_TEXT.memberOff };
 }
 
@@ -177,7 +203,7 @@ export function cancelTrip(ctx: AppContext, { user, body }: ActInput): OpAnswer 
 }
 
 export function addTruck(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
-  const p = ownerOf(user);
+  const p = roadOwnerOf(user);
   const type = single(fields, 'type', FLEET_TEXT.truckType);
   if (type === undefined || !Object.hasOwn(TRUCK_TYPES, type))
     return refuse(400, FLEET_TEXT.truckType);
@@ -192,9 +218,12 @@ export function addTruck(ctx: AppContext, { user, fields }: FormOpInput): OpAnsw
   );
   const driver = textPart(fields, 'driver', 60, FLEET_TEXT.driverName);
   const winch = flagPart(fields, 'winch', FLEET_TEXT.winch);
+  const key = plateKey(plate);
   const taken = ctx.db
-    .prepare('SELECT 1 FROM trucks WHERE shop_id = ? AND plate = ?')
-    .get(p.shopId, plate);
+    .prepare<[number], string>('SELECT plate FROM trucks WHERE shop_id = ?')
+    .pluck()
+    .all(p.shopId)
+    .some((other) => plateKey(other) === key);
   if (taken) refuse(409, FLEET_TEXT.plateTaken);
   ctx.db
     .prepare(
@@ -255,7 +284,7 @@ export function addMember(ctx: AppContext, { user, fields }: FormOpInput): OpAns
 }
 
 export function addTrip(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
-  const p = ownerOf(user);
+  const p = roadOwnerOf(user);
   const truck = ownTruck(ctx.db, p.shopId, single(fields, 'truckId', FLEET_TEXT.truckChoice), true);
   const where = (prefix: 'from' | 'to') => {
     const province = textPart(fields, `${prefix}Province`, 60, FLEET_TEXT.tripPlace);

@@ -70,16 +70,13 @@ export function earningsData(ctx: AppContext, user: SignedIn): EarningsData {
   const db = ctx.db;
   const now = ctx.now();
   const recent = db
-    .prepare<
-      [number, number],
-      { id: number; number: number; at: string; amount: number; paid: number }
-    >(
+    .prepare<[number], { id: number; number: number; at: string; amount: number; paid: number }>(
       `SELECT r.id, r.number, r.finished_at AS at, ${JOB_AMOUNT} AS amount,
               EXISTS (SELECT 1 FROM online_payments o WHERE o.request_id = r.id) AS paid
          FROM requests r WHERE r.shop_id = ? AND r.status = 'DONE' AND r.finished_at IS NOT NULL
-        ORDER BY r.finished_at DESC LIMIT ?`,
+        ORDER BY r.finished_at DESC LIMIT ${RECENT_JOBS}`,
     )
-    .all(p.shopId, RECENT_JOBS);
+    .all(p.shopId);
   const settlements = db
     .prepare<
       [number],

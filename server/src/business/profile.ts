@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   DAY_KEYS,
   MAX_SHOP_PHOTOS,
+  type DayKey,
   SHOP_KINDS,
   type ProfileData,
   type ProfileShop,
@@ -18,8 +19,17 @@ import { refuse } from '../errors';
 import type { FormOpInput, OpAnswer } from '../ops';
 import { digitsOnly } from '../phone';
 import { MB, uploadPath, type UploadLimits } from '../uploads';
+import { syncShopOnline } from '../online';
 import { ACCESS_TEXT, hasInactiveMembership } from './access';
-import { CHOICES, citiesOf, EQUIPMENT, RESCUE_SERVICES, SERVICES, VERTICALS } from './catalogue';
+import {
+  CHOICES,
+  citiesOf,
+  DAY_LABELS,
+  EQUIPMENT,
+  RESCUE_SERVICES,
+  SERVICES,
+  VERTICALS,
+} from './catalogue';
 import {
   flagPart,
   intPart,
@@ -29,6 +39,14 @@ import {
   single,
   textPart,
 } from './formFields';
+import {
+  approvedKeyData,
+  holdChange,
+  pendingChange,
+  REVIEW_TEXT,
+  sameKeyData,
+  type KeyData,
+} from './review';
 
 export const SHOP_PHOTO_LIMITS: UploadLimits = {
   maxFiles: MAX_SHOP_PHOTOS,
@@ -58,6 +76,8 @@ export const PROFILE_TEXT = {
   equipment: 'تجهیزات انتخابشده در فهرست نیست.',
   rescue: 'خدمات امداد انتخابشده در فهرست نیست.',
   hours: 'ساعت کاری درست نیست؛ هر روز را به شکل ۰۹:۰۰ تا ۱۹:۰۰ بنویسید.',
+  hoursOf: (day: string) =>
+    `ساعت کاری ${day} درست نیست؛ آن را به شکل ۰۹:۰۰ تا ۱۹:۰۰ بنویسید (شبانه‌روزی: ۰۰:۰۰ تا ۲۴:۰۰).`,
   social: 'نام صفحه اجتماعی درست نیست.',
   whatsapp: 'شماره واتساپ درست نیست.',
   discount: 'تخفیف باید عددی از ۰ تا ۵۰ درصد باشد.',
@@ -135,16 +155,18 @@ export function loadProfileShop(db: Db, shopId: number, base: string): ProfileSh
     )
     .get(shopId);
   if (!row) return undefined;
+  // The owner's form shows the key data as last saved, waiting or not; the note says which.
+  const change = pendingChange(db, shopId);
   return {
-    kind: row.kind,
-    name: row.name,
+    kind: change?.kind ?? row.kind,
+    name: change?.name ?? row.name,
     slug: row.slug ?? `shop-${row.id}`,
     managerName: row.manager_name ?? '',
-    phone: row.phone ?? '',
+    phone: change?.phone ?? row.phone ?? '',
     phone2: row.phone2 || null,
-    province: row.province ?? '',
-    city: row.city ?? '',
-    address: row.address,
+    province: change?.province ?? row.province ?? '',
+    city: change?.city ?? row.city ?? '',
+    address: change ? change.address : row.address,
     radius: row.radius ?? 10,
     description: row.description || null,
     socials: parseJson<Socials>(row.socials, {}),
@@ -158,7 +180,7 @@ export function loadProfileShop(db: Db, shopId: number, base: string): ProfileSh
     rescueServices: parseJson<string[]>(row.rescue_services, []),
     hours: parseJson<WorkHours>(row.hours, {}),
     photos: shopPhotos(db, shopId).map((p) => ({ path: p.file, url: shopPhotoUrl(base, p.file) })),
-    statusNote: row.status_note,
+    statusNote: change ? REVIEW_TEXT.waiting : row.status_note,
   };
 }
 
@@ -170,6 +192,8 @@ export function profileData(ctx: AppContext, user: SignedIn, req: FastifyRequest
 }
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A day's end may be midnight: 00:00 to 24:00 is round the clock. */
+const END_TIME = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/;
 
 export function parseHours(text: string | undefined): WorkHours {
   if (text === undefined || text.trim() === '') return {};
@@ -194,10 +218,10 @@ export function parseHours(text: string | undefined): WorkHours {
       typeof span[0] !== 'string' ||
       typeof span[1] !== 'string' ||
       !TIME.test(span[0]) ||
-      !TIME.test(span[1]) ||
+      !END_TIME.test(span[1]) ||
       span[0] >= span[1]
     ) {
-      refuse(400, PROFILE_TEXT.hours);
+      refuse(400, PROFILE_TEXT.hoursOf(DAY_LABELS[day as DayKey]));
     }
     hours[day as keyof WorkHours] = [span[0], span[1]];
   }
@@ -243,36 +267,62 @@ export interface ProfileInput {
   removePhoto: string[];
 }
 
-/** Reads and checks the text parts of the profile form. */
+/** Reads and checks the text parts of the profile form, refusing the first bad one in the form's order. */
 export function readProfile(parts: FormOpInput['fields']): ProfileInput {
   if (!flagPart(parts, 'terms', PROFILE_TEXT.terms)) refuse(400, PROFILE_TEXT.terms);
   const kind = single(parts, 'kind', PROFILE_TEXT.kind);
   if (!(SHOP_KINDS as readonly (string | undefined)[]).includes(kind))
     refuse(400, PROFILE_TEXT.kind);
   const shopKind = kind as ShopKind;
+  const mobile = MOBILE_KINDS.includes(shopKind);
+  const name = requiredText(parts, 'name', 2, 80, PROFILE_TEXT.name);
   const nameEn = textPart(parts, 'nameEn', 60, PROFILE_TEXT.nameEn);
   if (!/^[A-Za-z0-9 ]*$/.test(nameEn)) refuse(400, PROFILE_TEXT.nameEn);
+  const managerName = requiredText(parts, 'managerName', 2, 80, PROFILE_TEXT.managerName);
+  const phone = phonePart(parts, 'phone', true, PROFILE_TEXT.phone);
+  const phone2 = phonePart(parts, 'phone2', false, PROFILE_TEXT.phone2);
   const province = textPart(parts, 'province', 60, PROFILE_TEXT.province);
   const cities = citiesOf(province) ?? refuse(400, PROFILE_TEXT.province);
   const city = textPart(parts, 'city', 60, PROFILE_TEXT.city);
   if (!cities.includes(city)) refuse(400, PROFILE_TEXT.city);
-  const workshop = WORKSHOP_KINDS.includes(shopKind);
-  const address = workshop
+  const address = WORKSHOP_KINDS.includes(shopKind)
     ? requiredText(parts, 'address', 5, 300, PROFILE_TEXT.address)
     : textPart(parts, 'address', 300, PROFILE_TEXT.addressLong);
   const lat = coordinate(parts, 'lat', 90);
   const lng = coordinate(parts, 'lng', 180);
   if ((lat === undefined) !== (lng === undefined)) refuse(400, PROFILE_TEXT.location);
+  // Every kind sends a radius; only those that travel are held to its range.
+  const radius = mobile
+    ? intPart(parts, 'radius', { min: 1, max: 300, fallback: 10 }, PROFILE_TEXT.radius)
+    : 10;
+  const description = textPart(parts, 'description', 2000, PROFILE_TEXT.description);
   const verticals = keysPart(parts, 'verticals', Object.keys(VERTICALS), PROFILE_TEXT.verticals);
   if (verticals.length === 0) refuse(400, PROFILE_TEXT.verticals);
+  const services = keysPart(
+    parts,
+    'services',
+    SERVICES.map((s) => s.key),
+    PROFILE_TEXT.services,
+  );
+  const equipment = keysPart(
+    parts,
+    'equipment',
+    EQUIPMENT.map((s) => s.key),
+    PROFILE_TEXT.equipment,
+  );
   const rescue = keysPart(
     parts,
     'rescueServices',
     RESCUE_SERVICES.map((s) => s.key),
     PROFILE_TEXT.rescue,
   );
-  const whatsapp = digitsOnly(textPart(parts, 's_whatsapp', 20, PROFILE_TEXT.whatsapp));
-  if (whatsapp !== '' && !/^0?9\d{9}$|^98\d{10}$/.test(whatsapp))
+  const hours = parseHours(single(parts, 'hours', PROFILE_TEXT.hours));
+  const socials = {
+    instagram: handle(parts, 's_instagram'),
+    telegram: handle(parts, 's_telegram'),
+    whatsapp: digitsOnly(textPart(parts, 's_whatsapp', 20, PROFILE_TEXT.whatsapp)) || null,
+  };
+  if (socials.whatsapp !== null && !/^0?9\d{9}$|^98\d{10}$/.test(socials.whatsapp))
     refuse(400, PROFILE_TEXT.whatsapp);
   const zeltarDiscount = intPart(
     parts,
@@ -283,38 +333,24 @@ export function readProfile(parts: FormOpInput['fields']): ProfileInput {
   const removeRaw = parts.removePhoto;
   return {
     kind: shopKind,
-    name: requiredText(parts, 'name', 2, 80, PROFILE_TEXT.name),
+    name,
     nameEn,
-    managerName: requiredText(parts, 'managerName', 2, 80, PROFILE_TEXT.managerName),
-    phone: phonePart(parts, 'phone', true, PROFILE_TEXT.phone),
-    phone2: phonePart(parts, 'phone2', false, PROFILE_TEXT.phone2),
+    managerName,
+    phone,
+    phone2,
     province,
     city,
     address,
     lat,
     lng,
-    radius: intPart(parts, 'radius', { min: 1, max: 300, fallback: 10 }, PROFILE_TEXT.radius),
-    description: textPart(parts, 'description', 2000, PROFILE_TEXT.description),
+    radius,
+    description,
     verticals,
-    services: keysPart(
-      parts,
-      'services',
-      SERVICES.map((s) => s.key),
-      PROFILE_TEXT.services,
-    ),
-    equipment: keysPart(
-      parts,
-      'equipment',
-      EQUIPMENT.map((s) => s.key),
-      PROFILE_TEXT.equipment,
-    ),
-    rescueServices: MOBILE_KINDS.includes(shopKind) ? rescue : [],
-    hours: parseHours(single(parts, 'hours', PROFILE_TEXT.hours)),
-    socials: {
-      instagram: handle(parts, 's_instagram'),
-      telegram: handle(parts, 's_telegram'),
-      whatsapp: whatsapp || null,
-    },
+    services,
+    equipment,
+    rescueServices: mobile ? rescue : [],
+    hours,
+    socials,
     zeltarDiscount,
     discountNote:
       zeltarDiscount > 0 ? textPart(parts, 'discountNote', 150, PROFILE_TEXT.discountNote) : '',
@@ -373,21 +409,6 @@ function writeProfile(db: Db, shopId: number, input: ProfileInput, nowIso: strin
   });
 }
 
-interface KeyData {
-  kind: string;
-  name: string;
-  phone: string | null;
-  city: string | null;
-  address: string | null;
-}
-
-const keyChanged = (was: KeyData, input: ProfileInput): boolean =>
-  was.kind !== input.kind ||
-  was.name !== input.name ||
-  (was.phone ?? '') !== input.phone ||
-  (was.city ?? '') !== input.city ||
-  (was.address ?? '') !== input.address;
-
 /** The form "shop": registers a business for an account without one, or saves the owner's. */
 /** Refuses users who may neither register a business nor change theirs. */
 export function mayEditShop(ctx: AppContext, user: SignedIn): void {
@@ -438,12 +459,22 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
       return PROFILE_TEXT.registered;
     }
     const shopId = p.shopId;
-    const was = db
-      .prepare<[number], KeyData>(
-        `SELECT s.kind, s.name, s.address, p.phone, p.city FROM shops s
-           LEFT JOIN shop_profiles p ON p.shop_id = s.id WHERE s.id = ?`,
-      )
-      .get(shopId) as KeyData;
+    const approved = approvedKeyData(db, shopId);
+    const next: KeyData = {
+      kind: input.kind,
+      name: input.name,
+      phone: input.phone,
+      province: input.province,
+      city: input.city,
+      address: input.address || null,
+    };
+    const status = db
+      .prepare<[number], string>('SELECT status FROM shops WHERE id = ?')
+      .pluck()
+      .get(shopId);
+    // Before its first review a business's data is all under review anyway: it applies at once.
+    const held = status !== 'PENDING' && holdChange(db, shopId, next, nowIso);
+    const live = held ? approved : next;
     const own = new Set(shopPhotos(db, shopId).map((ph) => ph.file));
     for (const file of input.removePhoto) {
       if (!own.has(file)) continue;
@@ -455,17 +486,19 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
     db.prepare(
       `UPDATE shops SET kind = ?, name = ?, address = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng)
         WHERE id = ?`,
-    ).run(
-      input.kind,
-      input.name,
-      input.address || null,
-      input.lat ?? null,
-      input.lng ?? null,
+    ).run(live.kind, live.name, live.address, input.lat ?? null, input.lng ?? null, shopId);
+    writeProfile(
+      db,
       shopId,
+      { ...input, phone: live.phone, province: live.province, city: live.city },
+      nowIso,
     );
-    writeProfile(db, shopId, input, nowIso);
     addPhotos(db, shopId, photos, nowIso);
-    return keyChanged(was, input) ? PROFILE_TEXT.savedReview : PROFILE_TEXT.saved;
+    if (!held && live.kind === 'FIXED') {
+      db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
+      syncShopOnline(db, shopId);
+    }
+    return held || !sameKeyData(approved, next) ? PROFILE_TEXT.savedReview : PROFILE_TEXT.saved;
   })();
 
   for (const file of removed) fs.rmSync(uploadPath(ctx.uploadsDir, file), { force: true });

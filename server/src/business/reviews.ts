@@ -14,11 +14,11 @@ export function reviewsData(db: Db, user: SignedIn): ReviewsData {
     )
     .get(p.shopId);
   const reviews = db
-    .prepare<[number, number], { id: number; rating: number; createdAt: string; body: string }>(
+    .prepare<[number], { id: number; rating: number; createdAt: string; body: string }>(
       `SELECT id, rating, created_at AS createdAt, body FROM reviews WHERE shop_id = ?
-        ORDER BY created_at DESC, id DESC LIMIT ?`,
+        ORDER BY created_at DESC, id DESC LIMIT ${MAX_REVIEWS}`,
     )
-    .all(p.shopId, MAX_REVIEWS);
+    .all(p.shopId);
   const avg = summary?.avg;
   return {
     avg: avg === null || avg === undefined ? null : Math.round(avg * 100) / 100,

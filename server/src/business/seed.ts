@@ -14,7 +14,7 @@ const WEEK = {
   thu: ['09:00', '14:00'],
   fri: null,
 };
-const ROUND_THE_CLOCK = Object.fromEntries(Object.keys(WEEK).map((d) => [d, ['00:00', '23:59']]));
+const ROUND_THE_CLOCK = Object.fromEntries(Object.keys(WEEK).map((d) => [d, ['00:00', '24:00']]));
 
 interface DemoProfile {
   shop: keyof DemoIds['shops'];

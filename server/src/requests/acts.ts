@@ -2,7 +2,7 @@ import type { RequestAction } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { refuse } from '../errors';
-import { actionsFor, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
+import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
 import type { OpAnswer } from '../ops';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../uploads';
 import {
@@ -95,6 +95,9 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   );
   const addAbandon = db.prepare(
     'INSERT INTO abandons (request_id, shop_id, user_id, reason, at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addJobDriver = db.prepare(
+    'INSERT OR IGNORE INTO job_drivers (request_id, user_id) VALUES (?, ?)',
   );
   const addChat = db.prepare(
     "INSERT INTO chat_messages (request_id, shop_id, sender, user_id, body, at) VALUES (?, ?, 'PARTNER', ?, ?, ?)",
@@ -268,7 +271,10 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     }
     const driverId = idOf(body.driverId) ?? refuse(400, JOB_TEXT.driver);
     if (!activeDriver.get(driverId, user.partner!.shopId)) refuse(400, JOB_TEXT.driver);
-    set(row.id, { driver_id: driverId, assigned_at: nowIso() });
+    db.transaction(() => {
+      set(row.id, { driver_id: driverId, assigned_at: nowIso() });
+      addJobDriver.run(row.id, driverId);
+    })();
     return ok();
   });
 
@@ -305,6 +311,9 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
           final_amount: null,
           final_waiting: 0,
           final_approved: null,
+          // The next business starts with the customer's codes unlocked.
+          code_fails: 0,
+          code_locked_until: null,
         });
       } else {
         set(row.id, { status: nextStatus('abandon', row.type, row.status), closed_at: at });
@@ -317,7 +326,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     const { row, viewer } = requestFor(ctx, jobs, user, requireId(body, 'id'));
     const text = requireText(body, 'body', { max: 800, text: JOB_TEXT.chatBody });
     const open =
-      viewer !== 'offeree' &&
+      isInsider(viewer) &&
       row.accepted_at !== null &&
       row.status !== 'CANCELLED' &&
       row.status !== 'REJECTED';

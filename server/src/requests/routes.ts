@@ -4,7 +4,7 @@ import type { ChatAnswer } from '../../../contract';
 import { requirePartner, type SignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { refuse, TEXT } from '../errors';
-import type { Viewer } from '../lifecycle';
+import { isInsider, type Viewer } from '../lifecycle';
 import { uploadPath } from '../uploads';
 import { idOf } from '../validate';
 import { SCOPES, type Scope, type Scopes } from './scopes';
@@ -44,6 +44,9 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
   >(
     'SELECT id, sender, body, at FROM chat_messages WHERE request_id = ? AND shop_id = ? ORDER BY id',
   );
+  const shown = ctx.db.prepare(
+    'INSERT OR IGNORE INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)',
+  );
   const mediaById = ctx.db.prepare<
     [number],
     { request_id: number; shop_id: number | null; file: string; mime: string }
@@ -62,13 +65,16 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
   app.get('/api/pro/requests/:id', async (req) => {
     const user = ctx.authenticate(req);
     const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
-    return jobs.views.full(user, row, viewer, ctx.baseUrl(req));
+    // A request opened from the list counts as shown: its end stays readable on this screen.
+    if (viewer === 'offeree') shown.run(user.userId, row.id, ctx.now().toISOString());
+    const ending = viewer === 'former' ? jobs.store.endingFor(user, row, ctx.now()) : null;
+    return jobs.views.full(user, row, viewer, ctx.baseUrl(req), ending);
   });
 
   app.get('/api/pro/requests/:id/chat', async (req): Promise<ChatAnswer> => {
     const user = ctx.authenticate(req);
     const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
-    if (viewer === 'offeree') refuse(403, REQUEST_TEXT.chatClosed);
+    if (!isInsider(viewer)) refuse(403, REQUEST_TEXT.chatClosed);
     return {
       messages: chatOf.all(row.id, user.partner!.shopId).map((m) => ({
         id: m.id,

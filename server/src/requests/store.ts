@@ -1,7 +1,9 @@
 import type { SignedIn } from '../auth';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
-import type { Viewer } from '../lifecycle';
+import { ENDING_TEXT, type Viewer } from '../lifecycle';
+import type { MemberPoint, PositionLog } from '../positions';
 import { receivesRescue, type ShopRow } from '../membership';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
@@ -65,6 +67,13 @@ export interface OfferRow {
   declined: number;
 }
 
+interface CellRow {
+  id: number;
+  lat: number;
+  lng: number;
+  opened_at: string;
+}
+
 export interface Point {
   lat: number;
   lng: number;
@@ -76,6 +85,19 @@ export interface OpenOffer {
   km?: number;
 }
 
+/** How a request ended for a former viewer: a closed status and what happened. */
+export interface Ending {
+  status: 'CANCELLED' | 'REJECTED';
+  label: string;
+}
+
+/** Whether a point lies within the offer radius of any of `points`; stops at the first. */
+function inReach(points: Point[], c: Point): boolean {
+  for (const p of points)
+    if (distanceKm(p.lat, p.lng, c.lat, c.lng) <= OFFER_RADIUS_KM) return true;
+  return false;
+}
+
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
   private readonly byId;
@@ -84,17 +106,31 @@ export class RequestStore {
   private readonly offerOf;
   private readonly targeted;
   private readonly driverCount;
-  private readonly openInCell;
+  /** The nearness query by its row limit. */
+  private readonly openInCell: Map<
+    number,
+    Statement<[number, string, number, number, number, number], CellRow>
+  >;
   private readonly declinedBy;
+  private readonly wasDriver;
+  private readonly abandonedBy;
+  private readonly deliveredTo;
+  private readonly inReadTransaction;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    readonly positions: PositionLog,
+  ) {
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
-    this.points = db.prepare<[number], Point & { user_id: number }>(
-      `SELECT p.user_id, p.lat, p.lng FROM positions p
-         JOIN members m ON m.user_id = p.user_id AND m.active = 1
-        WHERE m.shop_id = ?`,
-    );
+    // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
+    this.points = db
+      .prepare<[number], MemberPoint>(
+        `SELECT m.user_id, p.lat, p.lng FROM members m
+           LEFT JOIN positions p ON p.user_id = m.user_id
+          WHERE m.shop_id = ? AND m.active = 1`,
+      )
+      .raw(true);
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
     );
@@ -102,22 +138,46 @@ export class RequestStore {
       `SELECT * FROM requests WHERE for_shop_id = ? AND status = 'NEW' AND type = 'SOS'
           AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
     );
-    this.openInCell = db.prepare<
-      [number, string, number, number, number, number, number],
-      { id: number; lat: number; lng: number; opened_at: string }
-    >(
-      `SELECT id, lat, lng, opened_at FROM requests
-        WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
-          AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-          AND for_shop_id IS NULL AND shop_id IS NULL
-        ORDER BY opened_at DESC LIMIT ?`,
+    this.openInCell = new Map();
+    this.inReadTransaction = db.transaction((shop: ShopRow, now: Date, limit: number) =>
+      this.readOpenOffers(shop, now, limit),
     );
     this.declinedBy = db
       .prepare<[number], number>('SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1')
       .pluck();
+    this.wasDriver = db.prepare<[number, number]>(
+      'SELECT 1 FROM job_drivers WHERE request_id = ? AND user_id = ?',
+    );
+    this.abandonedBy = db.prepare<[number, number]>(
+      'SELECT 1 FROM abandons WHERE request_id = ? AND shop_id = ?',
+    );
+    this.deliveredTo = db.prepare<[number, number]>(
+      'SELECT 1 FROM inbox_deliveries WHERE request_id = ? AND user_id = ?',
+    );
     this.driverCount = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
     );
+  }
+
+  /**
+   * The newest open rescue requests of one cell inside a box. The limit is written into the statement:
+   * bound as a parameter, SQLite's planner (STAT4) prepares the statement again on every run.
+   */
+  private openIn(
+    take: number,
+  ): Statement<[number, string, number, number, number, number], CellRow> {
+    let stmt = this.openInCell.get(take);
+    if (!stmt) {
+      stmt = this.db.prepare(
+        `SELECT id, lat, lng, opened_at FROM requests
+          WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
+            AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+            AND for_shop_id IS NULL AND shop_id IS NULL
+          ORDER BY opened_at DESC LIMIT ${Math.trunc(take)}`,
+      );
+      this.openInCell.set(take, stmt);
+    }
+    return stmt;
   }
 
   get(id: number): RequestRow | undefined {
@@ -138,7 +198,7 @@ export class RequestStore {
 
   /** Where the business is: the last positions of its active members, else its own address. */
   presence(shop: ShopRow): Point[] {
-    const pts: Point[] = this.points.all(shop.id).map(({ lat, lng }) => ({ lat, lng }));
+    const pts: Point[] = this.positions.overlay(this.points.all(shop.id));
     if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
       pts.push({ lat: shop.lat, lng: shop.lng });
     return pts;
@@ -156,7 +216,9 @@ export class RequestStore {
    */
   openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
     // One read transaction for the many small reads: WAL locks are taken once, not per statement.
-    return this.db.transaction(() => this.readOpenOffers(shop, now, limit))();
+    // Inside a caller's transaction a nested one would only add a savepoint.
+    if (this.db.inTransaction) return this.readOpenOffers(shop, now, limit);
+    return this.inReadTransaction(shop, now, limit);
   }
 
   private readOpenOffers(shop: ShopRow, now: Date, limit: number): OpenOffer[] {
@@ -177,18 +239,17 @@ export class RequestStore {
     // The newest of each nearby cell by the covering index. A cell cut off by its limit is read further
     // only while it may still hold rows newer than the `limit`-th newest valid row found so far.
     const box = boundingBox(points, OFFER_RADIUS_KM);
-    const near: { id: number; at: string; km: number }[] = [];
+    const near: { id: number; at: string }[] = [];
     const seen = new Set<number>();
     let pending = [...cells].map((cell) => ({ cell, take: limit + 2, last: '' }));
     while (pending.length > 0) {
       const again: typeof pending = [];
       for (const { cell, take } of pending) {
-        const rows = this.openInCell.all(cell, since, box.s, box.n, box.w, box.e, take);
+        const rows = this.openIn(take).all(cell, since, box.s, box.n, box.w, box.e);
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
-          const km = Math.min(...points.map((p) => distanceKm(p.lat, p.lng, c.lat, c.lng)));
-          if (km <= OFFER_RADIUS_KM) near.push({ id: c.id, at: c.opened_at, km });
+          if (inReach(points, c)) near.push({ id: c.id, at: c.opened_at });
         }
         if (rows.length === take)
           again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
@@ -197,7 +258,10 @@ export class RequestStore {
       const cutoff = near.length >= limit ? near[limit - 1].at : '';
       pending = again.filter((p) => p.last >= cutoff);
     }
-    for (const n of near.slice(0, limit)) found.set(n.id, { row: this.get(n.id)!, km: n.km });
+    for (const n of near.slice(0, limit)) {
+      const row = this.get(n.id)!;
+      found.set(n.id, { row, km: this.nearestKm(row, points) });
+    }
     return [...found.values()]
       .sort((a, b) =>
         byTime({ at: a.row.opened_at, id: a.row.id }, { at: b.row.opened_at, id: b.row.id }),
@@ -221,10 +285,36 @@ export class RequestStore {
     const p = user.partner;
     if (!p) return null;
     if (p.role === 'DRIVER') {
-      return row.shop_id === p.shopId && row.driver_id === user.userId ? 'driver' : null;
+      if (row.shop_id === p.shopId && row.driver_id === user.userId) return 'driver';
+    } else {
+      if (row.shop_id === p.shopId) return 'staff';
+      const shop = this.shop(p.shopId);
+      if (shop && this.isOfferedTo(row, shop, now)) return 'offeree';
     }
-    if (row.shop_id === p.shopId) return 'staff';
-    const shop = this.shop(p.shopId);
-    return shop && this.isOfferedTo(row, shop, now) ? 'offeree' : null;
+    return this.endingFor(user, row, now) ? 'former' : null;
+  }
+
+  /**
+   * How the request ended for a user it has gone past: a driver it was taken from, or a business that
+   * was shown it, priced, declined or gave it up. Null for anyone else.
+   */
+  endingFor(user: SignedIn, row: RequestRow, now: Date): Ending | null {
+    const p = user.partner;
+    if (!p) return null;
+    const cancelled = row.status === 'CANCELLED';
+    const end = (label: string, status: Ending['status'] = 'CANCELLED'): Ending =>
+      cancelled ? { status: 'CANCELLED', label: ENDING_TEXT.customerCancelled } : { status, label };
+    if (p.role === 'DRIVER') {
+      return this.wasDriver.get(row.id, user.userId) ? end(ENDING_TEXT.takenBack) : null;
+    }
+    if (row.type !== 'SOS' || row.shop_id === p.shopId) return null;
+    if (this.abandonedBy.get(row.id, p.shopId)) return end(ENDING_TEXT.abandoned);
+    const offer = this.offer(row.id, p.shopId);
+    if (!offer && !this.deliveredTo.get(row.id, user.userId)) return null;
+    if (offer?.declined === 1) return end(ENDING_TEXT.declined, 'REJECTED');
+    if (row.shop_id !== null) return end(ENDING_TEXT.otherChosen);
+    if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS)
+      return end(ENDING_TEXT.windowPassed);
+    return end(ENDING_TEXT.notOffered);
   }
 }

@@ -11,8 +11,8 @@ import { TRUCK_TYPES } from '../business/catalogue';
 import type { Db } from '../db';
 import { etaMinutes, navLinks, roundKm } from '../geo';
 import { STATUS_LABELS, TYPE_LABELS } from '../labels';
-import { ACTIVE_STATUSES, actionsFor, type Viewer } from '../lifecycle';
-import type { OfferRow, Point, RequestRow, RequestStore } from './store';
+import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from '../lifecycle';
+import type { Ending, OfferRow, Point, RequestRow, RequestStore } from './store';
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 
@@ -52,7 +52,6 @@ export class RequestViews {
   private readonly trucksOf;
   private readonly driversOf;
   private readonly userName;
-  private readonly ownPosition;
 
   constructor(
     db: Db,
@@ -72,15 +71,12 @@ export class RequestViews {
     this.userName = db.prepare<[number], { name: string; phone: string }>(
       'SELECT name, phone FROM users WHERE id = ?',
     );
-    this.ownPosition = db.prepare<[number], Point>(
-      'SELECT lat, lng FROM positions WHERE user_id = ?',
-    );
   }
 
   /** Distance from the viewer: their own last position, else the business's nearest point. */
   private kmFor(user: SignedIn, row: RequestRow, km?: number): number | undefined {
     if (km !== undefined) return km;
-    const own = this.ownPosition.get(user.userId);
+    const own = this.store.positions.of(user.userId);
     if (own) return this.store.nearestKm(row, [own]);
     const shop = user.partner && this.store.shop(user.partner.shopId);
     return shop ? this.store.nearestKm(row, this.store.presence(shop)) : undefined;
@@ -114,7 +110,14 @@ export class RequestViews {
     };
   }
 
-  full(user: SignedIn, row: RequestRow, viewer: Viewer, baseUrl: string): ServiceRequestFull {
+  /** The full form; a former viewer reads `ending` as its status and no more than an offeree did. */
+  full(
+    user: SignedIn,
+    row: RequestRow,
+    viewer: Viewer,
+    baseUrl: string,
+    ending?: Ending | null,
+  ): ServiceRequestFull {
     const shopId = user.partner!.shopId;
     const common = this.list(user, row, viewer);
     const hasDrivers = this.store.hasDrivers(shopId);
@@ -125,7 +128,8 @@ export class RequestViews {
       hasDrivers,
       finalWaiting: row.final_waiting === 1,
     });
-    const disclosed = viewer !== 'offeree' && row.accepted_at !== null;
+    const insider = isInsider(viewer);
+    const disclosed = insider && row.accepted_at !== null;
     const closed = !isActive(row.status) && row.status !== 'NEW';
     const media = this.mediaOf.all(row.id, shopId);
     const item = (m: { id: number; video: number }): MediaItem => ({
@@ -138,8 +142,9 @@ export class RequestViews {
     const { final: _listFinal, destText: _d, haulKm: _h, ...rest } = common;
     return {
       ...rest,
+      ...(ending ? { status: ending.status, km: null, etaMin: null } : {}),
       typeLabel: TYPE_LABELS[row.type] ?? row.type,
-      statusLabel: STATUS_LABELS[row.status] ?? row.status,
+      statusLabel: ending?.label ?? STATUS_LABELS[row.status] ?? row.status,
       final: {
         amount: row.final_amount,
         waiting: row.final_waiting === 1,
@@ -161,7 +166,7 @@ export class RequestViews {
       tow: tow !== null,
       deliveryCodeNeeded: tow !== null,
       trucks:
-        viewer === 'driver'
+        viewer === 'driver' || viewer === 'former'
           ? []
           : this.trucksOf.all(shopId).map((t) => ({
               id: t.id,
@@ -173,7 +178,7 @@ export class RequestViews {
         : null,
       photos: { customer: stage('customer'), before: stage('before'), after: stage('after') },
       chat: disclosed && row.status !== 'CANCELLED' && row.status !== 'REJECTED',
-      live: viewer !== 'offeree' && row.type === 'SOS' && isActive(row.status) && !closed,
+      live: insider && row.type === 'SOS' && isActive(row.status) && !closed,
     };
   }
 }

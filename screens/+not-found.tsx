@@ -1,0 +1,3 @@
+import { NotFound } from '../components/notFound/NotFound';
+
+export default NotFound;

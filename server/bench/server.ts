@@ -1,0 +1,367 @@
+// The server benchmark. Every target runs in a process of its own, and so does every load run
+// (autocannon, bench/cannon.ts): a raw Node hello-world, the hot path's two routes on bare Fastify, and
+// the real server (src/server.ts, ZT_LIMITS=off) over a city of signed-in partners, each with a
+// business and a position of their own. Then the inbox check's cost against open requests and against
+// the members of one business who reported a position.
+//
+// BENCH_SECONDS (default 5) sets each run; BENCH_PROFILE=<dir> writes a CPU profile of the real server.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { issueToken } from '../src/auth';
+import { openDb, type Db } from '../src/db';
+import { cellOf } from '../src/geo';
+import type { Outcome, Spec } from './cannon';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+const CONNECTIONS = 64;
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2);
+const PARTNERS = 400;
+const CROWD = 200;
+const TEHRAN = { lat: 35.6892, lng: 51.389 };
+/** Requests per second of one online partner: a position every 15 s and an inbox check every 8 s. */
+const PER_PARTNER = 1 / 15 + 1 / 8;
+const HERE = __dirname;
+const TSX = ['--import', 'tsx'];
+
+interface Target {
+  port: number;
+  proc: ChildProcess;
+}
+
+/** Somewhere in the city: within about 15 km of the centre. */
+const inCity = (spread = 0.27) => ({
+  lat: TEHRAN.lat + (Math.random() - 0.5) * spread,
+  lng: TEHRAN.lng + (Math.random() - 0.5) * spread * 1.2,
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (proc.exitCode !== null) throw new Error(`target exited with ${proc.exitCode}`);
+    const up = await new Promise<boolean>((resolve) => {
+      const c = net.connect(port, '127.0.0.1', () => {
+        c.end();
+        resolve(true);
+      });
+      c.on('error', () => resolve(false));
+    });
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`nothing listens on ${port}`);
+}
+
+/** A target script that prints {"port": n} once listening. */
+function startScript(file: string): Promise<Target> {
+  const proc = spawn(process.execPath, [...TSX, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    proc.stdout!.once('data', (d: Buffer) => resolve({ port: JSON.parse(String(d)).port, proc }));
+    proc.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
+  });
+}
+
+async function startServer(dataDir: string): Promise<Target> {
+  const port = await freePort();
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
+  const proc = spawn(process.execPath, [...profile, ...TSX, path.join(HERE, '../src/server.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ZT_MODE: 'dev',
+      ZT_SEED: '0',
+      ZT_SIMULATOR: '0',
+      ZT_LIMITS: 'off',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitForPort(port, proc);
+  return { port, proc };
+}
+
+function stop(t: Target): Promise<void> {
+  return new Promise((resolve) => {
+    if (t.proc.exitCode !== null) return resolve();
+    t.proc.once('exit', () => resolve());
+    t.proc.kill('SIGTERM');
+  });
+}
+
+/** CPU seconds a process has used so far (Linux). */
+function cpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+interface Run {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  /** CPU per second of run (1 = one core busy): the target's, and the busiest client's. */
+  targetCpu: number;
+  clientCpu: number;
+}
+
+function client(spec: Spec): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [...TSX, path.join(HERE, 'cannon.ts'), JSON.stringify(spec)],
+      { encoding: 'utf8', maxBuffer: 1 << 28 },
+      (err, out) =>
+        err ? reject(err) : resolve(JSON.parse(out.trim().split('\n').pop()!) as Outcome),
+    );
+  });
+}
+
+/** One run from `clients` client processes at once, each with its share of connections and rate. */
+async function cannon(target: Target, spec: Omit<Spec, 'port'>, clients = 1): Promise<Run> {
+  const cpu0 = cpuSeconds(target.proc.pid!);
+  const t0 = performance.now();
+  const share: Spec = {
+    ...spec,
+    port: target.port,
+    connections: Math.max(1, Math.round(spec.connections / clients)),
+    rate: spec.rate && spec.rate / clients,
+  };
+  const outs = await Promise.all(Array.from({ length: clients }, () => client(share)));
+  const took = (performance.now() - t0) / 1000;
+  const latencies = outs.flatMap((o) => o.latencies).sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    perSecond: outs.reduce((n, o) => n + o.requests / o.seconds, 0),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: outs.reduce((n, o) => n + o.errors, 0),
+    targetCpu: (cpuSeconds(target.proc.pid!) - cpu0) / took,
+    clientCpu: Math.max(...outs.map((o) => o.cpu)),
+  };
+}
+
+/** Saturation: a warm-up, then a closed-loop run, from two client processes. */
+async function saturate(
+  target: Target,
+  spec: Omit<Spec, 'port' | 'connections' | 'seconds'>,
+): Promise<Run> {
+  await cannon(target, { ...spec, connections: CONNECTIONS, seconds: 1 }, CLIENTS);
+  return cannon(target, { ...spec, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS);
+}
+
+interface Partner {
+  token: string;
+  lat: number;
+  lng: number;
+}
+
+/** A rescue business (approved, paid, online) with `members` members who each reported a position. */
+function addBusiness(
+  db: Db,
+  name: string,
+  members: number,
+  around: () => Partner | { lat: number; lng: number },
+) {
+  const now = new Date();
+  const at = now.toISOString();
+  const shop = Number(
+    db
+      .prepare(
+        `INSERT INTO shops (kind, status, name, online, lat, lng, membership_until, membership_paid_before, created_at)
+         VALUES ('TOW', 'APPROVED', ?, 1, ?, ?, '2099-01-01T00:00:00Z', 1, ?)`,
+      )
+      .run(name, TEHRAN.lat, TEHRAN.lng, at).lastInsertRowid,
+  );
+  const people: Partner[] = [];
+  for (let i = 0; i < members; i++) {
+    const user = Number(
+      db
+        .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
+        .run(`09${String(shop).padStart(5, '0')}${String(i).padStart(4, '0')}`, name, at)
+        .lastInsertRowid,
+    );
+    db.prepare('INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)').run(
+      shop,
+      user,
+      i === 0 ? 'OWNER' : 'DISPATCHER',
+      at,
+    );
+    const p = around();
+    db.prepare('INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)').run(
+      user,
+      p.lat,
+      p.lng,
+      cellOf(p.lat, p.lng),
+      at,
+    );
+    people.push({ token: issueToken(db, user, 'bench', now), lat: p.lat, lng: p.lng });
+  }
+  return people;
+}
+
+/** Opens rescue requests over the city until `total` are open, opened within the last half hour. */
+function openRequests(db: Db, total: number): void {
+  const open = db.prepare<[], { n: number }>(
+    "SELECT COUNT(*) AS n FROM requests WHERE status = 'NEW'",
+  );
+  const missing = total - open.get()!.n;
+  const first = db
+    .prepare<[], { n: number }>('SELECT COALESCE(MAX(number), 10000) AS n FROM requests')
+    .get()!.n;
+  const insert = db.prepare(
+    `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
+     VALUES (?, 'SOS', 'NEW', '09350000000', 'bench', ?, ?, ?, ?, ?, '1111', '2222')`,
+  );
+  db.transaction(() => {
+    for (let i = 1; i <= missing; i++) {
+      const p = inCity(0.4);
+      const at = new Date(Date.now() - Math.random() * 30 * 60 * 1000).toISOString();
+      insert.run(first + i, p.lat, p.lng, cellOf(p.lat, p.lng), at, at);
+    }
+  })();
+}
+
+const f0 = (n: number) => n.toFixed(0);
+const f2 = (n: number) => n.toFixed(2);
+const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+
+function row(name: string, r: Run): string {
+  return [
+    name.padEnd(40),
+    `${f0(r.perSecond).padStart(6)} req/s`,
+    `p50 ${f2(r.p50).padStart(6)} ms`,
+    `p99 ${f2(r.p99).padStart(6)} ms`,
+    `errors ${r.errors}`,
+    `cpu: target ${f2(r.targetCpu)}, busiest client ${f2(r.clientCpu)}`,
+  ].join('   ');
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
+  const db = openDb(path.join(dir, 'zeltar.sqlite'));
+  const partners = db.transaction(() => {
+    const city: Partner[] = [];
+    for (let i = 0; i < PARTNERS; i++) city.push(...addBusiness(db, `bench ${i}`, 1, inCity));
+    return city;
+  })();
+  openRequests(db, 1000);
+  const partnersFile = path.join(dir, 'partners.json');
+  fs.writeFileSync(partnersFile, JSON.stringify(partners));
+
+  console.log(
+    `server benchmark: Node ${process.version}, ${os.cpus().length} CPUs, ${CONNECTIONS} connections, ${SECONDS} s per run, ${PARTNERS} partners; every target and every load client in its own process`,
+  );
+  const lines: string[] = [];
+  const say = (s: string) => {
+    console.log(s);
+    lines.push(s);
+  };
+
+  const hello = await startScript(path.join(HERE, 'targets/hello.ts'));
+  const raw = await saturate(hello, { shape: 'get' });
+  await stop(hello);
+  say(row('raw node http hello-world', raw));
+
+  const bare = await startScript(path.join(HERE, 'targets/fastify.ts'));
+  const empty = await saturate(bare, { shape: 'pair', partnersFile });
+  await stop(bare);
+  say(row('empty fastify route pair', empty));
+
+  const server = await startServer(dir);
+  const hot = await saturate(server, { shape: 'pair', partnersFile });
+  say(row('hot path at saturation', hot));
+  const halfRate = Math.round(hot.perSecond / 2);
+  const half = await cannon(server, {
+    shape: 'pair',
+    partnersFile,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    rate: halfRate,
+  });
+  say(row(`hot path paced at ${halfRate} req/s`, half));
+
+  // Inbox cost, one partner, one connection, by what the check has to look through.
+  const inboxCost = async (people: Partner[]) => {
+    const file = path.join(dir, 'one.json');
+    fs.writeFileSync(file, JSON.stringify(people.slice(0, 1)));
+    const spec = { shape: 'inbox' as const, partnersFile: file, connections: 1 };
+    await cannon(server, { ...spec, seconds: 1 });
+    return cannon(server, { ...spec, seconds: Math.max(2, SECONDS / 2) });
+  };
+  const lone = db.transaction(() => addBusiness(db, 'bench lone', 1, inCity))();
+  const crowd = db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity))();
+  const oneMember = await inboxCost(lone);
+  const manyMembers = await inboxCost(crowd);
+  const atThousand = await inboxCost(partners);
+  openRequests(db, 100_000);
+  const atHundredK = await inboxCost(partners);
+  await stop(server);
+  db.close();
+
+  const ratio = hot.perSecond / raw.perSecond;
+  const served = (hot.perSecond / 2) * 8;
+  const check = (name: string, value: string, goal: string, ok: boolean) =>
+    `  ${name.padEnd(44)} ${value.padStart(12)}   goal ${goal.padEnd(14)} ${mark(ok)}`;
+  console.log('\nfigures');
+  const errors = raw.errors + empty.errors + hot.errors + half.errors;
+  const report = [
+    check(
+      'busiest client at raw node (cpu cores)',
+      f2(raw.clientCpu),
+      '< 0.9 (spare)',
+      raw.clientCpu < 0.9,
+    ),
+    check('empty fastify pair / raw node', f2(empty.perSecond / raw.perSecond), '(ceiling)', true),
+    check('hot path / raw node', f2(ratio), '>= 0.50', ratio >= 0.5),
+    check('hot path / empty fastify pair', f2(hot.perSecond / empty.perSecond), '(info)', true),
+    check('hot path p50 at half load (ms)', f2(half.p50), '(info)', true),
+    check('hot path p99 at half load (ms)', f2(half.p99), '<= 20 ms', half.p99 <= 20),
+    check('errors in every run', String(errors), '0', errors === 0),
+    check('inbox, 1k open requests (ms)', f2(atThousand.p50), '(base)', true),
+    check(
+      'inbox, 100k open requests (ms)',
+      f2(atHundredK.p50),
+      '<= 2 x base',
+      atHundredK.p50 <= 2 * atThousand.p50,
+    ),
+    check('inbox, 1 member with a position (ms)', f2(oneMember.p50), '(base)', true),
+    check(
+      `inbox, ${CROWD} members with a position (ms)`,
+      f2(manyMembers.p50),
+      '<= 2 x base',
+      manyMembers.p50 <= 2 * oneMember.p50,
+    ),
+    check('online partners one process serves', f0(served / 2), 'at half load', true),
+    check('  at saturation', f0(served), '(info)', true),
+  ];
+  for (const l of report) console.log(l);
+  if (raw.targetCpu < 0.85)
+    console.log(
+      `\nraw node had ${f2(raw.targetCpu)} of a core: other load on the machine held it back, so ratios to it read high; run again.`,
+    );
+  console.log(
+    `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection.)`,
+  );
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,82 @@
+import { cellOf } from './geo';
+import type { Db } from './db';
+
+export interface Reported {
+  lat: number;
+  lng: number;
+}
+
+/** A person's user id and stored position (none when they never reported one). */
+export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
+
+/** Reports wait this long and are then written in one transaction. */
+export const POSITION_FLUSH_MS = 100;
+
+/**
+ * Last positions of people, written behind: a report is held in memory and written with the others of
+ * the next 100 ms in one commit, so a stream of reports costs a commit (and a share of WAL
+ * checkpoints) per batch, not per report. Reads go through `of` and `overlay`, which see held
+ * reports, so an answer never lags a report; `flush` runs before the database closes.
+ */
+export class PositionLog {
+  private readonly held = new Map<number, Reported & { at: string }>();
+  private timer: NodeJS.Timeout | undefined;
+  private readonly upsert;
+  private readonly read;
+
+  constructor(
+    private readonly db: Db,
+    private readonly onError: (err: unknown) => void,
+  ) {
+    this.upsert = db.prepare<[number, number, number, number, string]>(
+      `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
+    );
+    this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
+  }
+
+  report(userId: number, p: Reported, at: Date): void {
+    this.held.set(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
+    this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
+  }
+
+  /** The person's last position, held or stored. */
+  of(userId: number): Reported | undefined {
+    const held = this.held.get(userId);
+    return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
+  }
+
+  /** Stored positions of some people with their held reports laid over them. */
+  overlay(people: MemberPoint[]): Reported[] {
+    const out: Reported[] = [];
+    for (const [userId, lat, lng] of people) {
+      const held = this.held.get(userId);
+      if (held) out.push({ lat: held.lat, lng: held.lng });
+      else if (lat !== null && lng !== null) out.push({ lat, lng });
+    }
+    return out;
+  }
+
+  /** Writes every held report now. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.held.size === 0) return;
+    this.db.transaction(() => {
+      for (const [userId, p] of this.held)
+        this.upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at);
+    })();
+    this.held.clear();
+  }
+
+  /** A failed batch stays held and is tried again, while the database is open. */
+  private flushLater(): void {
+    try {
+      this.flush();
+    } catch (err) {
+      this.onError(err);
+      if (this.db.open)
+        this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
+    }
+  }
+}

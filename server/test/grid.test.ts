@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import test from 'node:test';
+import { MIGRATIONS_DIR, migrate, openDb } from '../src/db';
+import { cellOf, cellsAround } from '../src/geo';
+
+test('the grid migration moves stored requests and positions onto the cells the server computes', (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-grid-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const before = path.join(dir, 'before');
+  fs.mkdirSync(before);
+  for (const f of ['001_core.sql', '002_business.sql'])
+    fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(before, f));
+  const db = openDb(path.join(dir, 'db.sqlite'), before);
+  t.after(() => db.close());
+  const at = new Date().toISOString();
+  // Cells of the old 0.1° grid, including points on and just off its lines and west/south of zero.
+  const points = [
+    { lat: 35.6892, lng: 51.389 },
+    { lat: 35.75, lng: 51.5 },
+    { lat: -33.87, lng: -70.65 },
+    { lat: 0, lng: 0 },
+  ];
+  const oldCell = (lat: number, lng: number) =>
+    Math.floor((lat + 90) / 0.1) * 10000 + Math.floor((lng + 180) / 0.1);
+  points.forEach((p, i) => {
+    db.prepare(
+      `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
+       VALUES (?, 'SOS', 'NEW', '09350000000', '', ?, ?, ?, ?, ?, '1111', '2222')`,
+    ).run(1000 + i, p.lat, p.lng, oldCell(p.lat, p.lng), at, at);
+    const user = db
+      .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+      .run(`0912000000${i}`, at).lastInsertRowid;
+    db.prepare('INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)').run(
+      user,
+      p.lat,
+      p.lng,
+      oldCell(p.lat, p.lng),
+      at,
+    );
+  });
+  migrate(db, MIGRATIONS_DIR);
+  for (const table of ['requests', 'positions']) {
+    const rows = db.prepare(`SELECT lat, lng, cell FROM ${table} ORDER BY rowid`).all() as {
+      lat: number;
+      lng: number;
+      cell: number;
+    }[];
+    assert.deepEqual(
+      rows.map((r) => r.cell),
+      points.map((p) => cellOf(p.lat, p.lng)),
+      table,
+    );
+  }
+  assert.ok(cellsAround(35.6892, 51.389, 15).length <= 6);
+});
