@@ -227,7 +227,7 @@ async function main(): Promise<void> {
   console.log('Building a bare expo-router app for comparison ...');
   const bareDir = buildBareApp();
   const browser = await launchBrowser();
-  const server = await startServer();
+  const server = await startServer({ ZT_LIMITS: 'off' });
   const bare = await serveExport(path.join(bareDir, 'dist'));
   try {
     const comparisons: Comparison[] = [];

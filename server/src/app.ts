@@ -25,6 +25,12 @@ import { signinRoutes } from './signin';
 import { startSimulator } from './simulator';
 import { gatewaySender, testSender, type CodeSender } from './sms';
 import { serveWeb } from './static';
+import { answerClientError } from './clientError';
+import { cutSlowBodies, DRIP, type DripRule } from './drip';
+import { securityHeaders } from './headers';
+import { signinGuard, tokenLimits } from './limits';
+import { cleanTexts } from './text';
+import { protectDataDir, sweepUploads } from './upkeep';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +42,9 @@ export interface BuildOptions {
   now?: () => Date;
   sender?: CodeSender;
   logger?: boolean;
+  /** Where the log goes instead of stdout (tests read security events from it). */
+  logStream?: NodeJS.WritableStream;
+  drip?: DripRule;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -58,7 +67,7 @@ function pickSender(config: Config): CodeSender {
 
 function baseUrlOf(config: Config) {
   return (req: FastifyRequest): string => {
-    // Behind a proxy that ends TLS, ZT_PUBLIC_URL names the outside address.
+    // Production requires ZT_PUBLIC_URL, so only development builds links from the Host header.
     return config.publicUrl || `${req.protocol}://${req.host}`;
   };
 }
@@ -69,6 +78,7 @@ export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
+  protectDataDir(config.dataDir);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const sender = opts.sender ?? pickSender(config);
@@ -76,6 +86,7 @@ export async function buildServer(
     throw new Error('the test-mode code sender is not allowed in production');
   }
   const db = openDb(path.join(config.dataDir, 'zeltar.sqlite'));
+  const swept = sweepUploads(db, uploadsDir);
   const ops = createRegistry();
   const ctx: AppContext = {
     config,
@@ -84,17 +95,26 @@ export async function buildServer(
     sender,
     secret: loadSecret(config.dataDir),
     uploadsDir,
-    authenticate: makeAuthenticator(db),
+    authenticate: makeAuthenticator(db, opts.now ?? (() => new Date())),
     registerAct: ops.registerAct,
     registerForm: ops.registerForm,
+    registerFormCheck: ops.registerFormCheck,
     baseUrl: baseUrlOf(config),
   };
 
+  const drip = opts.drip ?? DRIP;
   const app = Fastify({
-    logger: opts.logger ? { level: 'warn' } : false,
+    logger:
+      opts.logger || opts.logStream
+        ? { level: 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
+    http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: 180_000,
+    clientErrorHandler: answerClientError,
   });
+  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
   const positions = new PositionLog(db, (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
@@ -124,12 +144,18 @@ export async function buildServer(
   });
 
   await app.register(multipart, { throwFileSizeLimit: true });
+  await securityHeaders(app);
+  cutSlowBodies(app, drip);
+  if (config.limits) tokenLimits(app, ctx, config.limits);
+  app.addHook('preValidation', async (req) => {
+    if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+  });
 
   const store = new RequestStore(db, positions);
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 
-  signinRoutes(app, ctx);
+  signinRoutes(app, ctx, signinGuard(ctx));
   opRoutes(app, ctx, ops);
   meRoutes(app, ctx, jobs);
   requestRoutes(app, ctx, jobs);

@@ -2,6 +2,12 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { refuse, TEXT } from './errors';
+import { securityEvent } from './security';
+
+/** A token unused this long is no longer accepted. */
+export const TOKEN_IDLE_MS = 90 * 24 * 3600 * 1000;
+/** Use is recorded at most this often per token, so that most calls write nothing. */
+const USE_RECORD_MS = 24 * 3600 * 1000;
 
 export type Role = 'OWNER' | 'DISPATCHER' | 'DRIVER';
 export type ShopKind = 'FIXED' | 'MOBILE' | 'BOTH' | 'TOW';
@@ -28,12 +34,9 @@ export const hashToken = (token: string): string =>
 
 export function issueToken(db: Db, userId: number, device: string, now: Date): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, device, created_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    device,
-    now.toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO tokens (hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), userId, device, now.toISOString(), now.toISOString());
   return token;
 }
 
@@ -45,6 +48,7 @@ export function revokeToken(db: Db, tokenHash: string, now: Date): void {
 }
 
 interface SessionRow {
+  last_used_at: string;
   user_id: number;
   phone: string;
   name: string;
@@ -63,9 +67,9 @@ export function bearerOf(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user behind a request's bearer token, or a 401 refusal. */
-export function makeAuthenticator(db: Db): (req: FastifyRequest) => SignedIn {
+export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyRequest) => SignedIn {
   const find = db.prepare<[string], SessionRow>(
-    `SELECT u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
+    `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
             EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0) AS inactive
        FROM tokens t
        JOIN users u ON u.id = t.user_id
@@ -73,12 +77,23 @@ export function makeAuthenticator(db: Db): (req: FastifyRequest) => SignedIn {
        LEFT JOIN shops s ON s.id = m.shop_id
       WHERE t.hash = ? AND t.revoked_at IS NULL`,
   );
+  const used = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   return (req) => {
     const token = bearerOf(req);
     if (!token) return refuse(401, TEXT.signIn);
     const tokenHash = hashToken(token);
     const row = find.get(tokenHash);
-    if (!row) return refuse(401, TEXT.signIn);
+    if (!row) {
+      securityEvent(req, 'refused_token');
+      return refuse(401, TEXT.signIn);
+    }
+    const now = clock();
+    const idle = now.getTime() - Date.parse(row.last_used_at);
+    if (idle > TOKEN_IDLE_MS) {
+      securityEvent(req, 'expired_token');
+      return refuse(401, TEXT.signIn);
+    }
+    if (idle > USE_RECORD_MS) used.run(now.toISOString(), tokenHash);
     const partner =
       row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
         ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }

@@ -23,6 +23,66 @@ export interface Config {
   codeWaitSec: number;
   /** Seeds the demo world into an empty database (development only). */
   seedDemo: boolean;
+  /** Rate limits and upload quotas; null when `ZT_LIMITS=off`. */
+  limits: Limits | null;
+}
+
+/** Calls per minute one signed-in app makes by its own schedule, per family of calls. */
+export const APP_SCHEDULE = {
+  inbox: 12, // the 8 s foreground timer and the location task's checks
+  location: 4, // one batch of fixes every 15 s
+  me: 4, // every 30 s and at each activation
+  requests: 6, // the request screen every 10 s, the list every 15 s
+  chat: 12, // every 5 s
+  data: 6, // business screens load when shown
+  act: 6,
+  form: 2,
+} as const;
+
+export type CallFamily = keyof typeof APP_SCHEDULE;
+
+export interface Limits {
+  /** Sign-in codes asked for by one client address per hour. */
+  codesPerAddress: number;
+  /** Sign-in codes sent by the whole server per hour. */
+  codesTotal: number;
+  /** Wrong sign-in codes from one client address per hour, across all numbers. */
+  wrongCodesPerAddress: number;
+  /** Calls per minute per token, for each family. */
+  perToken: Record<CallFamily, number>;
+  /** Files kept per job (photos before and after). */
+  filesPerJob: number;
+  /** Megabytes one business may upload per day. */
+  uploadMbPerDay: number;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) {
+    throw new ConfigError(`${name} must be a whole number above 0, not "${raw}"`);
+  }
+  return n;
+}
+
+function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
+  if (env.ZT_LIMITS === 'off') return null;
+  if (env.ZT_LIMITS !== undefined && env.ZT_LIMITS !== 'on') {
+    throw new ConfigError(`ZT_LIMITS must be "on" or "off", not "${env.ZT_LIMITS}"`);
+  }
+  const factor = positive(env, 'ZT_LIMIT_TOKEN_FACTOR', 10);
+  const perToken = Object.fromEntries(
+    Object.entries(APP_SCHEDULE).map(([family, n]) => [family, n * factor]),
+  ) as Record<CallFamily, number>;
+  return {
+    codesPerAddress: positive(env, 'ZT_LIMIT_CODES_PER_ADDRESS', 20),
+    codesTotal: positive(env, 'ZT_LIMIT_CODES_TOTAL', 500),
+    wrongCodesPerAddress: positive(env, 'ZT_LIMIT_WRONG_CODES', 20),
+    perToken,
+    filesPerJob: positive(env, 'ZT_UPLOAD_FILES_PER_JOB', 40),
+    uploadMbPerDay: positive(env, 'ZT_UPLOAD_MB_PER_DAY', 300),
+  };
 }
 
 const REPO = path.resolve(__dirname, '..', '..');
@@ -30,7 +90,8 @@ const REPO = path.resolve(__dirname, '..', '..');
 export class ConfigError extends Error {}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const mode = env.ZT_MODE ?? 'dev';
+  // Without a mode the server is production: a forgotten setting must not open the test sign-in.
+  const mode = env.ZT_MODE ?? 'production';
   if (mode !== 'dev' && mode !== 'production') {
     throw new ConfigError(`ZT_MODE must be "dev" or "production", not "${mode}"`);
   }
@@ -46,17 +107,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production' && env.ZT_SIMULATOR === '1') {
     throw new ConfigError('the simulator runs only in development mode');
   }
+  const publicUrl = (env.ZT_PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (mode === 'production' && !/^https?:\/\/[^/\s]+/.test(publicUrl)) {
+    throw new ConfigError('production mode needs ZT_PUBLIC_URL, the outside address of links');
+  }
+  const limits = loadLimits(env);
+  if (mode === 'production' && !limits) {
+    throw new ConfigError('ZT_LIMITS=off is for development, benchmarks and load tests only');
+  }
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST ?? (mode === 'dev' ? '127.0.0.1' : '0.0.0.0'),
     mode,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(REPO, 'data')),
     webDir: path.resolve(env.WEB_DIR ?? path.join(REPO, 'dist')),
-    publicUrl: (env.ZT_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    publicUrl,
     sms,
     simulator: env.ZT_SIMULATOR === '1',
     support: env.ZT_SUPPORT_PHONE ?? '02191001234',
     codeWaitSec: 120,
     seedDemo: mode === 'dev' && env.ZT_SEED !== '0',
+    limits,
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { SignedIn } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
-import type { ActHandler, FormHandler } from './ops';
+import type { ActHandler, FormCheck, FormHandler } from './ops';
 import type { CodeSender } from './sms';
 import type { UploadLimits } from './uploads';
 
@@ -18,6 +18,8 @@ export interface AppContext {
   authenticate: (req: FastifyRequest) => SignedIn;
   registerAct: (op: string, handler: ActHandler) => void;
   registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
+  /** A form's check of the sender's right, run before any file byte is written. */
+  registerFormCheck: (op: string, check: FormCheck) => void;
   /** Absolute base (scheme and host) of links handed out to the app. */
   baseUrl: (req: FastifyRequest) => string;
 }

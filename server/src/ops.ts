@@ -8,7 +8,9 @@ import {
   type FormInput,
   type SavedFile,
   type UploadLimits,
+  UPLOAD_TEXT,
 } from './uploads';
+import { uploadQuota } from './quota';
 import { isRecord, type Fields } from './validate';
 
 /** What an act or form answers; the app reads `ok`, `message` and, for membership, `url`. */
@@ -37,6 +39,12 @@ export interface FormOpInput {
 export type ActHandler = (input: ActInput) => OpAnswer | Promise<OpAnswer>;
 export type FormHandler = (input: FormOpInput) => OpAnswer | Promise<OpAnswer>;
 
+/**
+ * What a form checks before any file byte is written: the sender's right to the form, from the
+ * text parts sent ahead of the files; answers how many files it may still keep, when it has a quota.
+ */
+export type FormCheck = (user: SignedIn, fields: FormInput['fields']) => number | void;
+
 interface FormEntry {
   limits: UploadLimits;
   handler: FormHandler;
@@ -45,13 +53,16 @@ interface FormEntry {
 export interface OpRegistry {
   registerAct: (op: string, handler: ActHandler) => void;
   registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
+  registerFormCheck: (op: string, check: FormCheck) => void;
   acts: ReadonlyMap<string, ActHandler>;
   forms: ReadonlyMap<string, FormEntry>;
+  checks: ReadonlyMap<string, FormCheck>;
 }
 
 export function createRegistry(): OpRegistry {
   const acts = new Map<string, ActHandler>();
   const forms = new Map<string, FormEntry>();
+  const checks = new Map<string, FormCheck>();
   return {
     acts,
     forms,
@@ -59,9 +70,14 @@ export function createRegistry(): OpRegistry {
       if (acts.has(op)) throw new Error(`act "${op}" registered twice`);
       acts.set(op, handler);
     },
+    checks,
     registerForm(op, limits, handler) {
       if (forms.has(op)) throw new Error(`form "${op}" registered twice`);
       forms.set(op, { limits, handler });
+    },
+    registerFormCheck(op, check) {
+      if (checks.has(op)) throw new Error(`form check "${op}" registered twice`);
+      checks.set(op, check);
     },
   };
 }
@@ -74,6 +90,7 @@ const actBody = {
 
 /** POST /api/pro/act (JSON with `op`) and POST /api/pro/form?op=… (multipart). */
 export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
+  const quota = uploadQuota(ctx);
   app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
     const user = ctx.authenticate(req);
     if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
@@ -88,9 +105,25 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
     const op = (req.query as Record<string, unknown>).op;
     const entry = typeof op === 'string' ? ops.forms.get(op) : undefined;
     if (!entry) return refuse(400, TEXT.unknownOp);
-    const { fields, files } = await readForm(req, ctx.uploadsDir, entry.limits);
+    const check = ops.checks.get(op as string);
+    let filesLeft: number | undefined;
+    const { fields, files } = await readForm(req, ctx.uploadsDir, entry.limits, {
+      beforeFile: (sent) => {
+        filesLeft = check?.(user, sent) ?? undefined;
+      },
+      filesLeft: () => filesLeft ?? entry.limits.maxFiles,
+      bytesLeft: quota.bytesLeft(user),
+    });
     try {
-      return await entry.handler({ user, fields, files, req });
+      // Checked again once the files are in: parallel uploads to one job all passed the first look.
+      if (check && files.length > 0) {
+        const left = check(user, fields);
+        if (left !== undefined && files.length > left)
+          refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
+      }
+      const answer = await entry.handler({ user, fields, files, req });
+      quota.note(user, files);
+      return answer;
     } catch (e) {
       removeSaved(ctx.uploadsDir, files);
       throw e;

@@ -4,6 +4,8 @@ import type { AppContext } from './context';
 import { Refusal, refuse } from './errors';
 import { issueToken, revokeToken } from './auth';
 import { normalizeMobile } from './phone';
+import type { SigninGuard } from './limits';
+import { securityEvent } from './security';
 import { isRecord } from './validate';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -32,7 +34,7 @@ interface CodeRow {
 }
 
 /** Sign-in by a one-time SMS code: codes are random, hashed with the server key, short-lived and single use. */
-export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: SigninGuard): void {
   const { db } = ctx;
   const hashCode = (phone: string, code: string) =>
     crypto.createHmac('sha256', ctx.secret).update(`${phone}:${code}`).digest('hex');
@@ -63,6 +65,7 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/pro/auth/code', async (req, reply) => {
     const body = isRecord(req.body) ? req.body : {};
+    guard.askCode(req, reply);
     const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
     const now = ctx.now().getTime();
     const waitMs = ctx.config.codeWaitSec * 1000;
@@ -76,6 +79,7 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (sentSince.get(phone, now - HOUR)!.n >= MAX_CODES_PER_HOUR) {
         throw new Refusal(429, SIGNIN_TEXT.hourCap);
       }
+      guard.sendCode(req, reply);
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       retire.run(phone);
       const id = Number(
@@ -86,9 +90,14 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
     try {
       await ctx.sender.send(phone, reserved.code);
     } catch (e) {
-      drop.run(reserved.id);
-      req.log.warn({ err: (e as Error).message }, 'sms send failed');
-      return reply.code(503).send({ error: SIGNIN_TEXT.sendFailed, code: 503 });
+      // A send that timed out may still have been delivered, so its code stays valid.
+      if ((e as Error).name === 'TimeoutError') {
+        securityEvent(req, 'sms_timeout');
+      } else {
+        drop.run(reserved.id);
+        req.log.warn({ err: (e as Error).message }, 'sms send failed');
+        return reply.code(503).send({ error: SIGNIN_TEXT.sendFailed, code: 503 });
+      }
     }
     const answer: { ok: true; wait: number; testCode?: string } = {
       ok: true,
@@ -98,7 +107,8 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
     return answer;
   });
 
-  app.post('/api/pro/auth/verify', async (req) => {
+  app.post('/api/pro/auth/verify', async (req, reply) => {
+    guard.checkWrong(req, reply);
     const body = isRecord(req.body) ? req.body : {};
     const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
@@ -121,7 +131,13 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext): void {
       const known = findUser.get(phone)?.id;
       return { userId: known ?? Number(addUser.run(phone, now.toISOString()).lastInsertRowid) };
     })();
-    if ('refusal' in outcome) return refuse(400, outcome.refusal);
+    if ('refusal' in outcome) {
+      guard.noteWrong(req);
+      if (outcome.refusal !== SIGNIN_TEXT.noCode) {
+        securityEvent(req, outcome.refusal === SIGNIN_TEXT.burned ? 'burnt_code' : 'wrong_code');
+      }
+      return refuse(400, outcome.refusal);
+    }
     const { userId } = outcome;
     return { token: issueToken(db, userId, device, now) };
   });

@@ -17,7 +17,7 @@ export const smsText = (code: string): string => `کد ورود زلتار هم�
  * Sends through an HTTP SMS gateway: a JSON POST of `{ to, text }` with the key as a bearer token.
  * Any answer outside 2xx, or none within 10 s, is a failed send.
  */
-export function gatewaySender(cfg: SmsGatewayConfig): CodeSender {
+export function gatewaySender(cfg: SmsGatewayConfig, timeoutMs = 10_000): CodeSender {
   return {
     testMode: false,
     async send(phone, code) {
@@ -25,7 +25,7 @@ export function gatewaySender(cfg: SmsGatewayConfig): CodeSender {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cfg.key}` },
         body: JSON.stringify({ to: phone, text: smsText(code) }),
-        signal: AbortSignal.timeout(10000),
+        signal: AbortSignal.timeout(timeoutMs),
       });
       await res.arrayBuffer();
       if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);

@@ -5,6 +5,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { Refusal, refuse } from './errors';
+import { withoutBidiControls } from './text';
 
 /** What a file turned out to be, judged by its first bytes only. */
 export type FileKind = 'image' | 'video' | 'pdf';
@@ -39,6 +40,15 @@ export interface FormInput {
   files: SavedFile[];
 }
 
+/** Runs before the first byte of the first file is written, with the text parts read so far. */
+export interface UploadGate {
+  beforeFile?: (fields: FormInput['fields']) => void;
+  /** Files this form may still keep (a per-job quota); lower than `maxFiles` when set. */
+  filesLeft?: (fields: FormInput['fields']) => number;
+  /** Bytes the sender may still upload today; beyond it the form is refused with 429. */
+  bytesLeft?: number;
+}
+
 export const MB = 1024 * 1024;
 
 export const PHOTO_LIMITS: UploadLimits = {
@@ -66,6 +76,11 @@ export const UPLOAD_TEXT = {
   notMultipart: 'این درخواست باید به صورت فرم چندبخشی فرستاده شود.',
   empty: 'فایل خالی است.',
   badForm: 'فرم ارسالی درست نیست یا کامل نرسید.',
+  jobFull: (left: number) =>
+    left === 0
+      ? 'برای این کار فایل بیشتری پذیرفته نمی‌شود.'
+      : `برای این کار فقط ${left.toLocaleString('fa-IR')} فایل دیگر پذیرفته می‌شود.`,
+  dayFull: 'سهم ارسال فایل امروز این کسب‌وکار تمام شده است؛ فردا دوباره بفرستید.',
 } as const;
 
 export function detectType(head: Buffer): DetectedType | null {
@@ -107,6 +122,7 @@ export function removeSaved(uploadsDir: string, files: readonly SavedFile[]): vo
 
 function pushField(fields: FormInput['fields'], name: string, value: string): void {
   const had = fields[name];
+  value = withoutBidiControls(value);
   if (had === undefined) fields[name] = value;
   else if (Array.isArray(had)) had.push(value);
   else fields[name] = [had, value];
@@ -117,12 +133,14 @@ export async function readForm(
   req: FastifyRequest,
   uploadsDir: string,
   limits: UploadLimits,
+  gate: UploadGate = {},
 ): Promise<FormInput> {
   if (!req.isMultipart()) refuse(415, UPLOAD_TEXT.notMultipart);
   const fields: FormInput['fields'] = {};
   const files: SavedFile[] = [];
   let total = 0;
   let fileCount = 0;
+  let maxFiles = limits.maxFiles;
   const month = new Date().toISOString().slice(0, 7);
   const dir = path.join(uploadsDir, month);
   try {
@@ -142,8 +160,20 @@ export async function readForm(
         continue;
       }
       if (!limits.fileFields.includes(part.fieldname)) refuse(400, UPLOAD_TEXT.unexpectedFile);
+      if (fileCount === 0) {
+        gate.beforeFile?.(fields);
+        if (gate.filesLeft) maxFiles = Math.max(0, Math.min(maxFiles, gate.filesLeft(fields)));
+      }
       fileCount += 1;
-      if (fileCount > limits.maxFiles) refuse(413, UPLOAD_TEXT.tooManyFiles(limits.maxFiles));
+      if (fileCount > maxFiles) {
+        refuse(
+          maxFiles < limits.maxFiles ? 429 : 413,
+          maxFiles < limits.maxFiles
+            ? UPLOAD_TEXT.jobFull(maxFiles)
+            : UPLOAD_TEXT.tooManyFiles(limits.maxFiles),
+        );
+      }
+      if (gate.bytesLeft !== undefined && gate.bytesLeft <= total) refuse(429, UPLOAD_TEXT.dayFull);
       fs.mkdirSync(dir, { recursive: true });
       const tmp = path.join(dir, `.${crypto.randomBytes(12).toString('hex')}.part`);
       let size = 0;
@@ -155,6 +185,10 @@ export async function readForm(
           if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
           if (total > limits.maxTotalBytes) {
             done(new Refusal(413, UPLOAD_TEXT.totalTooLarge(limits.maxTotalBytes / MB)));
+            return;
+          }
+          if (gate.bytesLeft !== undefined && total > gate.bytesLeft) {
+            done(new Refusal(429, UPLOAD_TEXT.dayFull));
             return;
           }
           done(null, chunk);

@@ -25,7 +25,7 @@ export async function build(
 ): Promise<App> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-test-'));
   const config = {
-    ...loadConfig({ DATA_DIR: dir, ZT_SEED: '0', WEB_DIR: path.join(dir, 'web') }),
+    ...loadConfig({ ZT_MODE: 'dev', DATA_DIR: dir, ZT_SEED: '0', WEB_DIR: path.join(dir, 'web') }),
     ...over,
   };
   const app = await buildServer(config, opts);

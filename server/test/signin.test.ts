@@ -160,6 +160,7 @@ test('production sends codes through the SMS gateway and never reveals them', as
     DATA_DIR: dir,
     ZT_SMS_URL: gw.url,
     ZT_SMS_KEY: 'k-123',
+    ZT_PUBLIC_URL: 'https://zeltar.example',
   });
   const app = await build(t, config);
   const a = await askCode(app);
@@ -185,7 +186,13 @@ test('a failing gateway answers 503 in Persian and does not hold the waiting tim
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const app = await build(
     t,
-    loadConfig({ ZT_MODE: 'production', DATA_DIR: dir, ZT_SMS_URL: gw.url, ZT_SMS_KEY: 'k' }),
+    loadConfig({
+      ZT_MODE: 'production',
+      DATA_DIR: dir,
+      ZT_SMS_URL: gw.url,
+      ZT_SMS_KEY: 'k',
+      ZT_PUBLIC_URL: 'https://zeltar.example',
+    }),
   );
   const a = await askCode(app);
   assert.equal(a.status, 503);

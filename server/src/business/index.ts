@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PHOTO_LIMITS } from '../uploads';
 import type { AppContext } from '../context';
+import { ownerOf } from './access';
 import { docsData, DOC_LIMITS, sendDoc } from './docs';
 import {
   addMember,
@@ -14,7 +15,7 @@ import {
 } from './fleet';
 import { membershipLink, membershipPages } from './membership';
 import { earningsData, saveSheba, settle } from './money';
-import { profileData, saveShop, SHOP_PHOTO_LIMITS, shopPhotoRoute } from './profile';
+import { mayEditShop, profileData, saveShop, SHOP_PHOTO_LIMITS, shopPhotoRoute } from './profile';
 import { reviewsData } from './reviews';
 import { setSlots } from './slots';
 
@@ -41,6 +42,9 @@ export function registerBusiness(app: FastifyInstance, ctx: AppContext): void {
   ctx.registerForm('trip', TEXT_ONLY, (input) => addTrip(ctx, input));
   ctx.registerForm('doc', DOC_LIMITS, (input) => sendDoc(ctx, input));
   ctx.registerForm('sheba', TEXT_ONLY, (input) => saveSheba(ctx, input));
+
+  ctx.registerFormCheck('shop', (user) => mayEditShop(ctx, user));
+  ctx.registerFormCheck('doc', (user) => void ownerOf(user));
 
   shopPhotoRoute(app, ctx);
   membershipPages(app, ctx);

@@ -410,10 +410,16 @@ function writeProfile(db: Db, shopId: number, input: ProfileInput, nowIso: strin
 }
 
 /** The form "shop": registers a business for an account without one, or saves the owner's. */
-export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput): OpAnswer {
+/** Refuses users who may neither register a business nor change theirs. */
+export function mayEditShop(ctx: AppContext, user: SignedIn): void {
   const p = user.partner;
   if (p && p.role !== 'OWNER') refuse(403, ACCESS_TEXT.ownerOnly);
   if (!p && hasInactiveMembership(ctx.db, user.userId)) refuse(403, PROFILE_TEXT.inOtherBusiness);
+}
+
+export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput): OpAnswer {
+  mayEditShop(ctx, user);
+  const p = user.partner;
   const input = readProfile(fields);
   const db = ctx.db;
   const nowIso = ctx.now().toISOString();

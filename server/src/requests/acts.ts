@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { refuse } from '../errors';
 import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
 import type { OpAnswer } from '../ops';
-import { many, one, PHOTO_LIMITS } from '../uploads';
+import { many, one, PHOTO_LIMITS, type FormInput } from '../uploads';
 import {
   digitsCode,
   idOf,
@@ -335,11 +335,22 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     return ok();
   });
 
-  ctx.registerForm('photo', PHOTO_LIMITS, ({ user, fields, files }) => {
+  const photoTarget = (user: SignedIn, fields: FormInput['fields']) => {
     const id = idOf(one(fields, 'requestId')) ?? refuse(400, 'شناسه درخواست درست نیست.');
     const stage = one(fields, 'stage');
     if (stage !== 'before' && stage !== 'after') return refuse(400, JOB_TEXT.stage);
-    const { row } = allowed(user, id, 'photo');
+    return { stage, ...allowed(user, id, 'photo') };
+  };
+  const jobFiles = db.prepare<[number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM media WHERE request_id = ? AND stage <> 'customer'",
+  );
+  ctx.registerFormCheck('photo', (user, fields) => {
+    const { row } = photoTarget(user, fields);
+    const perJob = ctx.config.limits?.filesPerJob;
+    return perJob === undefined ? undefined : perJob - jobFiles.get(row.id)!.n;
+  });
+  ctx.registerForm('photo', PHOTO_LIMITS, ({ user, fields, files }) => {
+    const { stage, row } = photoTarget(user, fields);
     const photos = files.filter((f) => f.field === 'photos');
     if (photos.length === 0 || many(fields, 'photos').length > 0) refuse(400, JOB_TEXT.noPhotos);
     const at = nowIso();

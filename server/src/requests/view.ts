@@ -12,7 +12,7 @@ import type { Db } from '../db';
 import { etaMinutes, navLinks, roundKm } from '../geo';
 import { STATUS_LABELS, TYPE_LABELS } from '../labels';
 import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from '../lifecycle';
-import type { Ending, OfferRow, Point, RequestRow, RequestStore } from './store';
+import type { Ending, OfferRow, RequestRow, RequestStore } from './store';
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 

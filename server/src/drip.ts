@@ -1,0 +1,104 @@
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answerClientError } from './clientError';
+import { securityEvent } from './security';
+
+/**
+ * Headers must be complete within `headersMs`; a body must bring at least `minBytes` in each
+ * `windowMs`, or its connection is cut.
+ */
+export const DRIP = { headersMs: 15_000, windowMs: 10_000, minBytes: 8 * 1024 };
+
+export type DripRule = typeof DRIP;
+
+/**
+ * Cuts connections whose request body arrives slower than a trickle (headers are held to
+ * `headersTimeout` by Node itself). Progress is read from the socket's byte count, so the body
+ * stream itself is left alone; one timer serves every request.
+ */
+export function cutSlowBodies(app: FastifyInstance, rule: DripRule = DRIP): void {
+  // Each request still receiving its body, with the socket's byte count when its window began.
+  const watched = new Map<FastifyRequest, { bytes: number; at: number }>();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const [req, seen] of watched) {
+      const socket = req.raw.socket;
+      if (req.raw.complete || socket.destroyed) {
+        watched.delete(req);
+      } else if (now - seen.at < rule.windowMs) {
+        continue;
+      } else if (socket.bytesRead - seen.bytes < rule.minBytes) {
+        watched.delete(req);
+        securityEvent(req, 'slow_body');
+        socket.destroy();
+      } else watched.set(req, { bytes: socket.bytesRead, at: now });
+    }
+  }, rule.windowMs / 5);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  cutSlowHeaders(app, rule);
+  app.addHook('onRequest', async (req) => {
+    const socket = req.raw.socket;
+    if (req.raw.complete || typeof socket?.bytesRead !== 'number') return;
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0;
+    if (!hasBody) return;
+    watched.set(req, { bytes: socket.bytesRead, at: Date.now() });
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (req) => {
+    if (req.raw.complete) {
+      watched.delete(req);
+      return;
+    }
+    // Refused before its body ended (a quota, a file too many): the rest is read and dropped so the
+    // client, still sending, reaches its answer; a trickle is still cut by the watch.
+    req.raw.unpipe();
+    req.raw.resume();
+  });
+}
+
+/**
+ * Cuts connections whose next request's headers are not whole within `headersMs` of their first
+ * byte. Node's own `headersTimeout` misses requests on a connection kept alive after an earlier
+ * one, so each socket's byte count is watched between requests as well.
+ */
+function cutSlowHeaders(app: FastifyInstance, rule: DripRule): void {
+  // Sockets between requests: their byte count when the last request ended, and since when more came.
+  const idle = new Map<Socket, { bytes: number; since?: number }>();
+  const timer = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, seen] of idle) {
+        if (socket.destroyed) idle.delete(socket);
+        else if (seen.since === undefined) {
+          if (socket.bytesRead > seen.bytes) seen.since = now;
+        } else if (now - seen.since >= rule.headersMs) {
+          idle.delete(socket);
+          app.log.warn({ security: 'slow_headers', ip: socket.remoteAddress }, 'slow_headers');
+          answerClientError(
+            Object.assign(new Error('headers'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+            socket,
+          );
+        }
+      }
+    },
+    Math.min(rule.windowMs, rule.headersMs) / 5,
+  );
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  app.server.on('connection', (socket: Socket) => {
+    idle.set(socket, { bytes: 0 });
+    socket.once('close', () => idle.delete(socket));
+  });
+  app.addHook('onRequest', async (req) => {
+    idle.delete(req.raw.socket);
+  });
+  app.addHook('onResponse', async (req) => {
+    const socket = req.raw.socket;
+    if (socket && !socket.destroyed && req.raw.complete)
+      idle.set(socket, { bytes: socket.bytesRead });
+  });
+}

@@ -1,0 +1,35 @@
+import type { SignedIn } from './auth';
+import type { AppContext } from './context';
+import type { SavedFile } from './uploads';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The daily upload budget of each business (of the account itself before it has one). */
+export function uploadQuota(ctx: AppContext) {
+  const { db } = ctx;
+  const byShop = db.prepare<[number, string], { n: number }>(
+    'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE shop_id = ? AND at > ?',
+  );
+  const byUser = db.prepare<[number, string], { n: number }>(
+    'SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log WHERE user_id = ? AND shop_id IS NULL AND at > ?',
+  );
+  const log = db.prepare(
+    'INSERT INTO upload_log (user_id, shop_id, bytes, at) VALUES (?, ?, ?, ?)',
+  );
+  return {
+    /** Bytes still allowed in the last 24 hours; undefined when quotas are off. */
+    bytesLeft(user: SignedIn): number | undefined {
+      const limits = ctx.config.limits;
+      if (!limits) return undefined;
+      const since = new Date(ctx.now().getTime() - DAY_MS).toISOString();
+      const shop = user.partner?.shopId;
+      const used = shop ? byShop.get(shop, since)!.n : byUser.get(user.userId, since)!.n;
+      return limits.uploadMbPerDay * 1024 * 1024 - used;
+    },
+    note(user: SignedIn, files: readonly SavedFile[]): void {
+      const bytes = files.reduce((sum, f) => sum + f.size, 0);
+      if (bytes === 0) return;
+      log.run(user.userId, user.partner?.shopId ?? null, bytes, ctx.now().toISOString());
+    },
+  };
+}

@@ -1,0 +1,16 @@
+// Embedding, override and isolate controls can make a text read as something else where it is shown.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+export const withoutBidiControls = (text: string): string => text.replace(BIDI_CONTROLS, '');
+
+/** The same JSON value with every text stripped of bidi controls, keys included. */
+export function cleanTexts(value: unknown): unknown {
+  if (typeof value === 'string') return withoutBidiControls(value);
+  if (Array.isArray(value)) return value.map(cleanTexts);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [withoutBidiControls(k), cleanTexts(v)]),
+    );
+  }
+  return value;
+}
