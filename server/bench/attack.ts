@@ -104,19 +104,21 @@ async function main(): Promise<void> {
 
   const { db } = app.ctx;
   const now = new Date().toISOString();
-  const shop = db
-    .prepare(
+  const shop = (await db
+    .prepare<unknown[], { id: number }>(
       `INSERT INTO shops (kind, status, name, online, membership_until, created_at)
-       VALUES ('TOW', 'APPROVED', 'drill', 1, '2099-01-01T00:00:00Z', ?)`,
+       VALUES ('TOW', 'APPROVED', 'drill', 1, '2099-01-01T00:00:00Z', ?) RETURNING id`,
     )
-    .run(now).lastInsertRowid;
-  const user = db
-    .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
-    .run('09120000099', now).lastInsertRowid;
-  db.prepare(
-    "INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, 'OWNER', ?)",
-  ).run(shop, user, now);
-  const token = issueToken(db, Number(user), 'drill', new Date());
+    .get(now))!.id;
+  const user = (await db
+    .prepare<unknown[], { id: number }>(
+      'INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING id',
+    )
+    .get('09120000099', now))!.id;
+  await db
+    .prepare("INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, 'OWNER', ?)")
+    .run(shop, user, now);
+  const token = await issueToken(db, user, 'drill', new Date());
   const inbox = async () => {
     const res = await fetch(`${base}/api/repair/inbox`, {
       headers: { authorization: `Bearer ${token}` },
@@ -137,9 +139,9 @@ async function main(): Promise<void> {
     body: JSON.stringify({ type: 'SOS', lat: 35.7, lng: 51.4, shopId: Number(shop) }),
   });
   const job = (await created.json()) as { id: number };
-  db.prepare(
-    "UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?",
-  ).run(shop, now, job.id);
+  await db
+    .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
+    .run(shop, now, job.id);
   const upload = async () => {
     const form = new FormData();
     form.append('requestId', String(job.id));
@@ -161,9 +163,9 @@ async function main(): Promise<void> {
       8,
     ),
   );
-  const kept = db.prepare('SELECT COUNT(*) AS n FROM media WHERE request_id = ?').get(job.id) as {
-    n: number;
-  };
+  const kept = (await db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM media WHERE request_id = ?')
+    .get(job.id))!;
   print(rows);
   console.log(`files kept for the job: ${kept.n}`);
 

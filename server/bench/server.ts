@@ -11,7 +11,7 @@ import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../src/auth';
-import { openDb, type Db } from '../src/db';
+import { Db } from '../src/db';
 import { cellOf } from '../src/geo';
 import type { Outcome, Spec } from './cannon';
 
@@ -172,69 +172,61 @@ interface Partner {
 }
 
 /** A rescue business (approved, paid, online) with `members` members who each reported a position. */
-function addBusiness(
+async function addBusiness(
   db: Db,
   name: string,
   members: number,
   around: () => Partner | { lat: number; lng: number },
-) {
+): Promise<Partner[]> {
   const now = new Date();
   const at = now.toISOString();
-  const shop = Number(
-    db
-      .prepare(
-        `INSERT INTO shops (kind, status, name, online, lat, lng, membership_until, membership_paid_before, created_at)
-         VALUES ('TOW', 'APPROVED', ?, 1, ?, ?, '2099-01-01T00:00:00Z', 1, ?)`,
-      )
-      .run(name, TEHRAN.lat, TEHRAN.lng, at).lastInsertRowid,
+  const shop = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO shops (kind, status, name, online, lat, lng, membership_until, membership_paid_before, created_at)
+       VALUES ('TOW', 'APPROVED', ?, 1, ?, ?, '2099-01-01T00:00:00Z', 1, ?) RETURNING id`,
+    )
+    .get(name, TEHRAN.lat, TEHRAN.lng, at))!.id;
+  const addUser = db.prepare<unknown[], { id: number }>(
+    'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
+  );
+  const addMember = db.prepare(
+    'INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const place = db.prepare(
+    'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
   );
   const people: Partner[] = [];
   for (let i = 0; i < members; i++) {
-    const user = Number(
-      db
-        .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
-        .run(`09${String(shop).padStart(5, '0')}${String(i).padStart(4, '0')}`, name, at)
-        .lastInsertRowid,
-    );
-    db.prepare('INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)').run(
-      shop,
-      user,
-      i === 0 ? 'OWNER' : 'DISPATCHER',
-      at,
-    );
+    const phone = `09${String(shop).padStart(5, '0')}${String(i).padStart(4, '0')}`;
+    const user = (await addUser.get(phone, name, at))!.id;
+    await addMember.run(shop, user, i === 0 ? 'OWNER' : 'DISPATCHER', at);
     const p = around();
-    db.prepare('INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)').run(
-      user,
-      p.lat,
-      p.lng,
-      cellOf(p.lat, p.lng),
-      at,
-    );
-    people.push({ token: issueToken(db, user, 'bench', now), lat: p.lat, lng: p.lng });
+    await place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at);
+    people.push({ token: await issueToken(db, user, 'bench', now), lat: p.lat, lng: p.lng });
   }
   return people;
 }
 
 /** Opens rescue requests over the city until `total` are open, opened within the last half hour. */
-function openRequests(db: Db, total: number): void {
+async function openRequests(db: Db, total: number): Promise<void> {
   const open = db.prepare<[], { n: number }>(
     "SELECT COUNT(*) AS n FROM requests WHERE status = 'NEW'",
   );
-  const missing = total - open.get()!.n;
-  const first = db
+  const missing = total - (await open.get())!.n;
+  const first = (await db
     .prepare<[], { n: number }>('SELECT COALESCE(MAX(number), 10000) AS n FROM requests')
-    .get()!.n;
+    .get())!.n;
   const insert = db.prepare(
     `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
      VALUES (?, 'SOS', 'NEW', '09350000000', 'bench', ?, ?, ?, ?, ?, '1111', '2222')`,
   );
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 1; i <= missing; i++) {
       const p = inCity(0.4);
       const at = new Date(Date.now() - Math.random() * 30 * 60 * 1000).toISOString();
-      insert.run(first + i, p.lat, p.lng, cellOf(p.lat, p.lng), at, at);
+      await insert.run(first + i, p.lat, p.lng, cellOf(p.lat, p.lng), at, at);
     }
-  })();
+  });
 }
 
 const f0 = (n: number) => n.toFixed(0);
@@ -254,13 +246,14 @@ function row(name: string, r: Run): string {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
-  const db = openDb(path.join(dir, 'zeltar.sqlite'));
-  const partners = db.transaction(() => {
+  const db = await Db.open({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
+  const partners = await db.transaction(async () => {
     const city: Partner[] = [];
-    for (let i = 0; i < PARTNERS; i++) city.push(...addBusiness(db, `bench ${i}`, 1, inCity));
+    for (let i = 0; i < PARTNERS; i++)
+      city.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
     return city;
-  })();
-  openRequests(db, 1000);
+  });
+  await openRequests(db, 1000);
   const partnersFile = path.join(dir, 'partners.json');
   fs.writeFileSync(partnersFile, JSON.stringify(partners));
 
@@ -304,15 +297,15 @@ async function main(): Promise<void> {
     await cannon(server, { ...spec, seconds: 1 });
     return cannon(server, { ...spec, seconds: Math.max(2, SECONDS / 2) });
   };
-  const lone = db.transaction(() => addBusiness(db, 'bench lone', 1, inCity))();
-  const crowd = db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity))();
+  const lone = await db.transaction(() => addBusiness(db, 'bench lone', 1, inCity));
+  const crowd = await db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity));
   const oneMember = await inboxCost(lone);
   const manyMembers = await inboxCost(crowd);
   const atThousand = await inboxCost(partners);
-  openRequests(db, 100_000);
+  await openRequests(db, 100_000);
   const atHundredK = await inboxCost(partners);
   await stop(server);
-  db.close();
+  await db.close();
 
   const ratio = hot.perSecond / raw.perSecond;
   const served = (hot.perSecond / 2) * 8;

@@ -7,7 +7,7 @@ import { makeAuthenticator } from './auth';
 import { registerBusiness } from './business/index';
 import type { Config } from './config';
 import type { AppContext } from './context';
-import { openDb } from './db';
+import { Db } from './db';
 import { devRoutes } from './dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
 import { createRegistry, opRoutes } from './ops';
@@ -48,6 +48,8 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** The advisory lock key of seeding the demo world. */
+const SEED_LOCK = 7311;
 
 function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'secret.key');
@@ -78,15 +80,19 @@ export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  protectDataDir(config.dataDir);
+  protectDataDir(config.dataDir, !config.databaseUrl);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const sender = opts.sender ?? pickSender(config);
   if (config.mode === 'production' && sender.testMode) {
     throw new Error('the test-mode code sender is not allowed in production');
   }
-  const db = openDb(path.join(config.dataDir, 'zeltar.sqlite'));
-  const swept = sweepUploads(db, uploadsDir);
+  const db = await Db.open(
+    config.databaseUrl
+      ? { engine: 'postgres', url: config.databaseUrl }
+      : { engine: 'sqlite', file: path.join(config.dataDir, 'zeltar.sqlite') },
+  );
+  const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
   const ops = createRegistry();
   const ctx: AppContext = {
     config,
@@ -116,12 +122,10 @@ export async function buildServer(
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
-  const positions = new PositionLog(db, (err) =>
-    app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
-  );
+  const positions = new PositionLog(db);
   app.addHook('onClose', async () => {
-    positions.flush();
-    db.close();
+    await positions.flush();
+    await db.close();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -165,8 +169,14 @@ export async function buildServer(
   if (config.mode === 'dev') devRoutes(app, ctx);
   registerBusiness(app, ctx);
 
-  const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (config.seedDemo && empty.n === 0) seedDemo(ctx);
+  if (config.seedDemo) {
+    // Processes starting together on one database seed it once.
+    await db.transaction(async () => {
+      await db.serialize(SEED_LOCK);
+      const empty = (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get())!;
+      if (empty.n === 0) await seedDemo(ctx);
+    });
+  }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
   return app;
 }

@@ -32,19 +32,25 @@ export interface SignedIn {
 export const hashToken = (token: string): string =>
   crypto.createHash('sha256').update(token).digest('hex');
 
-export function issueToken(db: Db, userId: number, device: string, now: Date): string {
+export async function issueToken(
+  db: Db,
+  userId: number,
+  device: string,
+  now: Date,
+): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare(
-    'INSERT INTO tokens (hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), userId, device, now.toISOString(), now.toISOString());
+  await db
+    .prepare(
+      'INSERT INTO tokens (hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(hashToken(token), userId, device, now.toISOString(), now.toISOString());
   return token;
 }
 
-export function revokeToken(db: Db, tokenHash: string, now: Date): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
-    now.toISOString(),
-    tokenHash,
-  );
+export async function revokeToken(db: Db, tokenHash: string, now: Date): Promise<void> {
+  await db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL')
+    .run(now.toISOString(), tokenHash);
 }
 
 interface SessionRow {
@@ -67,10 +73,14 @@ export function bearerOf(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user behind a request's bearer token, or a 401 refusal. */
-export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyRequest) => SignedIn {
+export function makeAuthenticator(
+  db: Db,
+  clock: () => Date,
+): (req: FastifyRequest) => Promise<SignedIn> {
   const find = db.prepare<[string], SessionRow>(
     `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
-            EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0) AS inactive
+            CASE WHEN EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0)
+                 THEN 1 ELSE 0 END AS inactive
        FROM tokens t
        JOIN users u ON u.id = t.user_id
        LEFT JOIN members m ON m.user_id = u.id AND m.active = 1
@@ -78,11 +88,11 @@ export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyReque
       WHERE t.hash = ? AND t.revoked_at IS NULL`,
   );
   const used = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
-  return (req) => {
+  return async (req) => {
     const token = bearerOf(req);
     if (!token) return refuse(401, TEXT.signIn);
     const tokenHash = hashToken(token);
-    const row = find.get(tokenHash);
+    const row = await find.get(tokenHash);
     if (!row) {
       securityEvent(req, 'refused_token');
       return refuse(401, TEXT.signIn);
@@ -93,7 +103,7 @@ export function makeAuthenticator(db: Db, clock: () => Date): (req: FastifyReque
       securityEvent(req, 'expired_token');
       return refuse(401, TEXT.signIn);
     }
-    if (idle > USE_RECORD_MS) used.run(now.toISOString(), tokenHash);
+    if (idle > USE_RECORD_MS) await used.run(now.toISOString(), tokenHash);
     const partner =
       row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
         ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }

@@ -12,6 +12,8 @@ export interface Config {
   host: string;
   mode: Mode;
   dataDir: string;
+  /** A PostgreSQL database by its URL; when empty the records live in SQLite under `dataDir`. */
+  databaseUrl: string;
   webDir: string;
   /** Absolute base of links the server hands out (public pages, media); derived from the request when empty. */
   publicUrl: string;
@@ -111,6 +113,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production' && !/^https?:\/\/[^/\s]+/.test(publicUrl)) {
     throw new ConfigError('production mode needs ZT_PUBLIC_URL, the outside address of links');
   }
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL');
+  }
   const limits = loadLimits(env);
   if (mode === 'production' && !limits) {
     throw new ConfigError('ZT_LIMITS=off is for development, benchmarks and load tests only');
@@ -120,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? (mode === 'dev' ? '127.0.0.1' : '0.0.0.0'),
     mode,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(REPO, 'data')),
+    databaseUrl,
     webDir: path.resolve(env.WEB_DIR ?? path.join(REPO, 'dist')),
     publicUrl,
     sms,

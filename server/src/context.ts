@@ -15,7 +15,7 @@ export interface AppContext {
   /** Key of the sign-in code hashes; kept in DATA_DIR apart from the database. */
   secret: Buffer;
   uploadsDir: string;
-  authenticate: (req: FastifyRequest) => SignedIn;
+  authenticate: (req: FastifyRequest) => Promise<SignedIn>;
   registerAct: (op: string, handler: ActHandler) => void;
   registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
   /** A form's check of the sender's right, run before any file byte is written. */

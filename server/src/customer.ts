@@ -14,66 +14,87 @@ export const CUSTOMER_TEXT = {
 
 const CLOSED = ['DONE', 'CANCELLED', 'REJECTED'];
 
-function load(db: Db, id: number): RequestRow {
+/**
+ * Locks and loads the request: each of these runs in a transaction, so a customer's move and a
+ * partner's act on one request take turns.
+ */
+async function load(db: Db, id: number): Promise<RequestRow> {
+  await db.lock('requests', id);
   return (
-    db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?').get(id) ??
+    (await db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?').get(id)) ??
     refuse(404, TEXT.requestNotFound)
   );
 }
 
-export function chooseOffer(db: Db, id: number, shopId: number, now: Date): void {
-  const row = load(db, id);
-  if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null)
-    refuse(409, CUSTOMER_TEXT.notOpen);
-  const offer = db
-    .prepare<[number, number], { price: number | null; truck_id: number | null; declined: number }>(
-      'SELECT price, truck_id, declined FROM offers WHERE request_id = ? AND shop_id = ?',
-    )
-    .get(id, shopId);
-  if (!offer || offer.declined === 1 || offer.price === null) refuse(409, CUSTOMER_TEXT.noOffer);
-  db.prepare(
-    `UPDATE requests SET status = 'ACCEPTED', shop_id = ?, agreed = ?, quote = ?, truck_id = ?,
-            accepted_at = ?, for_shop_id = NULL WHERE id = ?`,
-  ).run(shopId, offer!.price, offer!.price, offer!.truck_id, now.toISOString(), id);
+export async function chooseOffer(db: Db, id: number, shopId: number, now: Date): Promise<void> {
+  return db.transaction(async () => {
+    const row = await load(db, id);
+    if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null)
+      refuse(409, CUSTOMER_TEXT.notOpen);
+    const offer = await db
+      .prepare<
+        [number, number],
+        { price: number | null; truck_id: number | null; declined: number }
+      >('SELECT price, truck_id, declined FROM offers WHERE request_id = ? AND shop_id = ?')
+      .get(id, shopId);
+    if (!offer || offer.declined === 1 || offer.price === null) refuse(409, CUSTOMER_TEXT.noOffer);
+    await db
+      .prepare(
+        `UPDATE requests SET status = 'ACCEPTED', shop_id = ?, agreed = ?, quote = ?, truck_id = ?,
+              accepted_at = ?, for_shop_id = NULL WHERE id = ?`,
+      )
+      .run(shopId, offer!.price, offer!.price, offer!.truck_id, now.toISOString(), id);
+  });
 }
 
-export function answerFinal(db: Db, id: number, approve: boolean, now: Date): void {
-  const row = load(db, id);
-  if (row.final_waiting !== 1 || row.status !== 'STARTED') refuse(409, CUSTOMER_TEXT.notWaiting);
-  if (approve) {
-    const at = now.toISOString();
-    db.prepare(
-      `UPDATE requests SET status = 'DONE', final_waiting = 0, final_approved = 1, finished_at = ?, closed_at = ?
-        WHERE id = ?`,
-    ).run(at, at, id);
-  } else {
-    db.prepare('UPDATE requests SET final_waiting = 0, final_approved = 0 WHERE id = ?').run(id);
-  }
+export async function answerFinal(db: Db, id: number, approve: boolean, now: Date): Promise<void> {
+  return db.transaction(async () => {
+    const row = await load(db, id);
+    if (row.final_waiting !== 1 || row.status !== 'STARTED') refuse(409, CUSTOMER_TEXT.notWaiting);
+    if (approve) {
+      const at = now.toISOString();
+      await db
+        .prepare(
+          `UPDATE requests SET status = 'DONE', final_waiting = 0, final_approved = 1, finished_at = ?, closed_at = ?
+          WHERE id = ?`,
+        )
+        .run(at, at, id);
+    } else {
+      await db
+        .prepare('UPDATE requests SET final_waiting = 0, final_approved = 0 WHERE id = ?')
+        .run(id);
+    }
+  });
 }
 
-export function customerChat(
+export async function customerChat(
   db: Db,
   id: number,
   sender: 'CUSTOMER' | 'STAFF',
   body: string,
   now: Date,
-): number {
-  const row = load(db, id);
-  if (sender === 'CUSTOMER' && row.accepted_at === null) refuse(409, CUSTOMER_TEXT.noChat);
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO chat_messages (request_id, shop_id, sender, body, at) VALUES (?, ?, ?, ?, ?)',
+): Promise<number> {
+  return db.transaction(async () => {
+    const row = await load(db, id);
+    if (sender === 'CUSTOMER' && row.accepted_at === null) refuse(409, CUSTOMER_TEXT.noChat);
+    const added = await db
+      .prepare<unknown[], { id: number }>(
+        'INSERT INTO chat_messages (request_id, shop_id, sender, body, at) VALUES (?, ?, ?, ?, ?) RETURNING id',
       )
-      .run(id, row.shop_id, sender, body, now.toISOString()).lastInsertRowid,
-  );
+      .get(id, row.shop_id, sender, body, now.toISOString());
+    return added!.id;
+  });
 }
 
-export function cancelRequest(db: Db, id: number, now: Date): void {
-  const row = load(db, id);
-  if (CLOSED.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
-  const at = now.toISOString();
-  db.prepare(
-    "UPDATE requests SET status = 'CANCELLED', final_waiting = 0, closed_at = ? WHERE id = ?",
-  ).run(at, id);
+export async function cancelRequest(db: Db, id: number, now: Date): Promise<void> {
+  return db.transaction(async () => {
+    const row = await load(db, id);
+    if (CLOSED.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
+    const at = now.toISOString();
+    await db
+      .prepare(
+        "UPDATE requests SET status = 'CANCELLED', final_waiting = 0, closed_at = ? WHERE id = ?",
+      )
+      .run(at, id);
+  });
 }

@@ -1,54 +1,206 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrate';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-export const MIGRATIONS_DIR = path.resolve(__dirname, '..', 'migrations');
+/** Where the records live: a SQLite file, or a PostgreSQL database by its URL. */
+export type DbTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
-export function openDb(file: string, migrationsDir = MIGRATIONS_DIR): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db, migrationsDir);
-  return db;
+/** The schema is written as plain SQL; rows are typed by each statement. */
+type Schema = Record<string, never>;
+
+export interface RunResult {
+  changes: number;
 }
 
-interface Migration {
-  version: number;
-  file: string;
+// Counts and sums are 64-bit integers or numerics in PostgreSQL; every figure kept here fits a double.
+const PG_NUMBER_TYPES = new Set([20, 1700]);
+
+/**
+ * A statement that stays prepared: better-sqlite3 would otherwise compile the text again on every run,
+ * and the planner's work is most of the cost of the small queries here.
+ */
+function cachingSqlite(raw: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    prepare: (text: string): SqliteStatement => {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        stmt = raw.prepare(text);
+        cache.set(text, stmt);
+      }
+      return stmt as unknown as SqliteStatement;
+    },
+  };
 }
 
-export function listMigrations(dir: string): Migration[] {
-  const found = fs
-    .readdirSync(dir)
-    .map((file) => ({ file, m: /^(\d+)_.+\.sql$/.exec(file) }))
-    .filter((x): x is { file: string; m: RegExpExecArray } => x.m !== null)
-    .map(({ file, m }) => ({ version: Number(m[1]), file }))
-    .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < found.length; i++) {
-    if (found[i].version === found[i - 1].version) {
-      throw new Error(`two migrations share version ${found[i].version}`);
+/** `?` placeholders in the order of the parameters, as PostgreSQL's `$n`. */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * A statement written once in SQL that both engines read alike, run on the current transaction when
+ * there is one. Parameters are positional (`?`) or named (`@name`, given as one object).
+ */
+export class Statement<P extends unknown[] = unknown[], R = Record<string, unknown>> {
+  private readonly text: string;
+  private readonly names: string[] = [];
+  constructor(
+    private readonly db: Db,
+    text: string,
+  ) {
+    const positional = text.replace(/@(\w+)/g, (_, name: string) => {
+      this.names.push(name);
+      return '?';
+    });
+    this.text = db.engine === 'postgres' ? numbered(positional) : positional;
+  }
+
+  private exec(params: P) {
+    const values =
+      this.names.length > 0
+        ? this.names.map((n) => (params[0] as Record<string, unknown>)[n])
+        : params;
+    return this.db.executor().executeQuery<R>(CompiledQuery.raw(this.text, values));
+  }
+
+  async get(...params: P): Promise<R | undefined> {
+    return (await this.exec(params)).rows[0];
+  }
+
+  async all(...params: P): Promise<R[]> {
+    return (await this.exec(params)).rows;
+  }
+
+  async run(...params: P): Promise<RunResult> {
+    const r = await this.exec(params);
+    return { changes: Number(r.numAffectedRows ?? 0) };
+  }
+
+  /** The first column of each row. */
+  async column<C>(...params: P): Promise<C[]> {
+    return (await this.exec(params)).rows.map((r) => Object.values(r as object)[0] as C);
+  }
+}
+
+/** The records, on SQLite or PostgreSQL, through one interface. */
+export class Db {
+  private readonly scope = new AsyncLocalStorage<Transaction<Schema>>();
+  private closed = false;
+
+  private constructor(
+    readonly engine: Engine,
+    readonly kysely: Kysely<Schema>,
+  ) {}
+
+  /** Opens the database and brings its schema up to `schema` (all migrations by default). */
+  static async open(target: DbTarget, schema?: number): Promise<Db> {
+    let db: Db;
+    if (target.engine === 'sqlite') {
+      fs.mkdirSync(path.dirname(target.file), { recursive: true });
+      const raw = new Database(target.file);
+      raw.pragma('journal_mode = WAL');
+      raw.pragma('foreign_keys = ON');
+      raw.pragma('busy_timeout = 5000');
+      raw.pragma('synchronous = NORMAL');
+      db = new Db(
+        'sqlite',
+        new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }),
+      );
+    } else {
+      const pool = new pg.Pool({
+        connectionString: target.url,
+        max: 10,
+        types: {
+          getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+            PG_NUMBER_TYPES.has(oid)
+              ? Number
+              : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+        },
+      });
+      db = new Db('postgres', new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }));
+    }
+    try {
+      await migrate(db, schema);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
+    return db;
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  get inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
+  }
+
+  /** The transaction of the running call when it has one, else the database. */
+  executor(): Kysely<Schema> {
+    return this.scope.getStore() ?? this.kysely;
+  }
+
+  prepare<P extends unknown[] = unknown[], R = Record<string, unknown>>(
+    text: string,
+  ): Statement<P, R> {
+    return new Statement<P, R>(this, text);
+  }
+
+  /** Runs statements of a text with no parameters, one after another. */
+  async exec(text: string): Promise<void> {
+    for (const part of text.split(/;\s*(?:\n|$)/)) {
+      if (part.replace(/--.*$/gm, '').trim() !== '')
+        await this.executor().executeQuery(CompiledQuery.raw(part));
     }
   }
-  return found;
-}
 
-/** Applies each migration newer than the database's user_version, each in its own transaction. */
-export function migrate(db: Db, dir: string): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  let version = current;
-  for (const m of listMigrations(dir)) {
-    if (m.version <= current) continue;
-    const sql = fs.readFileSync(path.join(dir, m.file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${m.version}`);
-    })();
-    version = m.version;
+  /**
+   * Runs `fn` in one transaction; every statement inside it (through this Db) joins it, and a call
+   * already inside one simply continues it.
+   */
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn();
+    return this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
   }
-  return version;
+
+  /**
+   * Locks a request's or a business's row for the rest of the transaction, so that two processes
+   * deciding on one record take turns. On SQLite the transaction already holds the single connection.
+   */
+  async lock(table: 'requests' | 'shops', id: number): Promise<void> {
+    if (this.engine === 'postgres')
+      await this.prepare(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`).run(id);
+  }
+
+  /**
+   * Makes transactions that call this with the same `key` take turns across processes (PostgreSQL's
+   * transaction-scoped advisory lock); on SQLite a transaction already excludes every other.
+   */
+  async serialize(key: number): Promise<void> {
+    if (this.engine === 'postgres') await this.prepare('SELECT pg_advisory_xact_lock(?)').run(key);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.kysely.destroy();
+  }
 }

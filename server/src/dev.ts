@@ -51,7 +51,7 @@ function towWhenOf(v: unknown): string | undefined {
   return v;
 }
 
-function parseNewRequest(ctx: AppContext, body: unknown): NewRequest {
+async function parseNewRequest(ctx: AppContext, body: unknown): Promise<NewRequest> {
   const f = isRecord(body) ? body : {};
   const type = f.type as RequestKind;
   if (!KINDS.includes(type)) refuse(400, DEV_TEXT.type);
@@ -59,7 +59,10 @@ function parseNewRequest(ctx: AppContext, body: unknown): NewRequest {
     f.shopId === undefined || f.shopId === null
       ? undefined
       : (idOf(f.shopId) ?? refuse(400, DEV_TEXT.shop));
-  if (shopId !== undefined && !ctx.db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId))
+  if (
+    shopId !== undefined &&
+    !(await ctx.db.prepare('SELECT 1 FROM shops WHERE id = ?').get(shopId))
+  )
     refuse(404, DEV_TEXT.shop);
   const located = f.lat !== undefined || f.lng !== undefined;
   if (located && !validLatLng(f.lat, f.lng)) refuse(400, DEV_TEXT.point);
@@ -119,13 +122,15 @@ const bodyOf = (b: unknown): Fields => (isRecord(b) ? b : {});
 export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/api/dev/accounts', async () => ({ accounts: demoAccounts(db) }));
+  app.get('/api/dev/accounts', async () => ({ accounts: await demoAccounts(db) }));
 
-  app.post('/api/dev/requests', async (req) => createRequest(db, parseNewRequest(ctx, req.body)));
+  app.post('/api/dev/requests', async (req) =>
+    createRequest(db, await parseNewRequest(ctx, req.body)),
+  );
 
   app.post('/api/dev/requests/:id/photos', async (req) => {
     const id = idParam(req.params);
-    if (!db.prepare('SELECT 1 FROM requests WHERE id = ?').get(id))
+    if (!(await db.prepare('SELECT 1 FROM requests WHERE id = ?').get(id)))
       refuse(404, TEXT.requestNotFound);
     const { files } = await readForm(req, ctx.uploadsDir, {
       maxFiles: 6,
@@ -138,14 +143,14 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       "INSERT INTO media (request_id, stage, file, mime, video, at) VALUES (?, 'customer', ?, ?, ?, ?)",
     );
     for (const f of files)
-      add.run(id, f.file, f.mime, f.kind === 'video' ? 1 : 0, ctx.now().toISOString());
+      await add.run(id, f.file, f.mime, f.kind === 'video' ? 1 : 0, ctx.now().toISOString());
     return { ok: true, count: files.length };
   });
 
   app.get('/api/dev/requests/:id', async (req) => {
     const id = idParam(req.params);
     const row =
-      db
+      (await db
         .prepare<
           [number],
           {
@@ -161,10 +166,10 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
         >(
           'SELECT id, number, type, status, shop_id, driver_id, final_amount, final_waiting FROM requests WHERE id = ?',
         )
-        .get(id) ?? refuse(404, TEXT.requestNotFound);
-    const offers = db
+        .get(id)) ?? refuse(404, TEXT.requestNotFound);
+    const offers = await db
       .prepare(
-        'SELECT shop_id AS shopId, price, eta, note, truck_id AS truckId, declined FROM offers WHERE request_id = ? ORDER BY at',
+        'SELECT shop_id AS "shopId", price, eta, note, truck_id AS "truckId", declined FROM offers WHERE request_id = ? ORDER BY at',
       )
       .all(id);
     return { ...row, offers };
@@ -173,16 +178,16 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/dev/requests/:id/codes', async (req) => {
     const id = idParam(req.params);
     const row =
-      db
+      (await db
         .prepare<[number], { start_code: string; delivery_code: string }>(
           'SELECT start_code, delivery_code FROM requests WHERE id = ?',
         )
-        .get(id) ?? refuse(404, TEXT.requestNotFound);
+        .get(id)) ?? refuse(404, TEXT.requestNotFound);
     return { startCode: row.start_code, deliveryCode: row.delivery_code };
   });
 
   app.post('/api/dev/requests/:id/choose', async (req) => {
-    chooseOffer(
+    await chooseOffer(
       db,
       idParam(req.params),
       requireId(bodyOf(req.body), 'shopId', DEV_TEXT.shop),
@@ -192,7 +197,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/dev/requests/:id/final', async (req) => {
-    answerFinal(
+    await answerFinal(
       db,
       idParam(req.params),
       requireBool(bodyOf(req.body), 'approve', DEV_TEXT.text),
@@ -208,12 +213,18 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const text = requireText(b, 'body', { max: 800, text: DEV_TEXT.text });
     return {
       ok: true,
-      id: customerChat(db, idParam(req.params), sender as 'CUSTOMER' | 'STAFF', text, ctx.now()),
+      id: await customerChat(
+        db,
+        idParam(req.params),
+        sender as 'CUSTOMER' | 'STAFF',
+        text,
+        ctx.now(),
+      ),
     };
   });
 
   app.post('/api/dev/requests/:id/cancel', async (req) => {
-    cancelRequest(db, idParam(req.params), ctx.now());
+    await cancelRequest(db, idParam(req.params), ctx.now());
     return { ok: true };
   });
 
@@ -222,7 +233,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shopId = idOf((req.params as { id: string }).id) ?? refuse(404, REVIEW_TEXT.nothing);
     const b = bodyOf(req.body);
     const note = optionalText(b, 'note', { max: 300, text: DEV_TEXT.text });
-    decideChange(db, shopId, requireBool(b, 'approve', DEV_TEXT.text), note);
+    await decideChange(db, shopId, requireBool(b, 'approve', DEV_TEXT.text), note);
     return { ok: true };
   });
 }

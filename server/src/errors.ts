@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The writes made before the refusal stand (such as a count of wrong tries). */
+    readonly keepsWrites = false,
   ) {
     super(message);
   }
@@ -10,6 +12,11 @@ export class Refusal extends Error {
 
 export function refuse(status: number, text: string): never {
   throw new Refusal(status, text);
+}
+
+/** Refuses the call while keeping what it wrote in its transaction. */
+export function refuseKeepingWrites(status: number, text: string): never {
+  throw new Refusal(status, text, true);
 }
 
 export const TEXT = {

@@ -49,35 +49,40 @@ export class Inbox {
   }
 
   /** Requests waiting for this user, newest first: rescues not yet priced, addressed ones not yet answered. */
-  waiting(user: SignedIn, now: Date): Waiting[] {
+  async waiting(user: SignedIn, now: Date): Promise<Waiting[]> {
     const p = user.partner!;
     if (p.role === 'DRIVER') {
-      return this.assigned
-        .all(p.shopId, user.userId)
-        .map((row) => ({ row, at: row.assigned_at ?? row.created_at, viewer: 'driver' }));
+      return (await this.assigned.all(p.shopId, user.userId)).map((row) => ({
+        row,
+        at: row.assigned_at ?? row.created_at,
+        viewer: 'driver',
+      }));
     }
     const { store } = this.jobs;
-    const offers = store
-      .openOffers(store.shop(p.shopId)!, now, WAITING_LIMIT)
-      .filter((o) => !store.offer(o.row.id, p.shopId))
-      .map((o): Waiting => ({ row: o.row, at: o.row.opened_at, viewer: 'offeree', km: o.km }));
-    const addressed = this.addressed
-      .all(p.shopId)
-      .map((row): Waiting => ({ row, at: row.created_at, viewer: 'staff' }));
+    const open = await store.openOffers((await store.shop(p.shopId))!, now, WAITING_LIMIT);
+    const offers: Waiting[] = [];
+    for (const o of open)
+      if (!(await store.offer(o.row.id, p.shopId)))
+        offers.push({ row: o.row, at: o.row.opened_at, viewer: 'offeree', km: o.km });
+    const addressed = (await this.addressed.all(p.shopId)).map((row): Waiting => ({
+      row,
+      at: row.created_at,
+      viewer: 'staff',
+    }));
     return [...offers, ...addressed].sort((a, b) =>
       a.at < b.at ? 1 : a.at > b.at ? -1 : b.row.id - a.row.id,
     );
   }
 
-  answer(user: SignedIn, now: Date): InboxAnswer {
+  async answer(user: SignedIn, now: Date): Promise<InboxAnswer> {
     const p = user.partner;
     if (!p) return { shop: null, latest: null };
-    const shop = this.jobs.store.shop(p.shopId)!;
+    const shop = (await this.jobs.store.shop(p.shopId))!;
     const info = { id: shop.id, name: shop.name };
     let pick: Waiting | undefined;
     let pickAt: string | undefined;
-    for (const w of this.waiting(user, now)) {
-      const at = this.delivered.get(user.userId, w.row.id)?.at;
+    for (const w of await this.waiting(user, now)) {
+      const at = (await this.delivered.get(user.userId, w.row.id))?.at;
       if (at === undefined) {
         pick = w;
         break;
@@ -88,8 +93,8 @@ export class Inbox {
       }
     }
     if (!pick) return { shop: info, latest: null };
-    this.deliver.run(user.userId, pick.row.id, now.toISOString());
-    const latest: ServiceRequest = this.jobs.views.list(user, pick.row, pick.viewer, pick.km);
+    await this.deliver.run(user.userId, pick.row.id, now.toISOString());
+    const latest: ServiceRequest = await this.jobs.views.list(user, pick.row, pick.viewer, pick.km);
     return { shop: info, latest };
   }
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerOf } from './auth';
+import { bearerOf, hashToken } from './auth';
 import type { CallFamily, Limits } from './config';
 import type { AppContext } from './context';
 import { Refusal } from './errors';
-import { FixedWindow } from './limiter';
+import { FixedWindow, StoredWindow, type HitCounter } from './limiter';
 import { securityEvent } from './security';
 
 const MINUTE = 60_000;
@@ -60,59 +60,69 @@ function refuseFor(
 /** The sign-in limits, asked by the sign-in routes at their own steps. */
 export interface SigninGuard {
   /** Counts an ask for a code from this client address. */
-  askCode(req: FastifyRequest, reply: FastifyReply): void;
+  askCode(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Counts a code about to be sent, against the whole server's hourly budget. */
-  sendCode(req: FastifyRequest, reply: FastifyReply): void;
+  sendCode(req: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Refuses a client address that has given too many wrong codes. */
-  checkWrong(req: FastifyRequest, reply: FastifyReply): void;
-  noteWrong(req: FastifyRequest): void;
+  checkWrong(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  noteWrong(req: FastifyRequest): Promise<void>;
 }
 
 const OPEN: SigninGuard = {
-  askCode() {},
-  sendCode() {},
-  checkWrong() {},
-  noteWrong() {},
+  async askCode() {},
+  async sendCode() {},
+  async checkWrong() {},
+  async noteWrong() {},
 };
+
+/**
+ * A count in this process on SQLite (one process serves), in the database on PostgreSQL, where
+ * several processes must share it.
+ */
+function counter(ctx: AppContext, name: string, max: number, windowMs: number): HitCounter {
+  return ctx.db.engine === 'postgres'
+    ? new StoredWindow(ctx.db, name, max, windowMs)
+    : new FixedWindow(max, windowMs);
+}
 
 export function signinGuard(ctx: AppContext): SigninGuard {
   const limits = ctx.config.limits;
   if (!limits) return OPEN;
-  const perAddress = new FixedWindow(limits.codesPerAddress, HOUR);
-  const total = new FixedWindow(limits.codesTotal, HOUR);
-  const wrong = new FixedWindow(limits.wrongCodesPerAddress, HOUR);
+  const perAddress = counter(ctx, 'codes_per_address', limits.codesPerAddress, HOUR);
+  const total = counter(ctx, 'codes_total', limits.codesTotal, HOUR);
+  const wrong = counter(ctx, 'wrong_codes', limits.wrongCodesPerAddress, HOUR);
   const now = () => ctx.now().getTime();
   return {
-    askCode(req, reply) {
-      const wait = perAddress.take(req.ip, now());
+    async askCode(req, reply) {
+      const wait = await perAddress.take(req.ip, now());
       if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.codesAddress(wait), 'codes_per_address');
     },
-    sendCode(req, reply) {
-      const wait = total.take('all', now());
+    async sendCode(req, reply) {
+      const wait = await total.take('all', now());
       if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.codesTotal(wait), 'codes_total');
     },
-    checkWrong(req, reply) {
-      const wait = wrong.wait(req.ip, now());
+    async checkWrong(req, reply) {
+      const wait = await wrong.wait(req.ip, now());
       if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.wrongCodes(wait), 'wrong_codes');
     },
-    noteWrong(req) {
-      wrong.add(req.ip, now());
+    async noteWrong(req) {
+      await wrong.add(req.ip, now());
     },
   };
 }
 
 /** Per-token limits for each family of calls, at the settings' multiple of the app's own schedule. */
 export function tokenLimits(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
-  const windows = new Map<CallFamily, FixedWindow>();
+  const windows = new Map<CallFamily, HitCounter>();
   for (const [family, max] of Object.entries(limits.perToken) as [CallFamily, number][]) {
-    windows.set(family, new FixedWindow(max, MINUTE));
+    windows.set(family, counter(ctx, `token_${family}`, max, MINUTE));
   }
   app.addHook('onRequest', async (req, reply) => {
     const family = familyOf(req.method, req.routeOptions.url);
     if (!family) return;
     const token = bearerOf(req);
     if (!token) return;
-    const wait = windows.get(family)!.take(token, ctx.now().getTime());
+    const wait = await windows.get(family)!.take(hashToken(token), ctx.now().getTime());
     if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.calls(wait), family);
   });
 }

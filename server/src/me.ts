@@ -27,7 +27,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
   );
 
   app.get('/api/pro/me', async (req): Promise<Me> => {
-    const user = ctx.authenticate(req);
+    const user = await ctx.authenticate(req);
     const now = ctx.now();
     const me: Me = {
       user: { name: user.name, phone: user.phone },
@@ -37,8 +37,8 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
     };
     const p = user.partner;
     if (!p) return user.inactive ? { ...me, inactive: TEXT.memberInactive } : me;
-    const shop = jobs.store.shop(p.shopId)!;
-    const r = rating.get(shop.id)!;
+    const shop = (await jobs.store.shop(p.shopId))!;
+    const r = (await rating.get(shop.id))!;
     const today = tehranDayStart(now);
     me.partner = {
       role: p.role,
@@ -46,20 +46,20 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
       shop: {
         kind: shop.kind,
         status: effectiveStatus(shop, now),
-        statusNote: statusNoteOf(db, shop),
-        online: memberOnline(db, p.memberId),
+        statusNote: await statusNoteOf(db, shop),
+        online: await memberOnline(db, p.memberId),
         name: shop.name,
         rating: { avg: r.avg === null ? 0 : Math.round(r.avg * 100) / 100, count: r.count },
-        url: shopPageUrl(ctx.baseUrl(req), shopSlug(db, shop.id)),
+        url: shopPageUrl(ctx.baseUrl(req), await shopSlug(db, shop.id)),
         slotCapacity: shop.slot_capacity,
       },
-      counts: jobs.scopes.countsOf(user, now),
+      counts: await jobs.scopes.countsOf(user, now),
       membership: membershipOf(shop, now),
       money:
         p.role === 'OWNER'
           ? {
-              today: earned.get(shop.id, today.toISOString())!,
-              week: earned.get(shop.id, new Date(today.getTime() - 6 * DAY).toISOString())!,
+              today: (await earned.get(shop.id, today.toISOString()))!,
+              week: (await earned.get(shop.id, new Date(today.getTime() - 6 * DAY).toISOString()))!,
             }
           : null,
     };

@@ -4,27 +4,33 @@ import type { Db } from './db';
 export const OFFER_ROLES = ['OWNER', 'DISPATCHER'] as const;
 
 /** Sets a member's own switch and brings the business's summary in line with its people. */
-export function setMemberOnline(db: Db, memberId: number, shopId: number, on: boolean): void {
-  db.transaction(() => {
-    db.prepare('UPDATE members SET online = ? WHERE id = ?').run(on ? 1 : 0, memberId);
-    syncShopOnline(db, shopId);
-  })();
+export async function setMemberOnline(
+  db: Db,
+  memberId: number,
+  shopId: number,
+  on: boolean,
+): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare('UPDATE members SET online = ? WHERE id = ?').run(on ? 1 : 0, memberId);
+    await syncShopOnline(db, shopId);
+  });
 }
 
 /** shops.online: any active owner or operator of the business is online. */
-export function syncShopOnline(db: Db, shopId: number): void {
-  db.prepare(
-    `UPDATE shops SET online = EXISTS (
+export async function syncShopOnline(db: Db, shopId: number): Promise<void> {
+  await db
+    .prepare(
+      `UPDATE shops SET online = CASE WHEN EXISTS (
        SELECT 1 FROM members WHERE shop_id = ? AND active = 1 AND online = 1
-          AND role IN (${OFFER_ROLES.map((r) => `'${r}'`).join(', ')}))
+          AND role IN (${OFFER_ROLES.map((r) => `'${r}'`).join(', ')})) THEN 1 ELSE 0 END
      WHERE id = ?`,
-  ).run(shopId, shopId);
+    )
+    .run(shopId, shopId);
 }
 
-export function memberOnline(db: Db, memberId: number): boolean {
-  return (
-    db
-      .prepare<[number], { online: number }>('SELECT online FROM members WHERE id = ?')
-      .get(memberId)?.online === 1
-  );
+export async function memberOnline(db: Db, memberId: number): Promise<boolean> {
+  const row = await db
+    .prepare<[number], { online: number }>('SELECT online FROM members WHERE id = ?')
+    .get(memberId);
+  return row?.online === 1;
 }

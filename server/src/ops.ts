@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignedIn } from './auth';
 import type { AppContext } from './context';
-import { refuse, TEXT } from './errors';
+import { Refusal, refuse, TEXT } from './errors';
 import {
   readForm,
   removeSaved,
@@ -43,7 +43,10 @@ export type FormHandler = (input: FormOpInput) => OpAnswer | Promise<OpAnswer>;
  * What a form checks before any file byte is written: the sender's right to the form, from the
  * text parts sent ahead of the files; answers how many files it may still keep, when it has a quota.
  */
-export type FormCheck = (user: SignedIn, fields: FormInput['fields']) => number | void;
+export type FormCheck = (
+  user: SignedIn,
+  fields: FormInput['fields'],
+) => Promise<number | void> | number | void;
 
 interface FormEntry {
   limits: UploadLimits;
@@ -88,42 +91,64 @@ const actBody = {
   properties: { op: { type: 'string', minLength: 1, maxLength: 40 } },
 } as const;
 
+/**
+ * Runs an act or a form's handler in one transaction, so that what it read still holds when it
+ * writes; a refusal undoes its writes unless it keeps them.
+ */
+async function atomically(ctx: AppContext, fn: () => Promise<OpAnswer>): Promise<OpAnswer> {
+  let kept: Refusal | undefined;
+  const answer = await ctx.db.transaction(async () => {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!(e instanceof Refusal) || !e.keepsWrites) throw e;
+      kept = e;
+      return undefined;
+    }
+  });
+  if (kept) throw kept;
+  return answer!;
+}
+
 /** POST /api/pro/act (JSON with `op`) and POST /api/pro/form?op=… (multipart). */
 export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
   const quota = uploadQuota(ctx);
   app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
-    const user = ctx.authenticate(req);
+    const user = await ctx.authenticate(req);
     if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
     const { op, ...body } = req.body as Fields & { op: string };
     const handler = ops.acts.get(op);
     if (!handler) return refuse(400, TEXT.unknownOp);
-    return handler({ user, body, req });
+    return atomically(ctx, async () => handler({ user, body, req }));
   });
 
   app.post('/api/pro/form', async (req) => {
-    const user = ctx.authenticate(req);
+    const user = await ctx.authenticate(req);
     const op = (req.query as Record<string, unknown>).op;
     const entry = typeof op === 'string' ? ops.forms.get(op) : undefined;
     if (!entry) return refuse(400, TEXT.unknownOp);
     const check = ops.checks.get(op as string);
     let filesLeft: number | undefined;
     const { fields, files } = await readForm(req, ctx.uploadsDir, entry.limits, {
-      beforeFile: (sent) => {
-        filesLeft = check?.(user, sent) ?? undefined;
+      beforeFile: async (sent) => {
+        filesLeft = (await check?.(user, sent)) ?? undefined;
       },
       filesLeft: () => filesLeft ?? entry.limits.maxFiles,
-      bytesLeft: quota.bytesLeft(user),
+      bytesLeft: await quota.bytesLeft(user),
     });
     try {
-      // Checked again once the files are in: parallel uploads to one job all passed the first look.
-      if (check && files.length > 0) {
-        const left = check(user, fields);
-        if (left !== undefined && files.length > left)
-          refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
-      }
-      const answer = await entry.handler({ user, fields, files, req });
-      quota.note(user, files);
-      return answer;
+      return await atomically(ctx, async () => {
+        // Checked again once the files are in, in the transaction that records them: parallel
+        // uploads to one job all passed the first look.
+        if (check && files.length > 0) {
+          const left = await check(user, fields);
+          if (left !== undefined && files.length > left)
+            refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
+        }
+        const answer = await entry.handler({ user, fields, files, req });
+        await quota.note(user, files);
+        return answer;
+      });
     } catch (e) {
       removeSaved(ctx.uploadsDir, files);
       throw e;

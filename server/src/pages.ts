@@ -75,8 +75,8 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/shop/:slug', async (req, reply) => {
     const slug = (req.params as { slug: string }).slug;
     const m = /^shop-(\d{1,12})$/.exec(slug);
-    const shopId = bySlug.get(slug)?.shop_id ?? (m ? Number(m[1]) : undefined);
-    const shop = shopId === undefined ? undefined : shopById.get(shopId);
+    const shopId = (await bySlug.get(slug))?.shop_id ?? (m ? Number(m[1]) : undefined);
+    const shop = shopId === undefined ? undefined : await shopById.get(shopId);
     const status = shop && effectiveStatus(shop, ctx.now());
     if (!shop || (status !== 'APPROVED' && status !== 'EXPIRED')) {
       return send(
@@ -88,8 +88,8 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
         ),
       );
     }
-    const profile = loadProfileShop(db, shop.id, ctx.baseUrl(req));
-    const r = rating.get(shop.id)!;
+    const profile = await loadProfileShop(db, shop.id, ctx.baseUrl(req));
+    const r = (await rating.get(shop.id))!;
     const label = (list: { key: string; label: string }[], keys: string[]) =>
       keys.map((k) => list.find((x) => x.key === k)?.label).filter((x): x is string => !!x);
     const services = profile
@@ -125,7 +125,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
         ? `<h2>عکسها</h2><div class="photos">${profile.photos.map((p) => `<img src="${esc(p.url)}" alt="">`).join('')}</div>`
         : '',
     ];
-    const reviews = recentReviews.all(shop.id);
+    const reviews = await recentReviews.all(shop.id);
     if (reviews.length) {
       parts.push(
         `<h2>نظر مشتریان</h2>${reviews.map((x) => `<div class="card">${stars(x.rating)}<p>${esc(x.body)}</p></div>`).join('')}`,

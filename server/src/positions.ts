@@ -9,25 +9,29 @@ export interface Reported {
 /** A person's user id and stored position (none when they never reported one). */
 export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
 
-/** Reports wait this long and are then written in one transaction. */
-export const POSITION_FLUSH_MS = 100;
+interface Held extends Reported {
+  at: string;
+}
+
+interface Batch {
+  reports: Map<number, Held>;
+  done: Promise<void>;
+}
 
 /**
- * Last positions of people, written behind: a report is held in memory and written with the others of
- * the next 100 ms in one commit, so a stream of reports costs a commit (and a share of WAL
- * checkpoints) per batch, not per report. Reads go through `of` and `overlay`, which see held
- * reports, so an answer never lags a report; `flush` runs before the database closes.
+ * Last positions of people, written in batches: a report joins the batch waiting to be written, and
+ * that batch is written in one commit as soon as the one before it is done. Under load a commit
+ * carries many reports; alone, a report is written at once. A report is answered only once it is
+ * stored, so nothing acknowledged is lost when the process ends. Reads go through `of` and
+ * `overlay`, which see reports not yet stored.
  */
 export class PositionLog {
-  private readonly held = new Map<number, Reported & { at: string }>();
-  private timer: NodeJS.Timeout | undefined;
+  private waiting: Batch | undefined;
+  private writing: Batch | undefined;
   private readonly upsert;
   private readonly read;
 
-  constructor(
-    private readonly db: Db,
-    private readonly onError: (err: unknown) => void,
-  ) {
+  constructor(private readonly db: Db) {
     this.upsert = db.prepare<[number, number, number, number, string]>(
       `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
@@ -35,48 +39,58 @@ export class PositionLog {
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
   }
 
-  report(userId: number, p: Reported, at: Date): void {
-    this.held.set(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
-    this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
+  /** Resolves when the report is stored; rejects when its batch could not be written. */
+  report(userId: number, p: Reported, at: Date): Promise<void> {
+    const batch = (this.waiting ??= this.nextBatch());
+    batch.reports.set(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
+    return batch.done;
+  }
+
+  private nextBatch(): Batch {
+    const reports = new Map<number, Held>();
+    const before = this.writing?.done.catch(() => undefined);
+    const batch = { reports } as Batch;
+    batch.done = (async () => {
+      await before;
+      // Reports keep joining until the batch starts: from here on they go to the next one.
+      await Promise.resolve();
+      if (this.waiting === batch) this.waiting = undefined;
+      this.writing = batch;
+      try {
+        await this.db.transaction(async () => {
+          for (const [userId, p] of reports)
+            await this.upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at);
+        });
+      } finally {
+        if (this.writing === batch) this.writing = undefined;
+      }
+    })();
+    return batch;
+  }
+
+  private held(userId: number): Held | undefined {
+    return this.waiting?.reports.get(userId) ?? this.writing?.reports.get(userId);
   }
 
   /** The person's last position, held or stored. */
-  of(userId: number): Reported | undefined {
-    const held = this.held.get(userId);
+  async of(userId: number): Promise<Reported | undefined> {
+    const held = this.held(userId);
     return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
   }
 
-  /** Stored positions of some people with their held reports laid over them. */
+  /** Stored positions of some people with their reports not yet stored laid over them. */
   overlay(people: MemberPoint[]): Reported[] {
     const out: Reported[] = [];
     for (const [userId, lat, lng] of people) {
-      const held = this.held.get(userId);
+      const held = this.held(userId);
       if (held) out.push({ lat: held.lat, lng: held.lng });
       else if (lat !== null && lng !== null) out.push({ lat, lng });
     }
     return out;
   }
 
-  /** Writes every held report now. */
-  flush(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.held.size === 0) return;
-    this.db.transaction(() => {
-      for (const [userId, p] of this.held)
-        this.upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at);
-    })();
-    this.held.clear();
-  }
-
-  /** A failed batch stays held and is tried again, while the database is open. */
-  private flushLater(): void {
-    try {
-      this.flush();
-    } catch (err) {
-      this.onError(err);
-      if (this.db.open)
-        this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
-    }
+  /** Waits until every report made so far is stored (or has failed). */
+  async flush(): Promise<void> {
+    await Promise.allSettled([this.writing?.done, this.waiting?.done]);
   }
 }

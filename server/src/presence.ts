@@ -24,31 +24,32 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   const inbox = new Inbox(db, jobs);
 
   app.post('/api/repair/location', async (req) => {
-    const user = ctx.authenticate(req);
+    const user = await ctx.authenticate(req);
     requirePartner(user);
     const body = isRecord(req.body) ? req.body : {};
     const { lat, lng } = body;
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
-    jobs.store.positions.report(user.userId, { lat, lng: lng as number }, ctx.now());
+    await jobs.store.positions.report(user.userId, { lat, lng: lng as number }, ctx.now());
     return { ok: true };
   });
 
   // Polled by every online phone: its reads and the turn it records share one transaction.
-  app.get('/api/repair/inbox', async (req) =>
-    db.transaction(() => inbox.answer(ctx.authenticate(req), ctx.now()))(),
-  );
+  app.get('/api/repair/inbox', async (req) => {
+    const user = await ctx.authenticate(req);
+    return db.transaction(() => inbox.answer(user, ctx.now()));
+  });
 
-  ctx.registerAct('online', ({ user, body }) => {
+  ctx.registerAct('online', async ({ user, body }) => {
     const p = requirePartner(user);
     const on = requireBool(body, 'on', PRESENCE_TEXT.on);
-    const shop = jobs.store.shop(p.shopId)!;
+    const shop = (await jobs.store.shop(p.shopId))!;
     const now = ctx.now();
     if (on && !canGoOnline(shop, now)) {
       if (shop.kind === 'FIXED') refuse(403, PRESENCE_TEXT.fixed);
       if (effectiveStatus(shop, now) !== 'EXPIRED') refuse(403, PRESENCE_TEXT.notApproved);
       refuse(403, shop.membership_until ? PRESENCE_TEXT.expired : PRESENCE_TEXT.unpaid);
     }
-    setMemberOnline(db, p.memberId, shop.id, on);
+    await setMemberOnline(db, p.memberId, shop.id, on);
     return { ok: true };
   });
 }

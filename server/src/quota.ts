@@ -18,18 +18,20 @@ export function uploadQuota(ctx: AppContext) {
   );
   return {
     /** Bytes still allowed in the last 24 hours; undefined when quotas are off. */
-    bytesLeft(user: SignedIn): number | undefined {
+    async bytesLeft(user: SignedIn): Promise<number | undefined> {
       const limits = ctx.config.limits;
       if (!limits) return undefined;
       const since = new Date(ctx.now().getTime() - DAY_MS).toISOString();
       const shop = user.partner?.shopId;
-      const used = shop ? byShop.get(shop, since)!.n : byUser.get(user.userId, since)!.n;
+      const used = shop
+        ? (await byShop.get(shop, since))!.n
+        : (await byUser.get(user.userId, since))!.n;
       return limits.uploadMbPerDay * 1024 * 1024 - used;
     },
-    note(user: SignedIn, files: readonly SavedFile[]): void {
+    async note(user: SignedIn, files: readonly SavedFile[]): Promise<void> {
       const bytes = files.reduce((sum, f) => sum + f.size, 0);
       if (bytes === 0) return;
-      log.run(user.userId, user.partner?.shopId ?? null, bytes, ctx.now().toISOString());
+      await log.run(user.userId, user.partner?.shopId ?? null, bytes, ctx.now().toISOString());
     },
   };
 }

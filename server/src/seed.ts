@@ -117,62 +117,66 @@ const PEOPLE: DemoPerson[] = [
 
 const DAY = 24 * 3600 * 1000;
 
-export function seedDemo(ctx: AppContext): DemoIds {
+export async function seedDemo(ctx: AppContext): Promise<DemoIds> {
   const { db } = ctx;
   const now = ctx.now();
   const iso = now.toISOString();
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     const shops = {} as DemoIds['shops'];
-    const addShop = db.prepare(
+    const addShop = db.prepare<unknown[], { id: number }>(
       `INSERT INTO shops (kind, status, status_note, name, online, slot_capacity, lat, lng, address,
                           membership_until, membership_paid_before, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     );
     for (const s of SHOPS) {
       const paid = s.status === 'APPROVED';
       const until = paid
         ? new Date(now.getTime() + (s.key === 'mobile' ? 10 : 200) * DAY).toISOString()
         : null;
-      shops[s.key] = Number(
-        addShop.run(
-          s.kind,
-          s.status,
-          s.statusNote ?? null,
-          s.name,
-          s.kind === 'FIXED' ? 0 : 1,
-          s.slots,
-          s.lat,
-          s.lng,
-          s.address,
-          until,
-          paid ? 1 : 0,
-          iso,
-        ).lastInsertRowid,
-      );
+      shops[s.key] = (await addShop.get(
+        s.kind,
+        s.status,
+        s.statusNote ?? null,
+        s.name,
+        s.kind === 'FIXED' ? 0 : 1,
+        s.slots,
+        s.lat,
+        s.lng,
+        s.address,
+        until,
+        paid ? 1 : 0,
+        iso,
+      ))!.id;
     }
     const users = {} as DemoIds['users'];
-    const addUser = db.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)');
+    const addUser = db.prepare<unknown[], { id: number }>(
+      'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
+    );
     const addMember = db.prepare(
       'INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, ?, 1, ?)',
     );
     for (const p of PEOPLE) {
-      users[p.key] = Number(addUser.run(p.phone, p.name, iso).lastInsertRowid);
-      if (p.shop && p.role) addMember.run(shops[p.shop], users[p.key], p.role, iso);
+      users[p.key] = (await addUser.get(p.phone, p.name, iso))!.id;
+      if (p.shop && p.role) await addMember.run(shops[p.shop], users[p.key], p.role, iso);
     }
-    db.prepare(
-      'UPDATE members SET online = (SELECT online FROM shops WHERE shops.id = members.shop_id)',
-    ).run();
-    const ids: DemoIds = { users, shops, doneJobs: seedJobs(ctx, users, shops) };
-    seedBusiness(db, ids);
+    await db
+      .prepare(
+        'UPDATE members SET online = (SELECT online FROM shops WHERE shops.id = members.shop_id)',
+      )
+      .run();
+    const ids: DemoIds = { users, shops, doneJobs: await seedJobs(ctx, users, shops) };
+    await seedBusiness(db, ids);
     return ids;
-  })();
+  });
 }
 
 const ROLE_TEXT: Record<Role, string> = { OWNER: 'مدیر', DISPATCHER: 'اپراتور', DRIVER: 'راننده' };
 
 /** The demo numbers with a Persian line about each: role and business, or no business yet. */
-export function demoAccounts(db: Db): { phone: string; name: string; label: string }[] {
-  const rows = db
+export async function demoAccounts(
+  db: Db,
+): Promise<{ phone: string; name: string; label: string }[]> {
+  const rows = await db
     .prepare<
       [],
       { phone: string; name: string; role: Role | null; shop: string | null; status: string | null }
@@ -213,26 +217,26 @@ const SOS_SERVICES = [
 ];
 
 /** Jobs of the demo world: open rescue requests, bookings to come, jobs under way and a finished history. */
-function seedJobs(
+async function seedJobs(
   ctx: AppContext,
   users: DemoIds['users'],
   shops: DemoIds['shops'],
-): DemoIds['doneJobs'] {
+): Promise<DemoIds['doneJobs']> {
   const { db } = ctx;
   const now = ctx.now().getTime();
   const at = (ms: number) => new Date(now + ms).toISOString();
-  const shopAt = (id: number) =>
-    db
-      .prepare<[number], { lat: number; lng: number }>('SELECT lat, lng FROM shops WHERE id = ?')
-      .get(id)!;
+  const shopRows = await db
+    .prepare<[], { id: number; lat: number; lng: number }>('SELECT id, lat, lng FROM shops')
+    .all();
+  const shopAt = (id: number) => shopRows.find((s) => s.id === id)!;
   let n = 0;
   const customer = () => CUSTOMERS[n++ % CUSTOMERS.length];
-  const make = (
+  const make = async (
     r: Omit<NewRequest, 'customerPhone' | 'createdAt'> & { createdAt?: string },
     then: Record<string, unknown> = {},
   ) => {
     const [name, phone] = customer();
-    const { id } = createRequest(db, {
+    const { id } = await createRequest(db, {
       customerName: name,
       customerPhone: phone,
       createdAt: at(-10 * 60 * 1000),
@@ -240,9 +244,9 @@ function seedJobs(
     });
     const keys = Object.keys(then);
     if (keys.length)
-      db.prepare(
-        `UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
-      ).run({ ...then, id });
+      await db
+        .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
+        .run({ ...then, id });
     return id;
   };
   const place = db.prepare(
@@ -260,12 +264,12 @@ function seedJobs(
     [users.bothOwner, shops.both, 0, 0],
   ] as const) {
     const p = near(shopAt(shop), dLat, dLng);
-    place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at(-5 * 60 * 1000));
+    await place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at(-5 * 60 * 1000));
   }
 
   const tehran = shopAt(shops.tow);
   // Open rescue requests near the road businesses.
-  make({
+  await make({
     type: 'SOS',
     ...near(tehran, 0.018, 0.01),
     address: 'خیابان آزادی، نرسیده به میدان آزادی',
@@ -274,7 +278,7 @@ function seedJobs(
     vehicle: 'پژو ۲۰۶ سفید',
     createdAt: at(-4 * 60 * 1000),
   });
-  make({
+  await make({
     type: 'SOS',
     ...near(tehran, -0.03, 0.02),
     address: 'بزرگراه امام علی، خروجی رسالت',
@@ -293,7 +297,7 @@ function seedJobs(
     },
     createdAt: at(-2 * 60 * 1000),
   });
-  make({
+  await make({
     type: 'SOS',
     ...near(shopAt(shops.mobile), -0.01, 0.01),
     service: SOS_SERVICES[1],
@@ -303,7 +307,7 @@ function seedJobs(
   });
 
   // A tow under way, handed to a driver, and one accepted but not yet handed out.
-  make(
+  await make(
     {
       type: 'SOS',
       ...near(tehran, 0.025, -0.03),
@@ -332,7 +336,7 @@ function seedJobs(
       quote: 2200000,
     },
   );
-  make(
+  await make(
     {
       type: 'SOS',
       ...near(tehran, -0.012, -0.02),
@@ -361,7 +365,7 @@ function seedJobs(
     [shops.both, 2, 15, 'INSTALL', 'مزدا ۳', 'نصب باتری نو', 'NEW'],
   ] as const) {
     const dayStart = now + 3.5 * HOUR - ((now + 3.5 * HOUR) % (24 * HOUR)) - 3.5 * HOUR;
-    make(
+    await make(
       {
         type,
         shopId: shop,
@@ -375,14 +379,14 @@ function seedJobs(
         : {},
     );
   }
-  make({
+  await make({
     type: 'QUOTE',
     shopId: shops.fixed,
     vehicle: 'پژو ۲۰۶ تیپ ۵',
     description: 'قیمت تعویض تسمه تایم با قطعه اصلی؟',
     createdAt: at(-50 * 60 * 1000),
   });
-  make({
+  await make({
     type: 'QUOTE',
     shopId: shops.both,
     vehicle: 'دنا پلاس',
@@ -392,7 +396,7 @@ function seedJobs(
 
   // Finished history: today, this week and the last month, with a cancelled and a rejected one.
   const done = { fixed: [], mobile: [], both: [], tow: [], pending: [] } as DemoIds['doneJobs'];
-  const finishedJob = (
+  const finishedJob = async (
     key: keyof DemoIds['shops'],
     ago: number,
     amount: number,
@@ -400,7 +404,7 @@ function seedJobs(
     driver?: number,
   ) => {
     const s = SOS_SERVICES[n % SOS_SERVICES.length];
-    const id = make(
+    const id = await make(
       {
         type,
         shopId: type === 'SOS' ? undefined : shops[key],
@@ -426,19 +430,19 @@ function seedJobs(
     done[key].unshift(id);
   };
   const hoursAgo = [1, 3, 26, 50, 75, 120, 200, 340, 500, 650];
-  hoursAgo.forEach((h, i) => {
-    finishedJob(
+  for (const [i, h] of hoursAgo.entries()) {
+    await finishedJob(
       'tow',
       h * HOUR,
       1200000 + i * 150000,
       'SOS',
       i % 2 ? users.towDriver : users.towDriver2,
     );
-    finishedJob('mobile', (h + 2) * HOUR, 350000 + i * 40000, 'SOS');
-    finishedJob('both', (h + 1) * HOUR, 500000 + i * 60000, i % 2 ? 'SOS' : 'BOOKING');
-    finishedJob('fixed', (h + 4) * HOUR, 700000 + i * 90000, 'BOOKING');
-  });
-  make(
+    await finishedJob('mobile', (h + 2) * HOUR, 350000 + i * 40000, 'SOS');
+    await finishedJob('both', (h + 1) * HOUR, 500000 + i * 60000, i % 2 ? 'SOS' : 'BOOKING');
+    await finishedJob('fixed', (h + 4) * HOUR, 700000 + i * 90000, 'BOOKING');
+  }
+  await make(
     {
       type: 'BOOKING',
       shopId: shops.fixed,
@@ -448,7 +452,7 @@ function seedJobs(
     },
     { status: 'CANCELLED', closed_at: at(-79 * HOUR) },
   );
-  make(
+  await make(
     {
       type: 'QUOTE',
       shopId: shops.both,

@@ -2,15 +2,15 @@ import { buildServer } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { demoAccounts } from './seed';
 
-function printStart(
+async function printStart(
   config: Config,
   url: string,
   app: Awaited<ReturnType<typeof buildServer>>,
-): void {
+): Promise<void> {
   const lines = [`زلتار همکار: سرور در ${url} (${config.mode})`];
   if (config.mode === 'dev') {
     lines.push('شمارههای نمایشی (کد ورود در حالت آزمایشی روی صفحه ورود نشان داده میشود):');
-    for (const a of demoAccounts(app.ctx.db)) lines.push(`  ${a.phone}  ${a.label}`);
+    for (const a of await demoAccounts(app.ctx.db)) lines.push(`  ${a.phone}  ${a.label}`);
     if (config.simulator) lines.push('شبیهساز مشتری روشن است.');
   }
   console.log(lines.join('\n'));
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const app = await buildServer(config, { logger: true });
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  printStart(config, `http://${shown}:${config.port}`, app);
+  await printStart(config, `http://${shown}:${config.port}`, app);
 
   let closing = false;
   const shutdown = (signal: string) => {

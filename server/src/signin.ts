@@ -46,8 +46,13 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
     'SELECT COUNT(*) AS n FROM login_codes WHERE phone = ? AND created_at > ?',
   );
   const retire = db.prepare('UPDATE login_codes SET used = 1 WHERE phone = ? AND used = 0');
-  const insert = db.prepare(
-    'INSERT INTO login_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, number, number], { id: number }>(
+    'INSERT INTO login_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+  );
+  // Its row lock makes two asks for one number, in any two processes, take turns.
+  const takeTurn = db.prepare(
+    `INSERT INTO code_phones (phone, asked_at) VALUES (?, ?)
+     ON CONFLICT (phone) DO UPDATE SET asked_at = excluded.asked_at`,
   );
   const drop = db.prepare('DELETE FROM login_codes WHERE id = ?');
   const current = db.prepare<[string, number], CodeRow>(
@@ -61,32 +66,33 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
   );
   const consume = db.prepare('UPDATE login_codes SET used = 1 WHERE id = ? AND used = 0');
   const findUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const addUser = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)');
+  const addUser = db.prepare<[string, string], { id: number }>(
+    'INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING id',
+  );
 
   app.post('/api/pro/auth/code', async (req, reply) => {
     const body = isRecord(req.body) ? req.body : {};
-    guard.askCode(req, reply);
+    await guard.askCode(req, reply);
     const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
     const now = ctx.now().getTime();
     const waitMs = ctx.config.codeWaitSec * 1000;
-    const reserved = db.transaction(() => {
-      const last = lastSent.get(phone);
+    const reserved = await db.transaction(async () => {
+      await takeTurn.run(phone, now);
+      const last = await lastSent.get(phone);
       if (last && now - last.created_at < waitMs) {
         const left = Math.ceil((waitMs - (now - last.created_at)) / 1000);
         reply.header('Retry-After', String(left));
         throw new Refusal(429, SIGNIN_TEXT.wait(left));
       }
-      if (sentSince.get(phone, now - HOUR)!.n >= MAX_CODES_PER_HOUR) {
+      if ((await sentSince.get(phone, now - HOUR))!.n >= MAX_CODES_PER_HOUR) {
         throw new Refusal(429, SIGNIN_TEXT.hourCap);
       }
-      guard.sendCode(req, reply);
+      await guard.sendCode(req, reply);
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      retire.run(phone);
-      const id = Number(
-        insert.run(phone, hashCode(phone, code), now, now + CODE_TTL_MS).lastInsertRowid,
-      );
+      await retire.run(phone);
+      const { id } = (await insert.get(phone, hashCode(phone, code), now, now + CODE_TTL_MS))!;
       return { id, code };
-    })();
+    });
     try {
       await ctx.sender.send(phone, reserved.code);
     } catch (e) {
@@ -94,7 +100,7 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
       if ((e as Error).name === 'TimeoutError') {
         securityEvent(req, 'sms_timeout');
       } else {
-        drop.run(reserved.id);
+        await drop.run(reserved.id);
         req.log.warn({ err: (e as Error).message }, 'sms send failed');
         return reply.code(503).send({ error: SIGNIN_TEXT.sendFailed, code: 503 });
       }
@@ -108,7 +114,7 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
   });
 
   app.post('/api/pro/auth/verify', async (req, reply) => {
-    guard.checkWrong(req, reply);
+    await guard.checkWrong(req, reply);
     const body = isRecord(req.body) ? req.body : {};
     const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
     const code = typeof body.code === 'string' ? body.code.trim() : '';
@@ -116,35 +122,37 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
     const device = typeof body.device === 'string' ? body.device.trim().slice(0, 200) : '';
     const now = ctx.now();
     // The wrong-try count must be written even though the call is refused, so refusals leave the transaction first.
-    const outcome = db.transaction((): { userId: number } | { refusal: string } => {
-      const row = current.get(phone, now.getTime());
-      if (!row) return { refusal: SIGNIN_TEXT.noCode };
-      const given = Buffer.from(hashCode(phone, code), 'hex');
-      if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        wrong.run(row.id);
-        return {
-          refusal:
-            row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
-        };
-      }
-      if (consume.run(row.id).changes !== 1) return { refusal: SIGNIN_TEXT.noCode };
-      const known = findUser.get(phone)?.id;
-      return { userId: known ?? Number(addUser.run(phone, now.toISOString()).lastInsertRowid) };
-    })();
+    const outcome = await db.transaction(
+      async (): Promise<{ userId: number } | { refusal: string }> => {
+        const row = await current.get(phone, now.getTime());
+        if (!row) return { refusal: SIGNIN_TEXT.noCode };
+        const given = Buffer.from(hashCode(phone, code), 'hex');
+        if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+          await wrong.run(row.id);
+          return {
+            refusal:
+              row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
+          };
+        }
+        if ((await consume.run(row.id)).changes !== 1) return { refusal: SIGNIN_TEXT.noCode };
+        const known = (await findUser.get(phone))?.id;
+        return { userId: known ?? (await addUser.get(phone, now.toISOString()))!.id };
+      },
+    );
     if ('refusal' in outcome) {
-      guard.noteWrong(req);
+      await guard.noteWrong(req);
       if (outcome.refusal !== SIGNIN_TEXT.noCode) {
         securityEvent(req, outcome.refusal === SIGNIN_TEXT.burned ? 'burnt_code' : 'wrong_code');
       }
       return refuse(400, outcome.refusal);
     }
     const { userId } = outcome;
-    return { token: issueToken(db, userId, device, now) };
+    return { token: await issueToken(db, userId, device, now) };
   });
 
   app.post('/api/pro/auth/logout', async (req) => {
-    const user = ctx.authenticate(req);
-    revokeToken(db, user.tokenHash, ctx.now());
+    const user = await ctx.authenticate(req);
+    await revokeToken(db, user.tokenHash, ctx.now());
     return { ok: true };
   });
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { answerFinal, chooseOffer, customerChat } from './customer';
@@ -37,18 +38,18 @@ export interface SimState {
 }
 
 /** One round of the simulated customers; `rand` gives numbers in [0, 1). */
-export function simulatorTick(
+export async function simulatorTick(
   ctx: AppContext,
   state: SimState,
   rand: () => number = Math.random,
-): void {
+): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
   const t = now.getTime();
   const iso = (ms: number) => new Date(ms).toISOString();
 
   // Choose the cheapest offer of each open request once offers have had time to come in.
-  const waiting = db
+  const waiting = await db
     .prepare<[string], { id: number }>(
       `SELECT DISTINCT r.id FROM requests r JOIN offers o ON o.request_id = r.id
         WHERE r.type = 'SOS' AND r.status = 'NEW' AND r.shop_id IS NULL AND o.declined = 0
@@ -56,16 +57,16 @@ export function simulatorTick(
     )
     .all(iso(t - SIM.chooseAfterMs));
   for (const { id } of waiting) {
-    const best = db
+    const best = await db
       .prepare<[number], { shop_id: number }>(
         'SELECT shop_id FROM offers WHERE request_id = ? AND declined = 0 AND price IS NOT NULL ORDER BY price, at LIMIT 1',
       )
-      .get(id)!;
-    chooseOffer(db, id, best.shop_id, now);
+      .get(id);
+    if (best) await chooseOffer(db, id, best.shop_id, now);
   }
 
   // Approve most final amounts above the agreed one; refuse some.
-  const finals = db
+  const finals = await db
     .prepare<[], { id: number }>(
       "SELECT id FROM requests WHERE final_waiting = 1 AND status = 'STARTED'",
     )
@@ -74,13 +75,13 @@ export function simulatorTick(
     const seen = state.finalSeen.get(id) ?? t;
     state.finalSeen.set(id, seen);
     if (t - seen >= SIM.approveAfterMs) {
-      answerFinal(db, id, rand() < 0.8, now);
+      await answerFinal(db, id, rand() < 0.8, now);
       state.finalSeen.delete(id);
     }
   }
 
   // Reply to a partner's message that has had no answer.
-  const unanswered = db
+  const unanswered = await db
     .prepare<[string], { request_id: number }>(
       `SELECT m.request_id FROM chat_messages m
          JOIN requests r ON r.id = m.request_id
@@ -90,18 +91,24 @@ export function simulatorTick(
     )
     .all(iso(t - SIM.replyAfterMs));
   for (const { request_id } of unanswered) {
-    customerChat(db, request_id, 'CUSTOMER', REPLIES[Math.floor(rand() * REPLIES.length)], now);
+    await customerChat(
+      db,
+      request_id,
+      'CUSTOMER',
+      REPLIES[Math.floor(rand() * REPLIES.length)],
+      now,
+    );
   }
 
   // A new rescue request near an online partner, now and then, without flooding.
   if (t - state.lastCreated < SIM.newRequestEveryMs) return;
-  const open = db
+  const open = (await db
     .prepare<[string], { n: number }>(
       "SELECT COUNT(*) AS n FROM requests WHERE type = 'SOS' AND status = 'NEW' AND opened_at >= ?",
     )
-    .get(iso(t - SIM.recentMs))!.n;
+    .get(iso(t - SIM.recentMs)))!.n;
   if (open >= SIM.maxOpen) return;
-  const spots = db
+  const spots = await db
     .prepare<[], { lat: number; lng: number }>(
       `SELECT p.lat, p.lng FROM positions p
          JOIN members m ON m.user_id = p.user_id AND m.active = 1
@@ -112,7 +119,7 @@ export function simulatorTick(
   if (spots.length === 0) return;
   const spot = spots[Math.floor(rand() * spots.length)];
   const need = NEEDS[Math.floor(rand() * NEEDS.length)];
-  createRequest(db, {
+  await createRequest(db, {
     type: 'SOS',
     lat: spot.lat + (rand() - 0.5) * 0.05,
     lng: spot.lng + (rand() - 0.5) * 0.05,
@@ -126,16 +133,36 @@ export function simulatorTick(
   state.lastCreated = t;
 }
 
-/** Runs the simulated customers every few seconds until the server closes. */
+/** The simulator's lease outlives a few missed rounds of its holder before another process takes it. */
+const LEASE_MS = 4 * SIM.tickMs;
+
+/**
+ * Runs the simulated customers every few seconds until the server closes. Of several processes on
+ * one database, only the one holding the lease runs them.
+ */
 export function startSimulator(app: FastifyInstance, ctx: AppContext): void {
   const state: SimState = { lastCreated: 0, finalSeen: new Map() };
+  const holder = crypto.randomUUID();
+  const lease = ctx.db.prepare<[string, number, number], { holder: string }>(
+    `INSERT INTO leases (name, holder, until) VALUES ('simulator', ?, ?)
+     ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
+       WHERE leases.holder = excluded.holder OR leases.until <= ?
+     RETURNING holder`,
+  );
+  let running = false;
+  const round = async () => {
+    const now = ctx.now().getTime();
+    if (!(await lease.get(holder, now + LEASE_MS, now))) return;
+    await simulatorTick(ctx, state);
+  };
   const timer = setInterval(() => {
-    if (!ctx.db.open) return;
-    try {
-      simulatorTick(ctx, state);
-    } catch (e) {
-      app.log.error({ err: (e as Error).message }, 'simulator round failed');
-    }
+    if (!ctx.db.open || running) return;
+    running = true;
+    round()
+      .catch((e: Error) => app.log.error({ err: e.message }, 'simulator round failed'))
+      .finally(() => {
+        running = false;
+      });
   }, SIM.tickMs);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

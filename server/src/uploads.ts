@@ -42,7 +42,7 @@ export interface FormInput {
 
 /** Runs before the first byte of the first file is written, with the text parts read so far. */
 export interface UploadGate {
-  beforeFile?: (fields: FormInput['fields']) => void;
+  beforeFile?: (fields: FormInput['fields']) => Promise<void>;
   /** Files this form may still keep (a per-job quota); lower than `maxFiles` when set. */
   filesLeft?: (fields: FormInput['fields']) => number;
   /** Bytes the sender may still upload today; beyond it the form is refused with 429. */
@@ -161,7 +161,7 @@ export async function readForm(
       }
       if (!limits.fileFields.includes(part.fieldname)) refuse(400, UPLOAD_TEXT.unexpectedFile);
       if (fileCount === 0) {
-        gate.beforeFile?.(fields);
+        await gate.beforeFile?.(fields);
         if (gate.filesLeft) maxFiles = Math.max(0, Math.min(maxFiles, gate.filesLeft(fields)));
       }
       fileCount += 1;

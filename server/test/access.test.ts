@@ -9,7 +9,7 @@ type Who = keyof Omit<World, 'tow' | 'rival' | 'fixed' | 'truck'>;
 /** A tow job of the TOW business, arrived, handed to `driver`, with a before-photo and a chat message. */
 async function job(app: App, w: World) {
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN, description: 'یدک' });
-  app.ctx.db
+  await app.ctx.db
     .prepare(
       "UPDATE requests SET status = 'ARRIVED', shop_id = ?, driver_id = ?, accepted_at = ?, assigned_at = ? WHERE id = ?",
     )
@@ -22,7 +22,9 @@ async function job(app: App, w: World) {
     [jpeg()],
   );
   assert.equal(photo.status, 200, photo.res.body);
-  const media = app.ctx.db.prepare('SELECT id FROM media WHERE request_id = ?').get(r.id) as {
+  const media = (await app.ctx.db
+    .prepare('SELECT id FROM media WHERE request_id = ?')
+    .get(r.id)) as {
     id: number;
   };
   return { ...r, mediaId: media.id };
@@ -67,11 +69,11 @@ test('lists hold only what each person may see', async (t) => {
   const w = await world(app);
   const mine = await job(app, w);
   const unassigned = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  app.ctx.db
+  await app.ctx.db
     .prepare("UPDATE requests SET status = 'ACCEPTED', shop_id = ?, accepted_at = ? WHERE id = ?")
     .run(w.tow, app.ctx.now().toISOString(), unassigned.id);
   const rivals = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  app.ctx.db
+  await app.ctx.db
     .prepare("UPDATE requests SET status = 'ACCEPTED', shop_id = ?, accepted_at = ? WHERE id = ?")
     .run(w.rival, app.ctx.now().toISOString(), rivals.id);
   const ids = async (token: string, scope: string) => {

@@ -57,7 +57,7 @@ test('malformed acts of every op are refused with 4xx, never a 5xx', async (t) =
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  app.ctx.db
+  await app.ctx.db
     .prepare("UPDATE requests SET status = 'STARTED', shop_id = ?, accepted_at = ? WHERE id = ?")
     .run(w.tow, app.ctx.now().toISOString(), r.id);
   for (const token of [w.owner.token, w.driver.token, w.nobody.token]) {

@@ -7,7 +7,7 @@ export const TEHRAN = { lat: 35.6892, lng: 51.389 };
 /** A point about `km` kilometres north of Tehran's centre. */
 export const north = (km: number) => ({ lat: TEHRAN.lat + km / 111, lng: TEHRAN.lng });
 
-export function addShop(
+export async function addShop(
   app: App,
   s: {
     kind: ShopKind;
@@ -17,66 +17,80 @@ export function addShop(
     daysLeft?: number | null;
     at?: { lat: number; lng: number };
   },
-): number {
+): Promise<number> {
   const now = app.ctx.now();
   const until =
     s.daysLeft === null
       ? null
       : new Date(now.getTime() + (s.daysLeft ?? 100) * 86400000).toISOString();
-  return Number(
-    app.ctx.db
-      .prepare(
-        `INSERT INTO shops (kind, status, name, online, slot_capacity, lat, lng, membership_until, membership_paid_before, created_at)
-         VALUES (?, ?, ?, ?, 2, ?, ?, ?, 1, ?)`,
-      )
-      .run(
-        s.kind,
-        s.status ?? 'APPROVED',
-        s.name ?? `کسبوکار ${s.kind}`,
-        s.online === false ? 0 : 1,
-        s.at?.lat ?? TEHRAN.lat,
-        s.at?.lng ?? TEHRAN.lng,
-        until,
-        now.toISOString(),
-      ).lastInsertRowid,
-  );
+  return (await app.ctx.db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO shops (kind, status, name, online, slot_capacity, lat, lng, membership_until, membership_paid_before, created_at)
+         VALUES (?, ?, ?, ?, 2, ?, ?, ?, 1, ?) RETURNING id`,
+    )
+    .get(
+      s.kind,
+      s.status ?? 'APPROVED',
+      s.name ?? `کسبوکار ${s.kind}`,
+      s.online === false ? 0 : 1,
+      s.at?.lat ?? TEHRAN.lat,
+      s.at?.lng ?? TEHRAN.lng,
+      until,
+      now.toISOString(),
+    ))!.id;
 }
 
-export function addMember(app: App, shopId: number, phone: string, role: Role, name = ''): number {
+export async function addMember(
+  app: App,
+  shopId: number,
+  phone: string,
+  role: Role,
+  name = '',
+): Promise<number> {
   const { db } = app.ctx;
   const at = app.ctx.now().toISOString();
   const user =
-    (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)
+    (await db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone))
       ?.id ??
-    Number(
-      db
-        .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
-        .run(phone, name, at).lastInsertRowid,
-    );
+    (await db
+      .prepare<unknown[], { id: number }>(
+        'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
+      )
+      .get(phone, name, at))!.id;
   // Each person starts as their business is: online or not.
-  db.prepare(
-    `INSERT INTO members (shop_id, user_id, role, online, created_at)
+  await db
+    .prepare(
+      `INSERT INTO members (shop_id, user_id, role, online, created_at)
      VALUES (?, ?, ?, (SELECT online FROM shops WHERE id = ?), ?)`,
-  ).run(shopId, user, role, shopId, at);
+    )
+    .run(shopId, user, role, shopId, at);
   return user;
 }
 
-export function placeUser(app: App, userId: number, p: { lat: number; lng: number }): void {
-  app.ctx.db
+export async function placeUser(
+  app: App,
+  userId: number,
+  p: { lat: number; lng: number },
+): Promise<void> {
+  await app.ctx.db
     .prepare(
-      'INSERT OR REPLACE INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+         cell = excluded.cell, at = excluded.at`,
     )
     .run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), app.ctx.now().toISOString());
 }
 
-export function addTruck(app: App, shopId: number, plate = '۱۲ ع ۳۴۵ ایران ۱۰'): number {
-  return Number(
-    app.ctx.db
-      .prepare(
-        "INSERT INTO trucks (shop_id, type, plate, model, created_at) VALUES (?, 'FLATBED', ?, 'ایسوزو', ?)",
-      )
-      .run(shopId, plate, app.ctx.now().toISOString()).lastInsertRowid,
-  );
+export async function addTruck(
+  app: App,
+  shopId: number,
+  plate = '۱۲ ع ۳۴۵ ایران ۱۰',
+): Promise<number> {
+  return (await app.ctx.db
+    .prepare<unknown[], { id: number }>(
+      "INSERT INTO trucks (shop_id, type, plate, model, created_at) VALUES (?, 'FLATBED', ?, 'ایسوزو', ?) RETURNING id",
+    )
+    .get(shopId, plate, app.ctx.now().toISOString()))!.id;
 }
 
 export interface Person {
@@ -101,19 +115,19 @@ export interface World {
 
 /** Two rescue businesses in central Tehran and a repair shop, with their people signed in. */
 export async function world(app: App): Promise<World> {
-  const tow = addShop(app, { kind: 'TOW', name: 'امداد البرز' });
-  const rival = addShop(app, { kind: 'MOBILE', name: 'مکانیک سیار رقیب' });
-  const fixed = addShop(app, { kind: 'FIXED', name: 'تعمیرگاه ثابت', online: false });
-  const truck = addTruck(app, tow);
+  const tow = await addShop(app, { kind: 'TOW', name: 'امداد البرز' });
+  const rival = await addShop(app, { kind: 'MOBILE', name: 'مکانیک سیار رقیب' });
+  const fixed = await addShop(app, { kind: 'FIXED', name: 'تعمیرگاه ثابت', online: false });
+  const truck = await addTruck(app, tow);
   const person = async (
     shopId: number | null,
     phone: string,
     role: Role,
     name: string,
   ): Promise<Person> => {
-    if (shopId !== null) addMember(app, shopId, phone, role, name);
+    if (shopId !== null) await addMember(app, shopId, phone, role, name);
     const token = await signIn(app, phone);
-    const row = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as {
+    const row = (await app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone)) as {
       id: number;
     };
     return { id: row.id, token };
@@ -132,8 +146,8 @@ export async function world(app: App): Promise<World> {
     fixedOwner: await person(fixed, '09123000001', 'OWNER', 'محمد'),
     nobody: await person(null, '09124000001', 'OWNER', ''),
   };
-  placeUser(app, w.owner.id, TEHRAN);
-  placeUser(app, w.rivalOwner.id, north(2));
+  await placeUser(app, w.owner.id, TEHRAN);
+  await placeUser(app, w.rivalOwner.id, north(2));
   return w;
 }
 

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import test from 'node:test';
-import { MIGRATIONS_DIR, migrate, openDb } from '../src/db';
 import { cellOf, cellsAround } from '../src/geo';
+import { migrate } from '../src/migrate';
+import { openFreshDb } from './helpers';
 
-test('the grid migration moves stored requests and positions onto the cells the server computes', (t) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-grid-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const before = path.join(dir, 'before');
-  fs.mkdirSync(before);
-  for (const f of ['001_core.sql', '002_business.sql'])
-    fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(before, f));
-  const db = openDb(path.join(dir, 'db.sqlite'), before);
-  t.after(() => db.close());
+test('the grid migration moves stored requests and positions onto the cells the server computes', async (t) => {
+  // The schema as it was before the grid changed: core and business data.
+  const db = await openFreshDb(t, 2);
   const at = new Date().toISOString();
   // Cells of the old 0.1° grid, including points on and just off its lines and west/south of zero.
   const points = [
@@ -25,32 +17,34 @@ test('the grid migration moves stored requests and positions onto the cells the 
   ];
   const oldCell = (lat: number, lng: number) =>
     Math.floor((lat + 90) / 0.1) * 10000 + Math.floor((lng + 180) / 0.1);
-  points.forEach((p, i) => {
-    db.prepare(
-      `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
+  for (const [i, p] of points.entries()) {
+    await db
+      .prepare(
+        `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
        VALUES (?, 'SOS', 'NEW', '09350000000', '', ?, ?, ?, ?, ?, '1111', '2222')`,
-    ).run(1000 + i, p.lat, p.lng, oldCell(p.lat, p.lng), at, at);
-    const user = db
-      .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
-      .run(`0912000000${i}`, at).lastInsertRowid;
-    db.prepare('INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)').run(
-      user,
-      p.lat,
-      p.lng,
-      oldCell(p.lat, p.lng),
-      at,
-    );
-  });
-  migrate(db, MIGRATIONS_DIR);
+      )
+      .run(1000 + i, p.lat, p.lng, oldCell(p.lat, p.lng), at, at);
+    const user = (await db
+      .prepare<unknown[], { id: number }>(
+        'INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING id',
+      )
+      .get(`0912000000${i}`, at))!.id;
+    await db
+      .prepare('INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)')
+      .run(user, p.lat, p.lng, oldCell(p.lat, p.lng), at);
+  }
+  await migrate(db);
   for (const table of ['requests', 'positions']) {
-    const rows = db.prepare(`SELECT lat, lng, cell FROM ${table} ORDER BY rowid`).all() as {
+    const rows = (await db
+      .prepare(`SELECT lat, lng, cell FROM ${table} ORDER BY lat DESC`)
+      .all()) as {
       lat: number;
       lng: number;
       cell: number;
     }[];
     assert.deepEqual(
       rows.map((r) => r.cell),
-      points.map((p) => cellOf(p.lat, p.lng)),
+      [...points].sort((a, b) => b.lat - a.lat).map((p) => cellOf(p.lat, p.lng)),
       table,
     );
   }

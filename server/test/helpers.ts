@@ -5,6 +5,8 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import { Db } from '../src/db';
+import pg from 'pg';
 
 export type App = FastifyInstance;
 
@@ -17,20 +19,83 @@ export class Clock {
   }
 }
 
-/** A fresh server on its own temporary DATA_DIR, closed and removed after the test. */
+/**
+ * The PostgreSQL server the suite runs against (set by test/run.ts); without it every test runs on
+ * SQLite files of its own.
+ */
+const PG_SERVER = process.env.ZT_TEST_POSTGRES;
+
+export const onPostgres = PG_SERVER !== undefined;
+
+let databases = 0;
+
+/** A new empty PostgreSQL database on the suite's server; `drop` removes it. */
+async function createPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `zt_${process.pid}_${++databases}`;
+  const admin = new pg.Client({ connectionString: PG_SERVER });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(PG_SERVER!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_SERVER });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+/**
+ * The database URL of a test's server: a fresh PostgreSQL database when the suite runs on
+ * PostgreSQL, else empty for SQLite under DATA_DIR; `drop` removes it once nothing uses it.
+ */
+export async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  return onPostgres ? createPostgres() : { url: '', drop: async () => {} };
+}
+
+/** A fresh database on the suite's engine with its schema at `schema`, removed after the test. */
+export async function openFreshDb(t: TestContext, schema?: number): Promise<Db> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-db-'));
+  const { url, drop } = await testDatabase();
+  const db = await Db.open(
+    url ? { engine: 'postgres', url } : { engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') },
+    schema,
+  );
+  t.after(async () => {
+    await db.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return db;
+}
+
+/** A fresh server on its own temporary DATA_DIR and database, closed and removed after the test. */
 export async function build(
   t: TestContext,
   over: Partial<Config> = {},
   opts: BuildOptions = {},
 ): Promise<App> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-test-'));
+  const database = await testDatabase();
   const config = {
     ...loadConfig({ ZT_MODE: 'dev', DATA_DIR: dir, ZT_SEED: '0', WEB_DIR: path.join(dir, 'web') }),
     ...over,
+    databaseUrl: database.url,
   };
   const app = await buildServer(config, opts);
   t.after(async () => {
     await app.close();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   return app;

@@ -182,7 +182,7 @@ test('job photos: at most six per upload, images only, stored for the stage', as
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  app.ctx.db
+  await app.ctx.db
     .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
     .run(w.tow, app.ctx.now().toISOString(), r.id);
   const fields = { requestId: String(r.id), stage: 'after' };

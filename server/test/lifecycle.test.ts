@@ -82,11 +82,11 @@ test('each action moves the request as the table says, and an action not offered
   const app = await build(t);
   const w = await world(app);
   const { db } = app.ctx;
-  const put = (id: number, f: Record<string, unknown>) => {
+  const put = async (id: number, f: Record<string, unknown>) => {
     const keys = Object.keys(f);
-    db.prepare(
-      `UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
-    ).run({ ...f, id });
+    await db
+      .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
+      .run({ ...f, id });
   };
   type Case = {
     name: string;
@@ -224,10 +224,12 @@ test('each action moves the request as the table says, and an action not offered
       app,
       c.type === 'SOS' ? { type: 'SOS', ...TEHRAN } : { type: c.type, shopId: w.tow },
     );
-    if (c.from !== 'NEW') put(r.id, taken(c.from));
+    if (c.from !== 'NEW') await put(r.id, taken(c.from));
     const done = await act(app, w.dispatcher.token, c.op, c.fields(r));
     assert.equal(done.status, 200, `${c.name}: ${done.res.body}`);
-    const row = db.prepare('SELECT status, shop_id FROM requests WHERE id = ?').get(r.id) as {
+    const row = (await db
+      .prepare('SELECT status, shop_id FROM requests WHERE id = ?')
+      .get(r.id)) as {
       status: string;
       shop_id: number | null;
     };
@@ -263,17 +265,17 @@ test('each action moves the request as the table says, and an action not offered
   ];
   for (const [status, op, fields] of refused) {
     const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-    if (status !== 'NEW') put(r.id, taken(status));
+    if (status !== 'NEW') await put(r.id, taken(status));
     const a = await act(app, w.owner.token, op, { id: r.id, ...fields });
     assert.equal(a.status, 409, `${op} in ${status}: ${a.res.body}`);
     assert.equal((a.body as { error: string }).error, 'این کار در وضعیت فعلی درخواست ممکن نیست.');
-    const row = db.prepare('SELECT status FROM requests WHERE id = ?').get(r.id) as {
+    const row = (await db.prepare('SELECT status FROM requests WHERE id = ?').get(r.id)) as {
       status: string;
     };
     assert.equal(row.status, status);
   }
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  put(r.id, taken('ACCEPTED'));
+  await put(r.id, taken('ACCEPTED'));
   const photo = await sendForm(
     app,
     w.owner.token,
@@ -288,7 +290,7 @@ test('a wrong start code five times locks the codes for a while', async (t) => {
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  app.ctx.db
+  await app.ctx.db
     .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
     .run(w.tow, app.ctx.now().toISOString(), r.id);
   const wrong = r.startCode === '1234' ? '4321' : '1234';

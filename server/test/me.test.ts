@@ -13,29 +13,31 @@ test('the account record: user, business, counts, membership, income, labels and
   const app = await build(t, {}, { now: clock.now });
   const w = await world(app);
   const { db } = app.ctx;
-  const done = (amount: number, finishedAt: string) => {
-    const id = db
+  const done = (amount: number, finishedAt: string) =>
+    db
       .prepare(
         `INSERT INTO requests (number, type, status, shop_id, customer_phone, created_at, opened_at, start_code, delivery_code, final_amount, finished_at)
          VALUES ((SELECT COALESCE(MAX(number), 10000) + 1 FROM requests), 'SOS', 'DONE', ?, '09350000000', ?, ?, '1111', '2222', ?, ?)`,
       )
-      .run(w.tow, finishedAt, finishedAt, amount, finishedAt).lastInsertRowid;
-    return id;
-  };
-  done(500000, '2026-12-20T07:00:00Z'); // today
-  done(300000, '2026-12-19T21:00:00Z'); // 00:30 Tehran: today
-  done(200000, '2026-12-19T20:00:00Z'); // 23:30 Tehran yesterday: this week
-  done(900000, '2026-12-10T08:00:00Z'); // ten days ago
+      .run(w.tow, finishedAt, finishedAt, amount, finishedAt);
+  await done(500000, '2026-12-20T07:00:00Z'); // today
+  await done(300000, '2026-12-19T21:00:00Z'); // 00:30 Tehran: today
+  await done(200000, '2026-12-19T20:00:00Z'); // 23:30 Tehran yesterday: this week
+  await done(900000, '2026-12-10T08:00:00Z'); // ten days ago
   await newRequest(app, { type: 'SOS', ...TEHRAN });
   await newRequest(app, { type: 'BOOKING', shopId: w.tow, preferredAt: '2026-12-20T12:00:00Z' });
   await newRequest(app, { type: 'BOOKING', shopId: w.tow, preferredAt: '2026-12-20T21:00:00Z' }); // tomorrow in Tehran
   const assigned = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  db.prepare(
-    "UPDATE requests SET status = 'EN_ROUTE', shop_id = ?, driver_id = ?, accepted_at = ? WHERE id = ?",
-  ).run(w.tow, w.driver.id, clock.now().toISOString(), assigned.id);
-  db.prepare(
-    "INSERT INTO reviews (shop_id, rating, body, created_at) VALUES (?, 5, '', ?), (?, 4, 'خوب', ?)",
-  ).run(w.tow, '2026-12-01T00:00:00Z', w.tow, '2026-12-02T00:00:00Z');
+  await db
+    .prepare(
+      "UPDATE requests SET status = 'EN_ROUTE', shop_id = ?, driver_id = ?, accepted_at = ? WHERE id = ?",
+    )
+    .run(w.tow, w.driver.id, clock.now().toISOString(), assigned.id);
+  await db
+    .prepare(
+      "INSERT INTO reviews (shop_id, rating, body, created_at) VALUES (?, 5, '', ?), (?, 4, 'خوب', ?)",
+    )
+    .run(w.tow, '2026-12-01T00:00:00Z', w.tow, '2026-12-02T00:00:00Z');
 
   const priced = await newRequest(app, { type: 'SOS', ...TEHRAN });
   assert.equal(
@@ -83,7 +85,7 @@ test('the account record: user, business, counts, membership, income, labels and
   assert.equal(nobody.user.phone, '09124000001');
 
   // A member switched off no longer belongs to the business.
-  db.prepare('UPDATE members SET active = 0 WHERE user_id = ?').run(w.driver2.id);
+  await db.prepare('UPDATE members SET active = 0 WHERE user_id = ?').run(w.driver2.id);
   assert.equal((await me(app, w.driver2.token)).partner, null);
 });
 
@@ -103,12 +105,14 @@ test('service-site pages: contact and a business’s public page, Persian and ri
   assert.match(page.res.body, /امداد البرز/);
   assert.match(page.res.body, /امداد و یدک‌کش/);
 
-  app.ctx.db.prepare("UPDATE shops SET name = '<script>x</script>' WHERE id = ?").run(w.rival);
+  await app.ctx.db
+    .prepare("UPDATE shops SET name = '<script>x</script>' WHERE id = ?")
+    .run(w.rival);
   const rivalUrl = (await me(app, w.rivalOwner.token)).partner!.shop.url;
   const escaped = await call(app, 'GET', new URL(rivalUrl).pathname);
   assert.doesNotMatch(escaped.res.body, /<script>x/);
 
-  app.ctx.db.prepare("UPDATE shops SET status = 'PENDING' WHERE id = ?").run(w.rival);
+  await app.ctx.db.prepare("UPDATE shops SET status = 'PENDING' WHERE id = ?").run(w.rival);
   assert.equal(
     (await call(app, 'GET', new URL(rivalUrl).pathname)).status,
     404,

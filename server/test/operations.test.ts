@@ -9,7 +9,20 @@ import type { FastifyRequest } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { gatewaySender } from '../src/sms';
-import { build, BYTES, call, Clock, jpeg, sendForm, signIn, type App } from './helpers';
+import { SWEEP_MIN_AGE_MS, sweepUploads } from '../src/upkeep';
+import {
+  build,
+  BYTES,
+  call,
+  Clock,
+  jpeg,
+  onPostgres,
+  openFreshDb,
+  sendForm,
+  signIn,
+  testDatabase,
+  type App,
+} from './helpers';
 import { newRequest, TEHRAN, world } from './fixture';
 
 const DAY = 24 * 3600 * 1000;
@@ -181,7 +194,7 @@ test('uploads: the right to the request is checked before the file bytes are rea
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  app.ctx.db
+  await app.ctx.db
     .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
     .run(w.tow, app.ctx.now().toISOString(), r.id);
   const fields = { requestId: String(r.id), stage: 'after' };
@@ -210,7 +223,7 @@ test('uploads: a quota of files per job and of bytes per business per day', asyn
   const w = await world(app);
   const job = async () => {
     const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-    app.ctx.db
+    await app.ctx.db
       .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
       .run(w.tow, app.ctx.now().toISOString(), r.id);
     return { requestId: String(r.id), stage: 'before' };
@@ -234,30 +247,56 @@ test('uploads: a quota of files per job and of bytes per business per day', asyn
 test('start: files left by a crash are swept, the data files are private to the server user', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-sweep-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const config = loadConfig({ ZT_MODE: 'dev', DATA_DIR: dir, ZT_SEED: '0' });
+  const database = await testDatabase();
+  const config = {
+    ...loadConfig({ ZT_MODE: 'dev', DATA_DIR: dir, ZT_SEED: '0' }),
+    databaseUrl: database.url,
+  };
   const first = await buildServer(config);
   const token = await signIn(first, '09121000001');
   assert.ok(token);
   const month = path.join(dir, 'uploads', '2026-12');
   fs.mkdirSync(month, { recursive: true });
-  for (const name of ['kept.jpg', 'orphan.jpg', '.abc.part'])
+  // Older than any upload under way, so that a folder shared by several processes is swept too.
+  const old = new Date(Date.now() - 2 * SWEEP_MIN_AGE_MS);
+  for (const name of ['kept.jpg', 'orphan.jpg', '.abc.part']) {
     fs.writeFileSync(path.join(month, name), 'x');
-  const shop = first.ctx.db
-    .prepare(
-      "INSERT INTO shops (kind, status, name, created_at) VALUES ('FIXED', 'APPROVED', 'الف', ?)",
+    fs.utimesSync(path.join(month, name), old, old);
+  }
+  const shop = (await first.ctx.db
+    .prepare<unknown[], { id: number }>(
+      "INSERT INTO shops (kind, status, name, created_at) VALUES ('FIXED', 'APPROVED', 'الف', ?) RETURNING id",
     )
-    .run(new Date().toISOString()).lastInsertRowid;
-  first.ctx.db
+    .get(new Date().toISOString()))!.id;
+  await first.ctx.db
     .prepare(
       "INSERT INTO shop_photos (shop_id, file, mime, created_at) VALUES (?, ?, 'image/jpeg', ?)",
     )
     .run(shop, '2026-12/kept.jpg', new Date().toISOString());
   await first.close();
   const second = await buildServer(config);
-  t.after(() => second.close());
+  t.after(async () => {
+    await second.close();
+    await database.drop();
+  });
   assert.deepEqual(fs.readdirSync(month), ['kept.jpg']);
   assert.equal(fs.statSync(dir).mode & 0o777, 0o700);
-  for (const name of ['zeltar.sqlite', 'zeltar.sqlite-wal', 'secret.key']) {
+  const sqlite = onPostgres ? [] : ['zeltar.sqlite', 'zeltar.sqlite-wal'];
+  for (const name of [...sqlite, 'secret.key']) {
     assert.equal(fs.statSync(path.join(dir, name)).mode & 0o777, 0o600, name);
   }
+});
+
+test('a shared uploads folder keeps what another process may still be uploading', async (t) => {
+  const db = await openFreshDb(t);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-shared-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const now = Date.now();
+  const old = new Date(now - 2 * SWEEP_MIN_AGE_MS);
+  for (const name of ['young.jpg', '.young.part', 'old.jpg'])
+    fs.writeFileSync(path.join(dir, name), 'x');
+  fs.utimesSync(path.join(dir, 'old.jpg'), old, old);
+  assert.deepEqual(await sweepUploads(db, dir, true, now), ['old.jpg']);
+  assert.deepEqual(fs.readdirSync(dir).sort(), ['.young.part', 'young.jpg']);
+  assert.deepEqual((await sweepUploads(db, dir, false, now)).sort(), ['.young.part', 'young.jpg']);
 });

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { InboxAnswer, ServiceRequest } from '../../contract';
 import { cellOf } from '../src/geo';
 import { act, build, call, Clock, type App } from './helpers';
@@ -51,24 +49,25 @@ test('position reports: checked, seen by the next inbox check at once, all writt
   assert.equal(seen.latest?.id, far.id);
   assert.equal(seen.latest?.km, 1);
 
-  const file = path.join(app.ctx.config.dataDir, 'zeltar.sqlite');
-  await app.close();
-  const db = new Database(file, { readonly: true });
-  t.after(() => db.close());
-  const stored = db.prepare('SELECT lat, lng, cell FROM positions WHERE user_id = ?');
-  assert.deepEqual(stored.get(w.driver.id), { lat: 35.7, lng: 51.4, cell: cellOf(35.7, 51.4) });
+  // An answered report is stored.
+  const stored = app.ctx.db.prepare('SELECT lat, lng, cell FROM positions WHERE user_id = ?');
+  assert.deepEqual(await stored.get(w.driver.id), {
+    lat: 35.7,
+    lng: 51.4,
+    cell: cellOf(35.7, 51.4),
+  });
   const o = north(40);
-  assert.deepEqual(stored.get(w.owner.id), { ...o, cell: cellOf(o.lat, o.lng) });
+  assert.deepEqual(await stored.get(w.owner.id), { ...o, cell: cellOf(o.lat, o.lng) });
 });
 
 test('who gets an urgent rescue request in the inbox', async (t) => {
   const clock = new Clock();
   const app = await build(t, {}, { now: clock.now });
   const w = await world(app);
-  const offline = addShop(app, { kind: 'TOW', online: false });
-  const expired = addShop(app, { kind: 'MOBILE', daysLeft: -1 });
-  const pending = addShop(app, { kind: 'BOTH', status: 'PENDING' });
-  const far = addShop(app, { kind: 'TOW' });
+  const offline = await addShop(app, { kind: 'TOW', online: false });
+  const expired = await addShop(app, { kind: 'MOBILE', daysLeft: -1 });
+  const pending = await addShop(app, { kind: 'BOTH', status: 'PENDING' });
+  const far = await addShop(app, { kind: 'TOW' });
   const people: Record<string, string> = {};
   for (const [name, shop, phone] of [
     ['offline', offline, '09125000001'],
@@ -76,12 +75,14 @@ test('who gets an urgent rescue request in the inbox', async (t) => {
     ['pending', pending, '09125000003'],
     ['far', far, '09125000004'],
   ] as const) {
-    placeUser(app, addMember(app, shop, phone, 'OWNER'), TEHRAN);
+    await placeUser(app, await addMember(app, shop, phone, 'OWNER'), TEHRAN);
     people[name] = await signIn(app, phone);
   }
-  placeUser(
+  await placeUser(
     app,
-    app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('09125000004') as number,
+    (await app.ctx.db
+      .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+      .get('09125000004'))!.id,
     north(40),
   );
 
@@ -144,8 +145,8 @@ test('the newest of rescue requests and requests made with the shop comes first'
 test('going online follows the kind, the review and the membership', async (t) => {
   const app = await build(t);
   const w = await world(app);
-  const expired = addShop(app, { kind: 'TOW', daysLeft: -3 });
-  addMember(app, expired, '09126000001', 'OWNER');
+  const expired = await addShop(app, { kind: 'TOW', daysLeft: -3 });
+  await addMember(app, expired, '09126000001', 'OWNER');
   const token = await signIn(app, '09126000001');
   const cases: [string, string, boolean, number, RegExp?][] = [
     ['tow owner', w.owner.token, true, 200],

@@ -102,7 +102,7 @@ test('a renewal waiting for review keeps the approved document standing until it
       .run(w.fixed, status, expires, clock.now().toISOString());
   const today = clock.now().toISOString().slice(0, 10);
   const soon = new Date(clock.now().getTime() + 10 * DAY).toISOString().slice(0, 10);
-  addDoc('APPROVED', soon);
+  await addDoc('APPROVED', soon);
   const sent = await sendForm(
     app,
     w.fixedOwner.token,
@@ -124,10 +124,10 @@ test('a renewal waiting for review keeps the approved document standing until it
 
 test('a business that never paid reads as unpaid and gets no rescue until it pays', async (t) => {
   const app = await build(t);
-  const shop = addShop(app, { kind: 'MOBILE', daysLeft: null });
-  addMember(app, shop, '09126000001', 'OWNER');
+  const shop = await addShop(app, { kind: 'MOBILE', daysLeft: null });
+  await addMember(app, shop, '09126000001', 'OWNER');
   const token = await signIn(app, '09126000001');
-  app.ctx.db.prepare('UPDATE shops SET membership_paid_before = 0 WHERE id = ?').run(shop);
+  await app.ctx.db.prepare('UPDATE shops SET membership_paid_before = 0 WHERE id = ?').run(shop);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
   let account = await me(app, token);
   assert.deepEqual(
@@ -229,10 +229,10 @@ test("a driver's rest is the driver's: the business stays online while an owner 
   await act(app, w.dispatcher.token, 'online', { on: true });
   assert.equal((await inbox(app, w.owner.token)).latest?.id, r.id);
   // A deactivated operator no longer keeps the business online.
-  const member = app.ctx.db
+  const member = await app.ctx.db
     .prepare<[number], { id: number }>('SELECT id FROM members WHERE user_id = ?')
-    .get(w.dispatcher.id)!;
-  await act(app, w.owner.token, 'member', { id: member.id, active: false });
+    .get(w.dispatcher.id);
+  await act(app, w.owner.token, 'member', { id: member!.id, active: false });
   assert.equal((await inbox(app, w.owner.token)).latest, null);
 });
 
@@ -252,7 +252,7 @@ test('small rules of jobs: shop before-photos once accepted, the code lock clear
   assert.equal((await full(app, w.fixedOwner.token, booking.id)).r.photos.before.length, 1);
 
   const job = await acceptedRescue(app, w);
-  app.ctx.db.prepare("UPDATE requests SET status = 'ARRIVED' WHERE id = ?").run(job.id);
+  await app.ctx.db.prepare("UPDATE requests SET status = 'ARRIVED' WHERE id = ?").run(job.id);
   for (let i = 0; i < 5; i++) await act(app, w.owner.token, 'start', { id: job.id, code: '0000' });
   assert.equal(
     (await act(app, w.owner.token, 'start', { id: job.id, code: job.startCode })).status,
@@ -261,7 +261,7 @@ test('small rules of jobs: shop before-photos once accepted, the code lock clear
   await act(app, w.owner.token, 'abandon', { id: job.id, reason: 'خودرو خراب شد' });
   await act(app, w.rivalOwner.token, 'offer', { id: job.id, price: 500000, eta: 10 });
   await call(app, 'POST', `/api/dev/requests/${job.id}/choose`, { body: { shopId: w.rival } });
-  app.ctx.db.prepare("UPDATE requests SET status = 'ARRIVED' WHERE id = ?").run(job.id);
+  await app.ctx.db.prepare("UPDATE requests SET status = 'ARRIVED' WHERE id = ?").run(job.id);
   const start = await act(app, w.rivalOwner.token, 'start', { id: job.id, code: job.startCode });
   assert.equal(start.status, 200, start.res.body);
 });
@@ -269,10 +269,10 @@ test('small rules of jobs: shop before-photos once accepted, the code lock clear
 test('a deactivated member reads the inactive text, not an invitation to register', async (t) => {
   const app = await build(t);
   const w = await world(app);
-  const member = app.ctx.db
+  const member = await app.ctx.db
     .prepare<[number], { id: number }>('SELECT id FROM members WHERE user_id = ?')
-    .get(w.driver.id)!;
-  await act(app, w.owner.token, 'member', { id: member.id, active: false });
+    .get(w.driver.id);
+  await act(app, w.owner.token, 'member', { id: member!.id, active: false });
   const text = TEXT.memberInactive;
   const account = await me(app, w.driver.token);
   assert.deepEqual([account.partner, account.inactive], [null, text]);

@@ -104,8 +104,8 @@ test('codes and tokens are stored only as hashes; logout revokes the token', asy
   const code = codeOf(sent);
   const token = (await verify(app, code)).body as { token: string };
   const dump = JSON.stringify([
-    app.ctx.db.prepare('SELECT * FROM login_codes').all(),
-    app.ctx.db.prepare('SELECT * FROM tokens').all(),
+    await app.ctx.db.prepare('SELECT * FROM login_codes').all(),
+    await app.ctx.db.prepare('SELECT * FROM tokens').all(),
   ]);
   assert.ok(!dump.includes(code), 'code in the clear');
   assert.ok(!dump.includes(token.token), 'token in the clear');

@@ -12,14 +12,14 @@ test('the simulated customers ask near online partners, choose the cheapest offe
   const state: SimState = { lastCreated: 0, finalSeen: new Map() };
   const rand = () => 0.1;
 
-  simulatorTick(app.ctx, state, rand);
-  const open = db
+  await simulatorTick(app.ctx, state, rand);
+  const open = (await db
     .prepare("SELECT id FROM requests WHERE type = 'SOS' AND status = 'NEW'")
-    .all() as { id: number }[];
+    .all()) as { id: number }[];
   assert.equal(open.length, 1, 'one new rescue request');
-  simulatorTick(app.ctx, state, rand);
+  await simulatorTick(app.ctx, state, rand);
   assert.equal(
-    (db.prepare('SELECT COUNT(*) AS n FROM requests').get() as { n: number }).n,
+    ((await db.prepare('SELECT COUNT(*) AS n FROM requests').get()) as { n: number }).n,
     1,
     'not again at once',
   );
@@ -34,37 +34,48 @@ test('the simulated customers ask near online partners, choose the cheapest offe
     200,
   );
   clock.advance(SIM.chooseAfterMs);
-  simulatorTick(app.ctx, state, rand);
-  const chosen = db.prepare('SELECT status, shop_id, agreed FROM requests WHERE id = ?').get(id);
+  await simulatorTick(app.ctx, state, rand);
+  const chosen = await db
+    .prepare('SELECT status, shop_id, agreed FROM requests WHERE id = ?')
+    .get(id);
   assert.deepEqual(chosen, { status: 'ACCEPTED', shop_id: w.rival, agreed: 450000 });
 
   assert.equal((await act(app, w.rivalOwner.token, 'chat', { id, body: 'در راهم' })).status, 200);
   clock.advance(SIM.replyAfterMs);
-  simulatorTick(app.ctx, state, rand);
-  const last = db
+  await simulatorTick(app.ctx, state, rand);
+  const last = await db
     .prepare('SELECT sender FROM chat_messages WHERE request_id = ? ORDER BY id DESC')
     .get(id);
   assert.deepEqual(last, { sender: 'CUSTOMER' });
 
-  db.prepare(
-    "UPDATE requests SET status = 'STARTED', final_waiting = 1, final_amount = 500000 WHERE id = ?",
-  ).run(id);
-  simulatorTick(app.ctx, state, rand);
+  await db
+    .prepare(
+      "UPDATE requests SET status = 'STARTED', final_waiting = 1, final_amount = 500000 WHERE id = ?",
+    )
+    .run(id);
+  await simulatorTick(app.ctx, state, rand);
   assert.equal(
-    (db.prepare('SELECT status FROM requests WHERE id = ?').get(id) as { status: string }).status,
+    ((await db.prepare('SELECT status FROM requests WHERE id = ?').get(id)) as { status: string })
+      .status,
     'STARTED',
     'waits a little',
   );
   clock.advance(SIM.approveAfterMs);
-  simulatorTick(app.ctx, state, rand);
-  assert.deepEqual(db.prepare('SELECT status, final_approved FROM requests WHERE id = ?').get(id), {
-    status: 'DONE',
-    final_approved: 1,
-  });
+  await simulatorTick(app.ctx, state, rand);
+  assert.deepEqual(
+    await db.prepare('SELECT status, final_approved FROM requests WHERE id = ?').get(id),
+    {
+      status: 'DONE',
+      final_approved: 1,
+    },
+  );
 
   // Nobody online: no new requests.
-  db.prepare('UPDATE shops SET online = 0').run();
+  await db.prepare('UPDATE shops SET online = 0').run();
   clock.advance(SIM.newRequestEveryMs);
-  simulatorTick(app.ctx, state, rand);
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM requests').get() as { n: number }).n, 1);
+  await simulatorTick(app.ctx, state, rand);
+  assert.equal(
+    ((await db.prepare('SELECT COUNT(*) AS n FROM requests').get()) as { n: number }).n,
+    1,
+  );
 });

@@ -21,8 +21,9 @@ export function ownerOf(user: SignedIn, text: string = ACCESS_TEXT.ownerOnly): M
 }
 
 /** True when the user has a place in a business that is switched off (and so no partner). */
-export function hasInactiveMembership(db: Db, userId: number): boolean {
+export async function hasInactiveMembership(db: Db, userId: number): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM members WHERE user_id = ? AND active = 0').get(userId) !== undefined
+    (await db.prepare('SELECT 1 FROM members WHERE user_id = ? AND active = 0').get(userId)) !==
+    undefined
   );
 }

@@ -51,8 +51,8 @@ const validOn = (r: DocRow, today: string): boolean =>
  * While a renewal waits for review (or was refused) an earlier approved one still in date stands,
  * with a note about the renewal.
  */
-export function latestDocs(db: Db, shopId: number, today: string): DocEntry[] {
-  const rows = db
+export async function latestDocs(db: Db, shopId: number, today: string): Promise<DocEntry[]> {
+  const rows = await db
     .prepare<[number], DocRow>(
       'SELECT kind, status, expires_at, note FROM documents WHERE shop_id = ? ORDER BY id DESC',
     )
@@ -90,14 +90,17 @@ export function trustLevel(kinds: DocKind[], docs: DocEntry[]): number {
   return approved.has('national_card') ? 2 : 1;
 }
 
-export function docsData(ctx: AppContext, user: SignedIn): DocsData {
+export async function docsData(ctx: AppContext, user: SignedIn): Promise<DocsData> {
   const p = partnerOf(user);
   const kinds = docKindsFor(p.kind);
-  const docs = latestDocs(ctx.db, p.shopId, tehranDate(ctx.now()));
+  const docs = await latestDocs(ctx.db, p.shopId, tehranDate(ctx.now()));
   return { kinds, docs, level: trustLevel(kinds, docs), canUpload: p.role === 'OWNER' };
 }
 
-export function sendDoc(ctx: AppContext, { user, fields, files }: FormOpInput): OpAnswer {
+export async function sendDoc(
+  ctx: AppContext,
+  { user, fields, files }: FormOpInput,
+): Promise<OpAnswer> {
   const p = ownerOf(user);
   const key = single(fields, 'kind', DOC_TEXT.kind);
   const kind = docKindsFor(p.kind).find((k) => k.key === key) ?? refuse(400, DOC_TEXT.kind);
@@ -109,7 +112,7 @@ export function sendDoc(ctx: AppContext, { user, fields, files }: FormOpInput): 
     if (expiresAt < tehranDate(ctx.now())) refuse(400, DOC_TEXT.expired);
   }
   const file = files.find((f) => f.field === 'file') ?? refuse(400, DOC_TEXT.file);
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO documents (shop_id, kind, status, expires_at, file, mime, user_id, created_at)
        VALUES (?, ?, 'PENDING', ?, ?, ?, ?, ?)`,

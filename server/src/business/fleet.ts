@@ -107,21 +107,21 @@ interface TripRow {
 const place = (city: string, province: string): string =>
   city === province ? city : `${city}، ${province}`;
 
-export function fleetData(db: Db, user: SignedIn): FleetData {
+export async function fleetData(db: Db, user: SignedIn): Promise<FleetData> {
   const p = partnerOf(user);
   if (p.role === 'DRIVER') refuse(403, ACCESS_TEXT.notForDriver);
-  const trucks = db
+  const trucks = await db
     .prepare<[number], TruckRow>(
       'SELECT id, type, plate, model, winch, capacity, driver_name, active FROM trucks WHERE shop_id = ? ORDER BY id',
     )
     .all(p.shopId);
-  const members = db
+  const members = await db
     .prepare<[number], MemberRow>(
       `SELECT m.id, u.name, u.phone, m.role, m.active FROM members m JOIN users u ON u.id = m.user_id
         WHERE m.shop_id = ? AND m.role <> 'OWNER' ORDER BY m.id`,
     )
     .all(p.shopId);
-  const trips = db
+  const trips = await db
     .prepare<[number], TripRow>(
       `SELECT id, from_province, from_city, to_province, to_city, depart_at, seats, price, status FROM trips
         WHERE shop_id = ? ORDER BY status <> 'ACTIVE', depart_at DESC, id DESC`,
@@ -159,50 +159,50 @@ export function fleetData(db: Db, user: SignedIn): FleetData {
   };
 }
 
-export function switchTruck(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+export async function switchTruck(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user);
   const id = requireId(body, 'id', FLEET_TEXT.truckNotFound);
   const active = requireBool(body, 'active', FLEET_TEXT.active);
-  const done = ctx.db
+  const done = await ctx.db
     .prepare('UPDATE trucks SET active = ? WHERE id = ? AND shop_id = ?')
     .run(active ? 1 : 0, id, p.shopId);
   if (done.changes === 0) refuse(404, FLEET_TEXT.truckNotFound);
   return { ok: true, message: active ? FLEET_TEXT.truckOn : FLEET_TEXT.truckOff };
 }
 
-export function switchMember(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+export async function switchMember(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user);
   const id = requireId(body, 'id', FLEET_TEXT.memberId);
   const active = requireBool(body, 'active', FLEET_TEXT.active);
-  const row = ctx.db
+  const row = await ctx.db
     .prepare<[number, number], { role: string }>(
       'SELECT role FROM members WHERE id = ? AND shop_id = ?',
     )
     .get(id, p.shopId);
   if (!row) return refuse(404, FLEET_TEXT.memberId);
   if (row.role === 'OWNER') refuse(400, FLEET_TEXT.ownerSwitch);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
-    syncShopOnline(ctx.db, p.shopId);
-  })();
+  await ctx.db.transaction(async () => {
+    await ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+    await syncShopOnline(ctx.db, p.shopId);
+  });
   return { ok: true, message: active ? FLEET_TEXT.memberOn : FLEET_TEXT.memberOff };
 }
 
-export function cancelTrip(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+export async function cancelTrip(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user);
   const id = requireId(body, 'id', FLEET_TEXT.tripNotFound);
-  const row = ctx.db
+  const row = await ctx.db
     .prepare<[number, number], { status: string }>(
       'SELECT status FROM trips WHERE id = ? AND shop_id = ?',
     )
     .get(id, p.shopId);
   if (!row) return refuse(404, FLEET_TEXT.tripNotFound);
   if (row.status !== 'ACTIVE') refuse(409, FLEET_TEXT.tripClosed);
-  ctx.db.prepare(`UPDATE trips SET status = 'CANCELLED' WHERE id = ?`).run(id);
+  await ctx.db.prepare(`UPDATE trips SET status = 'CANCELLED' WHERE id = ?`).run(id);
   return { ok: true, message: FLEET_TEXT.tripCancelled };
 }
 
-export function addTruck(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+export async function addTruck(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
   const p = roadOwnerOf(user);
   const type = single(fields, 'type', FLEET_TEXT.truckType);
   if (type === undefined || !Object.hasOwn(TRUCK_TYPES, type))
@@ -219,13 +219,13 @@ export function addTruck(ctx: AppContext, { user, fields }: FormOpInput): OpAnsw
   const driver = textPart(fields, 'driver', 60, FLEET_TEXT.driverName);
   const winch = flagPart(fields, 'winch', FLEET_TEXT.winch);
   const key = plateKey(plate);
-  const taken = ctx.db
-    .prepare<[number], string>('SELECT plate FROM trucks WHERE shop_id = ?')
-    .pluck()
-    .all(p.shopId)
-    .some((other) => plateKey(other) === key);
+  const taken = (
+    await ctx.db
+      .prepare<[number]>('SELECT plate FROM trucks WHERE shop_id = ?')
+      .column<string>(p.shopId)
+  ).some((other) => plateKey(other) === key);
   if (taken) refuse(409, FLEET_TEXT.plateTaken);
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO trucks (shop_id, type, plate, model, winch, capacity, driver_name, active, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
@@ -234,9 +234,9 @@ export function addTruck(ctx: AppContext, { user, fields }: FormOpInput): OpAnsw
   return { ok: true, message: FLEET_TEXT.truckAdded };
 }
 
-function ownTruck(db: Db, shopId: number, raw: string | undefined, activeOnly: boolean) {
+async function ownTruck(db: Db, shopId: number, raw: string | undefined, activeOnly: boolean) {
   if (raw === undefined || !/^\d{1,15}$/.test(raw)) return refuse(400, FLEET_TEXT.truckChoice);
-  const truck = db
+  const truck = await db
     .prepare<[number, number], { id: number; capacity: number; active: number }>(
       'SELECT id, capacity, active FROM trucks WHERE id = ? AND shop_id = ?',
     )
@@ -245,7 +245,7 @@ function ownTruck(db: Db, shopId: number, raw: string | undefined, activeOnly: b
   return truck;
 }
 
-export function addMember(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+export async function addMember(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
   const p = ownerOf(user);
   const db = ctx.db;
   const phone =
@@ -255,37 +255,44 @@ export function addMember(ctx: AppContext, { user, fields }: FormOpInput): OpAns
   const role = single(fields, 'role', FLEET_TEXT.role) || 'DRIVER';
   if (!(MEMBER_ROLES as readonly string[]).includes(role)) refuse(400, FLEET_TEXT.role);
   const truckRaw = single(fields, 'truckId', FLEET_TEXT.truckChoice);
-  const truckId = truckRaw ? ownTruck(db, p.shopId, truckRaw, false).id : null;
+  const truckId = truckRaw ? (await ownTruck(db, p.shopId, truckRaw, false)).id : null;
   if (phone === user.phone) refuse(400, FLEET_TEXT.self);
   const nowIso = ctx.now().toISOString();
-  db.transaction(() => {
-    const existing = db
+  await db.transaction(async () => {
+    const existing = await db
       .prepare<[string], { id: number; name: string }>('SELECT id, name FROM users WHERE phone = ?')
       .get(phone);
     const userId =
       existing?.id ??
-      Number(
-        db
-          .prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
-          .run(phone, name, nowIso).lastInsertRowid,
-      );
+      (await db
+        .prepare<[string, string, string], { id: number }>(
+          'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
+        )
+        .get(phone, name, nowIso))!.id;
     if (existing && existing.name === '' && name !== '') {
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+      await db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
     }
-    const place = db
+    const place = await db
       .prepare<[number], { shop_id: number }>('SELECT shop_id FROM members WHERE user_id = ?')
       .get(userId);
     if (place) refuse(409, place.shop_id === p.shopId ? FLEET_TEXT.inTeam : FLEET_TEXT.inOther);
-    db.prepare(
-      'INSERT INTO members (shop_id, user_id, role, active, created_at, truck_id) VALUES (?, ?, ?, 1, ?, ?)',
-    ).run(p.shopId, userId, role, nowIso, truckId);
-  })();
+    await db
+      .prepare(
+        'INSERT INTO members (shop_id, user_id, role, active, created_at, truck_id) VALUES (?, ?, ?, 1, ?, ?)',
+      )
+      .run(p.shopId, userId, role, nowIso, truckId);
+  });
   return { ok: true, message: FLEET_TEXT.memberAdded };
 }
 
-export function addTrip(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+export async function addTrip(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
   const p = roadOwnerOf(user);
-  const truck = ownTruck(ctx.db, p.shopId, single(fields, 'truckId', FLEET_TEXT.truckChoice), true);
+  const truck = await ownTruck(
+    ctx.db,
+    p.shopId,
+    single(fields, 'truckId', FLEET_TEXT.truckChoice),
+    true,
+  );
   const where = (prefix: 'from' | 'to') => {
     const province = textPart(fields, `${prefix}Province`, 60, FLEET_TEXT.tripPlace);
     const city = textPart(fields, `${prefix}City`, 60, FLEET_TEXT.tripPlace);
@@ -307,7 +314,7 @@ export function addTrip(ctx: AppContext, { user, fields }: FormOpInput): OpAnswe
   );
   const price = intPart(fields, 'price', { min: 10000, max: 1_000_000_000 }, FLEET_TEXT.price);
   const note = textPart(fields, 'note', 200, FLEET_TEXT.note);
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats,
           price, note, status, created_at)

@@ -23,11 +23,13 @@ import { setSlots } from './slots';
 const TEXT_ONLY = { ...PHOTO_LIMITS, maxFiles: 0, maxTotalBytes: 0, fileFields: [] };
 
 export function registerBusiness(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/pro/data/profile', async (req) => profileData(ctx, ctx.authenticate(req), req));
-  app.get('/api/pro/data/fleet', async (req) => fleetData(ctx.db, ctx.authenticate(req)));
-  app.get('/api/pro/data/docs', async (req) => docsData(ctx, ctx.authenticate(req)));
-  app.get('/api/pro/data/earnings', async (req) => earningsData(ctx, ctx.authenticate(req)));
-  app.get('/api/pro/data/reviews', async (req) => reviewsData(ctx.db, ctx.authenticate(req)));
+  app.get('/api/pro/data/profile', async (req) =>
+    profileData(ctx, await ctx.authenticate(req), req),
+  );
+  app.get('/api/pro/data/fleet', async (req) => fleetData(ctx.db, await ctx.authenticate(req)));
+  app.get('/api/pro/data/docs', async (req) => docsData(ctx, await ctx.authenticate(req)));
+  app.get('/api/pro/data/earnings', async (req) => earningsData(ctx, await ctx.authenticate(req)));
+  app.get('/api/pro/data/reviews', async (req) => reviewsData(ctx.db, await ctx.authenticate(req)));
 
   ctx.registerAct('truck', (input) => switchTruck(ctx, input));
   ctx.registerAct('member', (input) => switchMember(ctx, input));

@@ -12,10 +12,10 @@ const LINK_HOURS = 24;
 const hashOf = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
 /** The act "membership": a single-use link to the payment page of one year's fee. */
-export function membershipLink(ctx: AppContext, { user, req }: ActInput): OpAnswer {
+export async function membershipLink(ctx: AppContext, { user, req }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user);
   const token = crypto.randomBytes(24).toString('base64url');
-  ctx.db
+  await ctx.db
     .prepare(
       'INSERT INTO membership_payments (shop_id, token_hash, fee, user_id, created_at) VALUES (?, ?, ?, ?, ?)',
     )
@@ -83,9 +83,9 @@ export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
     `SELECT m.id, m.shop_id, m.fee, m.created_at, m.paid_at, s.name AS shop_name, s.membership_until
        FROM membership_payments m JOIN shops s ON s.id = m.shop_id WHERE m.token_hash = ?`,
   );
-  const lookup = (token: string): PaymentRow | undefined => {
+  const lookup = async (token: string): Promise<PaymentRow | undefined> => {
     if (!/^[A-Za-z0-9_-]{32}$/.test(token)) return undefined;
-    const row = find.get(hashOf(token));
+    const row = await find.get(hashOf(token));
     if (!row) return undefined;
     const stale = ctx.now().getTime() - Date.parse(row.created_at) > LINK_HOURS * 3600 * 1000;
     return stale && !row.paid_at ? undefined : row;
@@ -107,7 +107,7 @@ export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
     );
 
     scope.get('/pay/membership/:token', async (req, reply) => {
-      const row = lookup((req.params as { token: string }).token);
+      const row = await lookup((req.params as { token: string }).token);
       if (!row) return page(reply, 404, PAGE_TITLE, INVALID);
       if (row.paid_at) return page(reply, 200, PAGE_TITLE, paid(row));
       const action = gatewayOpen
@@ -123,26 +123,33 @@ export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
     });
 
     scope.post('/pay/membership/:token', async (req, reply) => {
-      const row = lookup((req.params as { token: string }).token);
+      const row = await lookup((req.params as { token: string }).token);
       if (!row) return page(reply, 404, PAGE_TITLE, INVALID);
       if (!gatewayOpen) return page(reply, 403, PAGE_TITLE, '<p>درگاه پرداخت در دسترس نیست.</p>');
       if (row.paid_at) return page(reply, 200, PAGE_TITLE, paid(row));
       const now = ctx.now();
-      const until = ctx.db.transaction(() => {
-        const current = row.membership_until ? new Date(row.membership_until) : now;
-        const next = addDays(current > now ? current : now, 365).toISOString();
-        const marked = ctx.db
+      const until = await ctx.db.transaction(async () => {
+        const marked = await ctx.db
           .prepare('UPDATE membership_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL')
           .run(now.toISOString(), row.id);
         if (marked.changes === 0) return undefined;
-        ctx.db
+        // Two links of one business paid at once both count.
+        await ctx.db.lock('shops', row.shop_id);
+        const { membership_until } = (await ctx.db
+          .prepare<[number], { membership_until: string | null }>(
+            'SELECT membership_until FROM shops WHERE id = ?',
+          )
+          .get(row.shop_id))!;
+        const current = membership_until ? new Date(membership_until) : now;
+        const next = addDays(current > now ? current : now, 365).toISOString();
+        await ctx.db
           .prepare('UPDATE shops SET membership_until = ?, membership_paid_before = 1 WHERE id = ?')
           .run(next, row.shop_id);
         return next;
-      })();
+      });
       const fresh =
         until ??
-        find.get(hashOf((req.params as { token: string }).token))?.membership_until ??
+        (await find.get(hashOf((req.params as { token: string }).token)))?.membership_until ??
         null;
       return page(reply, 200, PAGE_TITLE, paid({ membership_until: fresh }));
     });

@@ -27,8 +27,8 @@ export const MONEY_TEXT = {
 /** The amount a finished job earned. */
 const JOB_AMOUNT = 'COALESCE(r.final_amount, r.agreed, r.quote, 0)';
 
-export function incomeSince(db: Db, shopId: number, since: Date): MoneyFigure {
-  const row = db
+export async function incomeSince(db: Db, shopId: number, since: Date): Promise<MoneyFigure> {
+  const row = await db
     .prepare<[number, string], { sum: number | null; n: number }>(
       `SELECT SUM(${JOB_AMOUNT}) AS sum, COUNT(*) AS n FROM requests r
         WHERE r.shop_id = ? AND r.status = 'DONE' AND r.finished_at >= ?`,
@@ -38,24 +38,29 @@ export function incomeSince(db: Db, shopId: number, since: Date): MoneyFigure {
 }
 
 /** Today's and the last seven Tehran days' income, as the account record shows it. */
-export function incomeToday(
+export async function incomeToday(
   db: Db,
   shopId: number,
   now: Date,
-): { today: MoneyFigure; week: MoneyFigure } {
+): Promise<{ today: MoneyFigure; week: MoneyFigure }> {
   return {
-    today: incomeSince(db, shopId, tehranDayStart(now)),
-    week: incomeSince(db, shopId, tehranDayStart(now, 6)),
+    today: await incomeSince(db, shopId, tehranDayStart(now)),
+    week: await incomeSince(db, shopId, tehranDayStart(now, 6)),
   };
 }
 
-export function balanceOf(db: Db, shopId: number): { available: number; pending: number } {
-  const net = db
-    .prepare<[number], { net: number | null }>(
-      'SELECT SUM(CAST(ROUND(amount * (100 - commission_percent) / 100.0) AS INTEGER)) AS net FROM online_payments WHERE shop_id = ?',
-    )
-    .get(shopId)?.net;
-  const out = db
+export async function balanceOf(
+  db: Db,
+  shopId: number,
+): Promise<{ available: number; pending: number }> {
+  const net = (
+    await db
+      .prepare<[number], { net: number | null }>(
+        'SELECT SUM(CAST(ROUND(CAST(amount * (100 - commission_percent) / 100.0 AS NUMERIC)) AS INTEGER)) AS net FROM online_payments WHERE shop_id = ?',
+      )
+      .get(shopId)
+  )?.net;
+  const out = await db
     .prepare<[number], { taken: number | null; pending: number | null }>(
       `SELECT SUM(CASE WHEN status IN ('REQUESTED', 'PAID') THEN amount END) AS taken,
               SUM(CASE WHEN status = 'REQUESTED' THEN amount END) AS pending
@@ -65,19 +70,20 @@ export function balanceOf(db: Db, shopId: number): { available: number; pending:
   return { available: Math.max(0, (net ?? 0) - (out?.taken ?? 0)), pending: out?.pending ?? 0 };
 }
 
-export function earningsData(ctx: AppContext, user: SignedIn): EarningsData {
+export async function earningsData(ctx: AppContext, user: SignedIn): Promise<EarningsData> {
   const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
   const db = ctx.db;
   const now = ctx.now();
-  const recent = db
+  const recent = await db
     .prepare<[number], { id: number; number: number; at: string; amount: number; paid: number }>(
       `SELECT r.id, r.number, r.finished_at AS at, ${JOB_AMOUNT} AS amount,
-              EXISTS (SELECT 1 FROM online_payments o WHERE o.request_id = r.id) AS paid
+              CASE WHEN EXISTS (SELECT 1 FROM online_payments o WHERE o.request_id = r.id)
+                   THEN 1 ELSE 0 END AS paid
          FROM requests r WHERE r.shop_id = ? AND r.status = 'DONE' AND r.finished_at IS NOT NULL
         ORDER BY r.finished_at DESC LIMIT ${RECENT_JOBS}`,
     )
     .all(p.shopId);
-  const settlements = db
+  const settlements = await db
     .prepare<
       [number],
       {
@@ -93,16 +99,18 @@ export function earningsData(ctx: AppContext, user: SignedIn): EarningsData {
         WHERE shop_id = ? ORDER BY id DESC`,
     )
     .all(p.shopId);
-  const sheba = db
-    .prepare<[number], { sheba: string | null }>(
-      'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
-    )
-    .get(p.shopId)?.sheba;
+  const sheba = (
+    await db
+      .prepare<[number], { sheba: string | null }>(
+        'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
+      )
+      .get(p.shopId)
+  )?.sheba;
   return {
     earnings: {
-      ...incomeToday(db, p.shopId, now),
-      month: incomeSince(db, p.shopId, tehranDayStart(now, 29)),
-      quarter: incomeSince(db, p.shopId, tehranDayStart(now, 89)),
+      ...(await incomeToday(db, p.shopId, now)),
+      month: await incomeSince(db, p.shopId, tehranDayStart(now, 29)),
+      quarter: await incomeSince(db, p.shopId, tehranDayStart(now, 89)),
       recent: recent.map((r) => ({
         id: r.id,
         number: r.number,
@@ -111,7 +119,7 @@ export function earningsData(ctx: AppContext, user: SignedIn): EarningsData {
         payStatus: r.paid ? 'PAID' : 'CASH',
       })),
     },
-    balance: balanceOf(db, p.shopId),
+    balance: await balanceOf(db, p.shopId),
     commissionPercent: COMMISSION_PERCENT,
     sheba: sheba ?? null,
     settlements,
@@ -131,13 +139,13 @@ export function normalizeSheba(input: string): string | undefined {
   return rest === 1 ? sheba : undefined;
 }
 
-export function saveSheba(ctx: AppContext, { user, fields }: FormOpInput): OpAnswer {
+export async function saveSheba(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
   const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
   const sheba =
     normalizeSheba(single(fields, 'sheba', MONEY_TEXT.sheba) ?? '') ??
     refuse(400, MONEY_TEXT.sheba);
   const nowIso = ctx.now().toISOString();
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO shop_profiles (shop_id, slug, sheba, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (shop_id) DO UPDATE SET sheba = excluded.sheba, updated_at = excluded.updated_at`,
@@ -146,28 +154,33 @@ export function saveSheba(ctx: AppContext, { user, fields }: FormOpInput): OpAns
   return { ok: true, message: MONEY_TEXT.shebaSaved };
 }
 
-export function settle(ctx: AppContext, { user }: ActInput): OpAnswer {
+export async function settle(ctx: AppContext, { user }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
   const db = ctx.db;
-  db.transaction(() => {
-    const sheba = db
-      .prepare<[number], { sheba: string | null }>(
-        'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
-      )
-      .get(p.shopId)?.sheba;
+  await db.transaction(async () => {
+    await db.lock('shops', p.shopId);
+    const sheba = (
+      await db
+        .prepare<[number], { sheba: string | null }>(
+          'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
+        )
+        .get(p.shopId)
+    )?.sheba;
     if (!sheba) refuse(400, MONEY_TEXT.noSheba);
     if (
-      db
+      await db
         .prepare(`SELECT 1 FROM settlements WHERE shop_id = ? AND status = 'REQUESTED'`)
         .get(p.shopId)
     ) {
       refuse(409, MONEY_TEXT.waiting);
     }
-    const { available } = balanceOf(db, p.shopId);
+    const { available } = await balanceOf(db, p.shopId);
     if (available <= 0) refuse(400, MONEY_TEXT.nothing);
-    db.prepare(
-      `INSERT INTO settlements (shop_id, amount, sheba, status, requested_at) VALUES (?, ?, ?, 'REQUESTED', ?)`,
-    ).run(p.shopId, available, sheba, ctx.now().toISOString());
-  })();
+    await db
+      .prepare(
+        `INSERT INTO settlements (shop_id, amount, sheba, status, requested_at) VALUES (?, ?, ?, 'REQUESTED', ?)`,
+      )
+      .run(p.shopId, available, sheba, ctx.now().toISOString());
+  });
   return { ok: true, message: MONEY_TEXT.settled };
 }

@@ -128,8 +128,8 @@ const parseJson = <T>(text: string | null, fallback: T): T => {
 };
 
 /** The page address of a business on the service site: its slug, or one made from its id. */
-export function shopSlug(db: Db, shopId: number): string {
-  const row = db
+export async function shopSlug(db: Db, shopId: number): Promise<string> {
+  const row = await db
     .prepare<[number], { slug: string }>('SELECT slug FROM shop_profiles WHERE shop_id = ?')
     .get(shopId);
   return row?.slug ?? `shop-${shopId}`;
@@ -137,7 +137,7 @@ export function shopSlug(db: Db, shopId: number): string {
 
 export const shopPhotoUrl = (base: string, file: string): string => `${base}/shop-photos/${file}`;
 
-export function shopPhotos(db: Db, shopId: number): { file: string; mime: string }[] {
+export function shopPhotos(db: Db, shopId: number): Promise<{ file: string; mime: string }[]> {
   return db
     .prepare<[number], { file: string; mime: string }>(
       'SELECT file, mime FROM shop_photos WHERE shop_id = ? ORDER BY id',
@@ -145,8 +145,12 @@ export function shopPhotos(db: Db, shopId: number): { file: string; mime: string
     .all(shopId);
 }
 
-export function loadProfileShop(db: Db, shopId: number, base: string): ProfileShop | undefined {
-  const row = db
+export async function loadProfileShop(
+  db: Db,
+  shopId: number,
+  base: string,
+): Promise<ProfileShop | undefined> {
+  const row = await db
     .prepare<[number], ShopRow>(
       `SELECT s.id, s.kind, s.name, s.status_note, s.lat, s.lng, s.address, p.slug, p.manager_name, p.phone,
               p.phone2, p.province, p.city, p.radius, p.description, p.socials, p.zeltar_discount,
@@ -156,7 +160,7 @@ export function loadProfileShop(db: Db, shopId: number, base: string): ProfileSh
     .get(shopId);
   if (!row) return undefined;
   // The owner's form shows the key data as last saved, waiting or not; the note says which.
-  const change = pendingChange(db, shopId);
+  const change = await pendingChange(db, shopId);
   return {
     kind: change?.kind ?? row.kind,
     name: change?.name ?? row.name,
@@ -179,15 +183,22 @@ export function loadProfileShop(db: Db, shopId: number, base: string): ProfileSh
     equipment: parseJson<string[]>(row.equipment, []),
     rescueServices: parseJson<string[]>(row.rescue_services, []),
     hours: parseJson<WorkHours>(row.hours, {}),
-    photos: shopPhotos(db, shopId).map((p) => ({ path: p.file, url: shopPhotoUrl(base, p.file) })),
+    photos: (await shopPhotos(db, shopId)).map((p) => ({
+      path: p.file,
+      url: shopPhotoUrl(base, p.file),
+    })),
     statusNote: change ? REVIEW_TEXT.waiting : row.status_note,
   };
 }
 
-export function profileData(ctx: AppContext, user: SignedIn, req: FastifyRequest): ProfileData {
+export async function profileData(
+  ctx: AppContext,
+  user: SignedIn,
+  req: FastifyRequest,
+): Promise<ProfileData> {
   const p = user.partner;
-  const shop = p ? loadProfileShop(ctx.db, p.shopId, ctx.baseUrl(req)) : undefined;
-  const canEdit = p ? p.role === 'OWNER' : !hasInactiveMembership(ctx.db, user.userId);
+  const shop = p ? await loadProfileShop(ctx.db, p.shopId, ctx.baseUrl(req)) : undefined;
+  const canEdit = p ? p.role === 'OWNER' : !(await hasInactiveMembership(ctx.db, user.userId));
   return { shop: shop ?? null, defaultPhone: user.phone, canEdit, choices: CHOICES };
 }
 
@@ -359,7 +370,7 @@ export function readProfile(parts: FormOpInput['fields']): ProfileInput {
 }
 
 /** A page address free among the other businesses: the English name, else "shop", with the id when taken. */
-function freeSlug(db: Db, shopId: number, nameEn: string): string {
+async function freeSlug(db: Db, shopId: number, nameEn: string): Promise<string> {
   const base =
     nameEn
       .trim()
@@ -370,12 +381,20 @@ function freeSlug(db: Db, shopId: number, nameEn: string): string {
   const taken = db.prepare<[string, number]>(
     'SELECT 1 FROM shop_profiles WHERE slug = ? AND shop_id <> ?',
   );
-  return base !== 'shop' && taken.get(base, shopId) === undefined ? base : `${base}-${shopId}`;
+  return base !== 'shop' && (await taken.get(base, shopId)) === undefined
+    ? base
+    : `${base}-${shopId}`;
 }
 
-function writeProfile(db: Db, shopId: number, input: ProfileInput, nowIso: string): void {
-  db.prepare(
-    `INSERT INTO shop_profiles (shop_id, slug, manager_name, phone, phone2, province, city, radius, description,
+async function writeProfile(
+  db: Db,
+  shopId: number,
+  input: ProfileInput,
+  nowIso: string,
+): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO shop_profiles (shop_id, slug, manager_name, phone, phone2, province, city, radius, description,
         socials, zeltar_discount, discount_note, verticals, services, equipment, rescue_services, hours,
         terms_at, updated_at)
      VALUES (@shopId, @slug, @managerName, @phone, @phone2, @province, @city, @radius, @description, @socials,
@@ -387,38 +406,43 @@ function writeProfile(db: Db, shopId: number, input: ProfileInput, nowIso: strin
         verticals = excluded.verticals, services = excluded.services, equipment = excluded.equipment,
         rescue_services = excluded.rescue_services, hours = excluded.hours, terms_at = excluded.terms_at,
         updated_at = excluded.updated_at`,
-  ).run({
-    shopId,
-    slug: freeSlug(db, shopId, input.nameEn),
-    managerName: input.managerName,
-    phone: input.phone,
-    phone2: input.phone2,
-    province: input.province,
-    city: input.city,
-    radius: input.radius,
-    description: input.description,
-    socials: JSON.stringify(input.socials),
-    zeltarDiscount: input.zeltarDiscount,
-    discountNote: input.discountNote,
-    verticals: JSON.stringify(input.verticals),
-    services: JSON.stringify(input.services),
-    equipment: JSON.stringify(input.equipment),
-    rescueServices: JSON.stringify(input.rescueServices),
-    hours: JSON.stringify(input.hours),
-    now: nowIso,
-  });
+    )
+    .run({
+      shopId,
+      slug: await freeSlug(db, shopId, input.nameEn),
+      managerName: input.managerName,
+      phone: input.phone,
+      phone2: input.phone2,
+      province: input.province,
+      city: input.city,
+      radius: input.radius,
+      description: input.description,
+      socials: JSON.stringify(input.socials),
+      zeltarDiscount: input.zeltarDiscount,
+      discountNote: input.discountNote,
+      verticals: JSON.stringify(input.verticals),
+      services: JSON.stringify(input.services),
+      equipment: JSON.stringify(input.equipment),
+      rescueServices: JSON.stringify(input.rescueServices),
+      hours: JSON.stringify(input.hours),
+      now: nowIso,
+    });
 }
 
 /** The form "shop": registers a business for an account without one, or saves the owner's. */
 /** Refuses users who may neither register a business nor change theirs. */
-export function mayEditShop(ctx: AppContext, user: SignedIn): void {
+export async function mayEditShop(ctx: AppContext, user: SignedIn): Promise<void> {
   const p = user.partner;
   if (p && p.role !== 'OWNER') refuse(403, ACCESS_TEXT.ownerOnly);
-  if (!p && hasInactiveMembership(ctx.db, user.userId)) refuse(403, PROFILE_TEXT.inOtherBusiness);
+  if (!p && (await hasInactiveMembership(ctx.db, user.userId)))
+    refuse(403, PROFILE_TEXT.inOtherBusiness);
 }
 
-export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput): OpAnswer {
-  mayEditShop(ctx, user);
+export async function saveShop(
+  ctx: AppContext,
+  { user, fields, files }: FormOpInput,
+): Promise<OpAnswer> {
+  await mayEditShop(ctx, user);
   const p = user.partner;
   const input = readProfile(fields);
   const db = ctx.db;
@@ -426,40 +450,39 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
   const photos = files.filter((f) => f.field === 'photos');
   const removed: string[] = [];
 
-  const message = db.transaction((): string => {
+  const message = await db.transaction(async (): Promise<string> => {
     if (!p) {
-      if (db.prepare('SELECT 1 FROM members WHERE user_id = ?').get(user.userId)) {
+      if (await db.prepare('SELECT 1 FROM members WHERE user_id = ?').get(user.userId)) {
         refuse(409, PROFILE_TEXT.inOtherBusiness);
       }
       if (photos.length > MAX_SHOP_PHOTOS) refuse(400, PROFILE_TEXT.tooManyPhotos);
-      const shopId = Number(
-        db
-          .prepare(
-            `INSERT INTO shops (kind, status, name, lat, lng, address, created_at)
-             VALUES (?, 'PENDING', ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            input.kind,
-            input.name,
-            input.lat ?? null,
-            input.lng ?? null,
-            input.address || null,
-            nowIso,
-          ).lastInsertRowid,
-      );
-      db.prepare(
-        `INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
-      ).run(shopId, user.userId, nowIso);
-      db.prepare(`UPDATE users SET name = ? WHERE id = ? AND name = ''`).run(
-        input.managerName,
-        user.userId,
-      );
-      writeProfile(db, shopId, input, nowIso);
-      addPhotos(db, shopId, photos, nowIso);
+      const { id: shopId } = (await db
+        .prepare<unknown[], { id: number }>(
+          `INSERT INTO shops (kind, status, name, lat, lng, address, created_at)
+           VALUES (?, 'PENDING', ?, ?, ?, ?, ?) RETURNING id`,
+        )
+        .get(
+          input.kind,
+          input.name,
+          input.lat ?? null,
+          input.lng ?? null,
+          input.address || null,
+          nowIso,
+        ))!;
+      await db
+        .prepare(
+          `INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
+        )
+        .run(shopId, user.userId, nowIso);
+      await db
+        .prepare(`UPDATE users SET name = ? WHERE id = ? AND name = ''`)
+        .run(input.managerName, user.userId);
+      await writeProfile(db, shopId, input, nowIso);
+      await addPhotos(db, shopId, photos, nowIso);
       return PROFILE_TEXT.registered;
     }
     const shopId = p.shopId;
-    const approved = approvedKeyData(db, shopId);
+    const approved = await approvedKeyData(db, shopId);
     const next: KeyData = {
       kind: input.kind,
       name: input.name,
@@ -468,48 +491,56 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
       city: input.city,
       address: input.address || null,
     };
-    const status = db
-      .prepare<[number], string>('SELECT status FROM shops WHERE id = ?')
-      .pluck()
-      .get(shopId);
+    const status = (
+      await db
+        .prepare<[number], { status: string }>('SELECT status FROM shops WHERE id = ?')
+        .get(shopId)
+    )?.status;
     // Before its first review a business's data is all under review anyway: it applies at once.
-    const held = status !== 'PENDING' && holdChange(db, shopId, next, nowIso);
+    const held = status !== 'PENDING' && (await holdChange(db, shopId, next, nowIso));
     const live = held ? approved : next;
-    const own = new Set(shopPhotos(db, shopId).map((ph) => ph.file));
+    const own = new Set((await shopPhotos(db, shopId)).map((ph) => ph.file));
     for (const file of input.removePhoto) {
       if (!own.has(file)) continue;
-      db.prepare('DELETE FROM shop_photos WHERE shop_id = ? AND file = ?').run(shopId, file);
+      await db.prepare('DELETE FROM shop_photos WHERE shop_id = ? AND file = ?').run(shopId, file);
       own.delete(file);
       removed.push(file);
     }
     if (own.size + photos.length > MAX_SHOP_PHOTOS) refuse(400, PROFILE_TEXT.tooManyPhotos);
-    db.prepare(
-      `UPDATE shops SET kind = ?, name = ?, address = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng)
+    await db
+      .prepare(
+        `UPDATE shops SET kind = ?, name = ?, address = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng)
         WHERE id = ?`,
-    ).run(live.kind, live.name, live.address, input.lat ?? null, input.lng ?? null, shopId);
-    writeProfile(
+      )
+      .run(live.kind, live.name, live.address, input.lat ?? null, input.lng ?? null, shopId);
+    await writeProfile(
       db,
       shopId,
       { ...input, phone: live.phone, province: live.province, city: live.city },
       nowIso,
     );
-    addPhotos(db, shopId, photos, nowIso);
+    await addPhotos(db, shopId, photos, nowIso);
     if (!held && live.kind === 'FIXED') {
-      db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
-      syncShopOnline(db, shopId);
+      await db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
+      await syncShopOnline(db, shopId);
     }
     return held || !sameKeyData(approved, next) ? PROFILE_TEXT.savedReview : PROFILE_TEXT.saved;
-  })();
+  });
 
   for (const file of removed) fs.rmSync(uploadPath(ctx.uploadsDir, file), { force: true });
   return { ok: true, message };
 }
 
-function addPhotos(db: Db, shopId: number, photos: FormOpInput['files'], nowIso: string): void {
+async function addPhotos(
+  db: Db,
+  shopId: number,
+  photos: FormOpInput['files'],
+  nowIso: string,
+): Promise<void> {
   const insert = db.prepare(
     'INSERT INTO shop_photos (shop_id, file, mime, created_at) VALUES (?, ?, ?, ?)',
   );
-  for (const f of photos) insert.run(shopId, f.file, f.mime, nowIso);
+  for (const f of photos) await insert.run(shopId, f.file, f.mime, nowIso);
 }
 
 const PHOTO_FILE = /^\d{4}-\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
@@ -522,7 +553,7 @@ export function shopPhotoRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/shop-photos/:month/:name', async (req, reply) => {
     const { month, name } = req.params as { month: string; name: string };
     const file = `${month}/${name}`;
-    const row = PHOTO_FILE.test(file) ? find.get(file) : undefined;
+    const row = PHOTO_FILE.test(file) ? await find.get(file) : undefined;
     if (!row) return refuse(404, 'عکس پیدا نشد.');
     const full = uploadPath(ctx.uploadsDir, file);
     if (!fs.existsSync(full)) return refuse(404, 'عکس پیدا نشد.');

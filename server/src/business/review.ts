@@ -30,18 +30,18 @@ export const sameKeyData = (a: KeyData, b: KeyData): boolean =>
   (a.address ?? '') === (b.address ?? '');
 
 /** The key data as approved: what the business, its page and the marketplace go by. */
-export function approvedKeyData(db: Db, shopId: number): KeyData {
-  return db
+export async function approvedKeyData(db: Db, shopId: number): Promise<KeyData> {
+  return (await db
     .prepare<[number], KeyData>(
       `SELECT s.kind, s.name, s.address, COALESCE(p.phone, '') AS phone,
               COALESCE(p.province, '') AS province, COALESCE(p.city, '') AS city
          FROM shops s LEFT JOIN shop_profiles p ON p.shop_id = s.id WHERE s.id = ?`,
     )
-    .get(shopId)!;
+    .get(shopId))!;
 }
 
-export function pendingChange(db: Db, shopId: number): KeyData | undefined {
-  return db
+export async function pendingChange(db: Db, shopId: number): Promise<KeyData | undefined> {
+  return await db
     .prepare<[number], KeyData>(
       'SELECT kind, name, phone, province, city, address FROM shop_changes WHERE shop_id = ?',
     )
@@ -49,49 +49,61 @@ export function pendingChange(db: Db, shopId: number): KeyData | undefined {
 }
 
 /** Keeps `next` for review, or drops a waiting change when `next` is what was approved. */
-export function holdChange(db: Db, shopId: number, next: KeyData, nowIso: string): boolean {
-  if (sameKeyData(next, approvedKeyData(db, shopId))) {
-    db.prepare('DELETE FROM shop_changes WHERE shop_id = ?').run(shopId);
+export async function holdChange(
+  db: Db,
+  shopId: number,
+  next: KeyData,
+  nowIso: string,
+): Promise<boolean> {
+  if (sameKeyData(next, await approvedKeyData(db, shopId))) {
+    await db.prepare('DELETE FROM shop_changes WHERE shop_id = ?').run(shopId);
     return false;
   }
-  db.prepare(
-    `INSERT INTO shop_changes (shop_id, kind, name, phone, province, city, address, created_at)
+  await db
+    .prepare(
+      `INSERT INTO shop_changes (shop_id, kind, name, phone, province, city, address, created_at)
      VALUES (@shopId, @kind, @name, @phone, @province, @city, @address, @nowIso)
      ON CONFLICT (shop_id) DO UPDATE SET kind = excluded.kind, name = excluded.name,
        phone = excluded.phone, province = excluded.province, city = excluded.city,
        address = excluded.address, created_at = excluded.created_at`,
-  ).run({ shopId, ...next, nowIso });
+    )
+    .run({ shopId, ...next, nowIso });
   return true;
 }
 
 /** The note the business reads about its review: a waiting change, else the reviewer's note. */
-export function statusNoteOf(db: Db, shop: { id: number; status_note: string | null }) {
-  return pendingChange(db, shop.id) ? REVIEW_TEXT.waiting : shop.status_note;
+export async function statusNoteOf(
+  db: Db,
+  shop: { id: number; status_note: string | null },
+): Promise<string | null> {
+  return (await pendingChange(db, shop.id)) ? REVIEW_TEXT.waiting : shop.status_note;
 }
 
 /** The reviewer's decision on a waiting change; `note` is shown with a refusal. */
-export function decideChange(db: Db, shopId: number, approve: boolean, note?: string): void {
-  db.transaction(() => {
-    const change = pendingChange(db, shopId) ?? refuse(404, REVIEW_TEXT.nothing);
-    db.prepare('DELETE FROM shop_changes WHERE shop_id = ?').run(shopId);
+export async function decideChange(
+  db: Db,
+  shopId: number,
+  approve: boolean,
+  note?: string,
+): Promise<void> {
+  await db.transaction(async () => {
+    const change = (await pendingChange(db, shopId)) ?? refuse(404, REVIEW_TEXT.nothing);
+    await db.prepare('DELETE FROM shop_changes WHERE shop_id = ?').run(shopId);
     if (!approve) {
       const text = note ? `${REVIEW_TEXT.refused} ${note}` : REVIEW_TEXT.refused;
-      db.prepare('UPDATE shops SET status_note = ? WHERE id = ?').run(text, shopId);
+      await db.prepare('UPDATE shops SET status_note = ? WHERE id = ?').run(text, shopId);
       return;
     }
-    db.prepare(
-      'UPDATE shops SET kind = ?, name = ?, address = ?, status_note = NULL WHERE id = ?',
-    ).run(change.kind, change.name, change.address, shopId);
-    db.prepare('UPDATE shop_profiles SET phone = ?, province = ?, city = ? WHERE shop_id = ?').run(
-      change.phone,
-      change.province,
-      change.city,
-      shopId,
-    );
+    await db
+      .prepare('UPDATE shops SET kind = ?, name = ?, address = ?, status_note = NULL WHERE id = ?')
+      .run(change.kind, change.name, change.address, shopId);
+    await db
+      .prepare('UPDATE shop_profiles SET phone = ?, province = ?, city = ? WHERE shop_id = ?')
+      .run(change.phone, change.province, change.city, shopId);
     // A workshop takes no rescue requests: its people go offline with the change.
     if (change.kind === 'FIXED') {
-      db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
+      await db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
     }
-    syncShopOnline(db, shopId);
-  })();
+    await syncShopOnline(db, shopId);
+  });
 }

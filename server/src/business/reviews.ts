@@ -6,16 +6,16 @@ import { partnerOf } from './access';
 
 const MAX_REVIEWS = 200;
 
-export function reviewsData(db: Db, user: SignedIn): ReviewsData {
+export async function reviewsData(db: Db, user: SignedIn): Promise<ReviewsData> {
   const p = partnerOf(user);
-  const summary = db
+  const summary = await db
     .prepare<[number], { avg: number | null; count: number }>(
       'SELECT AVG(rating) AS avg, COUNT(*) AS count FROM reviews WHERE shop_id = ?',
     )
     .get(p.shopId);
-  const reviews = db
+  const reviews = await db
     .prepare<[number], { id: number; rating: number; createdAt: string; body: string }>(
-      `SELECT id, rating, created_at AS createdAt, body FROM reviews WHERE shop_id = ?
+      `SELECT id, rating, created_at AS "createdAt", body FROM reviews WHERE shop_id = ?
         ORDER BY created_at DESC, id DESC LIMIT ${MAX_REVIEWS}`,
     )
     .all(p.shopId);

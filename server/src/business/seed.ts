@@ -114,7 +114,7 @@ const REVIEW_TEXTS: [number, string][] = [
   [4, ''],
 ];
 
-export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void {
+export async function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): Promise<void> {
   const iso = now.toISOString();
   const at = (days: number) => addDays(now, days).toISOString();
   const date = (days: number) => at(days).slice(0, 10);
@@ -126,7 +126,7 @@ export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void
      VALUES (?, ?, ?, ?, 'تهران', 'تهران', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const p of PROFILES) {
-    addProfile.run(
+    await addProfile.run(
       ids.shops[p.shop],
       p.slug,
       p.manager,
@@ -147,9 +147,9 @@ export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void
     );
   }
 
-  const addTruck = db.prepare(
+  const addTruck = db.prepare<unknown[], { id: number }>(
     `INSERT INTO trucks (shop_id, type, plate, model, winch, capacity, driver_name, active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const truck = (
     shop: number,
@@ -160,23 +160,22 @@ export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void
     cap: number,
     driver: string,
     active = 1,
-  ) =>
-    Number(addTruck.run(shop, type, plate, model, winch, cap, driver, active, iso).lastInsertRowid);
+  ) => addTruck.get(shop, type, plate, model, winch, cap, driver, active, iso).then((r) => r!.id);
   const tow = ids.shops.tow;
-  const flatbed = truck(tow, 'FLATBED', '۲۲ ع ۴۵۶ - ۱۱', 'ایسوزو NPR', 1, 2, 'حسین نوری');
-  const wrecker = truck(tow, 'WRECKER', '۳۵ ق ۷۸۹ - ۲۰', 'بنز ۹۱۱', 1, 1, 'کاوه صادقی');
-  truck(tow, 'MOTO', '۶۴ ب ۱۲۳ - ۴۴', 'نیسان', 0, 3, '', 0);
-  truck(ids.shops.both, 'FLATBED', '۱۸ د ۳۲۱ - ۶۶', 'هیوندای', 1, 1, 'مهدی رستمی');
+  const flatbed = await truck(tow, 'FLATBED', '۲۲ ع ۴۵۶ - ۱۱', 'ایسوزو NPR', 1, 2, 'حسین نوری');
+  const wrecker = await truck(tow, 'WRECKER', '۳۵ ق ۷۸۹ - ۲۰', 'بنز ۹۱۱', 1, 1, 'کاوه صادقی');
+  await truck(tow, 'MOTO', '۶۴ ب ۱۲۳ - ۴۴', 'نیسان', 0, 3, '', 0);
+  await truck(ids.shops.both, 'FLATBED', '۱۸ د ۳۲۱ - ۶۶', 'هیوندای', 1, 1, 'مهدی رستمی');
   const setTruck = db.prepare('UPDATE members SET truck_id = ? WHERE user_id = ?');
-  setTruck.run(flatbed, ids.users.towDriver);
-  setTruck.run(wrecker, ids.users.towDriver2);
+  await setTruck.run(flatbed, ids.users.towDriver);
+  await setTruck.run(wrecker, ids.users.towDriver2);
 
   const addTrip = db.prepare(
     `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats, price,
         note, status, created_at)
      VALUES (?, ?, 'تهران', 'تهران', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  addTrip.run(
+  await addTrip.run(
     tow,
     flatbed,
     'اصفهان',
@@ -188,17 +187,17 @@ export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void
     'ACTIVE',
     iso,
   );
-  addTrip.run(tow, wrecker, 'خراسان رضوی', 'مشهد', at(5), 1, 6_000_000, '', 'ACTIVE', iso);
-  addTrip.run(tow, flatbed, 'قم', 'قم', at(-3), 0, 1_200_000, '', 'FULL', at(-6));
-  addTrip.run(tow, wrecker, 'گیلان', 'رشت', at(-1), 1, 2_800_000, '', 'CANCELLED', at(-4));
+  await addTrip.run(tow, wrecker, 'خراسان رضوی', 'مشهد', at(5), 1, 6_000_000, '', 'ACTIVE', iso);
+  await addTrip.run(tow, flatbed, 'قم', 'قم', at(-3), 0, 1_200_000, '', 'FULL', at(-6));
+  await addTrip.run(tow, wrecker, 'گیلان', 'رشت', at(-1), 1, 2_800_000, '', 'CANCELLED', at(-4));
 
   const addDoc = db.prepare(
     'INSERT INTO documents (shop_id, kind, status, expires_at, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  addDoc.run(tow, 'national_card', 'APPROVED', null, null, at(-90));
-  addDoc.run(tow, 'driving_license', 'APPROVED', date(400), null, at(-90));
-  addDoc.run(tow, 'vehicle_card', 'PENDING', null, null, at(-1));
-  addDoc.run(
+  await addDoc.run(tow, 'national_card', 'APPROVED', null, null, at(-90));
+  await addDoc.run(tow, 'driving_license', 'APPROVED', date(400), null, at(-90));
+  await addDoc.run(tow, 'vehicle_card', 'PENDING', null, null, at(-1));
+  await addDoc.run(
     tow,
     'insurance',
     'REJECTED',
@@ -206,12 +205,12 @@ export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void
     'تاریخ بیمهنامه خوانا نیست؛ دوباره بفرستید.',
     at(-5),
   );
-  addDoc.run(tow, 'business_license', 'APPROVED', date(-10), null, at(-400));
-  addDoc.run(ids.shops.fixed, 'national_card', 'APPROVED', null, null, at(-200));
-  addDoc.run(ids.shops.fixed, 'business_license', 'APPROVED', date(300), null, at(-200));
-  addDoc.run(ids.shops.both, 'national_card', 'APPROVED', null, null, at(-60));
-  addDoc.run(ids.shops.mobile, 'national_card', 'PENDING', null, null, at(-2));
-  addDoc.run(
+  await addDoc.run(tow, 'business_license', 'APPROVED', date(-10), null, at(-400));
+  await addDoc.run(ids.shops.fixed, 'national_card', 'APPROVED', null, null, at(-200));
+  await addDoc.run(ids.shops.fixed, 'business_license', 'APPROVED', date(300), null, at(-200));
+  await addDoc.run(ids.shops.both, 'national_card', 'APPROVED', null, null, at(-60));
+  await addDoc.run(ids.shops.mobile, 'national_card', 'PENDING', null, null, at(-2));
+  await addDoc.run(
     ids.shops.pending,
     'national_card',
     'REJECTED',
@@ -221,8 +220,8 @@ export function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date()): void
   );
 
   for (const shop of [ids.shops.tow, ids.shops.both, ids.shops.mobile, ids.shops.fixed]) {
-    seedMoney(db, shop, now);
-    seedReviews(db, shop, now);
+    await seedMoney(db, shop, now);
+    await seedReviews(db, shop, now);
   }
 }
 
@@ -233,8 +232,8 @@ interface DoneJob {
 }
 
 /** Every other finished job paid online; part of the balance already paid out, one payout refused. */
-function seedMoney(db: Db, shopId: number, now: Date): void {
-  const jobs = db
+async function seedMoney(db: Db, shopId: number, now: Date): Promise<void> {
+  const jobs = await db
     .prepare<[number], DoneJob>(
       `SELECT id, COALESCE(final_amount, agreed, quote, 0) AS amount, COALESCE(finished_at, closed_at, created_at) AS finished_at
          FROM requests WHERE shop_id = ? AND status = 'DONE' ORDER BY id`,
@@ -244,23 +243,25 @@ function seedMoney(db: Db, shopId: number, now: Date): void {
     'INSERT INTO online_payments (request_id, shop_id, amount, commission_percent, paid_at) VALUES (?, ?, ?, ?, ?)',
   );
   let net = 0;
-  jobs.forEach((j, i) => {
-    if (i % 2 === 1 || j.amount <= 0) return;
-    pay.run(j.id, shopId, j.amount, COMMISSION_PERCENT, j.finished_at);
+  for (const [i, j] of jobs.entries()) {
+    if (i % 2 === 1 || j.amount <= 0) continue;
+    await pay.run(j.id, shopId, j.amount, COMMISSION_PERCENT, j.finished_at);
     net += Math.round((j.amount * (100 - COMMISSION_PERCENT)) / 100);
-  });
-  const sheba = db
-    .prepare<[number], { sheba: string | null }>(
-      'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
-    )
-    .get(shopId)?.sheba;
+  }
+  const sheba = (
+    await db
+      .prepare<[number], { sheba: string | null }>(
+        'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
+      )
+      .get(shopId)
+  )?.sheba;
   if (!sheba) return;
   const payout = db.prepare(
     `INSERT INTO settlements (shop_id, amount, sheba, status, ref, note, requested_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const paid = Math.floor(net / 2000) * 1000;
   if (paid > 0) {
-    payout.run(
+    await payout.run(
       shopId,
       paid,
       sheba,
@@ -271,7 +272,7 @@ function seedMoney(db: Db, shopId: number, now: Date): void {
       addDays(now, -10).toISOString(),
     );
   }
-  payout.run(
+  await payout.run(
     shopId,
     250_000,
     sheba,
@@ -284,8 +285,8 @@ function seedMoney(db: Db, shopId: number, now: Date): void {
 }
 
 /** Reviews on the finished jobs, spread over the past year (one from the previous Solar year). */
-function seedReviews(db: Db, shopId: number, now: Date): void {
-  const jobs = db
+async function seedReviews(db: Db, shopId: number, now: Date): Promise<void> {
+  const jobs = await db
     .prepare<[number], { id: number }>(
       `SELECT id FROM requests WHERE shop_id = ? AND status = 'DONE' ORDER BY id`,
     )
@@ -293,8 +294,8 @@ function seedReviews(db: Db, shopId: number, now: Date): void {
   const add = db.prepare(
     'INSERT INTO reviews (shop_id, request_id, rating, body, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  REVIEW_TEXTS.forEach(([rating, body], i) => {
+  for (const [i, [rating, body]] of REVIEW_TEXTS.entries()) {
     const daysAgo = i === REVIEW_TEXTS.length - 1 ? 300 : 2 + i * 9;
-    add.run(shopId, jobs[i]?.id ?? null, rating, body, addDays(now, -daysAgo).toISOString());
-  });
+    await add.run(shopId, jobs[i]?.id ?? null, rating, body, addDays(now, -daysAgo).toISOString());
+  }
 }

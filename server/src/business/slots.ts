@@ -13,10 +13,10 @@ export const SLOTS_TEXT = {
   set: (n: number) => `ظرفیت نوبت: ${n.toLocaleString('fa-IR')} نوبت در ساعت.`,
 } as const;
 
-export function setSlots(ctx: AppContext, { user, body }: ActInput): OpAnswer {
+export async function setSlots(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user);
   if (p.kind !== 'FIXED' && p.kind !== 'BOTH') refuse(400, SLOTS_TEXT.notWorkshop);
   const n = requireInt(body, 'n', { min: 0, max: SLOT_CAPACITY_MAX, text: SLOTS_TEXT.range });
-  ctx.db.prepare('UPDATE shops SET slot_capacity = ? WHERE id = ?').run(n, p.shopId);
+  await ctx.db.prepare('UPDATE shops SET slot_capacity = ? WHERE id = ?').run(n, p.shopId);
   return { ok: true, message: n === 0 ? SLOTS_TEXT.off : SLOTS_TEXT.set(n) };
 }

@@ -1,7 +1,7 @@
 import type { RequestAction } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
-import { refuse } from '../errors';
+import { refuse, refuseKeepingWrites } from '../errors';
 import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
 import type { OpAnswer } from '../ops';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../uploads';
@@ -16,7 +16,7 @@ import {
   requireText,
 } from '../validate';
 import { requestFor, type Jobs } from './routes';
-import type { RequestRow } from './store';
+import type { OfferRow, RequestRow } from './store';
 
 export const JOB_TEXT = {
   price: 'قیمت را به تومان و دستکم ۱۰٬۰۰۰ تومان وارد کنید.',
@@ -50,37 +50,39 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   const { db } = ctx;
   const nowIso = () => ctx.now().toISOString();
 
-  /** Loads the request for the user and refuses an action that its `actions` do not hold now. */
-  const allowed = (
+  /**
+   * Locks and loads the request for the user and refuses an action that its `actions` do not hold
+   * now. Acts run in a transaction, so the lock holds until the act's writes are in: two processes
+   * deciding on one request take turns, and the second sees what the first wrote.
+   */
+  const allowed = async (
     user: SignedIn,
     id: number,
     action: RequestAction,
-  ): { row: RequestRow; viewer: Viewer } => {
-    const { row, viewer } = requestFor(ctx, jobs, user, id);
+  ): Promise<{ row: RequestRow; viewer: Viewer }> => {
+    await db.lock('requests', id);
+    const { row, viewer } = await requestFor(ctx, jobs, user, id);
     const actions = actionsFor({
       type: row.type,
       status: row.status,
       viewer,
-      hasDrivers: jobs.store.hasDrivers(user.partner!.shopId),
+      hasDrivers: await jobs.store.hasDrivers(user.partner!.shopId),
       finalWaiting: row.final_waiting === 1,
     });
     if (!actions.includes(action)) refuse(409, LIFECYCLE_TEXT.notNow);
     return { row, viewer };
   };
 
-  const set = (id: number, fields: Record<string, unknown>) => {
-    const keys = Object.keys(fields);
-    db.prepare(
-      `UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
-    ).run({
-      ...fields,
-      id,
-    });
+  const set = async (id: number, fields: Partial<RequestRow>) => {
+    const keys = Object.keys(fields) as (keyof RequestRow)[];
+    await db
+      .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`)
+      .run(...keys.map((k) => fields[k]), id);
   };
 
-  const upsertOffer = db.prepare(
+  const offerStatement = db.prepare(
     `INSERT INTO offers (request_id, shop_id, price, eta, note, truck_id, declined, at)
-     VALUES (@request_id, @shop_id, @price, @eta, @note, @truck_id, @declined, @at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (request_id, shop_id) DO UPDATE SET
        price = COALESCE(excluded.price, price), eta = COALESCE(excluded.eta, eta),
        note = CASE WHEN excluded.declined = 1 THEN note ELSE excluded.note END,
@@ -97,7 +99,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     'INSERT INTO abandons (request_id, shop_id, user_id, reason, at) VALUES (?, ?, ?, ?, ?)',
   );
   const addJobDriver = db.prepare(
-    'INSERT OR IGNORE INTO job_drivers (request_id, user_id) VALUES (?, ?)',
+    'INSERT INTO job_drivers (request_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
   const addChat = db.prepare(
     "INSERT INTO chat_messages (request_id, shop_id, sender, user_id, body, at) VALUES (?, ?, 'PARTNER', ?, ?, ?)",
@@ -106,8 +108,20 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     'INSERT INTO media (request_id, stage, shop_id, file, mime, video, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
+  const upsertOffer = (o: Omit<OfferRow, 'declined'> & { declined: number; at: string }) =>
+    offerStatement.run(
+      o.request_id,
+      o.shop_id,
+      o.price,
+      o.eta,
+      o.note,
+      o.truck_id,
+      o.declined,
+      o.at,
+    );
+
   /** Checks a customer's code, locking the request's codes for a while after repeated wrong tries. */
-  const checkCode = (row: RequestRow, given: string, expected: string, wrongText: string) => {
+  const checkCode = async (row: RequestRow, given: string, expected: string, wrongText: string) => {
     const now = ctx.now();
     if (row.code_locked_until && Date.parse(row.code_locked_until) > now.getTime()) {
       refuse(429, JOB_TEXT.codeLocked);
@@ -115,20 +129,20 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     if (given === expected) return;
     const fails = row.code_fails + 1;
     if (fails >= CODE_TRIES) {
-      set(row.id, {
+      await set(row.id, {
         code_fails: 0,
         code_locked_until: new Date(now.getTime() + CODE_LOCK_MS).toISOString(),
       });
-      refuse(429, JOB_TEXT.codeLocked);
+      refuseKeepingWrites(429, JOB_TEXT.codeLocked);
     }
-    set(row.id, { code_fails: fails });
-    refuse(400, wrongText);
+    await set(row.id, { code_fails: fails });
+    refuseKeepingWrites(400, wrongText);
   };
 
   const ok = (message?: string): OpAnswer => (message ? { ok: true, message } : { ok: true });
 
-  ctx.registerAct('offer', ({ user, body }) => {
-    const { row } = allowed(user, requireId(body, 'id'), 'offer');
+  ctx.registerAct('offer', async ({ user, body }) => {
+    const { row } = await allowed(user, requireId(body, 'id'), 'offer');
     const price = requireInt(body, 'price', {
       min: 10000,
       max: 1_000_000_000,
@@ -139,9 +153,9 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     let truckId: number | null = null;
     if (body.truckId !== undefined && body.truckId !== null) {
       truckId = idOf(body.truckId) ?? refuse(400, JOB_TEXT.truck);
-      if (!activeTruck.get(truckId, user.partner!.shopId)) refuse(400, JOB_TEXT.truck);
+      if (!(await activeTruck.get(truckId, user.partner!.shopId))) refuse(400, JOB_TEXT.truck);
     }
-    upsertOffer.run({
+    await upsertOffer({
       request_id: row.id,
       shop_id: user.partner!.shopId,
       price,
@@ -154,9 +168,9 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     return ok();
   });
 
-  ctx.registerAct('decline', ({ user, body }) => {
-    const { row } = allowed(user, requireId(body, 'id'), 'decline');
-    upsertOffer.run({
+  ctx.registerAct('decline', async ({ user, body }) => {
+    const { row } = await allowed(user, requireId(body, 'id'), 'decline');
+    await upsertOffer({
       request_id: row.id,
       shop_id: user.partner!.shopId,
       price: null,
@@ -169,7 +183,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     return ok();
   });
 
-  ctx.registerAct('respond', ({ user, body }) => {
+  ctx.registerAct('respond', async ({ user, body }) => {
     const action = body.action;
     if (
       action !== 'accept' &&
@@ -180,7 +194,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     ) {
       return refuse(400, JOB_TEXT.respondAction);
     }
-    const { row } = allowed(user, requireId(body, 'id'), action);
+    const { row } = await allowed(user, requireId(body, 'id'), action);
     const at = nowIso();
     const status = nextStatus(action, row.type, row.status);
     if (action === 'accept') {
@@ -191,29 +205,35 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       });
       const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
       const price = quote || row.quote;
-      set(row.id, { status, accepted_at: at, quote: price, agreed: price, answer_note: note });
+      await set(row.id, {
+        status,
+        accepted_at: at,
+        quote: price,
+        agreed: price,
+        answer_note: note,
+      });
     } else if (action === 'reject') {
       const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
-      set(row.id, { status, answer_note: note, closed_at: at });
+      await set(row.id, { status, answer_note: note, closed_at: at });
     } else if (action === 'done') {
-      set(row.id, {
+      await set(row.id, {
         status,
         final_amount: row.final_amount ?? row.agreed ?? row.quote,
         finished_at: at,
         closed_at: at,
       });
     } else {
-      set(row.id, { status });
+      await set(row.id, { status });
     }
     return ok();
   });
 
-  ctx.registerAct('start', ({ user, body }) => {
-    const { row } = allowed(user, requireId(body, 'id'), 'start');
+  ctx.registerAct('start', async ({ user, body }) => {
+    const { row } = await allowed(user, requireId(body, 'id'), 'start');
     const code = digitsCode(body, 'code', 4, JOB_TEXT.startCode);
     const odometer = optionalDigits(body, 'odometer', 8, JOB_TEXT.odometer) ?? null;
-    checkCode(row, code, row.start_code, JOB_TEXT.wrongStartCode);
-    set(row.id, {
+    await checkCode(row, code, row.start_code, JOB_TEXT.wrongStartCode);
+    await set(row.id, {
       status: nextStatus('start', row.type, row.status),
       started_at: nowIso(),
       odometer_start: odometer,
@@ -222,8 +242,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     return ok();
   });
 
-  ctx.registerAct('finish', ({ user, body }) => {
-    const { row } = allowed(user, requireId(body, 'id'), 'finish');
+  ctx.registerAct('finish', async ({ user, body }) => {
+    const { row } = await allowed(user, requireId(body, 'id'), 'finish');
     const amount = requireInt(body, 'amount', {
       min: 1,
       max: 1_000_000_000,
@@ -235,11 +255,11 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     if (extra && note.length < 3) refuse(400, JOB_TEXT.reasonNeeded);
     if (row.tow_details !== null) {
       const code = digitsCode(body, 'deliveryCode', 4, JOB_TEXT.deliveryCode);
-      checkCode(row, code, row.delivery_code, JOB_TEXT.wrongDeliveryCode);
+      await checkCode(row, code, row.delivery_code, JOB_TEXT.wrongDeliveryCode);
     }
     const at = nowIso();
     if (extra) {
-      set(row.id, {
+      await set(row.id, {
         final_amount: amount,
         final_waiting: 1,
         final_approved: null,
@@ -249,7 +269,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       });
       return ok(JOB_TEXT.finalSent);
     }
-    set(row.id, {
+    await set(row.id, {
       status: nextStatus('finish', row.type, row.status),
       final_amount: amount,
       final_waiting: 0,
@@ -262,68 +282,64 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     return ok();
   });
 
-  ctx.registerAct('assign', ({ user, body }) => {
-    const { row } = allowed(user, requireId(body, 'id'), 'assign');
+  ctx.registerAct('assign', async ({ user, body }) => {
+    const { row } = await allowed(user, requireId(body, 'id'), 'assign');
     if (!('driverId' in body)) refuse(400, JOB_TEXT.driver);
     if (body.driverId === null) {
-      set(row.id, { driver_id: null, assigned_at: null });
+      await set(row.id, { driver_id: null, assigned_at: null });
       return ok();
     }
     const driverId = idOf(body.driverId) ?? refuse(400, JOB_TEXT.driver);
-    if (!activeDriver.get(driverId, user.partner!.shopId)) refuse(400, JOB_TEXT.driver);
-    db.transaction(() => {
-      set(row.id, { driver_id: driverId, assigned_at: nowIso() });
-      addJobDriver.run(row.id, driverId);
-    })();
+    if (!(await activeDriver.get(driverId, user.partner!.shopId))) refuse(400, JOB_TEXT.driver);
+    await set(row.id, { driver_id: driverId, assigned_at: nowIso() });
+    await addJobDriver.run(row.id, driverId);
     return ok();
   });
 
-  ctx.registerAct('abandon', ({ user, body }) => {
-    const { row } = allowed(user, requireId(body, 'id'), 'abandon');
+  ctx.registerAct('abandon', async ({ user, body }) => {
+    const { row } = await allowed(user, requireId(body, 'id'), 'abandon');
     const reason = requireText(body, 'reason', { min: 3, max: 300, text: JOB_TEXT.reason });
     const at = nowIso();
     const shopId = user.partner!.shopId;
-    db.transaction(() => {
-      addAbandon.run(row.id, shopId, user.userId, reason, at);
-      if (row.type === 'SOS') {
-        // Back to the open market, never again to this business.
-        upsertOffer.run({
-          request_id: row.id,
-          shop_id: shopId,
-          price: null,
-          eta: null,
-          note: null,
-          truck_id: null,
-          declined: 1,
-          at,
-        });
-        set(row.id, {
-          status: nextStatus('abandon', row.type, row.status),
-          shop_id: null,
-          for_shop_id: null,
-          driver_id: null,
-          assigned_at: null,
-          truck_id: null,
-          accepted_at: null,
-          agreed: null,
-          quote: null,
-          opened_at: at,
-          final_amount: null,
-          final_waiting: 0,
-          final_approved: null,
-          // The next business starts with the customer's codes unlocked.
-          code_fails: 0,
-          code_locked_until: null,
-        });
-      } else {
-        set(row.id, { status: nextStatus('abandon', row.type, row.status), closed_at: at });
-      }
-    })();
+    await addAbandon.run(row.id, shopId, user.userId, reason, at);
+    if (row.type === 'SOS') {
+      // Back to the open market, never again to this business.
+      await upsertOffer({
+        request_id: row.id,
+        shop_id: shopId,
+        price: null,
+        eta: null,
+        note: null,
+        truck_id: null,
+        declined: 1,
+        at,
+      });
+      await set(row.id, {
+        status: nextStatus('abandon', row.type, row.status),
+        shop_id: null,
+        for_shop_id: null,
+        driver_id: null,
+        assigned_at: null,
+        truck_id: null,
+        accepted_at: null,
+        agreed: null,
+        quote: null,
+        opened_at: at,
+        final_amount: null,
+        final_waiting: 0,
+        final_approved: null,
+        // The next business starts with the customer's codes unlocked.
+        code_fails: 0,
+        code_locked_until: null,
+      });
+    } else {
+      await set(row.id, { status: nextStatus('abandon', row.type, row.status), closed_at: at });
+    }
     return ok();
   });
 
-  ctx.registerAct('chat', ({ user, body }) => {
-    const { row, viewer } = requestFor(ctx, jobs, user, requireId(body, 'id'));
+  ctx.registerAct('chat', async ({ user, body }) => {
+    const { row, viewer } = await requestFor(ctx, jobs, user, requireId(body, 'id'));
     const text = requireText(body, 'body', { max: 800, text: JOB_TEXT.chatBody });
     const open =
       isInsider(viewer) &&
@@ -331,42 +347,40 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       row.status !== 'CANCELLED' &&
       row.status !== 'REJECTED';
     if (!open) refuse(403, JOB_TEXT.chatClosed);
-    addChat.run(row.id, user.partner!.shopId, user.userId, text, nowIso());
+    await addChat.run(row.id, user.partner!.shopId, user.userId, text, nowIso());
     return ok();
   });
 
-  const photoTarget = (user: SignedIn, fields: FormInput['fields']) => {
+  const photoTarget = async (user: SignedIn, fields: FormInput['fields']) => {
     const id = idOf(one(fields, 'requestId')) ?? refuse(400, 'شناسه درخواست درست نیست.');
     const stage = one(fields, 'stage');
     if (stage !== 'before' && stage !== 'after') return refuse(400, JOB_TEXT.stage);
-    return { stage, ...allowed(user, id, 'photo') };
+    return { stage, ...(await allowed(user, id, 'photo')) };
   };
   const jobFiles = db.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM media WHERE request_id = ? AND stage <> 'customer'",
   );
-  ctx.registerFormCheck('photo', (user, fields) => {
-    const { row } = photoTarget(user, fields);
+  ctx.registerFormCheck('photo', async (user, fields) => {
+    const { row } = await photoTarget(user, fields);
     const perJob = ctx.config.limits?.filesPerJob;
-    return perJob === undefined ? undefined : perJob - jobFiles.get(row.id)!.n;
+    return perJob === undefined ? undefined : perJob - (await jobFiles.get(row.id))!.n;
   });
-  ctx.registerForm('photo', PHOTO_LIMITS, ({ user, fields, files }) => {
-    const { stage, row } = photoTarget(user, fields);
+  ctx.registerForm('photo', PHOTO_LIMITS, async ({ user, fields, files }) => {
+    const { stage, row } = await photoTarget(user, fields);
     const photos = files.filter((f) => f.field === 'photos');
     if (photos.length === 0 || many(fields, 'photos').length > 0) refuse(400, JOB_TEXT.noPhotos);
     const at = nowIso();
-    db.transaction(() => {
-      for (const f of photos)
-        addMedia.run(
-          row.id,
-          stage,
-          user.partner!.shopId,
-          f.file,
-          f.mime,
-          f.kind === 'video' ? 1 : 0,
-          user.userId,
-          at,
-        );
-    })();
+    for (const f of photos)
+      await addMedia.run(
+        row.id,
+        stage,
+        user.partner!.shopId,
+        f.file,
+        f.mime,
+        f.kind === 'video' ? 1 : 0,
+        user.userId,
+        at,
+      );
     return ok();
   });
 }

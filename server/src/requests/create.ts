@@ -34,7 +34,7 @@ export interface CreatedRequest {
 
 const fourDigits = () => String(crypto.randomInt(0, 10000)).padStart(4, '0');
 
-export function createRequest(db: Db, r: NewRequest): CreatedRequest {
+export async function createRequest(db: Db, r: NewRequest): Promise<CreatedRequest> {
   const located = r.lat !== undefined && r.lng !== undefined;
   const t = r.tow;
   const haul =
@@ -53,14 +53,14 @@ export function createRequest(db: Db, r: NewRequest): CreatedRequest {
     : null;
   const startCode = fourDigits();
   const deliveryCode = fourDigits();
-  return db.transaction(() => {
-    const number = (
-      db.prepare('SELECT COALESCE(MAX(number), 10000) + 1 AS n FROM requests').get() as {
-        n: number;
-      }
-    ).n;
-    const info = db
-      .prepare(
+  const next = db.prepare<[], { n: number }>(
+    'SELECT COALESCE(MAX(number), 10000) + 1 AS n FROM requests',
+  );
+  // Two processes may take the same next number: the later insert gives way and takes the one after.
+  for (let attempt = 0; ; attempt++) {
+    const { n: number } = (await next.get())!;
+    const added = await db
+      .prepare<[Record<string, unknown>], { id: number }>(
         `INSERT INTO requests (number, type, status, shop_id, for_shop_id, customer_name, customer_phone,
             service_icon, service_label, description, vehicle, lat, lng, cell, address,
             dest_lat, dest_lng, dest_text, haul_km, tow_details, preferred_at, created_at, opened_at,
@@ -68,9 +68,10 @@ export function createRequest(db: Db, r: NewRequest): CreatedRequest {
          VALUES (@number, @type, 'NEW', @shop_id, @for_shop_id, @customer_name, @customer_phone,
             @service_icon, @service_label, @description, @vehicle, @lat, @lng, @cell, @address,
             @dest_lat, @dest_lng, @dest_text, @haul_km, @tow_details, @preferred_at, @created_at, @created_at,
-            @quote, @start_code, @delivery_code)`,
+            @quote, @start_code, @delivery_code)
+         ON CONFLICT (number) DO NOTHING RETURNING id`,
       )
-      .run({
+      .get({
         number,
         type: r.type,
         shop_id: r.type === 'SOS' ? null : (r.shopId ?? null),
@@ -96,6 +97,7 @@ export function createRequest(db: Db, r: NewRequest): CreatedRequest {
         start_code: startCode,
         delivery_code: deliveryCode,
       });
-    return { id: Number(info.lastInsertRowid), number, startCode, deliveryCode };
-  })();
+    if (added) return { id: added.id, number, startCode, deliveryCode };
+    if (attempt >= 10) throw new Error('no free request number');
+  }
 }

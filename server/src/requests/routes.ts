@@ -24,15 +24,15 @@ export const REQUEST_TEXT = {
 } as const;
 
 /** The request and how the user stands to it; an unknown id and one the user may not see look alike. */
-export function requestFor(
+export async function requestFor(
   ctx: AppContext,
   jobs: Jobs,
   user: SignedIn,
   id: number | undefined,
-): { row: RequestRow; viewer: Viewer } {
+): Promise<{ row: RequestRow; viewer: Viewer }> {
   requirePartner(user);
-  const row = id === undefined ? undefined : jobs.store.get(id);
-  const viewer = row ? jobs.store.viewerOf(user, row, ctx.now()) : null;
+  const row = id === undefined ? undefined : await jobs.store.get(id);
+  const viewer = row ? await jobs.store.viewerOf(user, row, ctx.now()) : null;
   if (!row || !viewer) return refuse(404, TEXT.requestNotFound);
   return { row, viewer };
 }
@@ -45,7 +45,7 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
     'SELECT id, sender, body, at FROM chat_messages WHERE request_id = ? AND shop_id = ? ORDER BY id',
   );
   const shown = ctx.db.prepare(
-    'INSERT OR IGNORE INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)',
+    'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const mediaById = ctx.db.prepare<
     [number],
@@ -53,30 +53,32 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
   >('SELECT request_id, shop_id, file, mime FROM media WHERE id = ?');
 
   app.get('/api/pro/requests', async (req) => {
-    const user = ctx.authenticate(req);
+    const user = await ctx.authenticate(req);
     requirePartner(user);
     const scope = (req.query as Record<string, unknown>).scope;
     if (typeof scope !== 'string' || !(SCOPES as readonly string[]).includes(scope)) {
       return refuse(400, REQUEST_TEXT.badScope);
     }
-    return { items: jobs.scopes.list(user, scope as Scope, ctx.now()) };
+    return { items: await jobs.scopes.list(user, scope as Scope, ctx.now()) };
   });
 
   app.get('/api/pro/requests/:id', async (req) => {
-    const user = ctx.authenticate(req);
-    const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
+    const user = await ctx.authenticate(req);
+    const id = idOf((req.params as { id: string }).id);
+    const { row, viewer } = await requestFor(ctx, jobs, user, id);
     // A request opened from the list counts as shown: its end stays readable on this screen.
-    if (viewer === 'offeree') shown.run(user.userId, row.id, ctx.now().toISOString());
-    const ending = viewer === 'former' ? jobs.store.endingFor(user, row, ctx.now()) : null;
+    if (viewer === 'offeree') await shown.run(user.userId, row.id, ctx.now().toISOString());
+    const ending = viewer === 'former' ? await jobs.store.endingFor(user, row, ctx.now()) : null;
     return jobs.views.full(user, row, viewer, ctx.baseUrl(req), ending);
   });
 
   app.get('/api/pro/requests/:id/chat', async (req): Promise<ChatAnswer> => {
-    const user = ctx.authenticate(req);
-    const { row, viewer } = requestFor(ctx, jobs, user, idOf((req.params as { id: string }).id));
+    const user = await ctx.authenticate(req);
+    const id = idOf((req.params as { id: string }).id);
+    const { row, viewer } = await requestFor(ctx, jobs, user, id);
     if (!isInsider(viewer)) refuse(403, REQUEST_TEXT.chatClosed);
     return {
-      messages: chatOf.all(row.id, user.partner!.shopId).map((m) => ({
+      messages: (await chatOf.all(row.id, user.partner!.shopId)).map((m) => ({
         id: m.id,
         mine: m.sender === 'PARTNER',
         sender: m.sender,
@@ -88,11 +90,11 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
 
   // Job media: only with the bearer token, and only for those who may see the request.
   app.get('/api/pro/media/:id', async (req, reply) => {
-    const user = ctx.authenticate(req);
+    const user = await ctx.authenticate(req);
     const id = idOf((req.params as { id: string }).id);
-    const media = id === undefined ? undefined : mediaById.get(id);
+    const media = id === undefined ? undefined : await mediaById.get(id);
     if (!media) return refuse(404, REQUEST_TEXT.mediaNotFound);
-    requestFor(ctx, jobs, user, media.request_id);
+    await requestFor(ctx, jobs, user, media.request_id);
     if (media.shop_id !== null && media.shop_id !== user.partner!.shopId) {
       return refuse(404, REQUEST_TEXT.mediaNotFound);
     }

@@ -70,70 +70,81 @@ export class Scopes {
     );
     this.counts = db.prepare<[number, number, number], { addressed: number; active: number }>(
       `SELECT
-         SUM(status = 'NEW' AND type <> 'SOS') AS addressed,
-         SUM(${ACTIVE} AND (? = 0 OR driver_id = ?)) AS active
+         SUM(CASE WHEN status = 'NEW' AND type <> 'SOS' THEN 1 ELSE 0 END) AS addressed,
+         SUM(CASE WHEN ${ACTIVE} AND (? = 0 OR driver_id = ?) THEN 1 ELSE 0 END) AS active
        FROM requests WHERE shop_id = ?`,
     );
   }
 
-  list(user: SignedIn, scope: Scope, now: Date): ServiceRequest[] {
+  async list(user: SignedIn, scope: Scope, now: Date): Promise<ServiceRequest[]> {
     const p = user.partner!;
     const driver = p.role === 'DRIVER';
-    const view = (row: RequestRow, km?: number) =>
-      this.views.list(user, row, driver ? 'driver' : 'staff', km);
+    const views = (rows: RequestRow[]) =>
+      Promise.all(rows.map((r) => this.views.list(user, r, driver ? 'driver' : 'staff')));
     switch (scope) {
       case 'incoming': {
         if (driver) return [];
-        const shop = this.store.shop(p.shopId)!;
-        const offers = this.store.openOffers(shop, now, LIST_LIMIT);
+        const shop = (await this.store.shop(p.shopId))!;
+        const offers = await this.store.openOffers(shop, now, LIST_LIMIT);
+        const addressed = await this.addressedNew.all(p.shopId);
         const rows = [
-          ...offers.map((o) => ({
-            at: o.row.opened_at,
-            item: this.views.list(user, o.row, 'offeree', o.km),
-          })),
-          ...this.addressedNew.all(p.shopId).map((r) => ({ at: r.created_at, item: view(r) })),
+          ...(await Promise.all(
+            offers.map(async (o) => ({
+              at: o.row.opened_at,
+              item: await this.views.list(user, o.row, 'offeree', o.km),
+            })),
+          )),
+          ...(await views(addressed)).map((item, i) => ({ at: addressed[i].created_at, item })),
         ];
         rows.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
         return rows.slice(0, LIST_LIMIT).map((r) => r.item);
       }
       case 'active':
-        return (
-          driver ? this.activeOfDriver.all(p.shopId, user.userId) : this.active.all(p.shopId)
-        ).map((r) => view(r));
+        return views(
+          driver
+            ? await this.activeOfDriver.all(p.shopId, user.userId)
+            : await this.active.all(p.shopId),
+        );
       case 'history':
-        return (
-          driver ? this.historyOfDriver.all(p.shopId, user.userId) : this.history.all(p.shopId)
-        ).map((r) => view(r));
+        return views(
+          driver
+            ? await this.historyOfDriver.all(p.shopId, user.userId)
+            : await this.history.all(p.shopId),
+        );
       case 'bookings': {
         const from = tehranDayStart(now);
         const to = new Date(from.getTime() + 8 * DAY);
         const args = [from.toISOString(), to.toISOString()] as const;
-        const rows = driver
-          ? this.bookingsOfDriver.all(p.shopId, user.userId, ...args)
-          : this.bookings.all(p.shopId, ...args);
-        return rows.map((r) => view(r));
+        return views(
+          driver
+            ? await this.bookingsOfDriver.all(p.shopId, user.userId, ...args)
+            : await this.bookings.all(p.shopId, ...args),
+        );
       }
     }
   }
 
-  countsOf(user: SignedIn, now: Date): { incoming: number; active: number; bookingsToday: number } {
+  async countsOf(
+    user: SignedIn,
+    now: Date,
+  ): Promise<{ incoming: number; active: number; bookingsToday: number }> {
     const p = user.partner!;
     const driver = p.role === 'DRIVER';
-    const c = this.counts.get(driver ? 1 : 0, user.userId, p.shopId)!;
+    const c = (await this.counts.get(driver ? 1 : 0, user.userId, p.shopId))!;
     const from = tehranDayStart(now);
     const bookingsToday = driver
       ? 0
-      : this.bookingsCount.get(
+      : (await this.bookingsCount.get(
           p.shopId,
           from.toISOString(),
           new Date(from.getTime() + DAY).toISOString(),
-        )!.n;
+        ))!.n;
     // Rescue requests already priced wait for the customer, not for this business.
-    const unpriced = driver
-      ? 0
-      : this.store
-          .openOffers(this.store.shop(p.shopId)!, now, LIST_LIMIT)
-          .filter((o) => !this.store.offer(o.row.id, p.shopId)).length;
+    let unpriced = 0;
+    if (!driver) {
+      const open = await this.store.openOffers((await this.store.shop(p.shopId))!, now, LIST_LIMIT);
+      for (const o of open) if (!(await this.store.offer(o.row.id, p.shopId))) unpriced += 1;
+    }
     const incoming = driver ? 0 : (c.addressed ?? 0) + unpriced;
     return { incoming, active: c.active ?? 0, bookingsToday };
   }

@@ -1,6 +1,5 @@
 import type { SignedIn } from '../auth';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db';
+import type { Db, Statement } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
 import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import type { MemberPoint, PositionLog } from '../positions';
@@ -115,7 +114,6 @@ export class RequestStore {
   private readonly wasDriver;
   private readonly abandonedBy;
   private readonly deliveredTo;
-  private readonly inReadTransaction;
 
   constructor(
     private readonly db: Db,
@@ -124,13 +122,11 @@ export class RequestStore {
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
     // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
-    this.points = db
-      .prepare<[number], MemberPoint>(
-        `SELECT m.user_id, p.lat, p.lng FROM members m
-           LEFT JOIN positions p ON p.user_id = m.user_id
-          WHERE m.shop_id = ? AND m.active = 1`,
-      )
-      .raw(true);
+    this.points = db.prepare<[number], { user_id: number; lat: number | null; lng: number | null }>(
+      `SELECT m.user_id, p.lat, p.lng FROM members m
+         LEFT JOIN positions p ON p.user_id = m.user_id
+        WHERE m.shop_id = ? AND m.active = 1`,
+    );
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
     );
@@ -139,12 +135,9 @@ export class RequestStore {
           AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
     );
     this.openInCell = new Map();
-    this.inReadTransaction = db.transaction((shop: ShopRow, now: Date, limit: number) =>
-      this.readOpenOffers(shop, now, limit),
+    this.declinedBy = db.prepare<[number], { request_id: number }>(
+      'SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1',
     );
-    this.declinedBy = db
-      .prepare<[number], number>('SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1')
-      .pluck();
     this.wasDriver = db.prepare<[number, number]>(
       'SELECT 1 FROM job_drivers WHERE request_id = ? AND user_id = ?',
     );
@@ -160,8 +153,8 @@ export class RequestStore {
   }
 
   /**
-   * The newest open rescue requests of one cell inside a box. The limit is written into the statement:
-   * bound as a parameter, SQLite's planner (STAT4) prepares the statement again on every run.
+   * The newest open rescue requests of one cell inside a box. The limit is written into the statement,
+   * so each limit has its own prepared plan.
    */
   private openIn(
     take: number,
@@ -180,25 +173,28 @@ export class RequestStore {
     return stmt;
   }
 
-  get(id: number): RequestRow | undefined {
+  get(id: number): Promise<RequestRow | undefined> {
     return this.byId.get(id);
   }
 
-  shop(id: number): ShopRow | undefined {
+  shop(id: number): Promise<ShopRow | undefined> {
     return this.shopById.get(id);
   }
 
-  offer(requestId: number, shopId: number): OfferRow | undefined {
+  offer(requestId: number, shopId: number): Promise<OfferRow | undefined> {
     return this.offerOf.get(requestId, shopId);
   }
 
-  hasDrivers(shopId: number): boolean {
-    return this.driverCount.get(shopId)!.n > 0;
+  async hasDrivers(shopId: number): Promise<boolean> {
+    return (await this.driverCount.get(shopId))!.n > 0;
   }
 
   /** Where the business is: the last positions of its active members, else its own address. */
-  presence(shop: ShopRow): Point[] {
-    const pts: Point[] = this.positions.overlay(this.points.all(shop.id));
+  async presence(shop: ShopRow): Promise<Point[]> {
+    const rows = await this.points.all(shop.id);
+    const pts: Point[] = this.positions.overlay(
+      rows.map((r): MemberPoint => [r.user_id, r.lat, r.lng]),
+    );
     if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
       pts.push({ lat: shop.lat, lng: shop.lng });
     return pts;
@@ -214,19 +210,18 @@ export class RequestStore {
    * Open rescue requests offered to the business now, newest first: those sent to it alone, and,
    * while it receives rescue requests, those opened near any of its points. Declined ones are left out.
    */
-  openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
-    // One read transaction for the many small reads: WAL locks are taken once, not per statement.
-    // Inside a caller's transaction a nested one would only add a savepoint.
-    if (this.db.inTransaction) return this.readOpenOffers(shop, now, limit);
-    return this.inReadTransaction(shop, now, limit);
+  openOffers(shop: ShopRow, now: Date, limit = 100): Promise<OpenOffer[]> {
+    // One read transaction for the many small reads: SQLite's WAL locks are taken once, not per
+    // statement, and PostgreSQL gives them one connection.
+    return this.db.transaction(() => this.readOpenOffers(shop, now, limit));
   }
 
-  private readOpenOffers(shop: ShopRow, now: Date, limit: number): OpenOffer[] {
+  private async readOpenOffers(shop: ShopRow, now: Date, limit: number): Promise<OpenOffer[]> {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
-    const points = this.presence(shop);
-    const declined = new Set(this.declinedBy.all(shop.id));
+    const points = await this.presence(shop);
+    const declined = new Set(await this.declinedBy.column<number>(shop.id));
     const found = new Map<number, OpenOffer>();
-    for (const row of this.targeted.all(shop.id, since)) {
+    for (const row of await this.targeted.all(shop.id, since)) {
       if (!declined.has(row.id)) found.set(row.id, { row, km: this.nearestKm(row, points) });
     }
     const byTime = (a: { at: string; id: number }, b: { at: string; id: number }) =>
@@ -245,7 +240,7 @@ export class RequestStore {
     while (pending.length > 0) {
       const again: typeof pending = [];
       for (const { cell, take } of pending) {
-        const rows = this.openIn(take).all(cell, since, box.s, box.n, box.w, box.e);
+        const rows = await this.openIn(take).all(cell, since, box.s, box.n, box.w, box.e);
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
@@ -259,7 +254,7 @@ export class RequestStore {
       pending = again.filter((p) => p.last >= cutoff);
     }
     for (const n of near.slice(0, limit)) {
-      const row = this.get(n.id)!;
+      const row = (await this.get(n.id))!;
       found.set(n.id, { row, km: this.nearestKm(row, points) });
     }
     return [...found.values()]
@@ -270,47 +265,47 @@ export class RequestStore {
   }
 
   /** Whether this open rescue request is offered to the business now. */
-  isOfferedTo(row: RequestRow, shop: ShopRow, now: Date): boolean {
+  async isOfferedTo(row: RequestRow, shop: ShopRow, now: Date): Promise<boolean> {
     if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null) return false;
     if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS) return false;
-    if (this.offer(row.id, shop.id)?.declined === 1) return false;
+    if ((await this.offer(row.id, shop.id))?.declined === 1) return false;
     if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
     if (!receivesRescue(shop, now)) return false;
-    const km = this.nearestKm(row, this.presence(shop));
+    const km = this.nearestKm(row, await this.presence(shop));
     return km !== undefined && km <= OFFER_RADIUS_KM;
   }
 
   /** How the user stands to the request, or null when they may not see it. */
-  viewerOf(user: SignedIn, row: RequestRow, now: Date): Viewer | null {
+  async viewerOf(user: SignedIn, row: RequestRow, now: Date): Promise<Viewer | null> {
     const p = user.partner;
     if (!p) return null;
     if (p.role === 'DRIVER') {
       if (row.shop_id === p.shopId && row.driver_id === user.userId) return 'driver';
     } else {
       if (row.shop_id === p.shopId) return 'staff';
-      const shop = this.shop(p.shopId);
-      if (shop && this.isOfferedTo(row, shop, now)) return 'offeree';
+      const shop = await this.shop(p.shopId);
+      if (shop && (await this.isOfferedTo(row, shop, now))) return 'offeree';
     }
-    return this.endingFor(user, row, now) ? 'former' : null;
+    return (await this.endingFor(user, row, now)) ? 'former' : null;
   }
 
   /**
    * How the request ended for a user it has gone past: a driver it was taken from, or a business that
    * was shown it, priced, declined or gave it up. Null for anyone else.
    */
-  endingFor(user: SignedIn, row: RequestRow, now: Date): Ending | null {
+  async endingFor(user: SignedIn, row: RequestRow, now: Date): Promise<Ending | null> {
     const p = user.partner;
     if (!p) return null;
     const cancelled = row.status === 'CANCELLED';
     const end = (label: string, status: Ending['status'] = 'CANCELLED'): Ending =>
       cancelled ? { status: 'CANCELLED', label: ENDING_TEXT.customerCancelled } : { status, label };
     if (p.role === 'DRIVER') {
-      return this.wasDriver.get(row.id, user.userId) ? end(ENDING_TEXT.takenBack) : null;
+      return (await this.wasDriver.get(row.id, user.userId)) ? end(ENDING_TEXT.takenBack) : null;
     }
     if (row.type !== 'SOS' || row.shop_id === p.shopId) return null;
-    if (this.abandonedBy.get(row.id, p.shopId)) return end(ENDING_TEXT.abandoned);
-    const offer = this.offer(row.id, p.shopId);
-    if (!offer && !this.deliveredTo.get(row.id, user.userId)) return null;
+    if (await this.abandonedBy.get(row.id, p.shopId)) return end(ENDING_TEXT.abandoned);
+    const offer = await this.offer(row.id, p.shopId);
+    if (!offer && !(await this.deliveredTo.get(row.id, user.userId))) return null;
     if (offer?.declined === 1) return end(ENDING_TEXT.declined, 'REJECTED');
     if (row.shop_id !== null) return end(ENDING_TEXT.otherChosen);
     if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS)

@@ -74,19 +74,24 @@ export class RequestViews {
   }
 
   /** Distance from the viewer: their own last position, else the business's nearest point. */
-  private kmFor(user: SignedIn, row: RequestRow, km?: number): number | undefined {
+  private async kmFor(user: SignedIn, row: RequestRow, km?: number): Promise<number | undefined> {
     if (km !== undefined) return km;
-    const own = this.store.positions.of(user.userId);
+    const own = await this.store.positions.of(user.userId);
     if (own) return this.store.nearestKm(row, [own]);
-    const shop = user.partner && this.store.shop(user.partner.shopId);
-    return shop ? this.store.nearestKm(row, this.store.presence(shop)) : undefined;
+    const shop = user.partner && (await this.store.shop(user.partner.shopId));
+    return shop ? this.store.nearestKm(row, await this.store.presence(shop)) : undefined;
   }
 
-  list(user: SignedIn, row: RequestRow, viewer: Viewer, km?: number): ServiceRequest {
+  async list(
+    user: SignedIn,
+    row: RequestRow,
+    viewer: Viewer,
+    km?: number,
+  ): Promise<ServiceRequest> {
     const shopId = user.partner?.shopId;
-    const offer = shopId === undefined ? undefined : this.store.offer(row.id, shopId);
+    const offer = shopId === undefined ? undefined : await this.store.offer(row.id, shopId);
     const dist =
-      isActive(row.status) || row.status === 'NEW' ? this.kmFor(user, row, km) : undefined;
+      isActive(row.status) || row.status === 'NEW' ? await this.kmFor(user, row, km) : undefined;
     return {
       id: row.id,
       number: row.number,
@@ -111,16 +116,16 @@ export class RequestViews {
   }
 
   /** The full form; a former viewer reads `ending` as its status and no more than an offeree did. */
-  full(
+  async full(
     user: SignedIn,
     row: RequestRow,
     viewer: Viewer,
     baseUrl: string,
     ending?: Ending | null,
-  ): ServiceRequestFull {
+  ): Promise<ServiceRequestFull> {
     const shopId = user.partner!.shopId;
-    const common = this.list(user, row, viewer);
-    const hasDrivers = this.store.hasDrivers(shopId);
+    const common = await this.list(user, row, viewer);
+    const hasDrivers = await this.store.hasDrivers(shopId);
     const actions = actionsFor({
       type: row.type,
       status: row.status,
@@ -131,13 +136,16 @@ export class RequestViews {
     const insider = isInsider(viewer);
     const disclosed = insider && row.accepted_at !== null;
     const closed = !isActive(row.status) && row.status !== 'NEW';
-    const media = this.mediaOf.all(row.id, shopId);
+    const media = await this.mediaOf.all(row.id, shopId);
     const item = (m: { id: number; video: number }): MediaItem => ({
       url: `${baseUrl}/api/pro/media/${m.id}`,
       video: m.video === 1,
     });
     const stage = (s: string) => media.filter((m) => m.stage === s).map(item);
-    const driver = row.driver_id === null ? undefined : this.userName.get(row.driver_id);
+    const driver = row.driver_id === null ? undefined : await this.userName.get(row.driver_id);
+    const trucks =
+      viewer === 'driver' || viewer === 'former' ? [] : await this.trucksOf.all(shopId);
+    const drivers = actions.includes('assign') ? await this.driversOf.all(shopId) : null;
     const tow = parseTow(row);
     const { final: _listFinal, destText: _d, haulKm: _h, ...rest } = common;
     return {
@@ -165,17 +173,12 @@ export class RequestViews {
       tow_details: tow,
       tow: tow !== null,
       deliveryCodeNeeded: tow !== null,
-      trucks:
-        viewer === 'driver' || viewer === 'former'
-          ? []
-          : this.trucksOf.all(shopId).map((t) => ({
-              id: t.id,
-              label: `${t.model || (TRUCK_TYPES[t.type] ?? t.type)} — ${t.plate}`,
-            })),
+      trucks: trucks.map((t) => ({
+        id: t.id,
+        label: `${t.model || (TRUCK_TYPES[t.type] ?? t.type)} — ${t.plate}`,
+      })),
       driver: row.driver_id === null ? null : { id: row.driver_id, name: driver?.name || null },
-      drivers: actions.includes('assign')
-        ? this.driversOf.all(shopId).map((d) => ({ id: d.id, name: d.name || d.phone }))
-        : null,
+      drivers: drivers && drivers.map((d) => ({ id: d.id, name: d.name || d.phone })),
       photos: { customer: stage('customer'), before: stage('before'), after: stage('after') },
       chat: disclosed && row.status !== 'CANCELLED' && row.status !== 'REJECTED',
       live: insider && row.type === 'SOS' && isActive(row.status) && !closed,

@@ -31,7 +31,7 @@ const READS: { path: string; schema: Schema; allowed: Who[] }[] = [
 
 test('each data read answers its record to those allowed and a Persian 403 to the rest', async (t) => {
   const w = await world(t);
-  addFleet(w.app, w.shopA, w.clock.now().toISOString());
+  await addFleet(w.app, w.shopA, w.clock.now().toISOString());
   for (const r of READS) {
     for (const who of WHO) {
       const res = await call(w.app, 'GET', `/api/pro/data/${r.path}`, { token: w.tokens[who] });
@@ -72,7 +72,7 @@ test('rights follow the role: only the owner edits, manages and uploads', async 
 
 test('a business never sees or changes another business records', async (t) => {
   const w = await world(t);
-  const a = addFleet(w.app, w.shopA, w.clock.now().toISOString());
+  const a = await addFleet(w.app, w.shopA, w.clock.now().toISOString());
   const fleetB = (await call(w.app, 'GET', '/api/pro/data/fleet', { token: w.tokens.ownerB }))
     .body as {
     trucks: unknown[];
@@ -80,11 +80,11 @@ test('a business never sees or changes another business records', async (t) => {
     members: unknown[];
   };
   assert.deepEqual([fleetB.trucks, fleetB.trips, fleetB.members], [[], [], []]);
-  const memberA = w.app.ctx.db
+  const memberA = (await w.app.ctx.db
     .prepare<[number], { id: number }>(
       `SELECT id FROM members WHERE shop_id = ? AND role = 'DRIVER'`,
     )
-    .get(w.shopA)!.id;
+    .get(w.shopA))!.id;
   for (const [op, fields] of [
     ['truck', { id: a.truckId, active: false }],
     ['member', { id: memberA, active: false }],
@@ -93,13 +93,13 @@ test('a business never sees or changes another business records', async (t) => {
     const res = await act(w.app, w.tokens.ownerB, op, fields);
     assert.equal(res.status, 404, `${op} on another business`);
   }
-  const still = w.app.ctx.db
+  const still = await w.app.ctx.db
     .prepare<[number, number, number], { n: number }>(
       `SELECT (SELECT active FROM trucks WHERE id = ?) + (SELECT active FROM members WHERE id = ?)
-              + (SELECT status = 'ACTIVE' FROM trips WHERE id = ?) AS n`,
+              + (SELECT CASE WHEN status = 'ACTIVE' THEN 1 ELSE 0 END FROM trips WHERE id = ?) AS n`,
     )
-    .get(a.truckId, memberA, a.tripId)!;
-  assert.equal(still.n, 3, 'nothing of business A changed');
+    .get(a.truckId, memberA, a.tripId);
+  assert.equal(still!.n, 3, 'nothing of business A changed');
   const trip = await sendForm(w.app, w.tokens.ownerB, 'trip', {
     truckId: String(a.truckId),
     fromProvince: 'تهران',
@@ -116,7 +116,7 @@ test('a business never sees or changes another business records', async (t) => {
 
 test('actions and forms are refused to those who may not manage', async (t) => {
   const w = await world(t);
-  const a = addFleet(w.app, w.shopA, w.clock.now().toISOString());
+  const a = await addFleet(w.app, w.shopA, w.clock.now().toISOString());
   const acts: [string, Record<string, unknown>][] = [
     ['truck', { id: a.truckId, active: false }],
     ['cancelTrip', { id: a.tripId }],
@@ -147,7 +147,7 @@ test('actions and forms are refused to those who may not manage', async (t) => {
 
 test('the owner acts answer what the app reads', async (t) => {
   const w = await world(t);
-  const a = addFleet(w.app, w.shopA, w.clock.now().toISOString());
+  const a = await addFleet(w.app, w.shopA, w.clock.now().toISOString());
   const answers = [
     await act(w.app, w.tokens.ownerA, 'truck', { id: a.truckId, active: false }),
     await act(w.app, w.tokens.ownerA, 'cancelTrip', { id: String(a.tripId) }),
@@ -166,5 +166,5 @@ test('the owner acts answer what the app reads', async (t) => {
   const cap = w.app.ctx.db.prepare<[number], { c: number }>(
     'SELECT slot_capacity AS c FROM shops WHERE id = ?',
   );
-  assert.equal(cap.get(w.shopB)!.c, 3);
+  assert.equal((await cap.get(w.shopB))!.c, 3);
 });

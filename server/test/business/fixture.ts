@@ -25,32 +25,37 @@ export const PHONES = {
   newcomer: '09121000005',
 } as const;
 
-export function addShop(app: App, kind: ShopKind, name: string, nowIso: string): number {
-  return Number(
-    app.ctx.db
-      .prepare(
-        `INSERT INTO shops (kind, status, name, created_at, membership_until) VALUES (?, 'APPROVED', ?, ?, NULL)`,
-      )
-      .run(kind, name, nowIso).lastInsertRowid,
-  );
+export async function addShop(
+  app: App,
+  kind: ShopKind,
+  name: string,
+  nowIso: string,
+): Promise<number> {
+  return (await app.ctx.db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO shops (kind, status, name, created_at, membership_until) VALUES (?, 'APPROVED', ?, ?, NULL) RETURNING id`,
+    )
+    .get(kind, name, nowIso))!.id;
 }
 
-export function addPerson(
+export async function addPerson(
   app: App,
   phone: string,
   shopId: number,
   role: string,
   nowIso: string,
-): number {
+): Promise<number> {
   const db = app.ctx.db;
-  const userId = Number(
-    db
-      .prepare(`INSERT INTO users (phone, name, created_at) VALUES (?, 'آزمون', ?)`)
-      .run(phone, nowIso).lastInsertRowid,
-  );
-  db.prepare(
-    'INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, ?, 1, ?)',
-  ).run(shopId, userId, role, nowIso);
+  const userId = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO users (phone, name, created_at) VALUES (?, 'آزمون', ?) RETURNING id`,
+    )
+    .get(phone, nowIso))!.id;
+  await db
+    .prepare(
+      'INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, ?, 1, ?)',
+    )
+    .run(shopId, userId, role, nowIso);
   return userId;
 }
 
@@ -62,12 +67,12 @@ export async function world(
   const clock = new Clock();
   const app = await build(t, {}, { now: clock.now });
   const nowIso = clock.now().toISOString();
-  const shopA = addShop(app, kindA, 'کسبوکار الف', nowIso);
-  const shopB = addShop(app, kindB, 'کسبوکار ب', nowIso);
-  addPerson(app, PHONES.ownerA, shopA, 'OWNER', nowIso);
-  addPerson(app, PHONES.dispatcherA, shopA, 'DISPATCHER', nowIso);
-  addPerson(app, PHONES.driverA, shopA, 'DRIVER', nowIso);
-  addPerson(app, PHONES.ownerB, shopB, 'OWNER', nowIso);
+  const shopA = await addShop(app, kindA, 'کسبوکار الف', nowIso);
+  const shopB = await addShop(app, kindB, 'کسبوکار ب', nowIso);
+  await addPerson(app, PHONES.ownerA, shopA, 'OWNER', nowIso);
+  await addPerson(app, PHONES.dispatcherA, shopA, 'DISPATCHER', nowIso);
+  await addPerson(app, PHONES.driverA, shopA, 'DRIVER', nowIso);
+  await addPerson(app, PHONES.ownerB, shopB, 'OWNER', nowIso);
   const tokens = {
     ownerA: await signIn(app, PHONES.ownerA),
     dispatcherA: await signIn(app, PHONES.dispatcherA),
@@ -106,57 +111,53 @@ export const PROFILE_FORM: Record<string, string | string[]> = {
 };
 
 /** A truck, a return trip and a document of a business, written straight to the database. */
-export function addFleet(
+export async function addFleet(
   app: App,
   shopId: number,
   nowIso: string,
-): { truckId: number; tripId: number } {
+): Promise<{ truckId: number; tripId: number }> {
   const db = app.ctx.db;
-  const truckId = Number(
-    db
-      .prepare(
-        `INSERT INTO trucks (shop_id, type, plate, model, winch, capacity, driver_name, active, created_at)
-         VALUES (?, 'FLATBED', '۱۲ ب ۳۴۵ - ۶۷', 'ایسوزو', 1, 2, 'حسین', 1, ?)`,
-      )
-      .run(shopId, nowIso).lastInsertRowid,
-  );
-  const tripId = Number(
-    db
-      .prepare(
-        `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats,
+  const truckId = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO trucks (shop_id, type, plate, model, winch, capacity, driver_name, active, created_at)
+         VALUES (?, 'FLATBED', '۱۲ ب ۳۴۵ - ۶۷', 'ایسوزو', 1, 2, 'حسین', 1, ?) RETURNING id`,
+    )
+    .get(shopId, nowIso))!.id;
+  const tripId = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats,
             price, status, created_at)
-         VALUES (?, ?, 'تهران', 'تهران', 'اصفهان', 'اصفهان', '2026-12-25T04:30:00.000Z', 1, 2000000, 'ACTIVE', ?)`,
-      )
-      .run(shopId, truckId, nowIso).lastInsertRowid,
-  );
+         VALUES (?, ?, 'تهران', 'تهران', 'اصفهان', 'اصفهان', '2026-12-25T04:30:00.000Z', 1, 2000000, 'ACTIVE', ?) RETURNING id`,
+    )
+    .get(shopId, truckId, nowIso))!.id;
   return { truckId, tripId };
 }
 
 let requestNumber = 1000;
 
 /** A finished job of a business, optionally paid online. */
-export function addDoneJob(
+export async function addDoneJob(
   app: App,
   shopId: number,
   finishedAt: Date,
   amount: number,
   paidOnline = false,
-): number {
+): Promise<number> {
   const db = app.ctx.db;
   requestNumber += 1;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO requests (number, type, status, shop_id, customer_phone, start_code, delivery_code, created_at,
+  const id = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO requests (number, type, status, shop_id, customer_phone, start_code, delivery_code, created_at,
             opened_at, final_amount, finished_at, closed_at)
-         VALUES (@number, 'SOS', 'DONE', @shopId, '09350000000', '1234', '5678', @at, @at, @amount, @at, @at)`,
-      )
-      .run({ number: requestNumber, shopId, at: finishedAt.toISOString(), amount }).lastInsertRowid,
-  );
+         VALUES (@number, 'SOS', 'DONE', @shopId, '09350000000', '1234', '5678', @at, @at, @amount, @at, @at) RETURNING id`,
+    )
+    .get({ number: requestNumber, shopId, at: finishedAt.toISOString(), amount }))!.id;
   if (paidOnline) {
-    db.prepare(
-      'INSERT INTO online_payments (request_id, shop_id, amount, commission_percent, paid_at) VALUES (?, ?, ?, 10, ?)',
-    ).run(id, shopId, amount, finishedAt.toISOString());
+    await db
+      .prepare(
+        'INSERT INTO online_payments (request_id, shop_id, amount, commission_percent, paid_at) VALUES (?, ?, ?, 10, ?)',
+      )
+      .run(id, shopId, amount, finishedAt.toISOString());
   }
   return id;
 }

@@ -53,7 +53,7 @@ test('a number without a business registers one, becomes its owner and then edit
   assert.deepEqual(shop.hours, { sat: ['09:00', '19:00'], fri: null });
   assert.deepEqual(shop.socials, { instagram: '@test.garage', telegram: null, whatsapp: null });
   assert.equal(shop.zeltarDiscount, 10);
-  const row = w.app.ctx.db
+  const row = await w.app.ctx.db
     .prepare<[string], { role: string; status: string }>(
       `SELECT m.role, s.status FROM members m JOIN users u ON u.id = m.user_id JOIN shops s ON s.id = m.shop_id WHERE u.phone = ?`,
     )
@@ -150,12 +150,15 @@ test('fleet: the owner adds trucks, team members and trips, switches them and ca
   assert.equal(off.status, 200);
   const locked = await call(w.app, 'GET', '/api/pro/data/fleet', { token: minaToken });
   assert.equal(locked.status, 403, 'a switched-off member loses access');
-  const ownerRow = w.app.ctx.db
+  const ownerRow = await w.app.ctx.db
     .prepare<[number], { id: number }>(
       `SELECT id FROM members WHERE shop_id = ? AND role = 'OWNER'`,
     )
-    .get(w.shopA)!;
-  assert.equal((await act(w.app, owner, 'member', { id: ownerRow.id, active: false })).status, 400);
+    .get(w.shopA);
+  assert.equal(
+    (await act(w.app, owner, 'member', { id: ownerRow!.id, active: false })).status,
+    400,
+  );
 
   const trip = await sendForm(w.app, owner, 'trip', {
     truckId: String(t1.id),
@@ -210,12 +213,12 @@ test('fleet: the owner adds trucks, team members and trips, switches them and ca
 test('earnings: periods by Tehran day, online balance after commission, sheba and one payout at a time', async (t) => {
   const w = await world(t);
   const now = w.clock.now();
-  addDoneJob(w.app, w.shopA, new Date(now.getTime() - 3600 * 1000), 100000, true);
-  addDoneJob(w.app, w.shopA, new Date(now.getTime() - 3 * DAY), 200000);
-  addDoneJob(w.app, w.shopA, new Date(now.getTime() - 20 * DAY), 400000, true);
-  addDoneJob(w.app, w.shopA, new Date(now.getTime() - 60 * DAY), 800000);
-  addDoneJob(w.app, w.shopA, new Date(now.getTime() - 120 * DAY), 1600000);
-  addDoneJob(w.app, w.shopB, new Date(now.getTime() - 3600 * 1000), 999000, true);
+  await addDoneJob(w.app, w.shopA, new Date(now.getTime() - 3600 * 1000), 100000, true);
+  await addDoneJob(w.app, w.shopA, new Date(now.getTime() - 3 * DAY), 200000);
+  await addDoneJob(w.app, w.shopA, new Date(now.getTime() - 20 * DAY), 400000, true);
+  await addDoneJob(w.app, w.shopA, new Date(now.getTime() - 60 * DAY), 800000);
+  await addDoneJob(w.app, w.shopA, new Date(now.getTime() - 120 * DAY), 1600000);
+  await addDoneJob(w.app, w.shopB, new Date(now.getTime() - 3600 * 1000), 999000, true);
   const owner = w.tokens.ownerA;
   let e = await get<EarningsData>(w.app, owner, 'earnings');
   assert.deepEqual(e.earnings.today, { sum: 100000, n: 1 });
@@ -248,10 +251,10 @@ test('earnings: periods by Tehran day, online balance after commission, sheba an
   const second = await act(w.app, owner, 'settle');
   assert.equal(second.status, 409, 'one payout waits at a time');
 
-  w.app.ctx.db
+  await w.app.ctx.db
     .prepare(`UPDATE settlements SET status = 'PAID', ref = 'R-1', paid_at = ?`)
     .run(now.toISOString());
-  addDoneJob(w.app, w.shopA, now, 50000, true);
+  await addDoneJob(w.app, w.shopA, now, 50000, true);
   e = await get<EarningsData>(w.app, owner, 'earnings');
   assert.deepEqual(e.balance, { available: 45000, pending: 0 }, 'paid payouts stay deducted');
   assert.equal(e.settlements[0].ref, 'R-1');
@@ -261,10 +264,9 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   const w = await world(t);
   const db = w.app.ctx.db;
   const until = new Date(w.clock.now().getTime() + 10 * DAY).toISOString();
-  db.prepare('UPDATE shops SET membership_until = ?, membership_paid_before = 0 WHERE id = ?').run(
-    until,
-    w.shopA,
-  );
+  await db
+    .prepare('UPDATE shops SET membership_until = ?, membership_paid_before = 0 WHERE id = ?')
+    .run(until, w.shopA);
   const res = await act(w.app, w.tokens.ownerA, 'membership');
   const url = new URL((res.body as { url: string }).url);
   assert.match(url.pathname, /^\/pay\/membership\/[A-Za-z0-9_-]{32}$/);
@@ -316,28 +318,28 @@ test('the development gateway does not take payments on a production configurati
     { now: clock.now },
   );
   const db = app.ctx.db;
-  const shopId = Number(
-    db
-      .prepare(
-        `INSERT INTO shops (kind, status, name, created_at) VALUES ('TOW', 'APPROVED', 'x', ?)`,
-      )
-      .run(clock.now().toISOString()).lastInsertRowid,
-  );
-  const userId = Number(
-    db
-      .prepare(`INSERT INTO users (phone, created_at) VALUES ('09121234567', ?)`)
-      .run(clock.now().toISOString()).lastInsertRowid,
-  );
+  const shopId = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO shops (kind, status, name, created_at) VALUES ('TOW', 'APPROVED', 'x', ?) RETURNING id`,
+    )
+    .get(clock.now().toISOString()))!.id;
+  const userId = (await db
+    .prepare<unknown[], { id: number }>(
+      `INSERT INTO users (phone, created_at) VALUES ('09121234567', ?) RETURNING id`,
+    )
+    .get(clock.now().toISOString()))!.id;
   const token = 'T'.repeat(32);
   const hash = (await import('node:crypto')).createHash('sha256').update(token).digest('hex');
-  db.prepare(
-    'INSERT INTO membership_payments (shop_id, token_hash, fee, user_id, created_at) VALUES (?, ?, 1, ?, ?)',
-  ).run(shopId, hash, userId, clock.now().toISOString());
+  await db
+    .prepare(
+      'INSERT INTO membership_payments (shop_id, token_hash, fee, user_id, created_at) VALUES (?, ?, 1, ?, ?)',
+    )
+    .run(shopId, hash, userId, clock.now().toISOString());
   const pageRes = await app.inject({ method: 'GET', url: `/pay/membership/${token}` });
   assert.doesNotMatch(pageRes.body, /<form/);
   const pay = await app.inject({ method: 'POST', url: `/pay/membership/${token}`, payload: '' });
   assert.equal(pay.statusCode, 403);
-  const row = db
+  const row = await db
     .prepare<[number], { p: number; u: string | null }>(
       'SELECT membership_paid_before AS p, membership_until AS u FROM shops WHERE id = ?',
     )
@@ -377,19 +379,21 @@ test('documents: latest per kind, approved ones past their date shown as expired
       ['national_card', 'PENDING', null],
     ],
   );
-  db.prepare(`UPDATE documents SET status = 'APPROVED'`).run();
+  await db.prepare(`UPDATE documents SET status = 'APPROVED'`).run();
   assert.equal((await get<DocsData>(w.app, owner, 'docs')).level, 2);
   for (const k of ['driving_license', 'vehicle_card', 'business_license']) {
-    db.prepare(
-      `INSERT INTO documents (shop_id, kind, status, expires_at, created_at) VALUES (?, ?, 'APPROVED', '2027-01-01', ?)`,
-    ).run(w.shopA, k, w.clock.now().toISOString());
+    await db
+      .prepare(
+        `INSERT INTO documents (shop_id, kind, status, expires_at, created_at) VALUES (?, ?, 'APPROVED', '2027-01-01', ?)`,
+      )
+      .run(w.shopA, k, w.clock.now().toISOString());
   }
   assert.equal((await get<DocsData>(w.app, owner, 'docs')).level, 3);
   w.clock.advance(40 * DAY);
   d = await get<DocsData>(w.app, owner, 'docs');
   assert.equal(d.docs.find((x) => x.kind === 'driving_license')!.status, 'EXPIRED');
   assert.equal(d.level, 2, 'an expired document no longer counts');
-  db.prepare(`UPDATE shops SET kind = 'FIXED' WHERE id = ?`).run(w.shopB);
+  await db.prepare(`UPDATE shops SET kind = 'FIXED' WHERE id = ?`).run(w.shopB);
   const fixed = await get<DocsData>(w.app, w.tokens.ownerB, 'docs');
   assert.deepEqual(
     fixed.kinds.map((k) => k.key),
@@ -403,10 +407,10 @@ test('reviews: newest first with the average over all of them', async (t) => {
   const add = w.app.ctx.db.prepare(
     'INSERT INTO reviews (shop_id, rating, body, created_at) VALUES (?, ?, ?, ?)',
   );
-  add.run(w.shopA, 5, '', '2026-12-01T10:00:00.000Z');
-  add.run(w.shopA, 4, 'خوب بود', '2026-12-10T10:00:00.000Z');
-  add.run(w.shopA, 4, 'سریع', '2026-12-05T10:00:00.000Z');
-  add.run(w.shopB, 1, 'بد', '2026-12-11T10:00:00.000Z');
+  await add.run(w.shopA, 5, '', '2026-12-01T10:00:00.000Z');
+  await add.run(w.shopA, 4, 'خوب بود', '2026-12-10T10:00:00.000Z');
+  await add.run(w.shopA, 4, 'سریع', '2026-12-05T10:00:00.000Z');
+  await add.run(w.shopB, 1, 'بد', '2026-12-11T10:00:00.000Z');
   const r = await get<ReviewsData>(w.app, w.tokens.driverA, 'reviews');
   assert.equal(r.count, 3);
   assert.equal(r.avg, 4.33);

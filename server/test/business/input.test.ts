@@ -12,7 +12,7 @@ const persianRefusal = (body: unknown): boolean => {
 
 test('malformed acts are a Persian 4xx, never a 5xx', async (t) => {
   const w = await world(t, 'TOW', 'FIXED');
-  const a = addFleet(w.app, w.shopA, w.clock.now().toISOString());
+  const a = await addFleet(w.app, w.shopA, w.clock.now().toISOString());
   const cases: [string, string, Record<string, unknown>][] = [
     ['ownerA', 'truck', {}],
     ['ownerA', 'truck', { id: 'abc', active: true }],
@@ -45,7 +45,7 @@ test('malformed acts are a Persian 4xx, never a 5xx', async (t) => {
 
 test('malformed forms are a Persian 4xx, never a 5xx, and change nothing', async (t) => {
   const w = await world(t, 'TOW', 'BOTH');
-  const a = addFleet(w.app, w.shopA, w.clock.now().toISOString());
+  const a = await addFleet(w.app, w.shopA, w.clock.now().toISOString());
   const trip = {
     truckId: String(a.truckId),
     fromProvince: 'تهران',
@@ -119,7 +119,7 @@ test('malformed forms are a Persian 4xx, never a 5xx, and change nothing', async
     ['shop', { ...PROFILE_FORM, name: ['یک', 'دو'] }],
   ];
   const before = JSON.stringify(
-    w.app.ctx.db
+    await w.app.ctx.db
       .prepare(
         'SELECT (SELECT COUNT(*) FROM trucks) t, (SELECT COUNT(*) FROM members) m, (SELECT COUNT(*) FROM trips) r, (SELECT COUNT(*) FROM documents) d, (SELECT COUNT(*) FROM shop_profiles) p',
       )
@@ -147,7 +147,7 @@ test('malformed forms are a Persian 4xx, never a 5xx, and change nothing', async
     assert.ok(persianRefusal(res.body), `${label}: ${JSON.stringify(res.body)}`);
   }
   const after = JSON.stringify(
-    w.app.ctx.db
+    await w.app.ctx.db
       .prepare(
         'SELECT (SELECT COUNT(*) FROM trucks) t, (SELECT COUNT(*) FROM members) m, (SELECT COUNT(*) FROM trips) r, (SELECT COUNT(*) FROM documents) d, (SELECT COUNT(*) FROM shop_profiles) p',
       )

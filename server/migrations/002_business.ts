@@ -1,5 +1,7 @@
--- Business data: profile, photos, team trucks, return trips, documents, money, membership payments.
+import type { Migration } from '../src/migrate';
 
+// Business data: profile, photos, team trucks, return trips, documents, money, membership payments.
+const migration: Migration = (t) => `
 CREATE TABLE shop_profiles (
   shop_id INTEGER PRIMARY KEY REFERENCES shops (id),
   slug TEXT NOT NULL UNIQUE,
@@ -24,7 +26,7 @@ CREATE TABLE shop_profiles (
 );
 
 CREATE TABLE shop_photos (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   file TEXT NOT NULL UNIQUE,                   -- path under the uploads folder, made by the server
   mime TEXT NOT NULL,
@@ -36,7 +38,7 @@ CREATE INDEX shop_photos_shop ON shop_photos (shop_id, id);
 ALTER TABLE members ADD COLUMN truck_id INTEGER REFERENCES trucks (id);
 
 CREATE TABLE trips (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   truck_id INTEGER NOT NULL REFERENCES trucks (id),
   from_province TEXT NOT NULL,
@@ -53,7 +55,7 @@ CREATE TABLE trips (
 CREATE INDEX trips_shop ON trips (shop_id, depart_at);
 
 CREATE TABLE documents (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   kind TEXT NOT NULL,
   status TEXT NOT NULL DEFAULT 'PENDING',
@@ -71,13 +73,13 @@ CREATE TABLE online_payments (
   request_id INTEGER PRIMARY KEY REFERENCES requests (id),
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   amount INTEGER NOT NULL,
-  commission_percent REAL NOT NULL,
+  commission_percent DOUBLE PRECISION NOT NULL,
   paid_at TEXT NOT NULL
 );
 CREATE INDEX online_payments_shop ON online_payments (shop_id);
 
 CREATE TABLE settlements (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   amount INTEGER NOT NULL,
   sheba TEXT NOT NULL,
@@ -90,7 +92,7 @@ CREATE TABLE settlements (
 CREATE INDEX settlements_shop ON settlements (shop_id, id);
 
 CREATE TABLE membership_payments (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   token_hash TEXT NOT NULL UNIQUE,             -- the page link carries the token; only its hash is kept
   fee INTEGER NOT NULL,
@@ -99,3 +101,6 @@ CREATE TABLE membership_payments (
   paid_at TEXT
 );
 CREATE INDEX membership_payments_shop ON membership_payments (shop_id);
+`;
+
+export default migration;

@@ -1,4 +1,7 @@
--- Each member's own online switch; shops.online stays as the business's summary of its people.
+import type { Migration } from '../src/migrate';
+
+// Each member's own online switch; shops.online stays as the business's summary of its people.
+const migration: Migration = () => `
 ALTER TABLE members ADD COLUMN online INTEGER NOT NULL DEFAULT 0;
 UPDATE members SET online = (SELECT online FROM shops WHERE shops.id = members.shop_id);
 
@@ -8,14 +11,14 @@ CREATE TABLE inbox_deliveries (
   request_id INTEGER NOT NULL REFERENCES requests (id),
   at TEXT NOT NULL,
   PRIMARY KEY (user_id, request_id)
-) WITHOUT ROWID;
+);
 
 -- Every driver a job was ever handed to.
 CREATE TABLE job_drivers (
   request_id INTEGER NOT NULL REFERENCES requests (id),
   user_id INTEGER NOT NULL REFERENCES users (id),
   PRIMARY KEY (request_id, user_id)
-) WITHOUT ROWID;
+);
 INSERT INTO job_drivers (request_id, user_id)
   SELECT id, driver_id FROM requests WHERE driver_id IS NOT NULL;
 
@@ -30,4 +33,6 @@ CREATE TABLE shop_changes (
   address TEXT,
   created_at TEXT NOT NULL
 );
+`;
 
+export default migration;

@@ -1,18 +1,20 @@
--- Accounts, businesses, sign-in, requests and their media, presence.
+import type { Migration } from '../src/migrate';
 
+// Accounts, businesses, sign-in, requests and their media, presence.
+const migration: Migration = (t) => `
 CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   phone TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
 
 CREATE TABLE login_codes (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   phone TEXT NOT NULL,
   code_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,   -- ms since epoch
-  expires_at INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,    -- ms since epoch
+  expires_at BIGINT NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
@@ -28,15 +30,15 @@ CREATE TABLE tokens (
 CREATE INDEX tokens_user ON tokens (user_id);
 
 CREATE TABLE shops (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   kind TEXT NOT NULL CHECK (kind IN ('FIXED', 'MOBILE', 'BOTH', 'TOW')),
   status TEXT NOT NULL DEFAULT 'PENDING',
   status_note TEXT,
   name TEXT NOT NULL,
   online INTEGER NOT NULL DEFAULT 0,
   slot_capacity INTEGER NOT NULL DEFAULT 0,
-  lat REAL,
-  lng REAL,
+  lat DOUBLE PRECISION,
+  lng DOUBLE PRECISION,
   address TEXT,
   membership_until TEXT,          -- ISO instant; NULL: never paid
   membership_paid_before INTEGER NOT NULL DEFAULT 0,
@@ -44,7 +46,7 @@ CREATE TABLE shops (
 );
 
 CREATE TABLE members (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   user_id INTEGER NOT NULL UNIQUE REFERENCES users (id),
   role TEXT NOT NULL CHECK (role IN ('OWNER', 'DISPATCHER', 'DRIVER')),
@@ -54,7 +56,7 @@ CREATE TABLE members (
 CREATE INDEX members_shop ON members (shop_id);
 
 CREATE TABLE trucks (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   type TEXT NOT NULL,
   plate TEXT NOT NULL,
@@ -70,14 +72,14 @@ CREATE INDEX trucks_shop ON trucks (shop_id);
 -- Last reported position of each person; cell is the grid cell used for nearness.
 CREATE TABLE positions (
   user_id INTEGER PRIMARY KEY REFERENCES users (id),
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
+  lat DOUBLE PRECISION NOT NULL,
+  lng DOUBLE PRECISION NOT NULL,
   cell INTEGER NOT NULL,
   at TEXT NOT NULL
 );
 
 CREATE TABLE requests (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   number INTEGER NOT NULL UNIQUE,
   type TEXT NOT NULL CHECK (type IN ('SOS', 'BOOKING', 'INSTALL', 'QUOTE')),
   status TEXT NOT NULL DEFAULT 'NEW',
@@ -92,14 +94,14 @@ CREATE TABLE requests (
   service_label TEXT,
   description TEXT NOT NULL DEFAULT '',
   vehicle TEXT,
-  lat REAL,
-  lng REAL,
+  lat DOUBLE PRECISION,
+  lng DOUBLE PRECISION,
   cell INTEGER,
   address TEXT,
-  dest_lat REAL,
-  dest_lng REAL,
+  dest_lat DOUBLE PRECISION,
+  dest_lng DOUBLE PRECISION,
   dest_text TEXT,
-  haul_km REAL,
+  haul_km DOUBLE PRECISION,
   tow_details TEXT,                             -- JSON
   preferred_at TEXT,
   created_at TEXT NOT NULL,
@@ -129,7 +131,7 @@ CREATE INDEX requests_shop ON requests (shop_id, status);
 CREATE INDEX requests_driver ON requests (driver_id, status);
 
 CREATE TABLE offers (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   request_id INTEGER NOT NULL REFERENCES requests (id),
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   price INTEGER,
@@ -143,7 +145,7 @@ CREATE TABLE offers (
 CREATE INDEX offers_shop ON offers (shop_id);
 
 CREATE TABLE abandons (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   request_id INTEGER NOT NULL REFERENCES requests (id),
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   user_id INTEGER NOT NULL REFERENCES users (id),
@@ -154,7 +156,7 @@ CREATE TABLE abandons (
 -- shop_id: the business the conversation was with; a rescue given up and taken by another business
 -- starts a new conversation, and job photos likewise stay with the business that took them.
 CREATE TABLE chat_messages (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   request_id INTEGER NOT NULL REFERENCES requests (id),
   shop_id INTEGER REFERENCES shops (id),
   sender TEXT NOT NULL CHECK (sender IN ('PARTNER', 'CUSTOMER', 'STAFF')),
@@ -165,7 +167,7 @@ CREATE TABLE chat_messages (
 CREATE INDEX chat_request ON chat_messages (request_id, shop_id, id);
 
 CREATE TABLE media (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   request_id INTEGER NOT NULL REFERENCES requests (id),
   stage TEXT NOT NULL CHECK (stage IN ('customer', 'before', 'after')),
   shop_id INTEGER REFERENCES shops (id),  -- NULL for the customer's own photos
@@ -178,7 +180,7 @@ CREATE TABLE media (
 CREATE INDEX media_request ON media (request_id, stage);
 
 CREATE TABLE reviews (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   shop_id INTEGER NOT NULL REFERENCES shops (id),
   request_id INTEGER REFERENCES requests (id),
   rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
@@ -186,3 +188,6 @@ CREATE TABLE reviews (
   created_at TEXT NOT NULL
 );
 CREATE INDEX reviews_shop ON reviews (shop_id);
+`;
+
+export default migration;
