@@ -13,6 +13,7 @@ import path from 'node:path';
 import { issueToken } from '../src/auth';
 import { Db } from '../src/db';
 import { cellOf } from '../src/geo';
+import { freePort } from '../support/ports';
 import type { Outcome, Spec } from './cannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -37,17 +38,6 @@ const inCity = (spread = 0.27) => ({
   lat: TEHRAN.lat + (Math.random() - 0.5) * spread,
   lng: TEHRAN.lng + (Math.random() - 0.5) * spread * 1.2,
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {

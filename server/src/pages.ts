@@ -75,7 +75,9 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/shop/:slug', async (req, reply) => {
     const slug = (req.params as { slug: string }).slug;
     const m = /^shop-(\d{1,12})$/.exec(slug);
-    const shopId = (await bySlug.get(slug))?.shop_id ?? (m ? Number(m[1]) : undefined);
+    // Slugs are made of letters, digits and dashes; anything else names no page.
+    const known = /^[a-z0-9-]{1,100}$/.test(slug) ? await bySlug.get(slug) : undefined;
+    const shopId = known?.shop_id ?? (m ? Number(m[1]) : undefined);
     const shop = shopId === undefined ? undefined : await shopById.get(shopId);
     const status = shop && effectiveStatus(shop, ctx.now());
     if (!shop || (status !== 'APPROVED' && status !== 'EXPIRED')) {

@@ -194,8 +194,9 @@ export async function readForm(
           done(null, chunk);
         },
       });
+      const out = fs.createWriteStream(tmp, { mode: 0o600 });
       try {
-        await pipeline(part.file, counter, fs.createWriteStream(tmp, { mode: 0o600 }));
+        await pipeline(part.file, counter, out);
         if (part.file.truncated) refuse(413, UPLOAD_TEXT.fileTooLarge(limits.maxFileBytes / MB));
         if (size === 0) refuse(400, UPLOAD_TEXT.empty);
         const type = detectType(head);
@@ -216,6 +217,8 @@ export async function readForm(
         });
       } finally {
         fs.rmSync(tmp, { force: true });
+        // A stream cut short may still be opening its file, which would then outlive this removal.
+        if (!out.closed) out.once('close', () => fs.rmSync(tmp, { force: true }));
       }
     }
   } catch (e) {

@@ -92,7 +92,7 @@ test('a code whose SMS send timed out stays valid and holds the waiting time', a
   assert.equal(v.status, 200, v.res.body);
 });
 
-test('texts lose bidi control characters, in JSON and in forms', async (t) => {
+test('texts lose bidi control characters and NUL, in JSON and in forms', async (t) => {
   const app = await build(t);
   app.ctx.registerAct('echo', ({ body }) => ({ ok: true, body }));
   app.ctx.registerForm(
@@ -101,7 +101,7 @@ test('texts lose bidi control characters, in JSON and in forms', async (t) => {
     ({ fields }) => ({ ok: true, fields }),
   );
   const token = await signIn(app, '09121000001');
-  const spoof = 'تعمیرگاه\u202egpj.exe\u202c \u2067x\u2069';
+  const spoof = 'تعمیرگاه\u202egpj.exe\u202c\u0000 \u2067x\u2069';
   const a = await call(app, 'POST', '/api/pro/act', {
     token,
     body: { op: 'echo', name: spoof, list: [spoof], nested: { [spoof]: 1 } },

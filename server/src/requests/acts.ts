@@ -84,9 +84,9 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     `INSERT INTO offers (request_id, shop_id, price, eta, note, truck_id, declined, at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (request_id, shop_id) DO UPDATE SET
-       price = COALESCE(excluded.price, price), eta = COALESCE(excluded.eta, eta),
-       note = CASE WHEN excluded.declined = 1 THEN note ELSE excluded.note END,
-       truck_id = CASE WHEN excluded.declined = 1 THEN truck_id ELSE excluded.truck_id END,
+       price = COALESCE(excluded.price, offers.price), eta = COALESCE(excluded.eta, offers.eta),
+       note = CASE WHEN excluded.declined = 1 THEN offers.note ELSE excluded.note END,
+       truck_id = CASE WHEN excluded.declined = 1 THEN offers.truck_id ELSE excluded.truck_id END,
        declined = excluded.declined, at = excluded.at`,
   );
   const activeTruck = db.prepare<[number, number]>(
