@@ -79,12 +79,16 @@ export async function openFreshDb(t: TestContext, schema?: number): Promise<Db> 
   return db;
 }
 
-/** A fresh server on its own temporary DATA_DIR and database, closed and removed after the test. */
-export async function build(
+/**
+ * `count` servers on one fresh database and one temporary DATA_DIR, as several processes would
+ * share them; closed and removed after the test.
+ */
+export async function buildMany(
   t: TestContext,
+  count: number,
   over: Partial<Config> = {},
   opts: BuildOptions = {},
-): Promise<App> {
+): Promise<App[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-test-'));
   const database = await testDatabase();
   const config = {
@@ -92,13 +96,23 @@ export async function build(
     ...over,
     databaseUrl: database.url,
   };
-  const app = await buildServer(config, opts);
+  const apps: App[] = [];
   t.after(async () => {
-    await app.close();
+    for (const app of apps) await app.close();
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  return app;
+  for (let i = 0; i < count; i++) apps.push(await buildServer(config, opts));
+  return apps;
+}
+
+/** A fresh server on its own temporary DATA_DIR and database, closed and removed after the test. */
+export async function build(
+  t: TestContext,
+  over: Partial<Config> = {},
+  opts: BuildOptions = {},
+): Promise<App> {
+  return (await buildMany(t, 1, over, opts))[0];
 }
 
 export interface Answer {
