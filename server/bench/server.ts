@@ -13,7 +13,10 @@ import path from 'node:path';
 import { issueToken } from '../src/auth';
 import { Db } from '../src/db';
 import { cellOf } from '../src/geo';
+import { startPostgres } from '../support/postgres';
 import { freePort } from '../support/ports';
+import pg from 'pg';
+import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome } from './race';
 import type { Outcome, Spec } from './cannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -64,7 +67,7 @@ function startScript(file: string): Promise<Target> {
   });
 }
 
-async function startServer(dataDir: string): Promise<Target> {
+async function startServer(dataDir: string, databaseUrl = ''): Promise<Target> {
   const port = await freePort();
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
   const proc = spawn(process.execPath, [...profile, ...TSX, path.join(HERE, '../src/server.ts')], {
@@ -77,6 +80,7 @@ async function startServer(dataDir: string): Promise<Target> {
       ZT_SEED: '0',
       ZT_SIMULATOR: '0',
       ZT_LIMITS: 'off',
+      DATABASE_URL: databaseUrl,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -86,7 +90,7 @@ async function startServer(dataDir: string): Promise<Target> {
 
 function stop(t: Target): Promise<void> {
   return new Promise((resolve) => {
-    if (t.proc.exitCode !== null) return resolve();
+    if (t.proc.exitCode !== null || t.proc.signalCode !== null) return resolve();
     t.proc.once('exit', () => resolve());
     t.proc.kill('SIGTERM');
   });
@@ -121,17 +125,28 @@ function client(spec: Spec): Promise<Outcome> {
   });
 }
 
-/** One run from `clients` client processes at once, each with its share of connections and rate. */
-async function cannon(target: Target, spec: Omit<Spec, 'port'>, clients = 1): Promise<Run> {
-  const cpu0 = cpuSeconds(target.proc.pid!);
+/**
+ * One run from `clients` client processes at once, each with its share of connections and rate;
+ * with several targets (server processes on one database) the clients take them in turn, at least
+ * one client each, as a load balancer would spread connections.
+ */
+async function cannon(
+  target: Target | Target[],
+  spec: Omit<Spec, 'port'>,
+  clients = 1,
+): Promise<Run> {
+  const targets = Array.isArray(target) ? target : [target];
+  const count = Math.max(clients, targets.length);
+  const cpuOf = () => targets.reduce((n, t) => n + cpuSeconds(t.proc.pid!), 0);
+  const cpu0 = cpuOf();
   const t0 = performance.now();
-  const share: Spec = {
+  const share = (i: number): Spec => ({
     ...spec,
-    port: target.port,
-    connections: Math.max(1, Math.round(spec.connections / clients)),
-    rate: spec.rate && spec.rate / clients,
-  };
-  const outs = await Promise.all(Array.from({ length: clients }, () => client(share)));
+    port: targets[i % targets.length].port,
+    connections: Math.max(1, Math.round(spec.connections / count)),
+    rate: spec.rate && spec.rate / count,
+  });
+  const outs = await Promise.all(Array.from({ length: count }, (_, i) => client(share(i))));
   const took = (performance.now() - t0) / 1000;
   const latencies = outs.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
@@ -141,14 +156,14 @@ async function cannon(target: Target, spec: Omit<Spec, 'port'>, clients = 1): Pr
     p50: at(0.5),
     p99: at(0.99),
     errors: outs.reduce((n, o) => n + o.errors, 0),
-    targetCpu: (cpuSeconds(target.proc.pid!) - cpu0) / took,
+    targetCpu: (cpuOf() - cpu0) / took,
     clientCpu: Math.max(...outs.map((o) => o.cpu)),
   };
 }
 
 /** Saturation: a warm-up, then a closed-loop run, from two client processes. */
 async function saturate(
-  target: Target,
+  target: Target | Target[],
   spec: Omit<Spec, 'port' | 'connections' | 'seconds'>,
 ): Promise<Run> {
   await cannon(target, { ...spec, connections: CONNECTIONS, seconds: 1 }, CLIENTS);
@@ -159,6 +174,7 @@ interface Partner {
   token: string;
   lat: number;
   lng: number;
+  userId: number;
 }
 
 /** A rescue business (approved, paid, online) with `members` members who each reported a position. */
@@ -166,7 +182,7 @@ async function addBusiness(
   db: Db,
   name: string,
   members: number,
-  around: () => Partner | { lat: number; lng: number },
+  around: () => { lat: number; lng: number },
 ): Promise<Partner[]> {
   const now = new Date();
   const at = now.toISOString();
@@ -192,7 +208,12 @@ async function addBusiness(
     await addMember.run(shop, user, i === 0 ? 'OWNER' : 'DISPATCHER', at);
     const p = around();
     await place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at);
-    people.push({ token: await issueToken(db, user, 'bench', now), lat: p.lat, lng: p.lng });
+    people.push({
+      token: await issueToken(db, user, 'bench', now),
+      lat: p.lat,
+      lng: p.lng,
+      userId: user,
+    });
   }
   return people;
 }
@@ -232,6 +253,67 @@ function row(name: string, r: Run): string {
     `errors ${r.errors}`,
     `cpu: target ${f2(r.targetCpu)}, busiest client ${f2(r.clientCpu)}`,
   ].join('   ');
+}
+
+interface SharedOutcome {
+  runs: { processes: string; run: Run }[];
+  race: RaceOutcome;
+  kill: KillOutcome;
+}
+
+/**
+ * The hot path through 1, 2 and 4 server processes on one throwaway PostgreSQL (the same city of
+ * partners and open requests), races through 2 of them, and one of 2 killed mid-burst.
+ */
+async function onPostgres(dir: string): Promise<SharedOutcome> {
+  const server = await startPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE zt_bench');
+    await admin.end();
+    const url = new URL(server.url);
+    url.pathname = '/zt_bench';
+    const databaseUrl = url.toString();
+    const db = await Db.open({ engine: 'postgres', url: databaseUrl });
+    const partners = await db.transaction(async () => {
+      const city: Partner[] = [];
+      for (let i = 0; i < PARTNERS; i++)
+        city.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
+      return city;
+    });
+    await openRequests(db, 1000);
+    const partnersFile = path.join(dir, 'partners-pg.json');
+    fs.writeFileSync(partnersFile, JSON.stringify(partners));
+    const fleet = (n: number) =>
+      Promise.all(Array.from({ length: n }, () => startServer(dir, databaseUrl)));
+    const runs: SharedOutcome['runs'] = [];
+    for (const n of [1, 2, 4]) {
+      const targets = await fleet(n);
+      const run = await saturate(targets, { shape: 'pair', partnersFile });
+      runs.push({ processes: n === 1 ? '1 process' : `${n} processes`, run });
+      await Promise.all(targets.map(stop));
+    }
+    const [a, b] = await fleet(2);
+    const shops = await db
+      .prepare<[], { id: number }>(
+        "SELECT id FROM shops WHERE name LIKE 'bench %' ORDER BY id LIMIT 2",
+      )
+      .all();
+    const race = await raceAcrossProcesses([a.port, b.port], db, [shops[0].id, shops[1].id], 200);
+    const kill = await killMidBurst(
+      [a.port, b.port],
+      () => a.proc.kill('SIGKILL'),
+      db,
+      partners,
+      Math.max(2000, SECONDS * 400),
+    );
+    await Promise.all([a, b].map(stop));
+    await db.close();
+    return { runs, race, kill };
+  } finally {
+    await server.stop();
+  }
 }
 
 async function main(): Promise<void> {
@@ -297,6 +379,10 @@ async function main(): Promise<void> {
   await stop(server);
   await db.close();
 
+  const shared = await onPostgres(dir);
+  for (const { processes, run } of shared.runs)
+    say(row(`hot path, ${processes} on one PostgreSQL`, run));
+
   const ratio = hot.perSecond / raw.perSecond;
   const served = (hot.perSecond / 2) * 8;
   const check = (name: string, value: string, goal: string, ok: boolean) =>
@@ -332,6 +418,44 @@ async function main(): Promise<void> {
     ),
     check('online partners one process serves', f0(served / 2), 'at half load', true),
     check('  at saturation', f0(served), '(info)', true),
+    ...shared.runs.map(({ processes, run }) =>
+      check(
+        `hot path, ${processes} on PostgreSQL / 1 on SQLite`,
+        f2(run.perSecond / hot.perSecond),
+        '(info)',
+        true,
+      ),
+    ),
+    check(
+      'errors on PostgreSQL',
+      String(shared.runs.reduce((n, r) => n + r.run.errors, 0)),
+      '0',
+      shared.runs.every((r) => r.run.errors === 0),
+    ),
+    check(
+      `choices raced through 2 processes, twice/never`,
+      `${shared.race.choicesTwice}/${shared.race.choicesNever} of ${shared.race.choices}`,
+      '0/0',
+      shared.race.choicesTwice + shared.race.choicesNever === 0,
+    ),
+    check(
+      `codes raced through 2 processes, twice/never`,
+      `${shared.race.codesTwice}/${shared.race.codesNever} of ${shared.race.codes}`,
+      '0/0',
+      shared.race.codesTwice + shared.race.codesNever === 0,
+    ),
+    check(
+      'one of 2 killed mid-burst: answered reports lost',
+      `${shared.kill.lost} of ${shared.kill.answered}`,
+      '0',
+      shared.kill.lost === 0,
+    ),
+    check(
+      '  the other process failing after the kill',
+      String(shared.kill.survivorErrors),
+      '0',
+      shared.kill.survivorErrors === 0,
+    ),
   ];
   for (const l of report) console.log(l);
   if (raw.targetCpu < 0.85)

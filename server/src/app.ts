@@ -51,12 +51,23 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 /** The advisory lock key of seeding the demo world. */
 const SEED_LOCK = 7311;
 
+/**
+ * The key of the code hashes, made on the first start. Processes sharing DATA_DIR share it: a new key
+ * is written whole to a file of its own and then linked into place, so a process starting at the
+ * same moment reads either no key or the whole one, and never replaces another's.
+ */
 function loadSecret(dataDir: string): Buffer {
   const file = path.join(dataDir, 'secret.key');
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  if (!fs.existsSync(file)) {
+    const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(draft, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+    try {
+      fs.linkSync(draft, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(draft, { force: true });
+    }
   }
   return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
 }
@@ -87,10 +98,14 @@ export async function buildServer(
   if (config.mode === 'production' && sender.testMode) {
     throw new Error('the test-mode code sender is not allowed in production');
   }
+  // Until the log exists, a lost idle connection is told on stderr.
+  let idleError = (err: Error) => console.error(`database connection lost: ${err.message}`);
   const db = await Db.open(
     config.databaseUrl
       ? { engine: 'postgres', url: config.databaseUrl }
       : { engine: 'sqlite', file: path.join(config.dataDir, 'zeltar.sqlite') },
+    undefined,
+    (err) => idleError(err),
   );
   const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
   const ops = createRegistry();
@@ -122,6 +137,8 @@ export async function buildServer(
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
+  idleError = (err) =>
+    app.log.warn({ err: { message: err.message } }, 'database connection lost while idle');
   const positions = new PositionLog(db);
   app.addHook('onClose', async () => {
     await positions.flush();

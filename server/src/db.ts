@@ -48,6 +48,9 @@ function cachingSqlite(raw: Database.Database): SqliteDatabase {
   };
 }
 
+/** `n` placeholders for a list, as in `id IN (${marks(ids.length)})`. */
+export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
 /** `?` placeholders in the order of the parameters, as PostgreSQL's `$n`. */
 function numbered(text: string): string {
   let n = 0;
@@ -109,8 +112,15 @@ export class Db {
     readonly kysely: Kysely<Schema>,
   ) {}
 
-  /** Opens the database and brings its schema up to `schema` (all migrations by default). */
-  static async open(target: DbTarget, schema?: number): Promise<Db> {
+  /**
+   * Opens the database and brings its schema up to `schema` (all migrations by default);
+   * `onIdleError` hears of PostgreSQL connections lost while idle.
+   */
+  static async open(
+    target: DbTarget,
+    schema?: number,
+    onIdleError: (err: Error) => void = () => {},
+  ): Promise<Db> {
     let db: Db;
     if (target.engine === 'sqlite') {
       fs.mkdirSync(path.dirname(target.file), { recursive: true });
@@ -134,6 +144,9 @@ export class Db {
               : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
         },
       });
+      // A connection the server ends while idle is dropped from the pool and replaced on the next
+      // query; unheard, its error would end the process.
+      pool.on('error', onIdleError);
       db = new Db('postgres', new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }));
     }
     try {

@@ -1,6 +1,7 @@
 import type { InboxAnswer, ServiceRequest } from '../../contract';
 import type { SignedIn } from './auth';
-import type { Db } from './db';
+import { marks, type Db } from './db';
+import type { ShopRow } from './membership';
 import type { Viewer } from './lifecycle';
 import type { Jobs } from './requests/routes';
 import type { RequestRow } from './requests/store';
@@ -8,8 +9,10 @@ import type { RequestRow } from './requests/store';
 /** How many waiting requests take turns in the inbox. */
 const WAITING_LIMIT = 20;
 
+/** A request waiting for the user; rescue offers come without their row, read only when given. */
 interface Waiting {
-  row: RequestRow;
+  id: number;
+  row?: RequestRow;
   at: string;
   viewer: Viewer;
   km?: number;
@@ -23,11 +26,10 @@ interface Waiting {
 export class Inbox {
   private readonly addressed;
   private readonly assigned;
-  private readonly delivered;
   private readonly deliver;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly jobs: Jobs,
   ) {
     this.addressed = db.prepare<[number], RequestRow>(
@@ -39,9 +41,6 @@ export class Inbox {
           AND status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
         ORDER BY assigned_at DESC, id DESC LIMIT ${WAITING_LIMIT}`,
     );
-    this.delivered = db.prepare<[number, number], { at: string }>(
-      'SELECT at FROM inbox_deliveries WHERE user_id = ? AND request_id = ?',
-    );
     this.deliver = db.prepare(
       `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
@@ -49,29 +48,46 @@ export class Inbox {
   }
 
   /** Requests waiting for this user, newest first: rescues not yet priced, addressed ones not yet answered. */
-  async waiting(user: SignedIn, now: Date): Promise<Waiting[]> {
+  async waiting(user: SignedIn, shop: ShopRow, now: Date): Promise<Waiting[]> {
     const p = user.partner!;
     if (p.role === 'DRIVER') {
       return (await this.assigned.all(p.shopId, user.userId)).map((row) => ({
+        id: row.id,
         row,
         at: row.assigned_at ?? row.created_at,
         viewer: 'driver',
       }));
     }
     const { store } = this.jobs;
-    const open = await store.openOffers((await store.shop(p.shopId))!, now, WAITING_LIMIT);
-    const offers: Waiting[] = [];
-    for (const o of open)
-      if (!(await store.offer(o.row.id, p.shopId)))
-        offers.push({ row: o.row, at: o.row.opened_at, viewer: 'offeree', km: o.km });
+    const open = await store.openOffers(shop, now, WAITING_LIMIT);
+    const priced = await store.offers(
+      p.shopId,
+      open.map((o) => o.id),
+    );
+    const offers = open
+      .filter((o) => !priced.has(o.id))
+      .map((o): Waiting => ({ id: o.id, at: o.opened_at, viewer: 'offeree', km: o.km }));
     const addressed = (await this.addressed.all(p.shopId)).map((row): Waiting => ({
+      id: row.id,
       row,
       at: row.created_at,
       viewer: 'staff',
     }));
     return [...offers, ...addressed].sort((a, b) =>
-      a.at < b.at ? 1 : a.at > b.at ? -1 : b.row.id - a.row.id,
+      a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id,
     );
+  }
+
+  /** When each of some requests was last given to the user, by request id. */
+  private async givenAt(userId: number, requestIds: number[]): Promise<Map<number, string>> {
+    if (requestIds.length === 0) return new Map();
+    const rows = await this.db
+      .prepare<number[], { request_id: number; at: string }>(
+        `SELECT request_id, at FROM inbox_deliveries
+          WHERE user_id = ? AND request_id IN (${marks(requestIds.length)})`,
+      )
+      .all(userId, ...requestIds);
+    return new Map(rows.map((r) => [r.request_id, r.at]));
   }
 
   async answer(user: SignedIn, now: Date): Promise<InboxAnswer> {
@@ -81,8 +97,13 @@ export class Inbox {
     const info = { id: shop.id, name: shop.name };
     let pick: Waiting | undefined;
     let pickAt: string | undefined;
-    for (const w of await this.waiting(user, now)) {
-      const at = (await this.delivered.get(user.userId, w.row.id))?.at;
+    const waiting = await this.waiting(user, shop, now);
+    const given = await this.givenAt(
+      user.userId,
+      waiting.map((w) => w.id),
+    );
+    for (const w of waiting) {
+      const at = given.get(w.id);
       if (at === undefined) {
         pick = w;
         break;
@@ -93,8 +114,9 @@ export class Inbox {
       }
     }
     if (!pick) return { shop: info, latest: null };
-    await this.deliver.run(user.userId, pick.row.id, now.toISOString());
-    const latest: ServiceRequest = await this.jobs.views.list(user, pick.row, pick.viewer, pick.km);
+    await this.deliver.run(user.userId, pick.id, now.toISOString());
+    const row = pick.row ?? (await this.jobs.store.get(pick.id))!;
+    const latest: ServiceRequest = await this.jobs.views.list(user, row, pick.viewer, pick.km);
     return { shop: info, latest };
   }
 }

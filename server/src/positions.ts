@@ -9,6 +9,9 @@ export interface Reported {
 /** A person's user id and stored position (none when they never reported one). */
 export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
 
+/** Rows per statement of a batch, well within SQLite's limit on parameters. */
+const WRITE_CHUNK = 200;
+
 interface Held extends Reported {
   at: string;
 }
@@ -28,14 +31,9 @@ interface Batch {
 export class PositionLog {
   private waiting: Batch | undefined;
   private writing: Batch | undefined;
-  private readonly upsert;
   private readonly read;
 
   constructor(private readonly db: Db) {
-    this.upsert = db.prepare<[number, number, number, number, string]>(
-      `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
-    );
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
   }
 
@@ -57,15 +55,35 @@ export class PositionLog {
       if (this.waiting === batch) this.waiting = undefined;
       this.writing = batch;
       try {
-        await this.db.transaction(async () => {
-          for (const [userId, p] of reports)
-            await this.upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at);
-        });
+        await this.write(reports);
       } finally {
         if (this.writing === batch) this.writing = undefined;
       }
     })();
     return batch;
+  }
+
+  /**
+   * One upsert per chunk of the batch, rows in the order of their user ids: processes writing
+   * batches at once then lock rows in one order and never wait on each other in a circle.
+   */
+  private async write(reports: Map<number, Held>): Promise<void> {
+    const rows = [...reports].sort((a, b) => a[0] - b[0]);
+    await this.db.transaction(async () => {
+      for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
+        const chunk = rows.slice(i, i + WRITE_CHUNK);
+        await this.db
+          .prepare(
+            `INSERT INTO positions (user_id, lat, lng, cell, at)
+             VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+             ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+               cell = excluded.cell, at = excluded.at`,
+          )
+          .run(
+            ...chunk.flatMap(([userId, p]) => [userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at]),
+          );
+      }
+    });
   }
 
   private held(userId: number): Held | undefined {

@@ -41,18 +41,21 @@ export async function startPostgres(): Promise<LocalPostgres> {
     onLog: () => {},
     onError: (e: unknown) => console.error(e),
   });
+  // The package stops its server when this process's event loop runs dry ("beforeExit"); a
+  // pause between two steps of a run must not end it.
+  const awake = setInterval(() => {}, 60_000);
+  const stop = async () => {
+    clearInterval(awake);
+    await server.stop();
+    fs.rmSync(base, { recursive: true, force: true });
+  };
   try {
     await server.initialise();
     await server.start();
   } catch (e) {
+    clearInterval(awake);
     fs.rmSync(base, { recursive: true, force: true });
     throw e;
   }
-  return {
-    url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
-    stop: async () => {
-      await server.stop();
-      fs.rmSync(base, { recursive: true, force: true });
-    },
-  };
+  return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop };
 }

@@ -86,12 +86,13 @@ export class Scopes {
         if (driver) return [];
         const shop = (await this.store.shop(p.shopId))!;
         const offers = await this.store.openOffers(shop, now, LIST_LIMIT);
+        const offered = await this.store.rows(offers.map((o) => o.id));
         const addressed = await this.addressedNew.all(p.shopId);
         const rows = [
           ...(await Promise.all(
             offers.map(async (o) => ({
-              at: o.row.opened_at,
-              item: await this.views.list(user, o.row, 'offeree', o.km),
+              at: o.opened_at,
+              item: await this.views.list(user, offered.get(o.id)!, 'offeree', o.km),
             })),
           )),
           ...(await views(addressed)).map((item, i) => ({ at: addressed[i].created_at, item })),
@@ -143,7 +144,11 @@ export class Scopes {
     let unpriced = 0;
     if (!driver) {
       const open = await this.store.openOffers((await this.store.shop(p.shopId))!, now, LIST_LIMIT);
-      for (const o of open) if (!(await this.store.offer(o.row.id, p.shopId))) unpriced += 1;
+      const priced = await this.store.offers(
+        p.shopId,
+        open.map((o) => o.id),
+      );
+      unpriced = open.filter((o) => !priced.has(o.id)).length;
     }
     const incoming = driver ? 0 : (c.addressed ?? 0) + unpriced;
     return { incoming, active: c.active ?? 0, bookingsToday };

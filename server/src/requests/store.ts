@@ -1,5 +1,5 @@
 import type { SignedIn } from '../auth';
-import type { Db, Statement } from '../db';
+import { marks, type Db } from '../db';
 import { boundingBox, cellsAround, distanceKm } from '../geo';
 import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import type { MemberPoint, PositionLog } from '../positions';
@@ -67,6 +67,7 @@ export interface OfferRow {
 }
 
 interface CellRow {
+  cell: number;
   id: number;
   lat: number;
   lng: number;
@@ -80,7 +81,8 @@ export interface Point {
 
 /** An open rescue offered to a business, with its distance from the nearest point of that business. */
 export interface OpenOffer {
-  row: RequestRow;
+  id: number;
+  opened_at: string;
   km?: number;
 }
 
@@ -105,11 +107,6 @@ export class RequestStore {
   private readonly offerOf;
   private readonly targeted;
   private readonly driverCount;
-  /** The nearness query by its row limit. */
-  private readonly openInCell: Map<
-    number,
-    Statement<[number, string, number, number, number, number], CellRow>
-  >;
   private readonly declinedBy;
   private readonly wasDriver;
   private readonly abandonedBy;
@@ -130,11 +127,12 @@ export class RequestStore {
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
     );
+    // All columns, as the index on for_shop_id gives them: asked for fewer, SQLite would take the
+    // covering nearness index and read every open request.
     this.targeted = db.prepare<[number, string], RequestRow>(
       `SELECT * FROM requests WHERE for_shop_id = ? AND status = 'NEW' AND type = 'SOS'
           AND shop_id IS NULL AND opened_at >= ? ORDER BY opened_at DESC`,
     );
-    this.openInCell = new Map();
     this.declinedBy = db.prepare<[number], { request_id: number }>(
       'SELECT request_id FROM offers WHERE shop_id = ? AND declined = 1',
     );
@@ -153,24 +151,44 @@ export class RequestStore {
   }
 
   /**
-   * The newest open rescue requests of one cell inside a box. The limit is written into the statement,
-   * so each limit has its own prepared plan.
+   * The newest open rescue requests of each of some cells inside a box, `take` of each, in one
+   * query: one part per cell, each read newest first by the covering index. Limits are written into
+   * the text, so each shape of the query keeps a prepared plan of its own.
    */
   private openIn(
-    take: number,
-  ): Statement<[number, string, number, number, number, number], CellRow> {
-    let stmt = this.openInCell.get(take);
-    if (!stmt) {
-      stmt = this.db.prepare(
-        `SELECT id, lat, lng, opened_at FROM requests
+    cells: { cell: number; take: number }[],
+    since: string,
+    box: { s: number; n: number; w: number; e: number },
+  ): Promise<CellRow[]> {
+    const part = (take: number) =>
+      `SELECT * FROM (SELECT cell, id, lat, lng, opened_at FROM requests
           WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
             AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
             AND for_shop_id IS NULL AND shop_id IS NULL
-          ORDER BY opened_at DESC LIMIT ${Math.trunc(take)}`,
-      );
-      this.openInCell.set(take, stmt);
-    }
-    return stmt;
+          ORDER BY opened_at DESC LIMIT ${Math.trunc(take)}) AS c`;
+    return this.db
+      .prepare<unknown[], CellRow>(cells.map((c) => part(c.take)).join('\nUNION ALL\n'))
+      .all(...cells.flatMap((c) => [c.cell, since, box.s, box.n, box.w, box.e]));
+  }
+
+  /** The requests of some ids, by id. */
+  async rows(ids: number[]): Promise<Map<number, RequestRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await this.db
+      .prepare<number[], RequestRow>(`SELECT * FROM requests WHERE id IN (${marks(ids.length)})`)
+      .all(...ids);
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  /** The business's offers on some requests, by request id. */
+  async offers(shopId: number, requestIds: number[]): Promise<Map<number, OfferRow>> {
+    if (requestIds.length === 0) return new Map();
+    const rows = await this.db
+      .prepare<number[], OfferRow>(
+        `SELECT * FROM offers WHERE shop_id = ? AND request_id IN (${marks(requestIds.length)})`,
+      )
+      .all(shopId, ...requestIds);
+    return new Map(rows.map((o) => [o.request_id, o]));
   }
 
   get(id: number): Promise<RequestRow | undefined> {
@@ -201,7 +219,7 @@ export class RequestStore {
   }
 
   /** The viewer's own last position, else the nearest point of the business. */
-  nearestKm(row: RequestRow, from: Point[]): number | undefined {
+  nearestKm(row: { lat: number | null; lng: number | null }, from: Point[]): number | undefined {
     if (row.lat === null || row.lng === null || from.length === 0) return undefined;
     return Math.min(...from.map((p) => distanceKm(p.lat, p.lng, row.lat!, row.lng!)));
   }
@@ -221,8 +239,13 @@ export class RequestStore {
     const points = await this.presence(shop);
     const declined = new Set(await this.declinedBy.column<number>(shop.id));
     const found = new Map<number, OpenOffer>();
-    for (const row of await this.targeted.all(shop.id, since)) {
-      if (!declined.has(row.id)) found.set(row.id, { row, km: this.nearestKm(row, points) });
+    const offer = (c: Pick<RequestRow, 'id' | 'opened_at' | 'lat' | 'lng'>): OpenOffer => ({
+      id: c.id,
+      opened_at: c.opened_at,
+      km: this.nearestKm(c, points),
+    });
+    for (const c of await this.targeted.all(shop.id, since)) {
+      if (!declined.has(c.id)) found.set(c.id, offer(c));
     }
     const byTime = (a: { at: string; id: number }, b: { at: string; id: number }) =>
       a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id;
@@ -234,33 +257,30 @@ export class RequestStore {
     // The newest of each nearby cell by the covering index. A cell cut off by its limit is read further
     // only while it may still hold rows newer than the `limit`-th newest valid row found so far.
     const box = boundingBox(points, OFFER_RADIUS_KM);
-    const near: { id: number; at: string }[] = [];
+    const near: CellRow[] = [];
     const seen = new Set<number>();
     let pending = [...cells].map((cell) => ({ cell, take: limit + 2, last: '' }));
     while (pending.length > 0) {
       const again: typeof pending = [];
+      const byCell = new Map<number, CellRow[]>(pending.map((p) => [p.cell, []]));
+      for (const c of await this.openIn(pending, since, box)) byCell.get(c.cell)!.push(c);
       for (const { cell, take } of pending) {
-        const rows = await this.openIn(take).all(cell, since, box.s, box.n, box.w, box.e);
+        const rows = byCell.get(cell)!;
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
-          if (inReach(points, c)) near.push({ id: c.id, at: c.opened_at });
+          if (inReach(points, c)) near.push(c);
         }
         if (rows.length === take)
           again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
       }
-      near.sort(byTime);
-      const cutoff = near.length >= limit ? near[limit - 1].at : '';
+      near.sort((a, b) => byTime({ at: a.opened_at, id: a.id }, { at: b.opened_at, id: b.id }));
+      const cutoff = near.length >= limit ? near[limit - 1].opened_at : '';
       pending = again.filter((p) => p.last >= cutoff);
     }
-    for (const n of near.slice(0, limit)) {
-      const row = (await this.get(n.id))!;
-      found.set(n.id, { row, km: this.nearestKm(row, points) });
-    }
+    for (const c of near.slice(0, limit)) found.set(c.id, offer(c));
     return [...found.values()]
-      .sort((a, b) =>
-        byTime({ at: a.row.opened_at, id: a.row.id }, { at: b.row.opened_at, id: b.row.id }),
-      )
+      .sort((a, b) => byTime({ at: a.opened_at, id: a.id }, { at: b.opened_at, id: b.id }))
       .slice(0, limit);
   }
 
