@@ -66,8 +66,8 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       sitePage(
         'تماس با پشتیبانی زلتار',
         `<h1>تماس با پشتیبانی زلتار</h1>
-<div class="card"><p>همکاران زلتار میتوانند هر روز از ساعت ۸ تا ۲۲ با پشتیبانی تماس بگیرند.</p>${call}
-<p class="muted">برای پیگیری یک درخواست، شماره آن را آماده داشته باشید. در گفتگوی هر درخواست هم پشتیبانی پاسخ میدهد.</p></div>`,
+<div class="card"><p>همکاران زلتار می‌توانند هر روز از ساعت ۸ تا ۲۲ با پشتیبانی تماس بگیرند.</p>${call}
+<p class="muted">برای پیگیری یک درخواست، شماره آن را آماده داشته باشید. در گفت‌وگوی هر درخواست هم پشتیبانی پاسخ می‌دهد.</p></div>`,
       ),
     );
   });
@@ -84,7 +84,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
         404,
         sitePage(
           'صفحه پیدا نشد',
-          '<h1>صفحه پیدا نشد</h1><p>این کسبوکار در زلتار صفحهای ندارد.</p>',
+          '<h1>صفحه پیدا نشد</h1><p>این کسب‌وکار در زلتار صفحه‌ای ندارد.</p>',
         ),
       );
     }
@@ -122,7 +122,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
         ? `<h2>ساعت کاری</h2><div class="card"><table>${hours}</table></div>`
         : '',
       profile && profile.photos.length
-        ? `<h2>عکسها</h2><div class="photos">${profile.photos.map((p) => `<img src="${esc(p.url)}" alt="">`).join('')}</div>`
+        ? `<h2>عکس‌ها</h2><div class="photos">${profile.photos.map((p) => `<img src="${esc(p.url)}" alt="">`).join('')}</div>`
         : '',
     ];
     const reviews = recentReviews.all(shop.id);

@@ -15,7 +15,7 @@ export const DAY_LABELS: Record<DayKey, string> = {
   mon: 'دوشنبه',
   tue: 'سه‌شنبه',
   wed: 'چهارشنبه',
-  thu: 'پنجشنبه',
+  thu: 'پنج‌شنبه',
   fri: 'جمعه',
 };
 

@@ -62,8 +62,8 @@ export async function world(
   const clock = new Clock();
   const app = await build(t, {}, { now: clock.now });
   const nowIso = clock.now().toISOString();
-  const shopA = addShop(app, kindA, 'کسبوکار الف', nowIso);
-  const shopB = addShop(app, kindB, 'کسبوکار ب', nowIso);
+  const shopA = addShop(app, kindA, 'کسب‌وکار الف', nowIso);
+  const shopB = addShop(app, kindB, 'کسب‌وکار ب', nowIso);
   addPerson(app, PHONES.ownerA, shopA, 'OWNER', nowIso);
   addPerson(app, PHONES.dispatcherA, shopA, 'DISPATCHER', nowIso);
   addPerson(app, PHONES.driverA, shopA, 'DRIVER', nowIso);

@@ -29,7 +29,7 @@ test('a number without a business registers one, becomes its owner and then edit
     address: '',
   });
   assert.equal(reg.status, 200, JSON.stringify(reg.body));
-  assert.match((reg.body as { message: string }).message, /ثبتنام/);
+  assert.match((reg.body as { message: string }).message, /ثبت‌نام/);
   const token = w.tokens.newcomer;
   const data = await get<ProfileData>(w.app, token, 'profile');
   assert.equal(data.canEdit, true);
@@ -272,7 +272,7 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   assert.equal(pageRes.status, 200);
   const html = String(pageRes.body);
   assert.match(html, /<html dir="rtl" lang="fa">/);
-  assert.match(html, /کسبوکار الف/);
+  assert.match(html, /کسب‌وکار الف/);
   assert.match(html, new RegExp(`${MEMBERSHIP_FEE.toLocaleString('fa-IR')} تومان`));
 
   const paid = await w.app.inject({
@@ -283,7 +283,7 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   });
   assert.equal(paid.statusCode, 200);
   assert.match(paid.body, /پرداخت انجام شد/);
-  assert.match(paid.body, /میتوانید ببندید/);
+  assert.match(paid.body, /می‌توانید ببندید/);
   const m = await membershipFromMe(w.app, w.tokens.ownerA);
   assert.deepEqual([m.expired, m.paidBefore, m.daysLeft], [false, true, 375]);
 
