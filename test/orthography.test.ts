@@ -61,6 +61,7 @@ const WORDS = [
   'حرفه‌ای',
   'نقره‌ای',
   'کرده‌ام',
+  'عیب‌یابی',
 ];
 // گفت‌وگو also loses its و when written joined.
 const SHORTENED = ['گفتگو', 'گفتگوی'];

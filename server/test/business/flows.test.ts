@@ -112,7 +112,7 @@ test('fleet: the owner adds trucks, team members and trips, switches them and ca
     { ...t1, id: 0 },
     {
       id: 0,
-      typeLabel: 'یدک کش',
+      typeLabel: 'یدک‌کش',
       plate: '۴۴ د ۵۵۵ - ۱۱',
       model: 'بنز',
       winch: true,
