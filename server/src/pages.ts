@@ -110,7 +110,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const parts = [
       `<h1>${esc(shop.name)}</h1><span class="badge">${esc(SHOP_KIND_LABELS[shop.kind])}</span>`,
       r.count > 0
-        ? `<p>${stars(r.avg!)} <span class="muted">${fa((Math.round(r.avg! * 10) / 10).toString())} از ۵، ${fa(r.count)} نظر</span></p>`
+        ? `<p>${stars(r.avg!)} <span class="muted">${(Math.round(r.avg! * 10) / 10).toLocaleString('fa-IR')} از ۵، ${fa(r.count)} نظر</span></p>`
         : '<p class="muted">هنوز نظری ثبت نشده است.</p>',
       `<div class="card">${shop.address ? `<p>نشانی: ${esc(shop.address)}</p>` : ''}${
         phone ? `<p><a class="button" href="tel:${esc(phone)}">تماس: ${esc(fa(phone))}</a></p>` : ''

@@ -414,4 +414,6 @@ test('reviews: newest first with the average over all of them', async (t) => {
     r.reviews.map((x) => x.body),
     ['خوب بود', 'سریع', ''],
   );
+  const site = String((await call(w.app, 'GET', `/shop/shop-${w.shopA}`)).body);
+  assert.match(site, /۴٫۳ از ۵، ۳ نظر/, 'the public page writes the average the Persian way');
 });
