@@ -19,7 +19,8 @@ import { ROOT, startServer } from '../lib/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { precompress } = require('../../scripts/web-dist') as { precompress(dist: string): void };
 
-const START_TRIALS = 5;
+// Enough starts that a busy machine moves the medians little from one run to the next.
+const START_TRIALS = 9;
 const START_GOAL = 1.5;
 const ALERT_TRIALS = 10;
 const INBOX_PERIOD_MS = 8000;
@@ -164,6 +165,9 @@ async function compareStarts(
 ): Promise<Comparison> {
   const app: Start[] = [];
   const bare: Start[] = [];
+  // One start of each, not counted, so that neither pays alone for the browser's first page.
+  await coldStart(browser, appUrl, '۰۹۱۲۱۲۳۴۵۶۷', conditions);
+  await coldStart(browser, bareUrl, 'bare', conditions);
   for (let i = 0; i < START_TRIALS; i++) {
     app.push(await coldStart(browser, appUrl, '۰۹۱۲۱۲۳۴۵۶۷', conditions));
     bare.push(await coldStart(browser, bareUrl, 'bare', conditions));
