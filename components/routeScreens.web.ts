@@ -1,6 +1,7 @@
 // In the browser the screens past the login come in one chunk of their own, so the login does not
 // wait for their code: it is fetched once the login is drawn, or when a route first needs it.
-// A failed fetch waits for the route that needs it, which shows the failure.
+// A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
+// and shows the failure.
 import { createElement, use } from 'react';
 
 type Screens = typeof import('./signedInScreens');
