@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
 
 import type { ServiceRequest } from '../contract';
 import {
@@ -9,9 +9,11 @@ import {
   alarmText,
   GENERAL_CHANNEL,
 } from './alarm';
+import { loadNotifications, type NotificationsModule } from './platform/notificationsModule';
 
 // Channels come first: Android 13+ shows the permission prompt only once a channel exists.
 export async function setupNotifications(): Promise<void> {
+  const Notifications = await loadNotifications();
   await Notifications.setNotificationChannelAsync(ALARM_CHANNEL, {
     name: 'درخواست‌های جدید (زنگ)',
     importance: Notifications.AndroidImportance.MAX,
@@ -45,6 +47,7 @@ export async function setupNotifications(): Promise<void> {
 }
 
 export async function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'>) {
+  const Notifications = await loadNotifications();
   const text = alarmText(request);
   await Notifications.scheduleNotificationAsync({
     content: {
@@ -54,4 +57,31 @@ export async function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'n
     },
     trigger: { channelId: ALARM_CHANNEL },
   });
+}
+
+/**
+ * Calls `open` with the tap on a notification that opened the app, then with every later tap,
+ * until the returned function is called.
+ */
+export function onNotificationTap(
+  open: (response: NotificationResponse | null) => void,
+): () => void {
+  let stopped = false;
+  let taps: { remove(): void } | undefined;
+  const listen = (Notifications: NotificationsModule) => {
+    if (stopped) return;
+    taps = Notifications.addNotificationResponseReceivedListener(open);
+    try {
+      open(Notifications.getLastNotificationResponse());
+    } catch {
+      // Not every platform keeps the tap that opened the app.
+    }
+  };
+  const loaded = loadNotifications();
+  if (loaded instanceof Promise) void loaded.then(listen);
+  else listen(loaded);
+  return () => {
+    stopped = true;
+    taps?.remove();
+  };
 }

@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import * as Notifications from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
 import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -8,7 +8,7 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onNewRequest } from '../core/live';
-import { setupNotifications } from '../core/notifications';
+import { onNotificationTap, setupNotifications } from '../core/notifications';
 import { SessionProvider, useSession } from '../core/session';
 import { redirectFor, tappedRequest } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
@@ -50,22 +50,17 @@ function Gate() {
   useEffect(() => {
     if (!ready || !signedIn) return;
     setupNotifications().catch(() => {});
-    const openTapped = (response: Notifications.NotificationResponse | null) => {
+    const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
       if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
     };
     const offNewRequest = onNewRequest((request) =>
       router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
     );
-    const taps = Notifications.addNotificationResponseReceivedListener(openTapped);
-    try {
-      openTapped(Notifications.getLastNotificationResponse());
-    } catch {
-      // Not every platform keeps the tap that opened the app.
-    }
+    const offTaps = onNotificationTap(openTapped);
     return () => {
       offNewRequest();
-      taps.remove();
+      offTaps();
     };
   }, [ready, signedIn, router]);
 

@@ -1,3 +1,3 @@
-import { DocsScreen } from '../components/docs/DocsScreen';
+import { DocsScreen } from '../components/routeScreens';
 
 export default DocsScreen;

@@ -1,3 +1,3 @@
-import { FleetScreen } from '../components/fleet/FleetScreen';
+import { FleetScreen } from '../components/routeScreens';
 
 export default FleetScreen;

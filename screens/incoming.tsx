@@ -1,3 +1,3 @@
-import { Incoming } from '../components/incoming/Incoming';
+import { Incoming } from '../components/routeScreens';
 
 export default Incoming;

@@ -1,3 +1,3 @@
-import { ReviewsScreen } from '../components/reviews/ReviewsScreen';
+import { ReviewsScreen } from '../components/routeScreens';
 
 export default ReviewsScreen;

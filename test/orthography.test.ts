@@ -1,5 +1,5 @@
 // Persian words that take a zero-width non-joiner (U+200C). Written without it, each joins into a
-// misspelling; no text the app shows may carry one.
+// misspelling; no text the app or the server shows may carry one.
 import fs from 'fs';
 import path from 'path';
 
@@ -34,8 +34,47 @@ const WORDS = [
   'یدک‌کش',
   'پنج‌شنبه',
   'سه‌شنبه',
+  'می‌تواند',
+  'نمی‌تواند',
+  'نمی‌توان',
+  'می‌دهد',
+  'نمی‌دهیم',
+  'نمی‌گیرد',
+  'نمی‌کند',
+  'نمی‌پذیرد',
+  'کسب‌وکاری',
+  'گفت‌وگوی',
+  'دست‌کم',
+  'انتخاب‌شده',
+  'نوبت‌دهی',
+  'یدک‌کشی',
+  'سوخت‌رسانی',
+  'شبانه‌روزی',
+  'جابه‌جا',
+  'بیمه‌نامه',
+  'شبیه‌ساز',
+  'شماره‌های',
+  'جاده‌های',
+  'فایل‌ها',
+  'صفحه‌ای',
+  'دوره‌ای',
+  'حرفه‌ای',
+  'نقره‌ای',
+  'کرده‌ام',
+  'عیب‌یابی',
 ];
-const DIRS = ['components', 'ui', 'core', 'screens', 'contract'];
+// گفت‌وگو also loses its و when written joined.
+const SHORTENED = ['گفتگو', 'گفتگوی'];
+const DIRS = [
+  'components',
+  'ui',
+  'core',
+  'screens',
+  'contract',
+  'server/src',
+  'server/test',
+  'e2e',
+];
 const LETTER = '\\u0621-\\u065F\\u066E-\\u06D3\\u06D5\\u06FA-\\u06FF\\u200c';
 
 function sources(dir: string): string[] {
@@ -46,11 +85,17 @@ function sources(dir: string): string[] {
   });
 }
 
+type Source = { name: string; text: string };
+
+/** Each file where `form` stands as a whole word, as "file: form". */
+function occurrences(files: Source[], form: string): string[] {
+  const pattern = new RegExp(`(?<![${LETTER}])${form}(?![${LETTER}])`);
+  return files.filter((f) => pattern.test(f.text)).map((f) => `${f.name}: ${form}`);
+}
+
 /** Each place where `word` stands written without its non-joiner, as "file: word". */
-function misspellings(files: { name: string; text: string }[], word: string): string[] {
-  const joined = word.split(ZWNJ).join('');
-  const pattern = new RegExp(`(?<![${LETTER}])${joined}(?![${LETTER}])`);
-  return files.filter((f) => pattern.test(f.text)).map((f) => `${f.name}: ${joined}`);
+function misspellings(files: Source[], word: string): string[] {
+  return occurrences(files, word.split(ZWNJ).join(''));
 }
 
 const root = path.join(__dirname, '..');
@@ -68,7 +113,13 @@ test('the finder sees a word that lost its non-joiner, and only as a whole word'
   expect(misspellings(sample, 'ثبت‌نام')).toEqual(['a.ts: ثبتنام']);
 });
 
-test('every word of the list keeps its non-joiner in the app', () => {
+test('every word of the list keeps its non-joiner in the app and the server', () => {
   expect(files.length).toBeGreaterThan(50);
-  expect(WORDS.flatMap((word) => misspellings(files, word))).toEqual([]);
+  expect(files.map((f) => f.name)).toEqual(
+    expect.arrayContaining(['server/src/errors.ts', 'e2e/tests/fixed.test.ts']),
+  );
+  expect([
+    ...WORDS.flatMap((word) => misspellings(files, word)),
+    ...SHORTENED.flatMap((form) => occurrences(files, form)),
+  ]).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, useColors } from '../../ui';
+import { preloadScreens } from '../routeScreens';
 import { CodeStage } from './CodeStage';
 import { LoginHead } from './LoginHead';
 import { PhoneStage } from './PhoneStage';
@@ -29,6 +30,8 @@ export function Login() {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
   const login = useLogin();
+  // The screens past the login load while the partner types the number and the code.
+  useEffect(preloadScreens, []);
 
   return (
     <View style={{ flex: 1, backgroundColor: GROUND, paddingTop: insets.top }}>

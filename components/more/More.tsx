@@ -1,6 +1,5 @@
 // The more tab: account line, membership, the menu, battery advice, sign-out and the version.
 import * as Application from 'expo-application';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -9,6 +8,7 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 import type { ActAnswer, Membership } from '../../contract';
 import { act } from '../../core/api';
 import { useSession } from '../../core/session';
+import { startActivity } from '../../core/platform/activities';
 import { SERVICE_SITE } from '../../core/site';
 import {
   Button,
@@ -112,7 +112,7 @@ export function More() {
   }
 
   function batterySettings() {
-    IntentLauncher.startActivityAsync(BATTERY_INTENT).catch(openAppSettings);
+    startActivity(BATTERY_INTENT).catch(openAppSettings);
   }
 
   function askSignOut() {

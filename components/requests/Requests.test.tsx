@@ -104,12 +104,12 @@ it('a driver sees only his jobs and history, with his empty text', async () => {
 
 it('an account without a business is invited to register, and loads nothing', async () => {
   session.reset(me(null));
-  server.get('/requests?scope=incoming', server.fail(403, 'کسب و کاری ثبت نشده است'));
+  server.get('/requests?scope=incoming', server.fail(403, 'کسب‌وکاری ثبت نشده است'));
   open();
   await flush();
   expect(screen.getByText('به زلتار همکار خوش آمدید')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'ثبت‌نام همکار' })).toBeTruthy();
-  expect(screen.queryByText('کسب و کاری ثبت نشده است')).toBeNull();
+  expect(screen.queryByText('کسب‌وکاری ثبت نشده است')).toBeNull();
   expect(server.gets()).toEqual([]);
 });
 

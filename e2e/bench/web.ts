@@ -19,7 +19,8 @@ import { ROOT, startServer } from '../lib/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { precompress } = require('../../scripts/web-dist') as { precompress(dist: string): void };
 
-const START_TRIALS = 5;
+// Enough starts that a busy machine moves the medians little from one run to the next.
+const START_TRIALS = 9;
 const START_GOAL = 1.5;
 const ALERT_TRIALS = 10;
 const INBOX_PERIOD_MS = 8000;
@@ -153,36 +154,50 @@ async function coldStart(
   }
 }
 
-type Comparison = { conditions: Conditions; app: Start; bare: Start };
+type Comparison = { conditions: Conditions; app: Start; bare: Start; ratio: number };
 
-/** Median cold starts of the app and the bare app, their trials taken in turn. */
+/**
+ * Median cold starts of the app and the bare app, taken in pairs, and the median of the pairs'
+ * ratios: the two starts of a pair share the machine's load of the moment, which a shared machine
+ * changes from one second to the next. Which of the two goes first alternates.
+ */
 async function compareStarts(
   browser: Browser,
   appUrl: string,
   bareUrl: string,
   conditions: Conditions,
 ): Promise<Comparison> {
+  const startApp = () => coldStart(browser, appUrl, '۰۹۱۲۱۲۳۴۵۶۷', conditions);
+  const startBare = () => coldStart(browser, bareUrl, 'bare', conditions);
   const app: Start[] = [];
   const bare: Start[] = [];
+  // One start of each, not counted, so that neither pays alone for the browser's first page.
+  await startApp();
+  await startBare();
   for (let i = 0; i < START_TRIALS; i++) {
-    app.push(await coldStart(browser, appUrl, '۰۹۱۲۱۲۳۴۵۶۷', conditions));
-    bare.push(await coldStart(browser, bareUrl, 'bare', conditions));
+    if (i % 2 === 0) {
+      app.push(await startApp());
+      bare.push(await startBare());
+    } else {
+      bare.push(await startBare());
+      app.push(await startApp());
+    }
   }
   const mid = (xs: Start[]) => ({
     ms: median(xs.map((x) => x.ms)),
     bytes: median(xs.map((x) => x.bytes)),
   });
-  return { conditions, app: mid(app), bare: mid(bare) };
+  const ratio = median(app.map((a, i) => a.ms / bare[i].ms));
+  return { conditions, app: mid(app), bare: mid(bare), ratio };
 }
 
-function printComparison({ conditions, app, bare }: Comparison): void {
-  const ratio = app.ms / bare.ms;
+function printComparison({ conditions, app, bare, ratio }: Comparison): void {
   const verdict = ratio <= START_GOAL ? 'met' : 'NOT met';
   console.log(`  ${conditions.name}:`);
   console.log(`    app (login screen)   ${app.ms.toFixed(0)} ms, ${kb(app.bytes)} transferred`);
   console.log(`    bare expo-router     ${bare.ms.toFixed(0)} ms, ${kb(bare.bytes)} transferred`);
   console.log(
-    `    ratio                ${ratio.toFixed(2)}×  (goal ≤ ${START_GOAL.toFixed(2)}×: ${verdict})`,
+    `    ratio (of pairs)     ${ratio.toFixed(2)}×  (goal ≤ ${START_GOAL.toFixed(2)}×: ${verdict})`,
   );
 }
 
@@ -235,7 +250,9 @@ async function main(): Promise<void> {
       comparisons.push(await compareStarts(browser, server.url, bare.url, conditions));
     const appGzip = gzipSize(appDist);
     const bareGzip = gzipSize(path.join(bareDir, 'dist'));
-    console.log(`\nCold start to an interactive screen (median of ${START_TRIALS}, empty cache):`);
+    console.log(
+      `\nCold start to an interactive screen (median of ${START_TRIALS} pairs, empty cache):`,
+    );
     comparisons.forEach(printComparison);
     console.log('Web bundle, scripts and styles gzipped (-9):');
     console.log(`  app                  ${kb(appGzip)}`);

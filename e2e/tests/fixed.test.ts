@@ -162,7 +162,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
 
     // Earnings and the profile are the owner's.
     await pushPath(page, '/money');
-    await text(page, 'درآمد و واریزها را فقط مدیر کسبوکار میبیند.').waitFor();
+    await text(page, 'درآمد و واریزها را فقط مدیر کسب‌وکار می‌بیند.').waitFor();
     await pushPath(page, '/profile');
     await text(page, 'فقط مدیر حساب می‌تواند اطلاعات کسب‌وکار را تغییر دهد.').waitFor();
 

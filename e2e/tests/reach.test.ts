@@ -62,7 +62,7 @@ test('send the price, report the stages and call the customer without scrolling'
       lat: TEHRAN.latitude + 0.01,
       lng: TEHRAN.longitude + 0.01,
       address: 'تهران، خیابان آزادی، کوچه ' + 'بهار، '.repeat(10),
-      service: { icon: '🚛', label: 'یدککشی' },
+      service: { icon: '🚛', label: 'یدک‌کشی' },
       description: LONG,
       vehicle: 'پژو ۲۰۶ سفید',
       customerPhone: '09351112233',

@@ -1,3 +1,3 @@
-import { Home } from '../../components/home/Home';
+import { Home } from '../../components/routeScreens';
 
 export default Home;

@@ -1,3 +1,3 @@
-import { Money } from '../../components/money/Money';
+import { Money } from '../../components/routeScreens';
 
 export default Money;

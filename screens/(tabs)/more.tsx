@@ -1,3 +1,3 @@
-import { More } from '../../components/more/More';
+import { More } from '../../components/routeScreens';
 
 export default More;

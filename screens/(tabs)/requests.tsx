@@ -1,3 +1,3 @@
-import { Requests } from '../../components/requests/Requests';
+import { Requests } from '../../components/routeScreens';
 
 export default Requests;

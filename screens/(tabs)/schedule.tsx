@@ -1,3 +1,3 @@
-import { Schedule } from '../../components/schedule/Schedule';
+import { Schedule } from '../../components/routeScreens';
 
 export default Schedule;

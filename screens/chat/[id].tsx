@@ -1,3 +1,3 @@
-import { Chat } from '../../components/chat/Chat';
+import { Chat } from '../../components/routeScreens';
 
 export default Chat;

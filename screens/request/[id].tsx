@@ -1,3 +1,3 @@
-import { RequestScreen } from '../../components/job/RequestScreen';
+import { RequestScreen } from '../../components/routeScreens';
 
 export default RequestScreen;

@@ -5,11 +5,11 @@ import type { RequestRow } from './requests/store';
 /** What the customer's side does to a request: choose an offer, answer a final amount, write, cancel. */
 
 export const CUSTOMER_TEXT = {
-  noOffer: 'این کسبوکار برای این درخواست قیمتی نداده است.',
+  noOffer: 'این کسب‌وکار برای این درخواست قیمتی نداده است.',
   notOpen: 'این درخواست دیگر باز نیست.',
   notWaiting: 'مبلغ نهایی منتظر تأیید نیست.',
   closed: 'این درخواست بسته شده است.',
-  noChat: 'گفتگوی این درخواست هنوز باز نیست.',
+  noChat: 'گفت‌وگوی این درخواست هنوز باز نیست.',
 } as const;
 
 const CLOSED = ['DONE', 'CANCELLED', 'REJECTED'];

@@ -66,8 +66,8 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       sitePage(
         'تماس با پشتیبانی زلتار',
         `<h1>تماس با پشتیبانی زلتار</h1>
-<div class="card"><p>همکاران زلتار میتوانند هر روز از ساعت ۸ تا ۲۲ با پشتیبانی تماس بگیرند.</p>${call}
-<p class="muted">برای پیگیری یک درخواست، شماره آن را آماده داشته باشید. در گفتگوی هر درخواست هم پشتیبانی پاسخ میدهد.</p></div>`,
+<div class="card"><p>همکاران زلتار می‌توانند هر روز از ساعت ۸ تا ۲۲ با پشتیبانی تماس بگیرند.</p>${call}
+<p class="muted">برای پیگیری یک درخواست، شماره آن را آماده داشته باشید. در گفت‌وگوی هر درخواست هم پشتیبانی پاسخ می‌دهد.</p></div>`,
       ),
     );
   });
@@ -86,7 +86,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
         404,
         sitePage(
           'صفحه پیدا نشد',
-          '<h1>صفحه پیدا نشد</h1><p>این کسبوکار در زلتار صفحهای ندارد.</p>',
+          '<h1>صفحه پیدا نشد</h1><p>این کسب‌وکار در زلتار صفحه‌ای ندارد.</p>',
         ),
       );
     }
@@ -112,7 +112,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
     const parts = [
       `<h1>${esc(shop.name)}</h1><span class="badge">${esc(SHOP_KIND_LABELS[shop.kind])}</span>`,
       r.count > 0
-        ? `<p>${stars(r.avg!)} <span class="muted">${fa((Math.round(r.avg! * 10) / 10).toString())} از ۵، ${fa(r.count)} نظر</span></p>`
+        ? `<p>${stars(r.avg!)} <span class="muted">${(Math.round(r.avg! * 10) / 10).toLocaleString('fa-IR')} از ۵، ${fa(r.count)} نظر</span></p>`
         : '<p class="muted">هنوز نظری ثبت نشده است.</p>',
       `<div class="card">${shop.address ? `<p>نشانی: ${esc(shop.address)}</p>` : ''}${
         phone ? `<p><a class="button" href="tel:${esc(phone)}">تماس: ${esc(fa(phone))}</a></p>` : ''
@@ -124,7 +124,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
         ? `<h2>ساعت کاری</h2><div class="card"><table>${hours}</table></div>`
         : '',
       profile && profile.photos.length
-        ? `<h2>عکسها</h2><div class="photos">${profile.photos.map((p) => `<img src="${esc(p.url)}" alt="">`).join('')}</div>`
+        ? `<h2>عکس‌ها</h2><div class="photos">${profile.photos.map((p) => `<img src="${esc(p.url)}" alt="">`).join('')}</div>`
         : '',
     ];
     const reviews = await recentReviews.all(shop.id);

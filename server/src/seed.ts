@@ -195,7 +195,7 @@ export async function demoAccounts(
     label:
       r.role && r.shop
         ? `${ROLE_TEXT[r.role]} ${r.shop}${r.status === 'APPROVED' ? '' : ` (${r.status})`}`
-        : 'بدون کسبوکار (ثبتنام تازه)',
+        : 'بدون کسب‌وکار (ثبت‌نام تازه)',
   }));
 }
 
@@ -210,9 +210,9 @@ const CUSTOMERS = [
 ] as const;
 
 const SOS_SERVICES = [
-  { icon: '🔋', label: 'باتری به باتری', description: 'ماشین روشن نمیشود، باتری خالی شده.' },
+  { icon: '🔋', label: 'باتری به باتری', description: 'ماشین روشن نمی‌شود، باتری خالی شده.' },
   { icon: '🛞', label: 'پنچرگیری', description: 'لاستیک جلو پنچر شده و زاپاس ندارم.' },
-  { icon: '⛽', label: 'سوخترسانی', description: 'بنزین تمام کردهام.' },
+  { icon: '⛽', label: 'سوخت‌رسانی', description: 'بنزین تمام کرده‌ام.' },
   { icon: '🔧', label: 'تعمیر در محل', description: 'خودرو در ترافیک خاموش شد و دیگر روشن نشد.' },
 ];
 
@@ -282,9 +282,9 @@ async function seedJobs(
     type: 'SOS',
     ...near(tehran, -0.03, 0.02),
     address: 'بزرگراه امام علی، خروجی رسالت',
-    service: { icon: '🚛', label: 'یدککشی' },
-    description: 'تصادف کردم، خودرو حرکت نمیکند.',
-    vehicle: 'سمند نقرهای',
+    service: { icon: '🚛', label: 'یدک‌کشی' },
+    description: 'تصادف کردم، خودرو حرکت نمی‌کند.',
+    vehicle: 'سمند نقره‌ای',
     tow: {
       condition: 'تصادفی، جلوبندی آسیب دیده',
       gearbox: 'دستی',
@@ -312,11 +312,11 @@ async function seedJobs(
       type: 'SOS',
       ...near(tehran, 0.025, -0.03),
       address: 'میدان صادقیه، بلوار فردوس',
-      service: { icon: '🚛', label: 'یدککشی' },
+      service: { icon: '🚛', label: 'یدک‌کشی' },
       description: 'گیربکس خراب شده.',
       vehicle: 'تویوتا کمری مشکی',
       tow: {
-        condition: 'سالم، فقط حرکت نمیکند',
+        condition: 'سالم، فقط حرکت نمی‌کند',
         gearbox: 'اتوماتیک',
         passengers: 0,
         keys: true,
@@ -359,7 +359,7 @@ async function seedJobs(
   for (const [shop, day, hour, type, vehicle, text, status] of [
     [shops.fixed, 0, 10, 'BOOKING', 'پژو ۴۰۵', 'تعویض روغن و فیلتر', 'ACCEPTED'],
     [shops.fixed, 0, 16, 'INSTALL', 'هیوندای النترا', 'نصب لنت ترمز جلو (قطعه همراه مشتری)', 'NEW'],
-    [shops.fixed, 1, 9, 'BOOKING', 'رنو تندر', 'سرویس دورهای ۱۰ هزار کیلومتری', 'ACCEPTED'],
+    [shops.fixed, 1, 9, 'BOOKING', 'رنو تندر', 'سرویس دوره‌ای ۱۰ هزار کیلومتری', 'ACCEPTED'],
     [shops.fixed, 3, 11, 'BOOKING', 'کیا سراتو', 'صدای جلوبندی', 'NEW'],
     [shops.both, 0, 12, 'BOOKING', 'پژو ۲۰۶', 'تنظیم موتور', 'ACCEPTED'],
     [shops.both, 2, 15, 'INSTALL', 'مزدا ۳', 'نصب باتری نو', 'NEW'],
@@ -410,7 +410,7 @@ async function seedJobs(
         shopId: type === 'SOS' ? undefined : shops[key],
         ...near(shopAt(shops[key]), 0.01, 0.01),
         service: type === 'SOS' ? s : undefined,
-        description: type === 'SOS' ? s.description : 'سرویس دورهای',
+        description: type === 'SOS' ? s.description : 'سرویس دوره‌ای',
         vehicle: 'پژو ۲۰۶',
         createdAt: at(-ago - 2 * HOUR),
       },
@@ -460,7 +460,7 @@ async function seedJobs(
       description: 'قیمت صافکاری؟',
       createdAt: at(-90 * HOUR),
     },
-    { status: 'REJECTED', closed_at: at(-89 * HOUR), answer_note: 'صافکاری انجام نمیدهیم.' },
+    { status: 'REJECTED', closed_at: at(-89 * HOUR), answer_note: 'صافکاری انجام نمی‌دهیم.' },
   );
   return done;
 }

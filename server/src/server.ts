@@ -9,9 +9,9 @@ async function printStart(
 ): Promise<void> {
   const lines = [`زلتار همکار: سرور در ${url} (${config.mode})`];
   if (config.mode === 'dev') {
-    lines.push('شمارههای نمایشی (کد ورود در حالت آزمایشی روی صفحه ورود نشان داده میشود):');
+    lines.push('شماره‌های نمایشی (کد ورود در حالت آزمایشی روی صفحه ورود نشان داده می‌شود):');
     for (const a of await demoAccounts(app.ctx.db)) lines.push(`  ${a.phone}  ${a.label}`);
-    if (config.simulator) lines.push('شبیهساز مشتری روشن است.');
+    if (config.simulator) lines.push('شبیه‌ساز مشتری روشن است.');
   }
   console.log(lines.join('\n'));
 }

@@ -64,14 +64,14 @@ const MAX_FIELD_BYTES = 64 * 1024;
 
 export const UPLOAD_TEXT = {
   tooManyFiles: (n: number) =>
-    `حداکثر ${n.toLocaleString('fa-IR')} فایل در هر ارسال پذیرفته میشود.`,
+    `حداکثر ${n.toLocaleString('fa-IR')} فایل در هر ارسال پذیرفته می‌شود.`,
   fileTooLarge: (mb: number) =>
     `حجم هر فایل باید کمتر از ${mb.toLocaleString('fa-IR')} مگابایت باشد.`,
   totalTooLarge: (mb: number) =>
-    `حجم کل فایلها باید کمتر از ${mb.toLocaleString('fa-IR')} مگابایت باشد.`,
+    `حجم کل فایل‌ها باید کمتر از ${mb.toLocaleString('fa-IR')} مگابایت باشد.`,
   wrongType: 'نوع فایل پذیرفته نیست؛ فقط عکس (JPEG، PNG، WebP یا HEIC) بفرستید.',
   wrongTypeAny: 'نوع فایل پذیرفته نیست.',
-  unexpectedFile: 'این فرم فایل با این نام نمیپذیرد.',
+  unexpectedFile: 'این فرم فایل با این نام نمی‌پذیرد.',
   tooManyFields: 'فرم ارسالی بیش از حد بزرگ است.',
   notMultipart: 'این درخواست باید به صورت فرم چندبخشی فرستاده شود.',
   empty: 'فایل خالی است.',

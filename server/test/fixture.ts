@@ -31,7 +31,7 @@ export async function addShop(
     .get(
       s.kind,
       s.status ?? 'APPROVED',
-      s.name ?? `کسبوکار ${s.kind}`,
+      s.name ?? `کسب‌وکار ${s.kind}`,
       s.online === false ? 0 : 1,
       s.at?.lat ?? TEHRAN.lat,
       s.at?.lng ?? TEHRAN.lng,

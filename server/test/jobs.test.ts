@@ -20,7 +20,7 @@ test('a tow from offer to delivery, with a driver, photos, an extra amount refus
   const r = await newRequest(app, {
     type: 'SOS',
     ...north(1),
-    description: 'خودرو روشن نمیشود',
+    description: 'خودرو روشن نمی‌شود',
     tow: {
       condition: 'تصادفی',
       passengers: 1,
@@ -113,7 +113,7 @@ test('a tow from offer to delivery, with a driver, photos, an extra amount refus
   const extra = await act(app, w.driver.token, 'finish', {
     id: r.id,
     amount: 1800000,
-    note: 'مسیر طولانیتر',
+    note: 'مسیر طولانی‌تر',
     deliveryCode: r.deliveryCode,
   });
   assert.equal(extra.status, 200);

@@ -260,7 +260,7 @@ test('each action moves the request as the table says, and an action not offered
     ['ACCEPTED', 'finish', { amount: 1000, note: '' }],
     ['EN_ROUTE', 'respond', { action: 'en_route' }],
     ['STARTED', 'respond', { action: 'done' }],
-    ['DONE', 'abandon', { reason: 'دیگر نمیتوانم' }],
+    ['DONE', 'abandon', { reason: 'دیگر نمی‌توانم' }],
     ['NEW', 'respond', { action: 'accept' }],
   ];
   for (const [status, op, fields] of refused) {

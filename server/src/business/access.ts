@@ -4,9 +4,9 @@ import { refuse, TEXT } from '../errors';
 import type { Db } from '../db';
 
 export const ACCESS_TEXT = {
-  ownerOnly: 'فقط مدیر کسبوکار میتواند این کار را انجام دهد.',
+  ownerOnly: 'فقط مدیر کسب‌وکار می‌تواند این کار را انجام دهد.',
   notForDriver: 'این بخش برای راننده نیست.',
-  earningsOwnerOnly: 'درآمد و واریزها را فقط مدیر کسبوکار میبیند.',
+  earningsOwnerOnly: 'درآمد و واریزها را فقط مدیر کسب‌وکار می‌بیند.',
   memberInactive: TEXT.memberInactive,
 } as const;
 

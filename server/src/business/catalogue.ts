@@ -15,7 +15,7 @@ export const DAY_LABELS: Record<DayKey, string> = {
   mon: 'دوشنبه',
   tue: 'سه‌شنبه',
   wed: 'چهارشنبه',
-  thu: 'پنجشنبه',
+  thu: 'پنج‌شنبه',
   fri: 'جمعه',
 };
 
@@ -83,7 +83,7 @@ export const SERVICES = [
   { key: 'oil', label: 'تعویض روغن' },
   { key: 'body', label: 'صافکاری و نقاشی' },
   { key: 'cooling', label: 'کولر و رادیاتور' },
-  { key: 'diagnosis', label: 'عیب یابی' },
+  { key: 'diagnosis', label: 'عیب‌یابی' },
 ];
 
 export const RESCUE_SERVICES = [
@@ -91,7 +91,7 @@ export const RESCUE_SERVICES = [
   { key: 'fuel', label: 'رساندن سوخت', icon: '⛽', mode: 'mobile' },
   { key: 'flat', label: 'پنچرگیری در محل', icon: '🛞', mode: 'mobile' },
   { key: 'onsite', label: 'تعمیر در محل', icon: '🔧', mode: 'mobile' },
-  { key: 'tow', label: 'یدک کش', icon: '🚛', mode: 'tow' },
+  { key: 'tow', label: 'یدک‌کش', icon: '🚛', mode: 'tow' },
   { key: 'flatbed', label: 'خودروبر', icon: '🚚', mode: 'tow' },
   { key: 'moto_carry', label: 'حمل موتورسیکلت', icon: '🏍️', mode: 'tow' },
 ];
@@ -104,16 +104,16 @@ export const EQUIPMENT = [
 
 export const TRUCK_TYPES: Record<string, string> = {
   FLATBED: 'خودروبر',
-  WRECKER: 'یدک کش',
+  WRECKER: 'یدک‌کش',
   MOTO: 'موتوربر',
-  HEAVY: 'یدک کش سنگین',
+  HEAVY: 'یدک‌کش سنگین',
 };
 
 export const DOC_KINDS: DocKind[] = [
   { key: 'national_card', label: 'کارت ملی', expires: false },
   { key: 'driving_license', label: 'گواهینامه رانندگی', expires: true },
   { key: 'vehicle_card', label: 'کارت خودرو', expires: false },
-  { key: 'insurance', label: 'بیمه نامه خودرو', expires: true },
+  { key: 'insurance', label: 'بیمه‌نامه خودرو', expires: true },
   { key: 'business_license', label: 'جواز کسب', expires: true },
 ];
 

@@ -75,7 +75,7 @@ button { width: 100%; font: inherit; font-size: 18px; font-weight: 700; color: #
 const PAGE_TITLE = 'حق عضویت سالانه زلتار';
 const INVALID =
   '<p>این پیوند پرداخت معتبر نیست یا زمان آن گذشته است. از برنامه دوباره «پرداخت» را بزنید.</p>';
-const CLOSE = '<p>این صفحه را میتوانید ببندید و به برنامه برگردید.</p>';
+const CLOSE = '<p>این صفحه را می‌توانید ببندید و به برنامه برگردید.</p>';
 
 /** GET and POST of "/pay/membership/{token}": a development gateway that marks the fee paid. */
 export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
@@ -112,7 +112,7 @@ export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
       if (row.paid_at) return page(reply, 200, PAGE_TITLE, paid(row));
       const action = gatewayOpen
         ? `<form method="post"><button type="submit">پرداخت</button></form>
-<p class="note">درگاه آزمایشی: با زدن «پرداخت» پرداخت انجام شده به حساب میآید و پولی جابهجا نمیشود.</p>`
+<p class="note">درگاه آزمایشی: با زدن «پرداخت» پرداخت انجام شده به حساب می‌آید و پولی جابه‌جا نمی‌شود.</p>`
         : '<p>درگاه پرداخت در دسترس نیست؛ با پشتیبانی زلتار تماس بگیرید.</p>';
       return page(
         reply,

@@ -47,7 +47,7 @@ const PROFILES: DemoProfile[] = [
     equipment: ['lift', 'diag'],
     hours: WEEK,
     instagram: '@setareh.vanak',
-    discount: [10, 'برای سرویس دورهای'],
+    discount: [10, 'برای سرویس دوره‌ای'],
   },
   {
     shop: 'mobile',
@@ -82,7 +82,7 @@ const PROFILES: DemoProfile[] = [
     manager: 'علی البرزی',
     phone: '02166009988',
     radius: 60,
-    description: 'امداد و یدککش شبانهروزی در تهران و جادههای اطراف.',
+    description: 'امداد و یدک‌کش شبانه‌روزی در تهران و جاده‌های اطراف.',
     verticals: ['CAR', 'PICKUP', 'MOTORCYCLE'],
     services: [],
     rescue: ['tow', 'flatbed', 'moto_carry', 'jump'],
@@ -110,7 +110,7 @@ const REVIEW_TEXTS: [number, string][] = [
   [4, 'برخورد خوب، قیمت منصفانه.'],
   [5, ''],
   [3, 'کمی دیر رسیدند ولی مشکل حل شد.'],
-  [5, 'ممنون از کار دقیق و حرفهای.'],
+  [5, 'ممنون از کار دقیق و حرفه‌ای.'],
   [4, ''],
 ];
 
@@ -202,7 +202,7 @@ export async function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date())
     'insurance',
     'REJECTED',
     date(120),
-    'تاریخ بیمهنامه خوانا نیست؛ دوباره بفرستید.',
+    'تاریخ بیمه‌نامه خوانا نیست؛ دوباره بفرستید.',
     at(-5),
   );
   await addDoc.run(tow, 'business_license', 'APPROVED', date(-10), null, at(-400));

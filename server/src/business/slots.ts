@@ -8,8 +8,8 @@ import { ownerOf } from './access';
 
 export const SLOTS_TEXT = {
   range: `ظرفیت نوبت باید عددی از ۰ تا ${SLOT_CAPACITY_MAX.toLocaleString('fa-IR')} باشد.`,
-  notWorkshop: 'نوبتدهی آنلاین فقط برای تعمیرگاه است.',
-  off: 'نوبتدهی آنلاین خاموش شد.',
+  notWorkshop: 'نوبت‌دهی آنلاین فقط برای تعمیرگاه است.',
+  off: 'نوبت‌دهی آنلاین خاموش شد.',
   set: (n: number) => `ظرفیت نوبت: ${n.toLocaleString('fa-IR')} نوبت در ساعت.`,
 } as const;
 

@@ -18,8 +18,8 @@ export interface Jobs {
 }
 
 export const REQUEST_TEXT = {
-  badScope: 'نوع فهرست درخواستها درست نیست.',
-  chatClosed: 'گفتگو با مشتری پس از انتخاب شما باز میشود.',
+  badScope: 'نوع فهرست درخواست‌ها درست نیست.',
+  chatClosed: 'گفت‌وگو با مشتری پس از انتخاب شما باز می‌شود.',
   mediaNotFound: 'فایل پیدا نشد.',
 } as const;
 

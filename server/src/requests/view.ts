@@ -35,7 +35,7 @@ const round10k = (n: number) => Math.round(n / 10000) * 10000;
 /** The marketplace's price hint for a rescue: a base, the way there and, for a tow, the haul. */
 export function suggestedPrice(row: RequestRow, km: number | undefined): SuggestedPrice {
   const tow = row.tow_details !== null;
-  const lines: [string, number][] = [[tow ? 'پایه یدککشی' : 'پایه امداد', tow ? 900000 : 400000]];
+  const lines: [string, number][] = [[tow ? 'پایه یدک‌کشی' : 'پایه امداد', tow ? 900000 : 400000]];
   if (km !== undefined)
     lines.push([`رفتن تا مشتری (${faInt(Math.ceil(km))} کیلومتر)`, round10k(km * 15000)]);
   if (tow && row.haul_km)

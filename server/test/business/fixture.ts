@@ -67,8 +67,8 @@ export async function world(
   const clock = new Clock();
   const app = await build(t, {}, { now: clock.now });
   const nowIso = clock.now().toISOString();
-  const shopA = await addShop(app, kindA, 'کسبوکار الف', nowIso);
-  const shopB = await addShop(app, kindB, 'کسبوکار ب', nowIso);
+  const shopA = await addShop(app, kindA, 'کسب‌وکار الف', nowIso);
+  const shopB = await addShop(app, kindB, 'کسب‌وکار ب', nowIso);
   await addPerson(app, PHONES.ownerA, shopA, 'OWNER', nowIso);
   await addPerson(app, PHONES.dispatcherA, shopA, 'DISPATCHER', nowIso);
   await addPerson(app, PHONES.driverA, shopA, 'DRIVER', nowIso);

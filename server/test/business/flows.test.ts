@@ -29,7 +29,7 @@ test('a number without a business registers one, becomes its owner and then edit
     address: '',
   });
   assert.equal(reg.status, 200, JSON.stringify(reg.body));
-  assert.match((reg.body as { message: string }).message, /ثبتنام/);
+  assert.match((reg.body as { message: string }).message, /ثبت‌نام/);
   const token = w.tokens.newcomer;
   const data = await get<ProfileData>(w.app, token, 'profile');
   assert.equal(data.canEdit, true);
@@ -112,7 +112,7 @@ test('fleet: the owner adds trucks, team members and trips, switches them and ca
     { ...t1, id: 0 },
     {
       id: 0,
-      typeLabel: 'یدک کش',
+      typeLabel: 'یدک‌کش',
       plate: '۴۴ د ۵۵۵ - ۱۱',
       model: 'بنز',
       winch: true,
@@ -274,7 +274,7 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   assert.equal(pageRes.status, 200);
   const html = String(pageRes.body);
   assert.match(html, /<html dir="rtl" lang="fa">/);
-  assert.match(html, /کسبوکار الف/);
+  assert.match(html, /کسب‌وکار الف/);
   assert.match(html, new RegExp(`${MEMBERSHIP_FEE.toLocaleString('fa-IR')} تومان`));
 
   const paid = await w.app.inject({
@@ -285,7 +285,7 @@ test('membership: a payment link, the gateway page, and a paid year that runs fr
   });
   assert.equal(paid.statusCode, 200);
   assert.match(paid.body, /پرداخت انجام شد/);
-  assert.match(paid.body, /میتوانید ببندید/);
+  assert.match(paid.body, /می‌توانید ببندید/);
   const m = await membershipFromMe(w.app, w.tokens.ownerA);
   assert.deepEqual([m.expired, m.paidBefore, m.daysLeft], [false, true, 375]);
 
@@ -418,4 +418,6 @@ test('reviews: newest first with the average over all of them', async (t) => {
     r.reviews.map((x) => x.body),
     ['خوب بود', 'سریع', ''],
   );
+  const site = String((await call(w.app, 'GET', `/shop/shop-${w.shopA}`)).body);
+  assert.match(site, /۴٫۳ از ۵، ۳ نظر/, 'the public page writes the average the Persian way');
 });

@@ -1,0 +1,51 @@
+// In the browser the screens past the login come in one chunk of their own, so the login does not
+// wait for their code: it is fetched once the login is drawn, or when a route first needs it.
+// A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
+// and shows the failure.
+import { createElement, use } from 'react';
+
+type Screens = typeof import('./signedInScreens');
+
+let screens: Screens | undefined;
+let loading: Promise<Screens> | undefined;
+
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./signedInScreens').then(
+    (loaded) => (screens = loaded),
+    (error: unknown) => {
+      // A failed fetch (the network) is tried again by the next screen that needs the chunk.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// When the browser is idle, so that the chunk is not run between the login's first frames.
+export function preloadScreens(): void {
+  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+  whenIdle(() => void loadScreens().catch(() => undefined));
+}
+
+function lazyScreen(name: keyof Screens) {
+  function Screen() {
+    // Once loaded, drawn at once; before that the route suspends until the chunk has come.
+    const Loaded = (screens ?? use(loadScreens()))[name];
+    return createElement(Loaded);
+  }
+  Screen.displayName = name;
+  return Screen;
+}
+
+export const Chat = lazyScreen('Chat');
+export const DocsScreen = lazyScreen('DocsScreen');
+export const FleetScreen = lazyScreen('FleetScreen');
+export const Home = lazyScreen('Home');
+export const Incoming = lazyScreen('Incoming');
+export const RequestScreen = lazyScreen('RequestScreen');
+export const Money = lazyScreen('Money');
+export const More = lazyScreen('More');
+export const ProfileScreen = lazyScreen('ProfileScreen');
+export const Requests = lazyScreen('Requests');
+export const ReviewsScreen = lazyScreen('ReviewsScreen');
+export const Schedule = lazyScreen('Schedule');
