@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createDatabase, type Database } from '../../server/support/postgres';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
@@ -43,10 +44,16 @@ async function waitForHttp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`server did not answer at ${url} within 30 s:\n${output()}`);
 }
 
-/** Starts the marketplace server in development mode on a free port with a fresh database. */
+/**
+ * Starts the marketplace server in development mode on a free port with a fresh database: a SQLite
+ * file in its data folder, or, under `ZT_TEST_POSTGRES` (the server's support/withPostgres.ts), a
+ * new database on that PostgreSQL server.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-e2e-'));
+  const pgServer = process.env.ZT_TEST_POSTGRES;
+  const database: Database | undefined = pgServer ? await createDatabase(pgServer) : undefined;
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
   let log = '';
@@ -61,6 +68,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DATA_DIR: dataDir,
         WEB_DIR: process.env.WEB_DIR ?? path.join(ROOT, 'dist'),
         ZT_MODE: 'dev',
+        DATABASE_URL: database?.url ?? '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,6 +97,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stop,
     dispose: async () => {
       await stop();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

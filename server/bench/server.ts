@@ -13,9 +13,8 @@ import path from 'node:path';
 import { issueToken } from '../src/auth';
 import { Db } from '../src/db';
 import { cellOf } from '../src/geo';
-import { startPostgres } from '../support/postgres';
+import { createDatabase, startPostgres } from '../support/postgres';
 import { freePort } from '../support/ports';
-import pg from 'pg';
 import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome } from './race';
 import type { Outcome, Spec } from './cannon';
 
@@ -101,6 +100,31 @@ function cpuSeconds(pid: number): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/**
+ * CPU seconds used so far by a PostgreSQL server: its first process and the processes it started
+ * that still run (the pools keep their connections through a run) (Linux).
+ */
+function postgresCpu(dataDir: string): number {
+  const first = Number(
+    fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  let total = cpuSeconds(first);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch (e) {
+      // A process that ended between the listing and the read.
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw e;
+    }
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (parent === first) total += cpuSeconds(Number(entry));
+  }
+  return total;
 }
 
 interface Run {
@@ -256,7 +280,7 @@ function row(name: string, r: Run): string {
 }
 
 interface SharedOutcome {
-  runs: { processes: string; run: Run }[];
+  runs: { processes: string; run: Run; databaseCpu: number }[];
   race: RaceOutcome;
   kill: KillOutcome;
 }
@@ -268,13 +292,7 @@ interface SharedOutcome {
 async function onPostgres(dir: string): Promise<SharedOutcome> {
   const server = await startPostgres();
   try {
-    const admin = new pg.Client({ connectionString: server.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE zt_bench');
-    await admin.end();
-    const url = new URL(server.url);
-    url.pathname = '/zt_bench';
-    const databaseUrl = url.toString();
+    const { url: databaseUrl } = await createDatabase(server.url);
     const db = await Db.open({ engine: 'postgres', url: databaseUrl });
     const partners = await db.transaction(async () => {
       const city: Partner[] = [];
@@ -290,8 +308,11 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
     const runs: SharedOutcome['runs'] = [];
     for (const n of [1, 2, 4]) {
       const targets = await fleet(n);
+      const cpu0 = postgresCpu(server.dataDir);
+      const t0 = performance.now();
       const run = await saturate(targets, { shape: 'pair', partnersFile });
-      runs.push({ processes: n === 1 ? '1 process' : `${n} processes`, run });
+      const databaseCpu = (postgresCpu(server.dataDir) - cpu0) / ((performance.now() - t0) / 1000);
+      runs.push({ processes: n === 1 ? '1 process' : `${n} processes`, run, databaseCpu });
       await Promise.all(targets.map(stop));
     }
     const [a, b] = await fleet(2);
@@ -380,8 +401,8 @@ async function main(): Promise<void> {
   await db.close();
 
   const shared = await onPostgres(dir);
-  for (const { processes, run } of shared.runs)
-    say(row(`hot path, ${processes} on one PostgreSQL`, run));
+  for (const { processes, run, databaseCpu } of shared.runs)
+    say(`${row(`hot path, ${processes} on one PostgreSQL`, run)}, database ${f2(databaseCpu)}`);
 
   const ratio = hot.perSecond / raw.perSecond;
   const served = (hot.perSecond / 2) * 8;
@@ -420,7 +441,7 @@ async function main(): Promise<void> {
     check('  at saturation', f0(served), '(info)', true),
     ...shared.runs.map(({ processes, run }) =>
       check(
-        `hot path, ${processes} on PostgreSQL / 1 on SQLite`,
+        `hot path, ${processes} on PG / 1 on SQLite`,
         f2(run.perSecond / hot.perSecond),
         '(info)',
         true,
@@ -433,25 +454,25 @@ async function main(): Promise<void> {
       shared.runs.every((r) => r.run.errors === 0),
     ),
     check(
-      `choices raced through 2 processes, twice/never`,
+      'raced choices decided twice/never',
       `${shared.race.choicesTwice}/${shared.race.choicesNever} of ${shared.race.choices}`,
       '0/0',
       shared.race.choicesTwice + shared.race.choicesNever === 0,
     ),
     check(
-      `codes raced through 2 processes, twice/never`,
+      'raced codes used twice/never',
       `${shared.race.codesTwice}/${shared.race.codesNever} of ${shared.race.codes}`,
       '0/0',
       shared.race.codesTwice + shared.race.codesNever === 0,
     ),
     check(
-      'one of 2 killed mid-burst: answered reports lost',
+      '1 of 2 killed: answered reports lost',
       `${shared.kill.lost} of ${shared.kill.answered}`,
       '0',
       shared.kill.lost === 0,
     ),
     check(
-      '  the other process failing after the kill',
+      '  calls the other failed after the kill',
       String(shared.kill.survivorErrors),
       '0',
       shared.kill.survivorErrors === 0,

@@ -7,6 +7,8 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
@@ -45,6 +47,42 @@ function cachingSqlite(raw: Database.Database): SqliteDatabase {
       }
       return stmt as unknown as SqliteStatement;
     },
+  };
+}
+
+/**
+ * Clients that run each statement with parameters as a named prepared statement: PostgreSQL then
+ * parses and plans each text once per connection instead of on every call.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `zt${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        const query = (text: string, values: readonly unknown[]) =>
+          values.length === 0
+            ? client.query(text)
+            : client.query({ name: nameOf(text), text, values: [...values] });
+        w = {
+          query: query as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
   };
 }
 
@@ -147,7 +185,10 @@ export class Db {
       // A connection the server ends while idle is dropped from the pool and replaced on the next
       // query; unheard, its error would end the process.
       pool.on('error', onIdleError);
-      db = new Db('postgres', new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }));
+      db = new Db(
+        'postgres',
+        new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
+      );
     }
     try {
       await migrate(db, schema);

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildServer, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { Db } from '../src/db';
-import pg from 'pg';
+import { createDatabase } from '../support/postgres';
 
 export type App = FastifyInstance;
 
@@ -20,47 +20,19 @@ export class Clock {
 }
 
 /**
- * The PostgreSQL server the suite runs against (set by test/run.ts); without it every test runs on
- * SQLite files of its own.
+ * The PostgreSQL server the suite runs against (set by support/withPostgres.ts); without it every
+ * test runs on SQLite files of its own.
  */
 const PG_SERVER = process.env.ZT_TEST_POSTGRES;
 
 export const onPostgres = PG_SERVER !== undefined;
-
-let databases = 0;
-
-/** A new empty PostgreSQL database on the suite's server; `drop` removes it. */
-async function createPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `zt_${process.pid}_${++databases}`;
-  const admin = new pg.Client({ connectionString: PG_SERVER });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(PG_SERVER!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: PG_SERVER });
-      await c.connect();
-      try {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await c.end();
-      }
-    },
-  };
-}
 
 /**
  * The database URL of a test's server: a fresh PostgreSQL database when the suite runs on
  * PostgreSQL, else empty for SQLite under DATA_DIR; `drop` removes it once nothing uses it.
  */
 export async function testDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  return onPostgres ? createPostgres() : { url: '', drop: async () => {} };
+  return PG_SERVER ? createDatabase(PG_SERVER) : { url: '', drop: async () => {} };
 }
 
 /** A fresh database on the suite's engine with its schema at `schema`, removed after the test. */

@@ -4,16 +4,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { act, buildMany, call, Clock, jpeg, sendForm, type App } from './helpers';
+import { act, buildMany, call, Clock, jpeg, onPostgres, sendForm, type App } from './helpers';
 import { newRequest, TEHRAN, world } from './fixture';
 
-const several = { skip: onlyOnPostgres() };
+// SQLite serves one process; its file is not meant to be shared by several.
+const several = { skip: onPostgres ? false : 'several servers share a database on PostgreSQL' };
 const ROUNDS = 8;
-
-function onlyOnPostgres(): string | false {
-  // SQLite serves one process; its file is not meant to be shared by several.
-  return process.env.ZT_TEST_POSTGRES ? false : 'several servers share a database on PostgreSQL';
-}
 
 const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
 
