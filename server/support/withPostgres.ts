@@ -25,10 +25,14 @@ async function main([command, ...args]: string[]): Promise<number> {
   }
 }
 
+// The exit code is set, not forced: the PostgreSQL package ends the process itself once the loop
+// is idle, and warns when an explicit exit cuts its own clean-up short.
 main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => {
+    process.exitCode = code;
+  },
   (e: unknown) => {
     console.error(e);
-    process.exit(1);
+    process.exitCode = 1;
   },
 );
