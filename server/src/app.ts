@@ -13,6 +13,8 @@ import { Refusal, TEXT, textForFrameworkError } from './errors';
 import { createRegistry, opRoutes } from './ops';
 import { meRoutes } from './me';
 import { pageRoutes } from './pages';
+import { DeliveryLog } from './deliveries';
+import { attachMemory, wrote } from './memory/index';
 import { PositionLog } from './positions';
 import { presenceRoutes } from './presence';
 import { registerJobActs } from './requests/acts';
@@ -86,6 +88,7 @@ export async function buildServer(
     throw new Error('the test-mode code sender is not allowed in production');
   }
   const db = openDb(path.join(config.dataDir, 'zeltar.sqlite'));
+  if (config.memory) attachMemory(db);
   const swept = sweepUploads(db, uploadsDir);
   const ops = createRegistry();
   const ctx: AppContext = {
@@ -116,11 +119,15 @@ export async function buildServer(
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
-  const positions = new PositionLog(db, (err) =>
+  const positions = new PositionLog(db, config.memory, (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  );
+  const deliveries = new DeliveryLog(db, config.memory, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
   app.addHook('onClose', async () => {
     positions.flush();
+    deliveries.flush();
     db.close();
   });
 
@@ -144,14 +151,14 @@ export async function buildServer(
   });
 
   await app.register(multipart, { throwFileSizeLimit: true });
-  await securityHeaders(app);
+  securityHeaders(app);
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
   app.addHook('preValidation', async (req) => {
     if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
   });
 
-  const store = new RequestStore(db, positions);
+  const store = new RequestStore(db, positions, deliveries);
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 
@@ -166,7 +173,10 @@ export async function buildServer(
   registerBusiness(app, ctx);
 
   const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (config.seedDemo && empty.n === 0) seedDemo(ctx);
+  if (config.seedDemo && empty.n === 0) {
+    seedDemo(ctx);
+    wrote.anything(db);
+  }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
   return app;
 }

@@ -20,12 +20,16 @@ export const POSITION_FLUSH_MS = 100;
  */
 export class PositionLog {
   private readonly held = new Map<number, Reported & { at: string }>();
+  /** When remembering: positions already read or written, null for people without one. */
+  private readonly known = new Map<number, Reported | null>();
   private timer: NodeJS.Timeout | undefined;
   private readonly upsert;
   private readonly read;
 
+  /** `remember`: keep every position once read; only for a server alone on its database. */
   constructor(
     private readonly db: Db,
+    private readonly remember: boolean,
     private readonly onError: (err: unknown) => void,
   ) {
     this.upsert = db.prepare<[number, number, number, number, string]>(
@@ -37,13 +41,31 @@ export class PositionLog {
 
   report(userId: number, p: Reported, at: Date): void {
     this.held.set(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
+    if (this.remember) this.known.set(userId, { lat: p.lat, lng: p.lng });
     this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
   }
 
   /** The person's last position, held or stored. */
   of(userId: number): Reported | undefined {
+    if (this.remember) {
+      const known = this.known.get(userId);
+      if (known !== undefined) return known ?? undefined;
+      const stored = this.read.get(userId);
+      this.known.set(userId, stored ?? null);
+      return stored;
+    }
     const held = this.held.get(userId);
     return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
+  }
+
+  /** The positions of these people that are known, held or stored. */
+  ofPeople(userIds: number[]): Reported[] {
+    const out: Reported[] = [];
+    for (const id of userIds) {
+      const p = this.of(id);
+      if (p) out.push(p);
+    }
+    return out;
   }
 
   /** Stored positions of some people with their held reports laid over them. */
