@@ -291,13 +291,11 @@ async function main(): Promise<void> {
   const hot = await saturate(server, { shape: 'pair', partnersFile });
   say(row('hot path at saturation', hot));
   const halfRate = Math.round(hot.perSecond / 2);
-  const half = await cannon(server, {
-    shape: 'pair',
-    partnersFile,
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    rate: halfRate,
-  });
+  const half = await cannon(
+    server,
+    { shape: 'pair', partnersFile, connections: CONNECTIONS, seconds: SECONDS, rate: halfRate },
+    CLIENTS,
+  );
   say(row(`hot path paced at ${halfRate} req/s`, half));
 
   // Inbox cost, one partner, one connection, by what the check has to look through.

@@ -8,9 +8,9 @@ import { registerBusiness } from './business/index';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDb } from './db';
-import { devRoutes } from './dev';
+import { devFormRoutes, devRoutes } from './dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
-import { createRegistry, opRoutes } from './ops';
+import { createRegistry, formRoutes, opRoutes } from './ops';
 import { meRoutes } from './me';
 import { pageRoutes } from './pages';
 import { DeliveryLog } from './deliveries';
@@ -150,12 +150,12 @@ export async function buildServer(
     return reply.code(404).send({ error: TEXT.notFound, code: 404 });
   });
 
-  await app.register(multipart, { throwFileSizeLimit: true });
   securityHeaders(app);
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+    done();
   });
 
   const store = new RequestStore(db, positions, deliveries);
@@ -170,6 +170,12 @@ export async function buildServer(
   presenceRoutes(app, ctx, jobs);
   pageRoutes(app, ctx);
   if (config.mode === 'dev') devRoutes(app, ctx);
+  // Multipart parsing and its hooks on every request only where files come in.
+  await app.register(async (forms) => {
+    await forms.register(multipart, { throwFileSizeLimit: true });
+    formRoutes(forms, ctx, ops);
+    if (config.mode === 'dev') devFormRoutes(forms, ctx);
+  });
   registerBusiness(app, ctx);
 
   const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };

@@ -3,10 +3,11 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
 import type { DeliveryLog } from '../deliveries';
 import { memoryOf, type Memory } from '../memory/index';
-import { boundingBox, cellsAround, distanceKm } from '../geo';
+import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../geo';
 import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import type { MemberPoint, PositionLog } from '../positions';
 import { receivesRescue, type ShopRow } from '../membership';
+import { NearPoints } from '../nearness';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
 export const OFFER_RADIUS_KM = 15;
@@ -292,15 +293,19 @@ export class RequestStore {
   private openOffersInMemory(memory: Memory, shop: ShopRow, now: Date, limit: number): OpenOffer[] {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
     const points = this.presence(shop);
+    const reach = new NearPoints(points);
+    const kmOf = (row: RequestRow) =>
+      row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng);
     const declined = this.declined(shop.id);
     const found: OpenOffer[] = [];
     for (const row of memory.open.targetedTo(shop.id, since)) {
-      if (!declined.has(row.id)) found.push({ row, km: this.nearestKm(row, points) });
+      if (!declined.has(row.id)) found.push({ row, km: kmOf(row) });
     }
     if (receivesRescue(shop, now) && points.length > 0) {
-      const cells = new Set<number>();
-      for (const p of points)
-        for (const c of cellsAround(p.lat, p.lng, OFFER_RADIUS_KM)) cells.add(c);
+      // The cells under the box around all points: for one point those around it, for many a few
+      // more than their union, which the reach check sorts out.
+      const box = boundingBox(points, OFFER_RADIUS_KM);
+      const cells = cellsOfBox(box);
       // The cells' lists merged newest first, until `limit` rows in reach are found.
       const lists = memory.open.rescuesIn(cells);
       const next = lists.map((l) => l.length - 1);
@@ -314,8 +319,8 @@ export class RequestStore {
         if (best < 0) break;
         const row = lists[best][next[best]--];
         if (row.opened_at < since) break;
-        if (declined.has(row.id) || !inReach(points, row.lat!, row.lng!)) continue;
-        found.push({ row, km: this.nearestKm(row, points) });
+        if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
+        found.push({ row, km: kmOf(row) });
         near++;
       }
     }
