@@ -74,18 +74,18 @@ export class OpenRequests {
   }
 
   /** Open rescues of the cells, each list newest last; only for `ready()` callers. */
-  rescuesIn(cells: Iterable<number>): RequestRow[][] {
-    const out: RequestRow[][] = [];
+  rescuesIn(cells: Iterable<number>): TimeList<RequestRow>[] {
+    const out: TimeList<RequestRow>[] = [];
     for (const c of cells) {
       const list = this.rescueCells.get(c);
-      if (list && list.rows.length > 0) out.push(list.rows);
+      if (list && list.rows.length > 0) out.push(list);
     }
     return out;
   }
 
-  /** Rescues sent to the business alone, newest first, opened at `since` or later. */
-  targetedTo(shopId: number, since: string): RequestRow[] {
-    return this.targeted.get(shopId)?.newest(Infinity, since) ?? [];
+  /** Rescues sent to the business alone, newest first, opened at `sinceMs` or later. */
+  targetedTo(shopId: number, sinceMs: number): RequestRow[] {
+    return this.targeted.get(shopId)?.newest(Infinity, sinceMs) ?? [];
   }
 
   /** Other requests addressed to the business, newest first. */

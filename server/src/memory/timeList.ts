@@ -1,45 +1,46 @@
-/** Rows kept in ascending order of (time, id), newest last, with logarithmic search. */
+/**
+ * Rows kept in ascending order of (time, id), newest last, with their times as numbers beside
+ * them (`times[i]` is the time of `rows[i]` in ms), so that walks compare numbers, not texts.
+ */
 export class TimeList<R extends { id: number }> {
   readonly rows: R[] = [];
+  readonly times: number[] = [];
 
   constructor(private readonly timeOf: (row: R) => string) {}
 
-  /** The first place whose row is not older than (at, id). */
-  private placeOf(at: string, id: number): number {
+  /** The first place whose row is not older than (t, id). */
+  private placeOf(t: number, id: number): number {
     let lo = 0;
     let hi = this.rows.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const r = this.rows[mid];
-      const t = this.timeOf(r);
-      if (t < at || (t === at && r.id < id)) lo = mid + 1;
+      const tm = this.times[mid];
+      if (tm < t || (tm === t && this.rows[mid].id < id)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
   add(row: R): void {
-    const last = this.rows[this.rows.length - 1];
-    const t = this.timeOf(row);
-    if (!last || this.timeOf(last) < t || (this.timeOf(last) === t && last.id < row.id)) {
-      this.rows.push(row);
-      return;
-    }
-    this.rows.splice(this.placeOf(t, row.id), 0, row);
+    const t = Date.parse(this.timeOf(row));
+    const i = this.placeOf(t, row.id);
+    this.rows.splice(i, 0, row);
+    this.times.splice(i, 0, t);
   }
 
   remove(row: R): void {
-    const i = this.placeOf(this.timeOf(row), row.id);
-    if (this.rows[i]?.id === row.id) this.rows.splice(i, 1);
+    const i = this.placeOf(Date.parse(this.timeOf(row)), row.id);
+    if (this.rows[i]?.id !== row.id) return;
+    this.rows.splice(i, 1);
+    this.times.splice(i, 1);
   }
 
-  /** Up to `limit` rows, newest first, none older than `since`. */
-  newest(limit: number, since = ''): R[] {
+  /** Up to `limit` rows, newest first, none older than `sinceMs`. */
+  newest(limit: number, sinceMs = -Infinity): R[] {
     const out: R[] = [];
     for (let i = this.rows.length - 1; i >= 0 && out.length < limit; i--) {
-      const r = this.rows[i];
-      if (this.timeOf(r) < since) break;
-      out.push(r);
+      if (this.times[i] < sinceMs) break;
+      out.push(this.rows[i]);
     }
     return out;
   }

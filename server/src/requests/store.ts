@@ -291,34 +291,40 @@ export class RequestStore {
 
   /** The same answer as `readOpenOffers`, from the index of open requests. */
   private openOffersInMemory(memory: Memory, shop: ShopRow, now: Date, limit: number): OpenOffer[] {
-    const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
+    const sinceMs = now.getTime() - OFFER_WINDOW_MS;
     const points = this.presence(shop);
     const reach = new NearPoints(points);
     const kmOf = (row: RequestRow) =>
       row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng);
     const declined = this.declined(shop.id);
     const found: OpenOffer[] = [];
-    for (const row of memory.open.targetedTo(shop.id, since)) {
+    for (const row of memory.open.targetedTo(shop.id, sinceMs)) {
       if (!declined.has(row.id)) found.push({ row, km: kmOf(row) });
     }
     if (receivesRescue(shop, now) && points.length > 0) {
       // The cells under the box around all points: for one point those around it, for many a few
       // more than their union, which the reach check sorts out.
-      const box = boundingBox(points, OFFER_RADIUS_KM);
-      const cells = cellsOfBox(box);
+      const lists = memory.open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
       // The cells' lists merged newest first, until `limit` rows in reach are found.
-      const lists = memory.open.rescuesIn(cells);
-      const next = lists.map((l) => l.length - 1);
+      const next = lists.map((l) => l.rows.length - 1);
       let near = 0;
       while (near < limit) {
         let best = -1;
+        let bestAt = -Infinity;
+        let bestId = 0;
         for (let i = 0; i < lists.length; i++) {
-          if (next[i] < 0) continue;
-          if (best < 0 || newer(lists[i][next[i]], lists[best][next[best]])) best = i;
+          const j = next[i];
+          if (j < 0) continue;
+          const at = lists[i].times[j];
+          const id = lists[i].rows[j].id;
+          if (at > bestAt || (at === bestAt && id > bestId)) {
+            best = i;
+            bestAt = at;
+            bestId = id;
+          }
         }
-        if (best < 0) break;
-        const row = lists[best][next[best]--];
-        if (row.opened_at < since) break;
+        if (best < 0 || bestAt < sinceMs) break;
+        const row = lists[best].rows[next[best]--];
         if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
         found.push({ row, km: kmOf(row) });
         near++;
