@@ -7,7 +7,8 @@ import type { InboxAnswer } from '../../contract';
 import { buildServer } from '../src/app';
 import { issueToken } from '../src/auth';
 import { ConfigError, loadConfig } from '../src/config';
-import { act, build, call, type App } from './helpers';
+import { act, build, call, sendForm, type App } from './helpers';
+import { PROFILE_FORM } from './business/fixture';
 import { newRequest, north, world } from './fixture';
 
 const inboxOf = (app: App, token: string) => call(app, 'GET', '/api/repair/inbox', { token });
@@ -23,7 +24,7 @@ const memberIdOf = (app: App, userId: number) =>
 for (const memory of [true, false]) {
   const mode = memory ? 'from memory' : 'from the database';
 
-  test(`a session is refused at the very next call after the write that ends it (${mode})`, async (t) => {
+  test(`a session is refused or changed at the very next call after the write that ends or changes it (${mode})`, async (t) => {
     const app = await build(t, { memory });
     const w = await world(app);
     const position = (token: string) =>
@@ -45,6 +46,19 @@ for (const memory of [true, false]) {
     assert.equal(((await inboxOf(app, w.driver2.token)).body as InboxAnswer).shop, null);
     assert.equal((await act(app, owner, 'member', { id: member, active: true })).status, 200);
     assert.equal((await position(w.driver2.token)).status, 200);
+
+    // The reviewer approves a workshop's change to a tow business: its owner's very next call
+    // already counts as one (a workshop's booking capacity is refused from then on).
+    const fixedOwner = w.fixedOwner.token;
+    assert.equal((await act(app, fixedOwner, 'slots', { n: 3 })).status, 200);
+    const saved = await sendForm(app, fixedOwner, 'shop', { ...PROFILE_FORM, kind: 'TOW' });
+    assert.equal(saved.status, 200, saved.res.body);
+    assert.equal((await act(app, fixedOwner, 'slots', { n: 3 })).status, 200, 'not yet reviewed');
+    const approved = await call(app, 'POST', `/api/dev/shops/${w.fixed}/change`, {
+      body: { approve: true },
+    });
+    assert.equal(approved.status, 200);
+    assert.equal((await act(app, fixedOwner, 'slots', { n: 3 })).status, 400);
   });
 
   test(`the inbox follows every write to requests, offers and the business at the next check (${mode})`, async (t) => {
