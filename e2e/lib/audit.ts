@@ -9,8 +9,9 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** axe-core's critical and serious findings on what the page shows now. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axe.source });
+  // Evaluated through the debugging protocol, as a console line is: the app's CSP forbids inline
+  // scripts, so a script tag would be refused.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const violations = await page.evaluate(async (tags) => {
     const w = window as unknown as { axe: typeof axe };
     const result = await w.axe.run(document, { runOnly: { type: 'tag', values: tags } });
