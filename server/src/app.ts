@@ -14,7 +14,7 @@ import { createRegistry, formRoutes, opRoutes } from './ops';
 import { meRoutes } from './me';
 import { pageRoutes } from './pages';
 import { DeliveryLog } from './deliveries';
-import { attachMemory, wrote } from './memory/index';
+import { attachMemory, memoryOf, wrote } from './memory/index';
 import { PositionLog } from './positions';
 import { presenceRoutes } from './presence';
 import { registerJobActs } from './requests/acts';
@@ -184,5 +184,7 @@ export async function buildServer(
     wrote.anything(db);
   }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
+  // Open requests are indexed before the first call, not by it.
+  memoryOf(db)?.open.ready();
   return app;
 }

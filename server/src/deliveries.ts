@@ -1,27 +1,27 @@
 import type { Db } from './db';
+import { WriteBehind } from './writeBehind';
 
-/** Reports of held deliveries wait this long and are then written in one transaction. */
+/** Held deliveries wait this long and are then written in a few transactions. */
 export const DELIVERY_FLUSH_MS = 100;
 
 /**
  * When each request was last given to each user by the inbox (or opened by them from a list).
- * Written through at once, or, when `behind`, kept in memory and written within 100 ms in one commit
- * with the others, so the inbox poll itself writes nothing. After a crash at most the last 100 ms of
+ * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
+ * commits with the others, so the inbox poll itself writes nothing. After a crash at most the last 100 ms of
  * turns are lost: a request then comes round once more, and one never given stays first in line.
  */
 export class DeliveryLog {
   /** Per user: request id to the time last given, or null when known never given. */
   private readonly known = new Map<number, Map<number, string | null>>();
-  private readonly held = new Map<string, [userId: number, requestId: number, at: string]>();
-  private timer: NodeJS.Timeout | undefined;
+  private readonly held;
   private readonly read;
   private readonly upsert;
   private readonly insertNew;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly behind: boolean,
-    private readonly onError: (err: unknown) => void,
+    onError: (err: unknown) => void,
   ) {
     this.read = db
       .prepare<[number, number], string>(
@@ -34,6 +34,12 @@ export class DeliveryLog {
     );
     this.insertNew = db.prepare<[number, number, string]>(
       'INSERT OR IGNORE INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)',
+    );
+    this.held = new WriteBehind<string, [userId: number, requestId: number, at: string]>(
+      db,
+      DELIVERY_FLUSH_MS,
+      (_key, [userId, requestId, at]) => this.upsert.run(userId, requestId, at),
+      onError,
     );
   }
 
@@ -66,31 +72,12 @@ export class DeliveryLog {
 
   /** Writes every held delivery now. */
   flush(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.held.size === 0) return;
-    this.db.transaction(() => {
-      for (const [userId, requestId, at] of this.held.values())
-        this.upsert.run(userId, requestId, at);
-    })();
-    this.held.clear();
+    this.held.flush();
   }
 
   private hold(userId: number, requestId: number, at: string): void {
     this.at(userId, requestId);
     this.known.get(userId)!.set(requestId, at);
-    this.held.set(`${userId}:${requestId}`, [userId, requestId, at]);
-    this.timer ??= setTimeout(() => this.flushLater(), DELIVERY_FLUSH_MS).unref();
-  }
-
-  /** A failed batch stays held and is tried again, while the database is open. */
-  private flushLater(): void {
-    try {
-      this.flush();
-    } catch (err) {
-      this.onError(err);
-      if (this.db.open)
-        this.timer ??= setTimeout(() => this.flushLater(), DELIVERY_FLUSH_MS).unref();
-    }
+    this.held.hold(`${userId}:${requestId}`, [userId, requestId, at]);
   }
 }

@@ -59,7 +59,16 @@ export class OpenRequests {
   ready(): boolean {
     if (this.db.inTransaction) return false;
     if (!this.loaded) {
-      for (const row of this.all.iterate()) this.put(row);
+      const byList = new Map<TimeList<RequestRow>, RequestRow[]>();
+      for (const row of this.all.iterate()) {
+        const list = this.placeOf(row);
+        if (!list) continue;
+        this.byId.set(row.id, row);
+        const rows = byList.get(list);
+        if (rows) rows.push(row);
+        else byList.set(list, [row]);
+      }
+      for (const [list, rows] of byList) list.addAll(rows);
       this.loaded = true;
       this.marked.clear();
     }

@@ -28,6 +28,19 @@ export class TimeList<R extends { id: number }> {
     this.times.splice(i, 0, t);
   }
 
+  /** Many rows at once, in any order: one sort instead of an insertion each. */
+  addAll(rows: R[]): void {
+    const all = rows.map((row) => ({ row, t: Date.parse(this.timeOf(row)) }));
+    for (let i = 0; i < this.rows.length; i++) all.push({ row: this.rows[i], t: this.times[i] });
+    all.sort((a, b) => a.t - b.t || a.row.id - b.row.id);
+    this.rows.length = 0;
+    this.times.length = 0;
+    for (const { row, t } of all) {
+      this.rows.push(row);
+      this.times.push(t);
+    }
+  }
+
   remove(row: R): void {
     const i = this.placeOf(Date.parse(this.timeOf(row)), row.id);
     if (this.rows[i]?.id !== row.id) return;
