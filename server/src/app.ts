@@ -8,11 +8,13 @@ import { registerBusiness } from './business/index';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDb } from './db';
-import { devRoutes } from './dev';
+import { devFormRoutes, devRoutes } from './dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
-import { createRegistry, opRoutes } from './ops';
+import { createRegistry, formRoutes, opRoutes } from './ops';
 import { meRoutes } from './me';
 import { pageRoutes } from './pages';
+import { DeliveryLog } from './deliveries';
+import { attachMemory, memoryOf, wrote } from './memory/index';
 import { PositionLog } from './positions';
 import { presenceRoutes } from './presence';
 import { registerJobActs } from './requests/acts';
@@ -86,6 +88,7 @@ export async function buildServer(
     throw new Error('the test-mode code sender is not allowed in production');
   }
   const db = openDb(path.join(config.dataDir, 'zeltar.sqlite'));
+  if (config.memory) attachMemory(db);
   const swept = sweepUploads(db, uploadsDir);
   const ops = createRegistry();
   const ctx: AppContext = {
@@ -116,11 +119,15 @@ export async function buildServer(
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
-  const positions = new PositionLog(db, (err) =>
+  const positions = new PositionLog(db, config.memory, (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  );
+  const deliveries = new DeliveryLog(db, config.memory, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
   app.addHook('onClose', async () => {
     positions.flush();
+    deliveries.flush();
     db.close();
   });
 
@@ -143,15 +150,15 @@ export async function buildServer(
     return reply.code(404).send({ error: TEXT.notFound, code: 404 });
   });
 
-  await app.register(multipart, { throwFileSizeLimit: true });
-  await securityHeaders(app);
+  securityHeaders(app);
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+    done();
   });
 
-  const store = new RequestStore(db, positions);
+  const store = new RequestStore(db, positions, deliveries);
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 
@@ -163,10 +170,21 @@ export async function buildServer(
   presenceRoutes(app, ctx, jobs);
   pageRoutes(app, ctx);
   if (config.mode === 'dev') devRoutes(app, ctx);
+  // Multipart parsing and its hooks on every request only where files come in.
+  await app.register(async (forms) => {
+    await forms.register(multipart, { throwFileSizeLimit: true });
+    formRoutes(forms, ctx, ops);
+    if (config.mode === 'dev') devFormRoutes(forms, ctx);
+  });
   registerBusiness(app, ctx);
 
   const empty = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (config.seedDemo && empty.n === 0) seedDemo(ctx);
+  if (config.seedDemo && empty.n === 0) {
+    seedDemo(ctx);
+    wrote.anything(db);
+  }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
+  // Open requests are indexed before the first call, not by it.
+  memoryOf(db)?.open.ready();
   return app;
 }

@@ -25,6 +25,11 @@ export interface Config {
   seedDemo: boolean;
   /** Rate limits and upload quotas; null when `ZT_LIMITS=off`. */
   limits: Limits | null;
+  /**
+   * Sessions, open requests, offers and inbox turns kept in memory (`ZT_MEMORY`, on by default).
+   * Only for a server alone on its database: it does not see other processes' writes.
+   */
+  memory: boolean;
 }
 
 /** Calls per minute one signed-in app makes by its own schedule, per family of calls. */
@@ -112,6 +117,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('production mode needs ZT_PUBLIC_URL, the outside address of links');
   }
   const limits = loadLimits(env);
+  const memory = env.ZT_MEMORY ?? 'on';
+  if (memory !== 'on' && memory !== 'off') {
+    throw new ConfigError(`ZT_MEMORY must be "on" or "off", not "${memory}"`);
+  }
   if (mode === 'production' && !limits) {
     throw new ConfigError('ZT_LIMITS=off is for development, benchmarks and load tests only');
   }
@@ -128,5 +137,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeWaitSec: 120,
     seedDemo: mode === 'dev' && env.ZT_SEED !== '0',
     limits,
+    memory: memory === 'on',
   };
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { refuse, TEXT } from './errors';
+import { wrote } from './memory/index';
 import type { RequestRow } from './requests/store';
 
 /** What the customer's side does to a request: choose an offer, answer a final amount, write, cancel. */
@@ -35,6 +36,7 @@ export function chooseOffer(db: Db, id: number, shopId: number, now: Date): void
     `UPDATE requests SET status = 'ACCEPTED', shop_id = ?, agreed = ?, quote = ?, truck_id = ?,
             accepted_at = ?, for_shop_id = NULL WHERE id = ?`,
   ).run(shopId, offer!.price, offer!.price, offer!.truck_id, now.toISOString(), id);
+  wrote.request(db, id);
 }
 
 export function answerFinal(db: Db, id: number, approve: boolean, now: Date): void {
@@ -49,6 +51,7 @@ export function answerFinal(db: Db, id: number, approve: boolean, now: Date): vo
   } else {
     db.prepare('UPDATE requests SET final_waiting = 0, final_approved = 0 WHERE id = ?').run(id);
   }
+  wrote.request(db, id);
 }
 
 export function customerChat(
@@ -76,4 +79,5 @@ export function cancelRequest(db: Db, id: number, now: Date): void {
   db.prepare(
     "UPDATE requests SET status = 'CANCELLED', final_waiting = 0, closed_at = ? WHERE id = ?",
   ).run(at, id);
+  wrote.request(db, id);
 }

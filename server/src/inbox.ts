@@ -2,6 +2,7 @@ import type { InboxAnswer, ServiceRequest } from '../../contract';
 import type { SignedIn } from './auth';
 import type { Db } from './db';
 import type { Viewer } from './lifecycle';
+import { memoryOf, type Memory } from './memory/index';
 import type { Jobs } from './requests/routes';
 import type { RequestRow } from './requests/store';
 
@@ -23,13 +24,13 @@ interface Waiting {
 export class Inbox {
   private readonly addressed;
   private readonly assigned;
-  private readonly delivered;
-  private readonly deliver;
+  private readonly memory: Memory | undefined;
 
   constructor(
     db: Db,
     private readonly jobs: Jobs,
   ) {
+    this.memory = memoryOf(db);
     this.addressed = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
         ORDER BY created_at DESC, id DESC LIMIT ${WAITING_LIMIT}`,
@@ -38,13 +39,6 @@ export class Inbox {
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ?
           AND status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
         ORDER BY assigned_at DESC, id DESC LIMIT ${WAITING_LIMIT}`,
-    );
-    this.delivered = db.prepare<[number, number], { at: string }>(
-      'SELECT at FROM inbox_deliveries WHERE user_id = ? AND request_id = ?',
-    );
-    this.deliver = db.prepare(
-      `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
     );
   }
 
@@ -61,9 +55,10 @@ export class Inbox {
       .openOffers(store.shop(p.shopId)!, now, WAITING_LIMIT)
       .filter((o) => !store.offer(o.row.id, p.shopId))
       .map((o): Waiting => ({ row: o.row, at: o.row.opened_at, viewer: 'offeree', km: o.km }));
-    const addressed = this.addressed
-      .all(p.shopId)
-      .map((row): Waiting => ({ row, at: row.created_at, viewer: 'staff' }));
+    const open = this.memory?.open;
+    const addressed = (
+      open?.ready() ? open.addressedTo(p.shopId, WAITING_LIMIT) : this.addressed.all(p.shopId)
+    ).map((row): Waiting => ({ row, at: row.created_at, viewer: 'staff' }));
     return [...offers, ...addressed].sort((a, b) =>
       a.at < b.at ? 1 : a.at > b.at ? -1 : b.row.id - a.row.id,
     );
@@ -77,7 +72,7 @@ export class Inbox {
     let pick: Waiting | undefined;
     let pickAt: string | undefined;
     for (const w of this.waiting(user, now)) {
-      const at = this.delivered.get(user.userId, w.row.id)?.at;
+      const at = this.jobs.store.deliveries.at(user.userId, w.row.id);
       if (at === undefined) {
         pick = w;
         break;
@@ -88,7 +83,7 @@ export class Inbox {
       }
     }
     if (!pick) return { shop: info, latest: null };
-    this.deliver.run(user.userId, pick.row.id, now.toISOString());
+    this.jobs.store.deliveries.given(user.userId, pick.row.id, now);
     const latest: ServiceRequest = this.jobs.views.list(user, pick.row, pick.viewer, pick.km);
     return { shop: info, latest };
   }

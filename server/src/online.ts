@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { wrote } from './memory/index';
 
 /** Roles that answer rescue offers: while one of them is online, the business receives rescues. */
 export const OFFER_ROLES = ['OWNER', 'DISPATCHER'] as const;
@@ -19,6 +20,7 @@ export function syncShopOnline(db: Db, shopId: number): void {
           AND role IN (${OFFER_ROLES.map((r) => `'${r}'`).join(', ')}))
      WHERE id = ?`,
   ).run(shopId, shopId);
+  wrote.shop(db, shopId);
 }
 
 export function memberOnline(db: Db, memberId: number): boolean {

@@ -88,9 +88,8 @@ const actBody = {
   properties: { op: { type: 'string', minLength: 1, maxLength: 40 } },
 } as const;
 
-/** POST /api/pro/act (JSON with `op`) and POST /api/pro/form?op=… (multipart). */
+/** POST /api/pro/act: JSON with `op`. */
 export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
-  const quota = uploadQuota(ctx);
   app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
     const user = ctx.authenticate(req);
     if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
@@ -99,7 +98,11 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
     if (!handler) return refuse(400, TEXT.unknownOp);
     return handler({ user, body, req });
   });
+}
 
+/** POST /api/pro/form?op=…: multipart, on a scope that parses multipart. */
+export function formRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
+  const quota = uploadQuota(ctx);
   app.post('/api/pro/form', async (req) => {
     const user = ctx.authenticate(req);
     const op = (req.query as Record<string, unknown>).op;

@@ -1,5 +1,6 @@
 import { cellOf } from './geo';
 import type { Db } from './db';
+import { WriteBehind } from './writeBehind';
 
 export interface Reported {
   lat: number;
@@ -9,41 +10,66 @@ export interface Reported {
 /** A person's user id and stored position (none when they never reported one). */
 export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
 
-/** Reports wait this long and are then written in one transaction. */
+/** Reports wait this long and are then written in a few transactions. */
 export const POSITION_FLUSH_MS = 100;
 
 /**
  * Last positions of people, written behind: a report is held in memory and written with the others of
- * the next 100 ms in one commit, so a stream of reports costs a commit (and a share of WAL
+ * the next 100 ms in a few commits, so a stream of reports costs a commit (and a share of WAL
  * checkpoints) per batch, not per report. Reads go through `of` and `overlay`, which see held
  * reports, so an answer never lags a report; `flush` runs before the database closes.
  */
 export class PositionLog {
-  private readonly held = new Map<number, Reported & { at: string }>();
-  private timer: NodeJS.Timeout | undefined;
-  private readonly upsert;
+  private readonly held;
+  /** When remembering: positions already read or written, null for people without one. */
+  private readonly known = new Map<number, Reported | null>();
   private readonly read;
 
+  /** `remember`: keep every position once read; only for a server alone on its database. */
   constructor(
-    private readonly db: Db,
-    private readonly onError: (err: unknown) => void,
+    db: Db,
+    private readonly remember: boolean,
+    onError: (err: unknown) => void,
   ) {
-    this.upsert = db.prepare<[number, number, number, number, string]>(
+    const upsert = db.prepare<[number, number, number, number, string]>(
       `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
+    );
+    this.held = new WriteBehind<number, Reported & { at: string }>(
+      db,
+      POSITION_FLUSH_MS,
+      (userId, p) => upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at),
+      onError,
     );
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
   }
 
   report(userId: number, p: Reported, at: Date): void {
-    this.held.set(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
-    this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
+    this.held.hold(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
+    if (this.remember) this.known.set(userId, { lat: p.lat, lng: p.lng });
   }
 
   /** The person's last position, held or stored. */
   of(userId: number): Reported | undefined {
+    if (this.remember) {
+      const known = this.known.get(userId);
+      if (known !== undefined) return known ?? undefined;
+      const stored = this.read.get(userId);
+      this.known.set(userId, stored ?? null);
+      return stored;
+    }
     const held = this.held.get(userId);
     return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
+  }
+
+  /** The positions of these people that are known, held or stored. */
+  ofPeople(userIds: number[]): Reported[] {
+    const out: Reported[] = [];
+    for (const id of userIds) {
+      const p = this.of(id);
+      if (p) out.push(p);
+    }
+    return out;
   }
 
   /** Stored positions of some people with their held reports laid over them. */
@@ -59,24 +85,6 @@ export class PositionLog {
 
   /** Writes every held report now. */
   flush(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.held.size === 0) return;
-    this.db.transaction(() => {
-      for (const [userId, p] of this.held)
-        this.upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at);
-    })();
-    this.held.clear();
-  }
-
-  /** A failed batch stays held and is tried again, while the database is open. */
-  private flushLater(): void {
-    try {
-      this.flush();
-    } catch (err) {
-      this.onError(err);
-      if (this.db.open)
-        this.timer ??= setTimeout(() => this.flushLater(), POSITION_FLUSH_MS).unref();
-    }
+    this.held.flush();
   }
 }

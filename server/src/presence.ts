@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requirePartner } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
@@ -33,9 +33,12 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     return { ok: true };
   });
 
-  // Polled by every online phone: its reads and the turn it records share one transaction.
+  // Polled by every online phone. From memory the answer is read and its turn held without a
+  // transaction; from the database its reads and the turn it records share one.
+  const answer = (req: FastifyRequest) => inbox.answer(ctx.authenticate(req), ctx.now());
+  const inTransaction = db.transaction(answer);
   app.get('/api/repair/inbox', async (req) =>
-    db.transaction(() => inbox.answer(ctx.authenticate(req), ctx.now()))(),
+    ctx.config.memory ? answer(req) : inTransaction(req),
   );
 
   ctx.registerAct('online', ({ user, body }) => {

@@ -14,6 +14,7 @@ import {
 } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
+import { wrote } from '../memory/index';
 import type { Db } from '../db';
 import { refuse } from '../errors';
 import type { FormOpInput, OpAnswer } from '../ops';
@@ -454,6 +455,7 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
         input.managerName,
         user.userId,
       );
+      wrote.people(db);
       writeProfile(db, shopId, input, nowIso);
       addPhotos(db, shopId, photos, nowIso);
       return PROFILE_TEXT.registered;
@@ -487,6 +489,8 @@ export function saveShop(ctx: AppContext, { user, fields, files }: FormOpInput):
       `UPDATE shops SET kind = ?, name = ?, address = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng)
         WHERE id = ?`,
     ).run(live.kind, live.name, live.address, input.lat ?? null, input.lng ?? null, shopId);
+    wrote.shop(db, shopId);
+    wrote.people(db);
     writeProfile(
       db,
       shopId,

@@ -2,6 +2,7 @@ import type { RequestAction } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { refuse } from '../errors';
+import { wrote } from '../memory/index';
 import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
 import type { OpAnswer } from '../ops';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../uploads';
@@ -76,9 +77,10 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       ...fields,
       id,
     });
+    wrote.request(db, id);
   };
 
-  const upsertOffer = db.prepare(
+  const upsertOfferRow = db.prepare(
     `INSERT INTO offers (request_id, shop_id, price, eta, note, truck_id, declined, at)
      VALUES (@request_id, @shop_id, @price, @eta, @note, @truck_id, @declined, @at)
      ON CONFLICT (request_id, shop_id) DO UPDATE SET
@@ -87,6 +89,12 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
        truck_id = CASE WHEN excluded.declined = 1 THEN truck_id ELSE excluded.truck_id END,
        declined = excluded.declined, at = excluded.at`,
   );
+  const upsertOffer = {
+    run(offer: { request_id: number; shop_id: number } & Record<string, unknown>) {
+      upsertOfferRow.run(offer);
+      wrote.offer(db, offer.shop_id);
+    },
+  };
   const activeTruck = db.prepare<[number, number]>(
     'SELECT 1 FROM trucks WHERE id = ? AND shop_id = ? AND active = 1',
   );

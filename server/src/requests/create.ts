@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { RequestKind, TowDetails } from '../../../contract';
 import type { Db } from '../db';
+import { wrote } from '../memory/index';
 import { cellOf, distanceKm, roundKm } from '../geo';
 
 export interface NewRequest {
@@ -96,6 +97,8 @@ export function createRequest(db: Db, r: NewRequest): CreatedRequest {
         start_code: startCode,
         delivery_code: deliveryCode,
       });
-    return { id: Number(info.lastInsertRowid), number, startCode, deliveryCode };
+    const id = Number(info.lastInsertRowid);
+    wrote.request(db, id);
+    return { id, number, startCode, deliveryCode };
   })();
 }

@@ -1,10 +1,13 @@
 import type { SignedIn } from '../auth';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db';
-import { boundingBox, cellsAround, distanceKm } from '../geo';
+import type { DeliveryLog } from '../deliveries';
+import { memoryOf, type Memory } from '../memory/index';
+import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../geo';
 import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import type { MemberPoint, PositionLog } from '../positions';
 import { receivesRescue, type ShopRow } from '../membership';
+import { NearPoints } from '../nearness';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
 export const OFFER_RADIUS_KM = 15;
@@ -92,11 +95,14 @@ export interface Ending {
 }
 
 /** Whether a point lies within the offer radius of any of `points`; stops at the first. */
-function inReach(points: Point[], c: Point): boolean {
-  for (const p of points)
-    if (distanceKm(p.lat, p.lng, c.lat, c.lng) <= OFFER_RADIUS_KM) return true;
+function inReach(points: Point[], lat: number, lng: number): boolean {
+  for (const p of points) if (distanceKm(p.lat, p.lng, lat, lng) <= OFFER_RADIUS_KM) return true;
   return false;
 }
+
+/** Opened later, or at the same time with a higher id. */
+const newer = (a: RequestRow, b: RequestRow) =>
+  a.opened_at > b.opened_at || (a.opened_at === b.opened_at && a.id > b.id);
 
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
@@ -114,13 +120,15 @@ export class RequestStore {
   private readonly declinedBy;
   private readonly wasDriver;
   private readonly abandonedBy;
-  private readonly deliveredTo;
   private readonly inReadTransaction;
+  private readonly memory: Memory | undefined;
 
   constructor(
     private readonly db: Db,
     readonly positions: PositionLog,
+    readonly deliveries: DeliveryLog,
   ) {
+    this.memory = memoryOf(db);
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
     // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
@@ -150,9 +158,6 @@ export class RequestStore {
     );
     this.abandonedBy = db.prepare<[number, number]>(
       'SELECT 1 FROM abandons WHERE request_id = ? AND shop_id = ?',
-    );
-    this.deliveredTo = db.prepare<[number, number]>(
-      'SELECT 1 FROM inbox_deliveries WHERE request_id = ? AND user_id = ?',
     );
     this.driverCount = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
@@ -185,11 +190,20 @@ export class RequestStore {
   }
 
   shop(id: number): ShopRow | undefined {
-    return this.shopById.get(id);
+    return this.memory ? this.memory.shops.get(id, this.readShop) : this.shopById.get(id);
   }
 
+  private readonly readShop = (id: number) => this.shopById.get(id);
+
   offer(requestId: number, shopId: number): OfferRow | undefined {
+    if (this.memory) return this.memory.offers.of(shopId).byRequest.get(requestId);
     return this.offerOf.get(requestId, shopId);
+  }
+
+  /** Ids of the requests the business declined or gave up. */
+  declined(shopId: number): Set<number> {
+    if (this.memory) return this.memory.offers.of(shopId).declined;
+    return new Set(this.declinedBy.all(shopId));
   }
 
   hasDrivers(shopId: number): boolean {
@@ -198,11 +212,16 @@ export class RequestStore {
 
   /** Where the business is: the last positions of its active members, else its own address. */
   presence(shop: ShopRow): Point[] {
-    const pts: Point[] = this.positions.overlay(this.points.all(shop.id));
+    const pts: Point[] = this.memory
+      ? this.positions.ofPeople(this.memory.members.get(shop.id, this.readMembers)!)
+      : this.positions.overlay(this.points.all(shop.id));
     if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
       pts.push({ lat: shop.lat, lng: shop.lng });
     return pts;
   }
+
+  private readonly readMembers = (shopId: number) =>
+    this.points.all(shopId).map(([userId]) => userId);
 
   /** The viewer's own last position, else the nearest point of the business. */
   nearestKm(row: RequestRow, from: Point[]): number | undefined {
@@ -215,6 +234,7 @@ export class RequestStore {
    * while it receives rescue requests, those opened near any of its points. Declined ones are left out.
    */
   openOffers(shop: ShopRow, now: Date, limit = 100): OpenOffer[] {
+    if (this.memory?.open.ready()) return this.openOffersInMemory(this.memory, shop, now, limit);
     // One read transaction for the many small reads: WAL locks are taken once, not per statement.
     // Inside a caller's transaction a nested one would only add a savepoint.
     if (this.db.inTransaction) return this.readOpenOffers(shop, now, limit);
@@ -224,7 +244,7 @@ export class RequestStore {
   private readOpenOffers(shop: ShopRow, now: Date, limit: number): OpenOffer[] {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
     const points = this.presence(shop);
-    const declined = new Set(this.declinedBy.all(shop.id));
+    const declined = this.declined(shop.id);
     const found = new Map<number, OpenOffer>();
     for (const row of this.targeted.all(shop.id, since)) {
       if (!declined.has(row.id)) found.set(row.id, { row, km: this.nearestKm(row, points) });
@@ -249,7 +269,7 @@ export class RequestStore {
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
-          if (inReach(points, c)) near.push({ id: c.id, at: c.opened_at });
+          if (inReach(points, c.lat, c.lng)) near.push({ id: c.id, at: c.opened_at });
         }
         if (rows.length === take)
           again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
@@ -266,6 +286,52 @@ export class RequestStore {
       .sort((a, b) =>
         byTime({ at: a.row.opened_at, id: a.row.id }, { at: b.row.opened_at, id: b.row.id }),
       )
+      .slice(0, limit);
+  }
+
+  /** The same answer as `readOpenOffers`, from the index of open requests. */
+  private openOffersInMemory(memory: Memory, shop: ShopRow, now: Date, limit: number): OpenOffer[] {
+    const sinceMs = now.getTime() - OFFER_WINDOW_MS;
+    const points = this.presence(shop);
+    const reach = new NearPoints(points);
+    const kmOf = (row: RequestRow) =>
+      row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng);
+    const declined = this.declined(shop.id);
+    const found: OpenOffer[] = [];
+    for (const row of memory.open.targetedTo(shop.id, sinceMs)) {
+      if (!declined.has(row.id)) found.push({ row, km: kmOf(row) });
+    }
+    if (receivesRescue(shop, now) && points.length > 0) {
+      // The cells under the box around all points: for one point those around it, for many a few
+      // more than their union, which the reach check sorts out.
+      const lists = memory.open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
+      // The cells' lists merged newest first, until `limit` rows in reach are found.
+      const next = lists.map((l) => l.rows.length - 1);
+      let near = 0;
+      while (near < limit) {
+        let best = -1;
+        let bestAt = -Infinity;
+        let bestId = 0;
+        for (let i = 0; i < lists.length; i++) {
+          const j = next[i];
+          if (j < 0) continue;
+          const at = lists[i].times[j];
+          const id = lists[i].rows[j].id;
+          if (at > bestAt || (at === bestAt && id > bestId)) {
+            best = i;
+            bestAt = at;
+            bestId = id;
+          }
+        }
+        if (best < 0 || bestAt < sinceMs) break;
+        const row = lists[best].rows[next[best]--];
+        if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
+        found.push({ row, km: kmOf(row) });
+        near++;
+      }
+    }
+    return found
+      .sort((a, b) => (newer(a.row, b.row) ? -1 : newer(b.row, a.row) ? 1 : 0))
       .slice(0, limit);
   }
 
@@ -310,7 +376,7 @@ export class RequestStore {
     if (row.type !== 'SOS' || row.shop_id === p.shopId) return null;
     if (this.abandonedBy.get(row.id, p.shopId)) return end(ENDING_TEXT.abandoned);
     const offer = this.offer(row.id, p.shopId);
-    if (!offer && !this.deliveredTo.get(row.id, user.userId)) return null;
+    if (!offer && this.deliveries.at(user.userId, row.id) === undefined) return null;
     if (offer?.declined === 1) return end(ENDING_TEXT.declined, 'REJECTED');
     if (row.shop_id !== null) return end(ENDING_TEXT.otherChosen);
     if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS)
