@@ -347,6 +347,10 @@ async function main(): Promise<void> {
     return city;
   });
   await openRequests(db, 1000);
+  // The server keeps what it reads in memory and sees only its own writes: the whole world is
+  // written before it starts, and it starts again after the 100k open requests are added.
+  const lone = await db.transaction(() => addBusiness(db, 'bench lone', 1, inCity));
+  const crowd = await db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity));
   const partnersFile = path.join(dir, 'partners.json');
   fs.writeFileSync(partnersFile, JSON.stringify(partners));
 
@@ -369,17 +373,15 @@ async function main(): Promise<void> {
   await stop(bare);
   say(row('empty fastify route pair', empty));
 
-  const server = await startServer(dir);
+  let server = await startServer(dir);
   const hot = await saturate(server, { shape: 'pair', partnersFile });
   say(row('hot path at saturation', hot));
   const halfRate = Math.round(hot.perSecond / 2);
-  const half = await cannon(server, {
-    shape: 'pair',
-    partnersFile,
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    rate: halfRate,
-  });
+  const half = await cannon(
+    server,
+    { shape: 'pair', partnersFile, connections: CONNECTIONS, seconds: SECONDS, rate: halfRate },
+    CLIENTS,
+  );
   say(row(`hot path paced at ${halfRate} req/s`, half));
 
   // Inbox cost, one partner, one connection, by what the check has to look through.
@@ -390,12 +392,12 @@ async function main(): Promise<void> {
     await cannon(server, { ...spec, seconds: 1 });
     return cannon(server, { ...spec, seconds: Math.max(2, SECONDS / 2) });
   };
-  const lone = await db.transaction(() => addBusiness(db, 'bench lone', 1, inCity));
-  const crowd = await db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity));
   const oneMember = await inboxCost(lone);
   const manyMembers = await inboxCost(crowd);
   const atThousand = await inboxCost(partners);
+  await stop(server);
   await openRequests(db, 100_000);
+  server = await startServer(dir);
   const atHundredK = await inboxCost(partners);
   await stop(server);
   await db.close();

@@ -8,11 +8,13 @@ import { registerBusiness } from './business/index';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { Db } from './db';
-import { devRoutes } from './dev';
+import { devFormRoutes, devRoutes } from './dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
-import { createRegistry, opRoutes } from './ops';
+import { createRegistry, formRoutes, opRoutes } from './ops';
 import { meRoutes } from './me';
 import { pageRoutes } from './pages';
+import { DeliveryLog } from './deliveries';
+import { attachMemory, memoryOf, wrote } from './memory/index';
 import { PositionLog } from './positions';
 import { presenceRoutes } from './presence';
 import { registerJobActs } from './requests/acts';
@@ -107,6 +109,10 @@ export async function buildServer(
     undefined,
     (err) => idleError(err),
   );
+  // Memory of the hot calls only for a server alone on its database: on PostgreSQL other processes
+  // write too, and this one would not see it.
+  const alone = config.memory && db.engine === 'sqlite';
+  if (alone) attachMemory(db);
   const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
   const ops = createRegistry();
   const ctx: AppContext = {
@@ -139,9 +145,15 @@ export async function buildServer(
   app.decorate('ctx', ctx);
   idleError = (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost while idle');
-  const positions = new PositionLog(db);
+  const positions = new PositionLog(db, alone, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  );
+  const deliveries = new DeliveryLog(db, alone, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
+  );
   app.addHook('onClose', async () => {
     await positions.flush();
+    await deliveries.flush();
     await db.close();
   });
 
@@ -164,15 +176,15 @@ export async function buildServer(
     return reply.code(404).send({ error: TEXT.notFound, code: 404 });
   });
 
-  await app.register(multipart, { throwFileSizeLimit: true });
-  await securityHeaders(app);
+  securityHeaders(app);
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+    done();
   });
 
-  const store = new RequestStore(db, positions);
+  const store = new RequestStore(db, positions, deliveries);
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 
@@ -184,6 +196,12 @@ export async function buildServer(
   presenceRoutes(app, ctx, jobs);
   pageRoutes(app, ctx);
   if (config.mode === 'dev') devRoutes(app, ctx);
+  // Multipart parsing and its hooks on every request only where files come in.
+  await app.register(async (forms) => {
+    await forms.register(multipart, { throwFileSizeLimit: true });
+    formRoutes(forms, ctx, ops);
+    if (config.mode === 'dev') devFormRoutes(forms, ctx);
+  });
   registerBusiness(app, ctx);
 
   if (config.seedDemo) {
@@ -193,7 +211,10 @@ export async function buildServer(
       const empty = (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get())!;
       if (empty.n === 0) await seedDemo(ctx);
     });
+    wrote.anything(db);
   }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
+  // Open requests are indexed before the first call, not by it.
+  await memoryOf(db)?.open.ready();
   return app;
 }

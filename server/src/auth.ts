@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { refuse, TEXT } from './errors';
+import { memoryOf, wrote } from './memory/index';
 import { securityEvent } from './security';
 
 /** A token unused this long is no longer accepted. */
@@ -51,9 +52,10 @@ export async function revokeToken(db: Db, tokenHash: string, now: Date): Promise
   await db
     .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL')
     .run(now.toISOString(), tokenHash);
+  wrote.token(db, tokenHash);
 }
 
-interface SessionRow {
+export interface SessionRow {
   last_used_at: string;
   user_id: number;
   phone: string;
@@ -88,11 +90,13 @@ export function makeAuthenticator(
       WHERE t.hash = ? AND t.revoked_at IS NULL`,
   );
   const used = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
+  const sessions = memoryOf(db)?.sessions;
+  const read = (hash: string) => find.get(hash);
   return async (req) => {
     const token = bearerOf(req);
     if (!token) return refuse(401, TEXT.signIn);
     const tokenHash = hashToken(token);
-    const row = await find.get(tokenHash);
+    const row = sessions ? await sessions.get(tokenHash, read) : await find.get(tokenHash);
     if (!row) {
       securityEvent(req, 'refused_token');
       return refuse(401, TEXT.signIn);
@@ -103,7 +107,10 @@ export function makeAuthenticator(
       securityEvent(req, 'expired_token');
       return refuse(401, TEXT.signIn);
     }
-    if (idle > USE_RECORD_MS) await used.run(now.toISOString(), tokenHash);
+    if (idle > USE_RECORD_MS) {
+      await used.run(now.toISOString(), tokenHash);
+      row.last_used_at = now.toISOString();
+    }
     const partner =
       row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
         ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }

@@ -27,6 +27,11 @@ export interface Config {
   seedDemo: boolean;
   /** Rate limits and upload quotas; null when `ZT_LIMITS=off`. */
   limits: Limits | null;
+  /**
+   * Sessions, open requests, offers and inbox turns kept in memory (`ZT_MEMORY`, on by default).
+   * Only for a server alone on its database: it does not see other processes' writes.
+   */
+  memory: boolean;
 }
 
 /** Calls per minute one signed-in app makes by its own schedule, per family of calls. */
@@ -118,6 +123,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
   const limits = loadLimits(env);
+  // Several processes may share a PostgreSQL database: none may answer from its own memory.
+  const memory = env.ZT_MEMORY ?? (databaseUrl ? 'off' : 'on');
+  if (memory !== 'on' && memory !== 'off') {
+    throw new ConfigError(`ZT_MEMORY must be "on" or "off", not "${memory}"`);
+  }
+  if (memory === 'on' && databaseUrl) {
+    throw new ConfigError('ZT_MEMORY=on is for a server alone on SQLite, not with DATABASE_URL');
+  }
   if (mode === 'production' && !limits) {
     throw new ConfigError('ZT_LIMITS=off is for development, benchmarks and load tests only');
   }
@@ -135,5 +148,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeWaitSec: 120,
     seedDemo: mode === 'dev' && env.ZT_SEED !== '0',
     limits,
+    memory: memory === 'on',
   };
 }

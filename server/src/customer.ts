@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { refuse, TEXT } from './errors';
+import { wrote } from './memory/index';
 import type { RequestRow } from './requests/store';
 
 /** What the customer's side does to a request: choose an offer, answer a final amount, write, cancel. */
@@ -44,6 +45,7 @@ export async function chooseOffer(db: Db, id: number, shopId: number, now: Date)
               accepted_at = ?, for_shop_id = NULL WHERE id = ?`,
       )
       .run(shopId, offer!.price, offer!.price, offer!.truck_id, now.toISOString(), id);
+    wrote.request(db, id);
   });
 }
 
@@ -64,6 +66,7 @@ export async function answerFinal(db: Db, id: number, approve: boolean, now: Dat
         .prepare('UPDATE requests SET final_waiting = 0, final_approved = 0 WHERE id = ?')
         .run(id);
     }
+    wrote.request(db, id);
   });
 }
 
@@ -96,5 +99,6 @@ export async function cancelRequest(db: Db, id: number, now: Date): Promise<void
         "UPDATE requests SET status = 'CANCELLED', final_waiting = 0, closed_at = ? WHERE id = ?",
       )
       .run(at, id);
+    wrote.request(db, id);
   });
 }

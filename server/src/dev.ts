@@ -128,25 +128,6 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     createRequest(db, await parseNewRequest(ctx, req.body)),
   );
 
-  app.post('/api/dev/requests/:id/photos', async (req) => {
-    const id = idParam(req.params);
-    if (!(await db.prepare('SELECT 1 FROM requests WHERE id = ?').get(id)))
-      refuse(404, TEXT.requestNotFound);
-    const { files } = await readForm(req, ctx.uploadsDir, {
-      maxFiles: 6,
-      maxFileBytes: 20 * MB,
-      maxTotalBytes: 60 * MB,
-      accept: ['image', 'video'],
-      fileFields: ['photos'],
-    });
-    const add = db.prepare(
-      "INSERT INTO media (request_id, stage, file, mime, video, at) VALUES (?, 'customer', ?, ?, ?, ?)",
-    );
-    for (const f of files)
-      await add.run(id, f.file, f.mime, f.kind === 'video' ? 1 : 0, ctx.now().toISOString());
-    return { ok: true, count: files.length };
-  });
-
   app.get('/api/dev/requests/:id', async (req) => {
     const id = idParam(req.params);
     const row =
@@ -235,5 +216,28 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const note = optionalText(b, 'note', { max: 300, text: DEV_TEXT.text });
     await decideChange(db, shopId, requireBool(b, 'approve', DEV_TEXT.text), note);
     return { ok: true };
+  });
+}
+
+/** Development uploads: a customer's photos of a request, on a scope that parses multipart. */
+export function devFormRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.post('/api/dev/requests/:id/photos', async (req) => {
+    const id = idParam(req.params);
+    if (!(await db.prepare('SELECT 1 FROM requests WHERE id = ?').get(id)))
+      refuse(404, TEXT.requestNotFound);
+    const { files } = await readForm(req, ctx.uploadsDir, {
+      maxFiles: 6,
+      maxFileBytes: 20 * MB,
+      maxTotalBytes: 60 * MB,
+      accept: ['image', 'video'],
+      fileFields: ['photos'],
+    });
+    const add = db.prepare(
+      "INSERT INTO media (request_id, stage, file, mime, video, at) VALUES (?, 'customer', ?, ?, ?, ?)",
+    );
+    for (const f of files)
+      await add.run(id, f.file, f.mime, f.kind === 'video' ? 1 : 0, ctx.now().toISOString());
+    return { ok: true, count: files.length };
   });
 }

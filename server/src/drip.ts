@@ -36,27 +36,31 @@ export function cutSlowBodies(app: FastifyInstance, rule: DripRule = DRIP): void
   }, rule.windowMs / 5);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
-  cutSlowHeaders(app, rule);
-  app.addHook('onRequest', async (req) => {
+  const headers = watchHeaders(app, rule);
+  // Callback hooks, one per stage: they run on every call, and a promise per hook costs.
+  app.addHook('onRequest', (req, _reply, done) => {
+    headers.requestStarted(req);
     const socket = req.raw.socket;
-    if (req.raw.complete || typeof socket?.bytesRead !== 'number') return;
     const hasBody =
       req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0;
-    if (!hasBody) return;
-    watched.set(req, { bytes: socket.bytesRead, at: Date.now() });
+    if (hasBody && !req.raw.complete && typeof socket?.bytesRead === 'number')
+      watched.set(req, { bytes: socket.bytesRead, at: Date.now() });
+    done();
   });
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
-  app.addHook('onResponse', async (req) => {
-    if (req.raw.complete) {
-      watched.delete(req);
-      return;
+  app.addHook('onResponse', (req, _reply, done) => {
+    headers.requestEnded(req);
+    if (req.raw.complete) watched.delete(req);
+    else {
+      // Refused before its body ended (a quota, a file too many): the rest is read and dropped so the
+      // client, still sending, reaches its answer; a trickle is still cut by the watch.
+      req.raw.unpipe();
+      req.raw.resume();
     }
-    // Refused before its body ended (a quota, a file too many): the rest is read and dropped so the
-    // client, still sending, reaches its answer; a trickle is still cut by the watch.
-    req.raw.unpipe();
-    req.raw.resume();
+    done();
   });
 }
 
@@ -65,7 +69,7 @@ export function cutSlowBodies(app: FastifyInstance, rule: DripRule = DRIP): void
  * byte. Node's own `headersTimeout` misses requests on a connection kept alive after an earlier
  * one, so each socket's byte count is watched between requests as well.
  */
-function cutSlowHeaders(app: FastifyInstance, rule: DripRule): void {
+function watchHeaders(app: FastifyInstance, rule: DripRule) {
   // Sockets between requests: their byte count when the last request ended, and since when more came.
   const idle = new Map<Socket, { bytes: number; since?: number }>();
   const timer = setInterval(
@@ -93,12 +97,14 @@ function cutSlowHeaders(app: FastifyInstance, rule: DripRule): void {
     idle.set(socket, { bytes: 0 });
     socket.once('close', () => idle.delete(socket));
   });
-  app.addHook('onRequest', async (req) => {
-    idle.delete(req.raw.socket);
-  });
-  app.addHook('onResponse', async (req) => {
-    const socket = req.raw.socket;
-    if (socket && !socket.destroyed && req.raw.complete)
-      idle.set(socket, { bytes: socket.bytesRead });
-  });
+  return {
+    requestStarted(req: FastifyRequest): void {
+      idle.delete(req.raw.socket);
+    },
+    requestEnded(req: FastifyRequest): void {
+      const socket = req.raw.socket;
+      if (socket && !socket.destroyed && req.raw.complete)
+        idle.set(socket, { bytes: socket.bytesRead });
+    },
+  };
 }

@@ -13,13 +13,16 @@ export function cellOf(lat: number, lng: number): number {
 
 /** Every cell that may hold a point within `km` of (lat, lng). */
 export function cellsAround(lat: number, lng: number, km: number): number[] {
-  const dLat = km / 111;
-  const dLng = km / (111 * Math.max(0.2, Math.cos((lat * Math.PI) / 180)));
+  return cellsOfBox(boundingBox([{ lat, lng }], km));
+}
+
+/** Every cell that overlaps the box. */
+export function cellsOfBox(box: { s: number; n: number; w: number; e: number }): number[] {
   const cells: number[] = [];
-  const r0 = Math.floor((lat - dLat + 90) / CELL_DEG);
-  const r1 = Math.floor((lat + dLat + 90) / CELL_DEG);
-  const c0 = Math.floor((lng - dLng + 180) / CELL_DEG);
-  const c1 = Math.floor((lng + dLng + 180) / CELL_DEG);
+  const r0 = Math.floor((box.s + 90) / CELL_DEG);
+  const r1 = Math.floor((box.n + 90) / CELL_DEG);
+  const c0 = Math.floor((box.w + 180) / CELL_DEG);
+  const c1 = Math.floor((box.e + 180) / CELL_DEG);
   for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cells.push(r * ROW + c);
   return cells;
 }

@@ -1,8 +1,9 @@
 import type { InboxAnswer, ServiceRequest } from '../../contract';
 import type { SignedIn } from './auth';
-import { marks, type Db } from './db';
+import type { Db } from './db';
 import type { ShopRow } from './membership';
 import type { Viewer } from './lifecycle';
+import { memoryOf, type Memory } from './memory/index';
 import type { Jobs } from './requests/routes';
 import type { RequestRow } from './requests/store';
 
@@ -26,12 +27,13 @@ interface Waiting {
 export class Inbox {
   private readonly addressed;
   private readonly assigned;
-  private readonly deliver;
+  private readonly memory: Memory | undefined;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly jobs: Jobs,
   ) {
+    this.memory = memoryOf(db);
     this.addressed = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
         ORDER BY created_at DESC, id DESC LIMIT ${WAITING_LIMIT}`,
@@ -40,10 +42,6 @@ export class Inbox {
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ?
           AND status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
         ORDER BY assigned_at DESC, id DESC LIMIT ${WAITING_LIMIT}`,
-    );
-    this.deliver = db.prepare(
-      `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
     );
   }
 
@@ -66,8 +64,19 @@ export class Inbox {
     );
     const offers = open
       .filter((o) => !priced.has(o.id))
-      .map((o): Waiting => ({ id: o.id, at: o.opened_at, viewer: 'offeree', km: o.km }));
-    const addressed = (await this.addressed.all(p.shopId)).map((row): Waiting => ({
+      .map((o): Waiting => ({
+        id: o.id,
+        row: o.row,
+        at: o.opened_at,
+        viewer: 'offeree',
+        km: o.km,
+      }));
+    const index = this.memory?.open;
+    const addressed = (
+      index && (await index.ready())
+        ? index.addressedTo(p.shopId, WAITING_LIMIT)
+        : await this.addressed.all(p.shopId)
+    ).map((row): Waiting => ({
       id: row.id,
       row,
       at: row.created_at,
@@ -78,18 +87,6 @@ export class Inbox {
     );
   }
 
-  /** When each of some requests was last given to the user, by request id. */
-  private async givenAt(userId: number, requestIds: number[]): Promise<Map<number, string>> {
-    if (requestIds.length === 0) return new Map();
-    const rows = await this.db
-      .prepare<number[], { request_id: number; at: string }>(
-        `SELECT request_id, at FROM inbox_deliveries
-          WHERE user_id = ? AND request_id IN (${marks(requestIds.length)})`,
-      )
-      .all(userId, ...requestIds);
-    return new Map(rows.map((r) => [r.request_id, r.at]));
-  }
-
   async answer(user: SignedIn, now: Date): Promise<InboxAnswer> {
     const p = user.partner;
     if (!p) return { shop: null, latest: null };
@@ -98,7 +95,8 @@ export class Inbox {
     let pick: Waiting | undefined;
     let pickAt: string | undefined;
     const waiting = await this.waiting(user, shop, now);
-    const given = await this.givenAt(
+    const { deliveries } = this.jobs.store;
+    const given = await deliveries.atMany(
       user.userId,
       waiting.map((w) => w.id),
     );
@@ -114,7 +112,7 @@ export class Inbox {
       }
     }
     if (!pick) return { shop: info, latest: null };
-    await this.deliver.run(user.userId, pick.id, now.toISOString());
+    await deliveries.given(user.userId, pick.id, now);
     const row = pick.row ?? (await this.jobs.store.get(pick.id))!;
     const latest: ServiceRequest = await this.jobs.views.list(user, row, pick.viewer, pick.km);
     return { shop: info, latest };

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { wrote } from './memory/index';
 
 /** Roles that answer rescue offers: while one of them is online, the business receives rescues. */
 export const OFFER_ROLES = ['OWNER', 'DISPATCHER'] as const;
@@ -26,6 +27,7 @@ export async function syncShopOnline(db: Db, shopId: number): Promise<void> {
      WHERE id = ?`,
     )
     .run(shopId, shopId);
+  wrote.shop(db, shopId);
 }
 
 export async function memberOnline(db: Db, memberId: number): Promise<boolean> {

@@ -112,7 +112,6 @@ async function atomically(ctx: AppContext, fn: () => Promise<OpAnswer>): Promise
 
 /** POST /api/pro/act (JSON with `op`) and POST /api/pro/form?op=… (multipart). */
 export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
-  const quota = uploadQuota(ctx);
   app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
     const user = await ctx.authenticate(req);
     if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
@@ -121,7 +120,11 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
     if (!handler) return refuse(400, TEXT.unknownOp);
     return atomically(ctx, async () => handler({ user, body, req }));
   });
+}
 
+/** POST /api/pro/form?op=…: multipart, on a scope that parses multipart. */
+export function formRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
+  const quota = uploadQuota(ctx);
   app.post('/api/pro/form', async (req) => {
     const user = await ctx.authenticate(req);
     const op = (req.query as Record<string, unknown>).op;

@@ -1,5 +1,6 @@
 import { cellOf } from './geo';
 import type { Db } from './db';
+import { WriteBehind } from './writeBehind';
 
 export interface Reported {
   lat: number;
@@ -9,7 +10,10 @@ export interface Reported {
 /** A person's user id and stored position (none when they never reported one). */
 export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
 
-/** Rows per statement of a batch, well within SQLite's limit on parameters. */
+/** Behind: reports wait this long and are then written in a few transactions. */
+export const POSITION_FLUSH_MS = 100;
+
+/** Rows per statement of a batch written through, well within SQLite's limit on parameters. */
 const WRITE_CHUNK = 200;
 
 interface Held extends Reported {
@@ -22,25 +26,52 @@ interface Batch {
 }
 
 /**
- * Last positions of people, written in batches: a report joins the batch waiting to be written, and
- * that batch is written in one commit as soon as the one before it is done. Under load a commit
- * carries many reports; alone, a report is written at once. A report is answered only once it is
- * stored, so nothing acknowledged is lost when the process ends. Reads go through `of` and
- * `overlay`, which see reports not yet stored.
+ * Last positions of people. A server alone on its database writes them behind: a report is held in
+ * memory and written with the others of the next 100 ms in a few commits, and every position once
+ * read is remembered. Otherwise (several processes on one database) a report is answered only once
+ * stored, so nothing answered is lost when a process ends: it joins the batch waiting to be written,
+ * and that batch is written in one commit as soon as the one before it is done. Reads go through
+ * `of`, `ofPeople` and `overlay`, which see reports not yet stored.
  */
 export class PositionLog {
+  private readonly behind: WriteBehind<number, Held> | undefined;
+  /** Behind: positions already read or written, null for people without one. */
+  private readonly known = new Map<number, Reported | null>();
   private waiting: Batch | undefined;
   private writing: Batch | undefined;
   private readonly read;
 
-  constructor(private readonly db: Db) {
+  /** `alone`: the server is alone on its database (write behind, remember what was read). */
+  constructor(
+    private readonly db: Db,
+    alone: boolean,
+    onError: (err: unknown) => void,
+  ) {
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
+    if (alone) {
+      const upsert = db.prepare<[number, number, number, number, string]>(
+        `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
+      );
+      this.behind = new WriteBehind<number, Held>(
+        db,
+        POSITION_FLUSH_MS,
+        (userId, p) => upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at),
+        onError,
+      );
+    }
   }
 
-  /** Resolves when the report is stored; rejects when its batch could not be written. */
-  report(userId: number, p: Reported, at: Date): Promise<void> {
+  /** Resolves when the report is answerable: held (behind) or stored; rejects when not written. */
+  async report(userId: number, p: Reported, at: Date): Promise<void> {
+    const held = { lat: p.lat, lng: p.lng, at: at.toISOString() };
+    if (this.behind) {
+      this.behind.hold(userId, held);
+      this.known.set(userId, { lat: p.lat, lng: p.lng });
+      return;
+    }
     const batch = (this.waiting ??= this.nextBatch());
-    batch.reports.set(userId, { lat: p.lat, lng: p.lng, at: at.toISOString() });
+    batch.reports.set(userId, held);
     return batch.done;
   }
 
@@ -87,13 +118,35 @@ export class PositionLog {
   }
 
   private held(userId: number): Held | undefined {
-    return this.waiting?.reports.get(userId) ?? this.writing?.reports.get(userId);
+    return (
+      this.behind?.get(userId) ??
+      this.waiting?.reports.get(userId) ??
+      this.writing?.reports.get(userId)
+    );
   }
 
   /** The person's last position, held or stored. */
   async of(userId: number): Promise<Reported | undefined> {
+    if (this.behind) {
+      const known = this.known.get(userId);
+      if (known !== undefined) return known ?? undefined;
+      const stored = await this.read.get(userId);
+      // A report that came in during the read stands.
+      if (!this.known.has(userId)) this.known.set(userId, stored ?? null);
+      return this.known.get(userId) ?? undefined;
+    }
     const held = this.held(userId);
     return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
+  }
+
+  /** The positions of these people that are known, held or stored. */
+  async ofPeople(userIds: number[]): Promise<Reported[]> {
+    const out: Reported[] = [];
+    for (const id of userIds) {
+      const p = await this.of(id);
+      if (p) out.push(p);
+    }
+    return out;
   }
 
   /** Stored positions of some people with their reports not yet stored laid over them. */
@@ -107,8 +160,9 @@ export class PositionLog {
     return out;
   }
 
-  /** Waits until every report made so far is stored (or has failed). */
+  /** Writes every report made so far (or waits until it is written, or failed). */
   async flush(): Promise<void> {
+    await this.behind?.flush();
     await Promise.allSettled([this.writing?.done, this.waiting?.done]);
   }
 }

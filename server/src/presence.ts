@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requirePartner } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
 import { validLatLng } from './geo';
 import { Inbox } from './inbox';
+import { memoryOf } from './memory/index';
 import { canGoOnline, effectiveStatus } from './membership';
 import { setMemberOnline } from './online';
 import type { Jobs } from './requests/routes';
@@ -33,10 +34,12 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     return { ok: true };
   });
 
-  // Polled by every online phone: its reads and the turn it records share one transaction.
+  // Polled by every online phone. From memory the answer is read and its turn held without a
+  // transaction; from the database its reads and the turn it records share one.
   app.get('/api/repair/inbox', async (req) => {
     const user = await ctx.authenticate(req);
-    return db.transaction(() => inbox.answer(user, ctx.now()));
+    const answer = () => inbox.answer(user, ctx.now());
+    return memoryOf(db) ? answer() : db.transaction(answer);
   });
 
   ctx.registerAct('online', async ({ user, body }) => {

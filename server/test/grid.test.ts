@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { cellOf, cellsAround } from '../src/geo';
+import { cellOf, cellsAround, distanceKm } from '../src/geo';
+import { NearPoints } from '../src/nearness';
 import { migrate } from '../src/migrate';
 import { openFreshDb } from './helpers';
 
@@ -49,4 +50,28 @@ test('the grid migration moves stored requests and positions onto the cells the 
     );
   }
   assert.ok(cellsAround(35.6892, 51.389, 15).length <= 6);
+});
+
+test('nearness of many points answers as the exact distance does, at the offer radius too', () => {
+  // A fixed sequence, so a failure repeats.
+  let seed = 7;
+  const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+  for (let t = 0; t < 5000; t++) {
+    const base = { lat: rand() * 75, lng: rand() * 180 };
+    const points = Array.from({ length: 6 }, () => ({
+      lat: base.lat + rand() * 0.3,
+      lng: base.lng + rand() * 0.3,
+    }));
+    const q = { lat: base.lat + rand() * 0.3, lng: base.lng + rand() * 0.3 };
+    const exact = points.map((p) => distanceKm(p.lat, p.lng, q.lat, q.lng));
+    const nearest = Math.min(...exact);
+    const near = new NearPoints(points);
+    assert.equal(near.nearestKm(q.lat, q.lng), nearest);
+    for (const km of [nearest, nearest * 0.999, nearest * 1.001, 15])
+      assert.equal(
+        near.within(q.lat, q.lng, km),
+        exact.some((d) => d <= km),
+      );
+  }
+  assert.equal(new NearPoints([]).nearestKm(35, 51), undefined);
 });

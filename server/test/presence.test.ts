@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { InboxAnswer, ServiceRequest } from '../../contract';
+import { Db } from '../src/db';
 import { cellOf } from '../src/geo';
 import { act, build, call, Clock, type App } from './helpers';
 import { addMember, addShop, newRequest, north, placeUser, TEHRAN, world } from './fixture';
@@ -49,15 +51,26 @@ test('position reports: checked, seen by the next inbox check at once, all writt
   assert.equal(seen.latest?.id, far.id);
   assert.equal(seen.latest?.km, 1);
 
-  // An answered report is stored.
-  const stored = app.ctx.db.prepare('SELECT lat, lng, cell FROM positions WHERE user_id = ?');
-  assert.deepEqual(await stored.get(w.driver.id), {
-    lat: 35.7,
-    lng: 51.4,
-    cell: cellOf(35.7, 51.4),
-  });
-  const o = north(40);
-  assert.deepEqual(await stored.get(w.owner.id), { ...o, cell: cellOf(o.lat, o.lng) });
+  // Reports are stored by the time the server has closed (held ones are written then).
+  const { dataDir, databaseUrl } = app.ctx.config;
+  await app.close();
+  const db = await Db.open(
+    databaseUrl
+      ? { engine: 'postgres', url: databaseUrl }
+      : { engine: 'sqlite', file: path.join(dataDir, 'zeltar.sqlite') },
+  );
+  try {
+    const stored = db.prepare('SELECT lat, lng, cell FROM positions WHERE user_id = ?');
+    assert.deepEqual(await stored.get(w.driver.id), {
+      lat: 35.7,
+      lng: 51.4,
+      cell: cellOf(35.7, 51.4),
+    });
+    const o = north(40);
+    assert.deepEqual(await stored.get(w.owner.id), { ...o, cell: cellOf(o.lat, o.lng) });
+  } finally {
+    await db.close();
+  }
 });
 
 test('who gets an urgent rescue request in the inbox', async (t) => {

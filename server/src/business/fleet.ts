@@ -2,6 +2,7 @@
 import { MEMBER_ROLES, type FleetData, type MemberRole, type TripStatus } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
+import { wrote } from '../memory/index';
 import type { Db } from '../db';
 import { refuse } from '../errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../ops';
@@ -183,6 +184,7 @@ export async function switchMember(ctx: AppContext, { user, body }: ActInput): P
   if (row.role === 'OWNER') refuse(400, FLEET_TEXT.ownerSwitch);
   await ctx.db.transaction(async () => {
     await ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
+    wrote.people(ctx.db);
     await syncShopOnline(ctx.db, p.shopId);
   });
   return { ok: true, message: active ? FLEET_TEXT.memberOn : FLEET_TEXT.memberOff };
@@ -281,6 +283,7 @@ export async function addMember(ctx: AppContext, { user, fields }: FormOpInput):
         'INSERT INTO members (shop_id, user_id, role, active, created_at, truck_id) VALUES (?, ?, ?, 1, ?, ?)',
       )
       .run(p.shopId, userId, role, nowIso, truckId);
+    wrote.people(db);
   });
   return { ok: true, message: FLEET_TEXT.memberAdded };
 }

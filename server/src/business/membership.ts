@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { wrote } from '../memory/index';
 import type { ActInput, OpAnswer } from '../ops';
 import { MEMBERSHIP_FEE } from '../membership';
 import { ownerOf } from './access';
@@ -145,6 +146,7 @@ export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
         await ctx.db
           .prepare('UPDATE shops SET membership_until = ?, membership_paid_before = 1 WHERE id = ?')
           .run(next, row.shop_id);
+        wrote.shop(ctx.db, row.shop_id);
         return next;
       });
       const fresh =

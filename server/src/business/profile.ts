@@ -14,6 +14,7 @@ import {
 } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
+import { wrote } from '../memory/index';
 import type { Db } from '../db';
 import { refuse } from '../errors';
 import type { FormOpInput, OpAnswer } from '../ops';
@@ -477,6 +478,7 @@ export async function saveShop(
       await db
         .prepare(`UPDATE users SET name = ? WHERE id = ? AND name = ''`)
         .run(input.managerName, user.userId);
+      wrote.people(db);
       await writeProfile(db, shopId, input, nowIso);
       await addPhotos(db, shopId, photos, nowIso);
       return PROFILE_TEXT.registered;
@@ -513,6 +515,8 @@ export async function saveShop(
         WHERE id = ?`,
       )
       .run(live.kind, live.name, live.address, input.lat ?? null, input.lng ?? null, shopId);
+    wrote.shop(db, shopId);
+    wrote.people(db);
     await writeProfile(
       db,
       shopId,

@@ -2,6 +2,7 @@
 // the business keeps working under what was approved until the development side decides.
 import type { ShopKind } from '../../../contract';
 import type { Db } from '../db';
+import { wrote } from '../memory/index';
 import { refuse } from '../errors';
 import { syncShopOnline } from '../online';
 
@@ -92,11 +93,14 @@ export async function decideChange(
     if (!approve) {
       const text = note ? `${REVIEW_TEXT.refused} ${note}` : REVIEW_TEXT.refused;
       await db.prepare('UPDATE shops SET status_note = ? WHERE id = ?').run(text, shopId);
+      wrote.shop(db, shopId);
       return;
     }
     await db
       .prepare('UPDATE shops SET kind = ?, name = ?, address = ?, status_note = NULL WHERE id = ?')
       .run(change.kind, change.name, change.address, shopId);
+    wrote.shop(db, shopId);
+    wrote.people(db);
     await db
       .prepare('UPDATE shop_profiles SET phone = ?, province = ?, city = ? WHERE shop_id = ?')
       .run(change.phone, change.province, change.city, shopId);

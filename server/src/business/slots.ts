@@ -1,6 +1,7 @@
 // The booking capacity: bookings customers may take online per working hour.
 import { SLOT_CAPACITY_MAX } from '../../../contract';
 import type { AppContext } from '../context';
+import { wrote } from '../memory/index';
 import { refuse } from '../errors';
 import type { ActInput, OpAnswer } from '../ops';
 import { requireInt } from '../validate';
@@ -18,5 +19,6 @@ export async function setSlots(ctx: AppContext, { user, body }: ActInput): Promi
   if (p.kind !== 'FIXED' && p.kind !== 'BOTH') refuse(400, SLOTS_TEXT.notWorkshop);
   const n = requireInt(body, 'n', { min: 0, max: SLOT_CAPACITY_MAX, text: SLOTS_TEXT.range });
   await ctx.db.prepare('UPDATE shops SET slot_capacity = ? WHERE id = ?').run(n, p.shopId);
+  wrote.shop(ctx.db, p.shopId);
   return { ok: true, message: n === 0 ? SLOTS_TEXT.off : SLOTS_TEXT.set(n) };
 }

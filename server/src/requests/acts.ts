@@ -2,6 +2,7 @@ import type { RequestAction } from '../../../contract';
 import type { SignedIn } from '../auth';
 import type { AppContext } from '../context';
 import { refuse, refuseKeepingWrites } from '../errors';
+import { wrote } from '../memory/index';
 import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
 import type { OpAnswer } from '../ops';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../uploads';
@@ -78,6 +79,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     await db
       .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`)
       .run(...keys.map((k) => fields[k]), id);
+    wrote.request(db, id);
   };
 
   const offerStatement = db.prepare(
@@ -108,8 +110,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     'INSERT INTO media (request_id, stage, shop_id, file, mime, video, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
-  const upsertOffer = (o: Omit<OfferRow, 'declined'> & { declined: number; at: string }) =>
-    offerStatement.run(
+  const upsertOffer = async (o: Omit<OfferRow, 'declined'> & { declined: number; at: string }) => {
+    await offerStatement.run(
       o.request_id,
       o.shop_id,
       o.price,
@@ -119,6 +121,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       o.declined,
       o.at,
     );
+    wrote.offer(db, o.shop_id);
+  };
 
   /** Checks a customer's code, locking the request's codes for a while after repeated wrong tries. */
   const checkCode = async (row: RequestRow, given: string, expected: string, wrongText: string) => {

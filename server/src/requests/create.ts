@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { RequestKind, TowDetails } from '../../../contract';
 import type { Db } from '../db';
+import { wrote } from '../memory/index';
 import { cellOf, distanceKm, roundKm } from '../geo';
 
 export interface NewRequest {
@@ -97,7 +98,10 @@ export async function createRequest(db: Db, r: NewRequest): Promise<CreatedReque
         start_code: startCode,
         delivery_code: deliveryCode,
       });
-    if (added) return { id: added.id, number, startCode, deliveryCode };
+    if (added) {
+      wrote.request(db, added.id);
+      return { id: added.id, number, startCode, deliveryCode };
+    }
     if (attempt >= 10) throw new Error('no free request number');
   }
 }

@@ -44,9 +44,6 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
   >(
     'SELECT id, sender, body, at FROM chat_messages WHERE request_id = ? AND shop_id = ? ORDER BY id',
   );
-  const shown = ctx.db.prepare(
-    'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
   const mediaById = ctx.db.prepare<
     [number],
     { request_id: number; shop_id: number | null; file: string; mime: string }
@@ -67,7 +64,7 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
     const id = idOf((req.params as { id: string }).id);
     const { row, viewer } = await requestFor(ctx, jobs, user, id);
     // A request opened from the list counts as shown: its end stays readable on this screen.
-    if (viewer === 'offeree') await shown.run(user.userId, row.id, ctx.now().toISOString());
+    if (viewer === 'offeree') await jobs.store.deliveries.shown(user.userId, row.id, ctx.now());
     const ending = viewer === 'former' ? await jobs.store.endingFor(user, row, ctx.now()) : null;
     return jobs.views.full(user, row, viewer, ctx.baseUrl(req), ending);
   });

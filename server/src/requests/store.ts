@@ -1,9 +1,12 @@
 import type { SignedIn } from '../auth';
 import { marks, type Db } from '../db';
-import { boundingBox, cellsAround, distanceKm } from '../geo';
+import type { DeliveryLog } from '../deliveries';
+import { memoryOf, type Memory } from '../memory/index';
+import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../geo';
 import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import type { MemberPoint, PositionLog } from '../positions';
 import { receivesRescue, type ShopRow } from '../membership';
+import { NearPoints } from '../nearness';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
 export const OFFER_RADIUS_KM = 15;
@@ -84,6 +87,8 @@ export interface OpenOffer {
   id: number;
   opened_at: string;
   km?: number;
+  /** The whole request, when the answer came from memory; else read by whoever needs it. */
+  row?: RequestRow;
 }
 
 /** How a request ended for a former viewer: a closed status and what happened. */
@@ -93,11 +98,14 @@ export interface Ending {
 }
 
 /** Whether a point lies within the offer radius of any of `points`; stops at the first. */
-function inReach(points: Point[], c: Point): boolean {
-  for (const p of points)
-    if (distanceKm(p.lat, p.lng, c.lat, c.lng) <= OFFER_RADIUS_KM) return true;
+function inReach(points: Point[], lat: number, lng: number): boolean {
+  for (const p of points) if (distanceKm(p.lat, p.lng, lat, lng) <= OFFER_RADIUS_KM) return true;
   return false;
 }
+
+/** Opened later, or at the same time with a higher id. */
+const newer = (a: RequestRow, b: RequestRow) =>
+  a.opened_at > b.opened_at || (a.opened_at === b.opened_at && a.id > b.id);
 
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
@@ -110,12 +118,14 @@ export class RequestStore {
   private readonly declinedBy;
   private readonly wasDriver;
   private readonly abandonedBy;
-  private readonly deliveredTo;
+  private readonly memory: Memory | undefined;
 
   constructor(
     private readonly db: Db,
     readonly positions: PositionLog,
+    readonly deliveries: DeliveryLog,
   ) {
+    this.memory = memoryOf(db);
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
     // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
@@ -141,9 +151,6 @@ export class RequestStore {
     );
     this.abandonedBy = db.prepare<[number, number]>(
       'SELECT 1 FROM abandons WHERE request_id = ? AND shop_id = ?',
-    );
-    this.deliveredTo = db.prepare<[number, number]>(
-      'SELECT 1 FROM inbox_deliveries WHERE request_id = ? AND user_id = ?',
     );
     this.driverCount = db.prepare<[number], { n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
@@ -183,6 +190,10 @@ export class RequestStore {
   /** The business's offers on some requests, by request id. */
   async offers(shopId: number, requestIds: number[]): Promise<Map<number, OfferRow>> {
     if (requestIds.length === 0) return new Map();
+    if (this.memory) {
+      const mine = (await this.memory.offers.of(shopId)).byRequest;
+      return new Map(requestIds.flatMap((id) => (mine.has(id) ? [[id, mine.get(id)!]] : [])));
+    }
     const rows = await this.db
       .prepare<number[], OfferRow>(
         `SELECT * FROM offers WHERE shop_id = ? AND request_id IN (${marks(requestIds.length)})`,
@@ -196,11 +207,20 @@ export class RequestStore {
   }
 
   shop(id: number): Promise<ShopRow | undefined> {
-    return this.shopById.get(id);
+    return this.memory ? this.memory.shops.get(id, this.readShop) : this.shopById.get(id);
   }
 
-  offer(requestId: number, shopId: number): Promise<OfferRow | undefined> {
+  private readonly readShop = (id: number) => this.shopById.get(id);
+
+  async offer(requestId: number, shopId: number): Promise<OfferRow | undefined> {
+    if (this.memory) return (await this.memory.offers.of(shopId)).byRequest.get(requestId);
     return this.offerOf.get(requestId, shopId);
+  }
+
+  /** Ids of the requests the business declined or gave up. */
+  async declined(shopId: number): Promise<Set<number>> {
+    if (this.memory) return (await this.memory.offers.of(shopId)).declined;
+    return new Set(await this.declinedBy.column<number>(shopId));
   }
 
   async hasDrivers(shopId: number): Promise<boolean> {
@@ -209,14 +229,18 @@ export class RequestStore {
 
   /** Where the business is: the last positions of its active members, else its own address. */
   async presence(shop: ShopRow): Promise<Point[]> {
-    const rows = await this.points.all(shop.id);
-    const pts: Point[] = this.positions.overlay(
-      rows.map((r): MemberPoint => [r.user_id, r.lat, r.lng]),
-    );
+    const pts: Point[] = this.memory
+      ? await this.positions.ofPeople((await this.memory.members.get(shop.id, this.readMembers))!)
+      : this.positions.overlay(
+          (await this.points.all(shop.id)).map((r): MemberPoint => [r.user_id, r.lat, r.lng]),
+        );
     if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
       pts.push({ lat: shop.lat, lng: shop.lng });
     return pts;
   }
+
+  private readonly readMembers = async (shopId: number) =>
+    (await this.points.all(shopId)).map((r) => r.user_id);
 
   /** The viewer's own last position, else the nearest point of the business. */
   nearestKm(row: { lat: number | null; lng: number | null }, from: Point[]): number | undefined {
@@ -228,7 +252,9 @@ export class RequestStore {
    * Open rescue requests offered to the business now, newest first: those sent to it alone, and,
    * while it receives rescue requests, those opened near any of its points. Declined ones are left out.
    */
-  openOffers(shop: ShopRow, now: Date, limit = 100): Promise<OpenOffer[]> {
+  async openOffers(shop: ShopRow, now: Date, limit = 100): Promise<OpenOffer[]> {
+    if (this.memory && (await this.memory.open.ready()))
+      return this.openOffersInMemory(this.memory, shop, now, limit);
     // One read transaction for the many small reads: SQLite's WAL locks are taken once, not per
     // statement, and PostgreSQL gives them one connection.
     return this.db.transaction(() => this.readOpenOffers(shop, now, limit));
@@ -237,7 +263,7 @@ export class RequestStore {
   private async readOpenOffers(shop: ShopRow, now: Date, limit: number): Promise<OpenOffer[]> {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
     const points = await this.presence(shop);
-    const declined = new Set(await this.declinedBy.column<number>(shop.id));
+    const declined = await this.declined(shop.id);
     const found = new Map<number, OpenOffer>();
     const offer = (c: Pick<RequestRow, 'id' | 'opened_at' | 'lat' | 'lng'>): OpenOffer => ({
       id: c.id,
@@ -269,7 +295,7 @@ export class RequestStore {
         for (const c of rows) {
           if (seen.has(c.id) || declined.has(c.id)) continue;
           seen.add(c.id);
-          if (inReach(points, c)) near.push(c);
+          if (inReach(points, c.lat, c.lng)) near.push(c);
         }
         if (rows.length === take)
           again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
@@ -281,6 +307,63 @@ export class RequestStore {
     for (const c of near.slice(0, limit)) found.set(c.id, offer(c));
     return [...found.values()]
       .sort((a, b) => byTime({ at: a.opened_at, id: a.id }, { at: b.opened_at, id: b.id }))
+      .slice(0, limit);
+  }
+
+  /** The same answer as `readOpenOffers`, from the index of open requests. */
+  private async openOffersInMemory(
+    memory: Memory,
+    shop: ShopRow,
+    now: Date,
+    limit: number,
+  ): Promise<OpenOffer[]> {
+    const sinceMs = now.getTime() - OFFER_WINDOW_MS;
+    const points = await this.presence(shop);
+    const reach = new NearPoints(points);
+    const kmOf = (row: RequestRow) =>
+      row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng);
+    const declined = await this.declined(shop.id);
+    const found: OpenOffer[] = [];
+    const offer = (row: RequestRow): OpenOffer => ({
+      id: row.id,
+      opened_at: row.opened_at,
+      km: kmOf(row),
+      row,
+    });
+    for (const row of memory.open.targetedTo(shop.id, sinceMs)) {
+      if (!declined.has(row.id)) found.push(offer(row));
+    }
+    if (receivesRescue(shop, now) && points.length > 0) {
+      // The cells under the box around all points: for one point those around it, for many a few
+      // more than their union, which the reach check sorts out.
+      const lists = memory.open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
+      // The cells' lists merged newest first, until `limit` rows in reach are found.
+      const next = lists.map((l) => l.rows.length - 1);
+      let near = 0;
+      while (near < limit) {
+        let best = -1;
+        let bestAt = -Infinity;
+        let bestId = 0;
+        for (let i = 0; i < lists.length; i++) {
+          const j = next[i];
+          if (j < 0) continue;
+          const at = lists[i].times[j];
+          const id = lists[i].rows[j].id;
+          if (at > bestAt || (at === bestAt && id > bestId)) {
+            best = i;
+            bestAt = at;
+            bestId = id;
+          }
+        }
+        if (best < 0 || bestAt < sinceMs) break;
+        const row = lists[best].rows[next[best]--];
+        if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
+        found.push(offer(row));
+        near++;
+      }
+    }
+    return found
+      .sort((a, b) => (newer(a.row!, b.row!) ? -1 : newer(b.row!, a.row!) ? 1 : 0))
       .slice(0, limit);
   }
 
@@ -325,7 +408,7 @@ export class RequestStore {
     if (row.type !== 'SOS' || row.shop_id === p.shopId) return null;
     if (await this.abandonedBy.get(row.id, p.shopId)) return end(ENDING_TEXT.abandoned);
     const offer = await this.offer(row.id, p.shopId);
-    if (!offer && !(await this.deliveredTo.get(row.id, user.userId))) return null;
+    if (!offer && (await this.deliveries.at(user.userId, row.id)) === undefined) return null;
     if (offer?.declined === 1) return end(ENDING_TEXT.declined, 'REJECTED');
     if (row.shop_id !== null) return end(ENDING_TEXT.otherChosen);
     if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS)

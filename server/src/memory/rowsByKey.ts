@@ -1,0 +1,34 @@
+import type { Db } from '../db';
+
+/**
+ * Rows read once and kept by key until a write drops them. Nothing is kept from inside a
+ * transaction (its writes may still be undone), nor a row read while a write dropped rows: the read
+ * may have seen the row from before the write.
+ */
+export class RowsByKey<K, R> {
+  private readonly rows = new Map<K, R>();
+  /** Counts drops, so that a read that overlapped one keeps nothing. */
+  private drops = 0;
+
+  constructor(private readonly db: Db) {}
+
+  async get(key: K, read: (key: K) => Promise<R | undefined>): Promise<R | undefined> {
+    const kept = this.rows.get(key);
+    if (kept !== undefined) return kept;
+    const drops = this.drops;
+    const row = await read(key);
+    if (row !== undefined && !this.db.inTransaction && drops === this.drops)
+      this.rows.set(key, row);
+    return row;
+  }
+
+  drop(key: K): void {
+    this.drops++;
+    this.rows.delete(key);
+  }
+
+  forget(): void {
+    this.drops++;
+    this.rows.clear();
+  }
+}
