@@ -7,7 +7,7 @@
 // BENCH_SECONDS (default 5) sets each run; BENCH_PROFILE=<dir> writes a CPU profile of the real server.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../src/auth';

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requirePartner } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
