@@ -8,7 +8,7 @@ import { SERVICE_SITE } from './site';
 export { fileOf } from './platform/files';
 export type { FilePart } from './platform/files';
 
-const TOKEN_KEY = 'zt_pro_token';
+export const TOKEN_KEY = 'zt_pro_token';
 const DEFAULT_TIMEOUT_MS = 20000;
 const UPLOAD_TIMEOUT_MS = 180000;
 

@@ -18,7 +18,14 @@ import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as splash } from '../test/fakes/expo-splash-screen';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 import { type Loopback, startLoopback } from '../test/loopback';
-import { redirectFor, requestsBadge, requestsTitle, tappedRequest, visibleTabs } from './shell';
+import {
+  redirectFor,
+  requestsBadge,
+  requestsTitle,
+  signedOutStart,
+  tappedRequest,
+  visibleTabs,
+} from './shell';
 
 type Session = import('./session').Session;
 
@@ -175,6 +182,16 @@ describe('shell decisions', () => {
     [true, 'incoming', null],
   ])('signed in %s on %s goes to %s', (signedIn, first, target) => {
     expect(redirectFor(signedIn, first)).toBe(target);
+  });
+
+  it.each<[string, string | null]>([
+    ['/', '/login'],
+    ['/request/7', '/login'],
+    ['/login', null],
+    ['/login/', null],
+    ['/loginx', '/login'],
+  ])('a signed-out start at %s goes to %s', (pathname, target) => {
+    expect(signedOutStart(pathname)).toBe(target);
   });
 
   it.each<[unknown, string | null]>([

@@ -11,6 +11,14 @@ export function redirectFor(signedIn: boolean, firstSegment: string | undefined)
   return null;
 }
 
+/** Where a signed-out start at `pathname` (an address of the app, from the browser) is sent. */
+export function signedOutStart(pathname: string): string | null {
+  return redirectFor(
+    false,
+    pathname.split('/').find((segment) => segment !== ''),
+  );
+}
+
 export function visibleTabs(me: Me | null): TabName[] {
   const partner = me?.partner;
   const tabs: TabName[] = ['index', 'requests'];

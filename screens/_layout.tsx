@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import type { NotificationResponse } from 'expo-notifications';
 import { Stack, useRouter, useSegments } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -12,14 +11,14 @@ import { onNotificationTap, setupNotifications } from '../core/notifications';
 import { SessionProvider, useSession } from '../core/session';
 import { redirectFor, tappedRequest } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
-import { FACES } from '../ui/faces';
+import { useFaces } from '../ui/useFaces';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export default function RootLayout() {
-  const [facesLoaded, facesError] = useFonts(FACES);
   // A face that cannot be loaded falls back to the system's face rather than holding the splash.
-  if (!facesLoaded && !facesError) return null;
+  const facesReady = useFaces();
+  if (!facesReady) return null;
   return (
     <SafeAreaProvider>
       <SessionProvider>
