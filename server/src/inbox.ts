@@ -41,7 +41,7 @@ export class Inbox {
     this.assigned = db.prepare<[number, number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ?
           AND status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
-        ORDER BY assigned_at DESC, id DESC LIMIT ${WAITING_LIMIT}`,
+        ORDER BY COALESCE(assigned_at, created_at) DESC, id DESC LIMIT ${WAITING_LIMIT}`,
     );
   }
 

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { InboxAnswer, ServiceRequest } from '../../contract';
 import { Db } from '../src/db';
 import { cellOf } from '../src/geo';
+import { wrote } from '../src/memory/index';
 import { act, build, call, Clock, type App } from './helpers';
 import { addMember, addShop, newRequest, north, placeUser, TEHRAN, world } from './fixture';
 import { signIn } from './helpers';
@@ -200,4 +201,25 @@ test('nearness by the grid finds the newest request in reach past many newer one
   const newest = await newRequest(app, { type: 'SOS', lat: TEHRAN.lat, lng: TEHRAN.lng + 0.1 });
   assert.equal((await inbox(app, w.owner.token)).latest?.id, newest.id);
   assert.deepEqual(await incomingIds(app, w.owner.token), [newest.id, near.id]);
+});
+
+test('a driver is rung first for the job handed over last, beside one that has no hand-over time', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const older = await newRequest(app, { type: 'SOS', ...TEHRAN, shopId: w.tow });
+  const newer = await newRequest(app, { type: 'SOS', ...TEHRAN, shopId: w.tow });
+  // An older job handed over before hand-over times were kept: no assigned_at.
+  await app.ctx.db
+    .prepare(
+      "UPDATE requests SET status = 'ACCEPTED', shop_id = ?, driver_id = ?, accepted_at = ?, created_at = ? WHERE id = ?",
+    )
+    .run(w.tow, w.driver.id, '2026-12-19T08:00:00.000Z', '2026-12-19T08:00:00.000Z', older.id);
+  await app.ctx.db
+    .prepare(
+      "UPDATE requests SET status = 'ACCEPTED', shop_id = ?, driver_id = ?, accepted_at = ?, assigned_at = ? WHERE id = ?",
+    )
+    .run(w.tow, w.driver.id, '2026-12-20T08:00:00.000Z', '2026-12-20T08:00:00.000Z', newer.id);
+  wrote.anything(app.ctx.db);
+  assert.equal((await inbox(app, w.driver.token)).latest?.id, newer.id);
+  assert.equal((await inbox(app, w.driver.token)).latest?.id, older.id);
 });

@@ -46,7 +46,7 @@ export class Scopes {
     );
     this.activeOfDriver = db.prepare<[number, number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ? AND ${ACTIVE}
-        ORDER BY assigned_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
+        ORDER BY COALESCE(assigned_at, created_at) DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
     this.history = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND ${CLOSED}
