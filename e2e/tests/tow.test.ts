@@ -39,10 +39,15 @@ after(async () => {
 
 const toman = (n: number) => `${n.toLocaleString('fa-IR')} تومان`;
 
-/** Presses the request screen's refresh button and waits for `text` to show. */
+/**
+ * Presses the request screen's refresh button and waits for `text` to show. The driver's seeded job
+ * rings once the job under test stops being the newest; its alert is put off to keep the screen.
+ */
 async function reloadUntil(page: Page, what: string | RegExp): Promise<void> {
   const target = text(page, what);
+  const later = button(page, /^بعداً/);
   for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
+    if (await later.isVisible()) await later.click();
     await button(page, 'به‌روزرسانی').click();
     await target.waitFor({ timeout: 500 }).catch(() => undefined);
   }
