@@ -1,5 +1,5 @@
 // One load client in a process of its own, against one target; prints its result as JSON on stdout.
-// The spec comes as JSON in argv[2]. Closed-loop runs are autocannon's. A paced run is open-loop:
+// The run is described as JSON in argv[2]. Closed-loop runs are autocannon's. A paced run is open-loop:
 // autocannon's rate limit sends each second's budget in a burst at the top of the second, so here
 // requests leave on an even schedule through node:http's keep-alive agent, and each one's time counts
 // from when it was due, so a late server is never excused by a client that waited for it.
