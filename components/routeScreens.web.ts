@@ -2,7 +2,9 @@
 // wait for their code: it is fetched once the login is drawn, or when a route first needs it.
 // A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
 // and shows the failure.
-import { createElement, use } from 'react';
+import { createElement, Suspense, use } from 'react';
+
+import { Loading } from '../ui/states';
 
 type Screens = typeof import('./signedInScreens');
 
@@ -28,10 +30,14 @@ export function preloadScreens(): void {
 }
 
 function lazyScreen(name: keyof Screens) {
+  function Loaded() {
+    // Once loaded, drawn at once; before that it suspends until the chunk has come.
+    return createElement((screens ?? use(loadScreens()))[name]);
+  }
+  // The boundary is the screen's own, so a screen waiting for the chunk shows its spinner in
+  // place; without it React would hide the whole app, tabs included, up to the router's boundary.
   function Screen() {
-    // Once loaded, drawn at once; before that the route suspends until the chunk has come.
-    const Loaded = (screens ?? use(loadScreens()))[name];
-    return createElement(Loaded);
+    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Loaded));
   }
   Screen.displayName = name;
   return Screen;

@@ -76,7 +76,10 @@ export async function shootOnFailure(name: string, flow: () => Promise<void>): P
       const file = path.join(FAILURES_DIR, `${name}-${n++}.png`);
       await phone.page.screenshot({ path: file }).catch(() => undefined);
       const shownText = await phone.page.evaluate(() => document.body.innerText).catch(() => '');
-      fs.writeFileSync(file.replace(/\.png$/, '.txt'), shownText);
+      const errors = phone.errors.length
+        ? `\n\n--- console errors ---\n${phone.errors.join('\n')}`
+        : '';
+      fs.writeFileSync(file.replace(/\.png$/, '.txt'), shownText + errors);
     }
     throw e;
   }
