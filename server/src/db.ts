@@ -143,6 +143,8 @@ export class Statement<P extends unknown[] = unknown[], R = Record<string, unkno
 /** The records, on SQLite or PostgreSQL, through one interface. */
 export class Db {
   private readonly scope = new AsyncLocalStorage<Transaction<Schema>>();
+  /** Transactions under way; with none, `scope` is switched off (see `transaction`). */
+  private openTransactions = 0;
   private closed = false;
 
   private constructor(
@@ -232,7 +234,14 @@ export class Db {
    */
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
-    return this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
+    this.openTransactions++;
+    try {
+      return await this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
+    } finally {
+      // While any AsyncLocalStorage is on, Node runs hooks on every promise the process creates;
+      // most calls run outside any transaction, so it is on only while one is under way.
+      if (--this.openTransactions === 0) this.scope.disable();
+    }
   }
 
   /**

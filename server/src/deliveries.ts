@@ -36,7 +36,13 @@ export class DeliveryLog {
     this.held = new WriteBehind<string, [userId: number, requestId: number, at: string]>(
       db,
       DELIVERY_FLUSH_MS,
-      (_key, [userId, requestId, at]) => this.upsert.run(userId, requestId, at),
+      (rows) =>
+        db
+          .prepare(
+            `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+             ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
+          )
+          .run(...rows.flatMap(([, turn]) => turn)),
       onError,
     );
   }

@@ -48,18 +48,13 @@ export class PositionLog {
     onError: (err: unknown) => void,
   ) {
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
-    if (alone) {
-      const upsert = db.prepare<[number, number, number, number, string]>(
-        `INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, cell = excluded.cell, at = excluded.at`,
-      );
+    if (alone)
       this.behind = new WriteBehind<number, Held>(
         db,
         POSITION_FLUSH_MS,
-        (userId, p) => upsert.run(userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at),
+        (rows) => this.upsert(rows),
         onError,
       );
-    }
   }
 
   /** Resolves when the report is answerable: held (behind) or stored; rejects when not written. */
@@ -101,20 +96,20 @@ export class PositionLog {
   private async write(reports: Map<number, Held>): Promise<void> {
     const rows = [...reports].sort((a, b) => a[0] - b[0]);
     await this.db.transaction(async () => {
-      for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
-        const chunk = rows.slice(i, i + WRITE_CHUNK);
-        await this.db
-          .prepare(
-            `INSERT INTO positions (user_id, lat, lng, cell, at)
-             VALUES ${chunk.map(() => '(?, ?, ?, ?, ?)').join(', ')}
-             ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
-               cell = excluded.cell, at = excluded.at`,
-          )
-          .run(
-            ...chunk.flatMap(([userId, p]) => [userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at]),
-          );
-      }
+      for (let i = 0; i < rows.length; i += WRITE_CHUNK)
+        await this.upsert(rows.slice(i, i + WRITE_CHUNK));
     });
+  }
+
+  private upsert(rows: [number, Held][]): Promise<unknown> {
+    return this.db
+      .prepare(
+        `INSERT INTO positions (user_id, lat, lng, cell, at)
+         VALUES ${rows.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
+           cell = excluded.cell, at = excluded.at`,
+      )
+      .run(...rows.flatMap(([userId, p]) => [userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at]));
   }
 
   private held(userId: number): Held | undefined {

@@ -1,12 +1,13 @@
 import type { Db } from './db';
 
-/** Rows the timer writes per transaction, so that a batch never holds the database for long. */
+/** Rows the timer writes per statement, so that a batch never holds the database for long. */
 export const CHUNK_ROWS = 100;
 
 /**
  * Rows held in memory and written `everyMs` after the first of them, by the timer in transactions
- * of at most 100 rows, or all at once by `flush`. A batch that fails stays held and is tried again,
- * while the database is open.
+ * of at most 100 rows, or all at once by `flush`. `write` stores up to 100 rows in one statement, so
+ * a chunk needs no transaction of its own. A batch that fails stays held and is tried again, while the
+ * database is open.
  */
 export class WriteBehind<K, V> {
   private readonly held = new Map<K, V>();
@@ -16,7 +17,7 @@ export class WriteBehind<K, V> {
   constructor(
     private readonly db: Db,
     private readonly everyMs: number,
-    private readonly write: (key: K, value: V) => Promise<unknown>,
+    private readonly write: (rows: [K, V][]) => Promise<unknown>,
     private readonly onError: (err: unknown) => void,
   ) {}
 
@@ -37,7 +38,8 @@ export class WriteBehind<K, V> {
     if (this.held.size === 0) return;
     const rows = [...this.held];
     await this.db.transaction(async () => {
-      for (const [key, value] of rows) await this.write(key, value);
+      for (let i = 0; i < rows.length; i += CHUNK_ROWS)
+        await this.write(rows.slice(i, i + CHUNK_ROWS));
     });
     for (const [key, value] of rows) if (this.held.get(key) === value) this.held.delete(key);
   }
@@ -57,9 +59,7 @@ export class WriteBehind<K, V> {
     }
     let next = 0;
     try {
-      await this.db.transaction(async () => {
-        for (const [key, value] of chunk) await this.write(key, value);
-      });
+      await this.write(chunk);
       // A row held again while the chunk was written stays for the next one.
       for (const [key, value] of chunk) if (this.held.get(key) === value) this.held.delete(key);
     } catch (err) {

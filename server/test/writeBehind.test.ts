@@ -14,9 +14,10 @@ test('held rows are written by the timer, the latest value of each; a failed bat
   const rows = new WriteBehind<number, string>(
     db,
     10,
-    async (k, v) => {
+    async (chunk) => {
+      assert.ok(chunk.length <= CHUNK_ROWS);
       if (failing) throw new Error('disk full');
-      await put.run(k, v);
+      for (const [k, v] of chunk) await put.run(k, v);
     },
     (err) => errors.push(err),
   );

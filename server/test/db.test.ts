@@ -1,0 +1,25 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { openFreshDb } from './helpers';
+
+test('work a transaction left behind runs outside it once it has ended', async (t) => {
+  const db = await openFreshDb(t);
+  await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+  let later!: Promise<boolean>;
+  await db.transaction(async () => {
+    await db.prepare('INSERT INTO t (k) VALUES (1)').run();
+    assert.equal(db.inTransaction, true);
+    later = new Promise((resolve, reject) =>
+      setTimeout(() => {
+        const inside = db.inTransaction;
+        // On the ended transaction this insert would fail.
+        db.prepare('INSERT INTO t (k) VALUES (2)')
+          .run()
+          .then(() => resolve(inside), reject);
+      }, 20),
+    );
+  });
+  assert.equal(await later, false);
+  const n = await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get();
+  assert.equal(n!.n, 2);
+});
