@@ -115,6 +115,7 @@ export async function buildServer(
   if (alone) attachMemory(db);
   const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
   const ops = createRegistry();
+  const auth = makeAuthenticator(db, opts.now ?? (() => new Date()));
   const ctx: AppContext = {
     config,
     db,
@@ -122,7 +123,8 @@ export async function buildServer(
     sender,
     secret: loadSecret(config.dataDir),
     uploadsDir,
-    authenticate: makeAuthenticator(db, opts.now ?? (() => new Date())),
+    authenticate: auth.authenticate,
+    signedInNow: auth.signedInNow,
     registerAct: ops.registerAct,
     registerForm: ops.registerForm,
     registerFormCheck: ops.registerFormCheck,

@@ -30,8 +30,7 @@ export interface SignedIn {
   inactive: boolean;
 }
 
-export const hashToken = (token: string): string =>
-  crypto.createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => crypto.hash('sha256', token, 'hex');
 
 export async function issueToken(
   db: Db,
@@ -74,11 +73,18 @@ export function bearerOf(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** The signed-in user behind a request's bearer token, or a 401 refusal. */
-export function makeAuthenticator(
-  db: Db,
-  clock: () => Date,
-): (req: FastifyRequest) => Promise<SignedIn> {
+/** Who is signed in: `authenticate` reads and records what it must; `signedInNow` only remembers. */
+export interface Authenticator {
+  /** The signed-in user behind a request's bearer token, or a 401 refusal. */
+  authenticate: (req: FastifyRequest) => Promise<SignedIn>;
+  /**
+   * The same answer from the memory of sessions alone, or undefined when that needs a read or a
+   * write (a session not in memory, a use to record); refusals it can tell are thrown at once.
+   */
+  signedInNow: (req: FastifyRequest) => SignedIn | undefined;
+}
+
+export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
   const find = db.prepare<[string], SessionRow>(
     `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
             CASE WHEN EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0)
@@ -92,37 +98,57 @@ export function makeAuthenticator(
   const used = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   const sessions = memoryOf(db)?.sessions;
   const read = (hash: string) => find.get(hash);
-  return async (req) => {
+  const tokenHashOf = (req: FastifyRequest) => {
     const token = bearerOf(req);
     if (!token) return refuse(401, TEXT.signIn);
-    const tokenHash = hashToken(token);
-    const row = sessions ? await sessions.get(tokenHash, read) : await find.get(tokenHash);
-    if (!row) {
-      securityEvent(req, 'refused_token');
-      return refuse(401, TEXT.signIn);
-    }
-    const now = clock();
+    return hashToken(token);
+  };
+  /** How long the session has not been used; refuses one unused too long. */
+  const idleOf = (req: FastifyRequest, row: SessionRow, now: Date) => {
     const idle = now.getTime() - Date.parse(row.last_used_at);
     if (idle > TOKEN_IDLE_MS) {
       securityEvent(req, 'expired_token');
       return refuse(401, TEXT.signIn);
     }
-    if (idle > USE_RECORD_MS) {
-      await used.run(now.toISOString(), tokenHash);
-      row.last_used_at = now.toISOString();
-    }
-    const partner =
-      row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
-        ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }
-        : null;
-    return {
-      userId: row.user_id,
-      phone: row.phone,
-      name: row.name,
-      tokenHash,
-      partner,
-      inactive: row.inactive === 1,
-    };
+    return idle;
+  };
+  return {
+    async authenticate(req) {
+      const tokenHash = tokenHashOf(req);
+      const row = sessions ? await sessions.get(tokenHash, read) : await find.get(tokenHash);
+      if (!row) {
+        securityEvent(req, 'refused_token');
+        return refuse(401, TEXT.signIn);
+      }
+      const now = clock();
+      if (idleOf(req, row, now) > USE_RECORD_MS) {
+        await used.run(now.toISOString(), tokenHash);
+        row.last_used_at = now.toISOString();
+      }
+      return signedIn(row, tokenHash);
+    },
+    signedInNow(req) {
+      if (!sessions) return undefined;
+      const tokenHash = tokenHashOf(req);
+      const row = sessions.peek(tokenHash);
+      if (!row || idleOf(req, row, clock()) > USE_RECORD_MS) return undefined;
+      return signedIn(row, tokenHash);
+    },
+  };
+}
+
+function signedIn(row: SessionRow, tokenHash: string): SignedIn {
+  const partner =
+    row.member_id !== null && row.shop_id !== null && row.role !== null && row.kind !== null
+      ? { memberId: row.member_id, shopId: row.shop_id, role: row.role, kind: row.kind }
+      : null;
+  return {
+    userId: row.user_id,
+    phone: row.phone,
+    name: row.name,
+    tokenHash,
+    partner,
+    inactive: row.inactive === 1,
   };
 }
 

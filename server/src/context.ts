@@ -16,6 +16,8 @@ export interface AppContext {
   secret: Buffer;
   uploadsDir: string;
   authenticate: (req: FastifyRequest) => Promise<SignedIn>;
+  /** `authenticate` from memory alone, when it needs no read or write (the hot calls use it). */
+  signedInNow: (req: FastifyRequest) => SignedIn | undefined;
   registerAct: (op: string, handler: ActHandler) => void;
   registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
   /** A form's check of the sender's right, run before any file byte is written. */

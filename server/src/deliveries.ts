@@ -94,10 +94,31 @@ export class DeliveryLog {
     return out;
   }
 
+  /**
+   * Behind: when each of some requests was last given to the user, from memory alone, or undefined
+   * when one of them is not yet known.
+   */
+  knownAtMany(userId: number, requestIds: readonly number[]): Map<number, string> | undefined {
+    const mine = this.behind ? this.known.get(userId) : undefined;
+    if (!mine) return undefined;
+    const out = new Map<number, string>();
+    for (const id of requestIds) {
+      const at = mine.get(id);
+      if (at === undefined) return undefined;
+      if (at) out.set(id, at);
+    }
+    return out;
+  }
+
   /** The inbox gave the request to the user now. */
   async given(userId: number, requestId: number, at: Date): Promise<void> {
     if (!this.behind) return void (await this.upsert.run(userId, requestId, at.toISOString()));
     await this.hold(userId, requestId, at.toISOString());
+  }
+
+  /** `given` for a request `knownAtMany` has just answered for. */
+  givenNow(userId: number, requestId: number, at: Date): void {
+    this.remember(userId, requestId, at.toISOString());
   }
 
   /** The user opened the request: counts as given unless it was given before. */
@@ -114,6 +135,10 @@ export class DeliveryLog {
 
   private async hold(userId: number, requestId: number, at: string): Promise<void> {
     await this.at(userId, requestId);
+    this.remember(userId, requestId, at);
+  }
+
+  private remember(userId: number, requestId: number, at: string): void {
     this.known.get(userId)!.set(requestId, at);
     this.held.hold(`${userId}:${requestId}`, [userId, requestId, at]);
   }

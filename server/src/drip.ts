@@ -41,19 +41,17 @@ export function cutSlowBodies(app: FastifyInstance, rule: DripRule = DRIP): void
   app.addHook('onRequest', (req, _reply, done) => {
     headers.requestStarted(req);
     const socket = req.raw.socket;
-    const hasBody =
-      req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0;
-    if (hasBody && !req.raw.complete && typeof socket?.bytesRead === 'number')
+    if (bodyPending(req) && typeof socket?.bytesRead === 'number')
       watched.set(req, { bytes: socket.bytesRead, at: Date.now() });
     done();
   });
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
+    if (bodyPending(req)) reply.header('connection', 'close');
     done(null, payload);
   });
   app.addHook('onResponse', (req, _reply, done) => {
     headers.requestEnded(req);
-    if (req.raw.complete) watched.delete(req);
+    if (!bodyPending(req)) watched.delete(req);
     else {
       // Refused before its body ended (a quota, a file too many): the rest is read and dropped so the
       // client, still sending, reaches its answer; a trickle is still cut by the watch.
@@ -62,6 +60,17 @@ export function cutSlowBodies(app: FastifyInstance, rule: DripRule = DRIP): void
     }
     done();
   });
+}
+
+/**
+ * Whether the request's body has not all come in yet. A request without a body counts as whole
+ * even before Node marks it so: an answer given at once, before that, is not a refusal mid-body.
+ */
+function bodyPending(req: FastifyRequest): boolean {
+  return (
+    !req.raw.complete &&
+    (req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0)
+  );
 }
 
 /**
@@ -103,7 +112,7 @@ function watchHeaders(app: FastifyInstance, rule: DripRule) {
     },
     requestEnded(req: FastifyRequest): void {
       const socket = req.raw.socket;
-      if (socket && !socket.destroyed && req.raw.complete)
+      if (socket && !socket.destroyed && !bodyPending(req))
         idle.set(socket, { bytes: socket.bytesRead });
     },
   };

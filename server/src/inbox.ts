@@ -5,7 +5,7 @@ import type { ShopRow } from './membership';
 import type { Viewer } from './lifecycle';
 import { memoryOf, type Memory } from './memory/index';
 import type { Jobs } from './requests/routes';
-import type { RequestRow } from './requests/store';
+import type { OpenOffer, RequestRow } from './requests/store';
 
 /** How many waiting requests take turns in the inbox. */
 const WAITING_LIMIT = 20;
@@ -19,11 +19,7 @@ interface Waiting {
   km?: number;
 }
 
-/**
- * The inbox answer: of the requests waiting for this user, the newest never given to them yet, else
- * the one given longest ago. So two requests opened between two checks both ring, one check apart,
- * and an answer lost on the way comes round again.
- */
+/** The inbox answer: of the requests waiting for this user, the one whose turn it is (`turnOf`). */
 export class Inbox {
   private readonly addressed;
   private readonly assigned;
@@ -62,29 +58,12 @@ export class Inbox {
       p.shopId,
       open.map((o) => o.id),
     );
-    const offers = open
-      .filter((o) => !priced.has(o.id))
-      .map((o): Waiting => ({
-        id: o.id,
-        row: o.row,
-        at: o.opened_at,
-        viewer: 'offeree',
-        km: o.km,
-      }));
     const index = this.memory?.open;
-    const addressed = (
+    const addressed =
       index && (await index.ready())
         ? index.addressedTo(p.shopId, WAITING_LIMIT)
-        : await this.addressed.all(p.shopId)
-    ).map((row): Waiting => ({
-      id: row.id,
-      row,
-      at: row.created_at,
-      viewer: 'staff',
-    }));
-    return [...offers, ...addressed].sort((a, b) =>
-      a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id,
-    );
+        : await this.addressed.all(p.shopId);
+    return waitingOf(open, priced, addressed);
   }
 
   async answer(user: SignedIn, now: Date): Promise<InboxAnswer> {
@@ -92,29 +71,82 @@ export class Inbox {
     if (!p) return { shop: null, latest: null };
     const shop = (await this.jobs.store.shop(p.shopId))!;
     const info = { id: shop.id, name: shop.name };
-    let pick: Waiting | undefined;
-    let pickAt: string | undefined;
     const waiting = await this.waiting(user, shop, now);
     const { deliveries } = this.jobs.store;
-    const given = await deliveries.atMany(
-      user.userId,
-      waiting.map((w) => w.id),
+    const pick = turnOf(
+      waiting,
+      await deliveries.atMany(
+        user.userId,
+        waiting.map((w) => w.id),
+      ),
     );
-    for (const w of waiting) {
-      const at = given.get(w.id);
-      if (at === undefined) {
-        pick = w;
-        break;
-      }
-      if (pickAt === undefined || at < pickAt) {
-        pick = w;
-        pickAt = at;
-      }
-    }
     if (!pick) return { shop: info, latest: null };
     await deliveries.given(user.userId, pick.id, now);
     const row = pick.row ?? (await this.jobs.store.get(pick.id))!;
     const latest: ServiceRequest = await this.jobs.views.list(user, row, pick.viewer, pick.km);
     return { shop: info, latest };
   }
+
+  /**
+   * `answer` for the staff of a business from memory alone, with the turn held; undefined, and
+   * nothing held, when a piece of it is not in memory.
+   */
+  answerNow(user: SignedIn, now: Date): InboxAnswer | undefined {
+    const p = user.partner;
+    if (!p) return { shop: null, latest: null };
+    const index = this.memory?.open;
+    if (!index || p.role === 'DRIVER') return undefined;
+    const { store, views } = this.jobs;
+    const shop = store.shopNow(p.shopId);
+    const open = shop && store.openOffersNow(shop, now, WAITING_LIMIT);
+    const mine = store.offersNow(p.shopId);
+    if (!shop || !open || !mine) return undefined;
+    const waiting = waitingOf(open, mine.byRequest, index.addressedTo(p.shopId, WAITING_LIMIT));
+    const given = store.deliveries.knownAtMany(
+      user.userId,
+      waiting.map((w) => w.id),
+    );
+    if (!given) return undefined;
+    const info = { id: shop.id, name: shop.name };
+    const pick = turnOf(waiting, given);
+    if (!pick) return { shop: info, latest: null };
+    const latest = views.listNow(user, pick.row!, pick.viewer, pick.km);
+    if (!latest) return undefined;
+    store.deliveries.givenNow(user.userId, pick.id, now);
+    return { shop: info, latest };
+  }
+}
+
+/** Rescues offered and not yet priced, and requests addressed to the business, newest first. */
+function waitingOf(
+  open: OpenOffer[],
+  priced: ReadonlyMap<number, unknown>,
+  addressed: RequestRow[],
+): Waiting[] {
+  const waiting: Waiting[] = [];
+  for (const o of open)
+    if (!priced.has(o.id))
+      waiting.push({ id: o.id, row: o.row, at: o.opened_at, viewer: 'offeree', km: o.km });
+  for (const row of addressed)
+    waiting.push({ id: row.id, row, at: row.created_at, viewer: 'staff' });
+  return waiting.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id));
+}
+
+/**
+ * Whose turn it is: the newest request never given to the user yet, else the one given longest ago.
+ * So two requests opened between two checks both ring, one check apart, and an answer lost on the
+ * way comes round again.
+ */
+function turnOf(waiting: Waiting[], given: ReadonlyMap<number, string>): Waiting | undefined {
+  let pick: Waiting | undefined;
+  let pickAt: string | undefined;
+  for (const w of waiting) {
+    const at = given.get(w.id);
+    if (at === undefined) return w;
+    if (pickAt === undefined || at < pickAt) {
+      pick = w;
+      pickAt = at;
+    }
+  }
+  return pick;
 }

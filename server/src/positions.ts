@@ -57,13 +57,16 @@ export class PositionLog {
       );
   }
 
-  /** Resolves when the report is answerable: held (behind) or stored; rejects when not written. */
-  async report(userId: number, p: Reported, at: Date): Promise<void> {
+  /**
+   * Held at once (behind: nothing to wait for), else a promise of the report stored, which rejects
+   * when it was not written.
+   */
+  report(userId: number, p: Reported, at: Date): Promise<void> | undefined {
     const held = { lat: p.lat, lng: p.lng, at: at.toISOString() };
     if (this.behind) {
       this.behind.hold(userId, held);
       this.known.set(userId, { lat: p.lat, lng: p.lng });
-      return;
+      return undefined;
     }
     const batch = (this.waiting ??= this.nextBatch());
     batch.reports.set(userId, held);
@@ -132,6 +135,18 @@ export class PositionLog {
     }
     const held = this.held(userId);
     return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
+  }
+
+  /** Behind: the positions of these people as remembered, or undefined when one is not yet known. */
+  knownOf(userIds: readonly number[]): Reported[] | undefined {
+    if (!this.behind) return undefined;
+    const out: Reported[] = [];
+    for (const id of userIds) {
+      const p = this.known.get(id);
+      if (p === undefined) return undefined;
+      if (p) out.push(p);
+    }
+    return out;
   }
 
   /** The positions of these people that are known, held or stored. */

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { requirePartner } from './auth';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requirePartner, type SignedIn } from './auth';
 import type { AppContext } from './context';
 import { refuse } from './errors';
 import { validLatLng } from './geo';
@@ -24,22 +24,35 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   const { db } = ctx;
   const inbox = new Inbox(db, jobs);
 
-  app.post('/api/repair/location', async (req) => {
-    const user = await ctx.authenticate(req);
+  const OK = { ok: true } as const;
+  const report = (user: SignedIn, req: FastifyRequest) => {
     requirePartner(user);
     const body = isRecord(req.body) ? req.body : {};
     const { lat, lng } = body;
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
-    await jobs.store.positions.report(user.userId, { lat, lng: lng as number }, ctx.now());
-    return { ok: true };
+    return jobs.store.positions
+      .report(user.userId, { lat, lng: lng as number }, ctx.now())
+      ?.then(() => OK);
+  };
+  // The two calls every online phone makes all day answer at once, without a promise, when the
+  // memory holds all they need; else they read and wait as every other call does.
+  app.post('/api/repair/location', (req) => {
+    const user = ctx.signedInNow(req);
+    if (user) return report(user, req) ?? OK;
+    return ctx.authenticate(req).then((u) => report(u, req) ?? OK);
   });
 
-  // Polled by every online phone. From memory the answer is read and its turn held without a
-  // transaction; from the database its reads and the turn it records share one.
-  app.get('/api/repair/inbox', async (req) => {
-    const user = await ctx.authenticate(req);
-    const answer = () => inbox.answer(user, ctx.now());
-    return memoryOf(db) ? answer() : db.transaction(answer);
+  // From memory the answer is read and its turn held without a transaction; from the database its
+  // reads and the turn it records share one.
+  app.get('/api/repair/inbox', (req) => {
+    const user = ctx.signedInNow(req);
+    const now = user && inbox.answerNow(user, ctx.now());
+    if (now) return now;
+    return (async () => {
+      const u = user ?? (await ctx.authenticate(req));
+      const answer = () => inbox.answer(u, ctx.now());
+      return memoryOf(db) ? answer() : db.transaction(answer);
+    })();
   });
 
   ctx.registerAct('online', async ({ user, body }) => {

@@ -175,6 +175,51 @@ test('slow drips are cut: headers past their time-out, a body that only trickles
   assert.equal(fast.status, 401, 'a body that arrives at once is read');
 });
 
+test('the hot calls keep their connection, also when answered at once from memory', async (t) => {
+  // Without the limits' hook nothing stands between the router and the answer.
+  const app = await build(t, { limits: null });
+  const w = await world(app);
+  await newRequest(app, { type: 'SOS', ...TEHRAN });
+  const port = await listening(t, app);
+  let connections = 0;
+  app.server.on('connection', () => connections++);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  t.after(() => agent.destroy());
+  const send = (method: string, url: string, body?: string) =>
+    new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+      const req = http.request(
+        {
+          port,
+          host: '127.0.0.1',
+          method,
+          path: url,
+          agent,
+          headers: {
+            authorization: `Bearer ${w.owner.token}`,
+            ...(body ? { 'content-type': 'application/json' } : {}),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, connection: res.headers.connection }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  for (let i = 0; i < 4; i++) {
+    const position = await send('POST', '/api/repair/location', JSON.stringify(TEHRAN));
+    const inbox = await send('GET', '/api/repair/inbox');
+    for (const answer of [position, inbox]) {
+      assert.equal(answer.status, 200);
+      assert.equal(answer.connection, 'keep-alive');
+    }
+  }
+  assert.equal(connections, 1);
+});
+
 test('malformed HTTP is answered as a Persian {error}', async (t) => {
   const app = await build(t);
   const port = await listening(t, app);

@@ -34,6 +34,11 @@ export class OpenRequests {
   private readonly addressed: Lists = new Map();
   private readonly marked = new Set<number>();
   private loading: Promise<void> | undefined;
+  /** Counts `forget` calls; `loaded` is the count a finished load belongs to. */
+  private generation = 0;
+  private loaded = -1;
+  /** Marked rows being read again. */
+  private refreshing: Promise<void> | undefined;
   private readonly all;
   private readonly one;
 
@@ -47,6 +52,7 @@ export class OpenRequests {
   }
 
   forget(): void {
+    this.generation++;
     this.loading = undefined;
     this.marked.clear();
     this.byId.clear();
@@ -60,19 +66,42 @@ export class OpenRequests {
     if (this.db.inTransaction) return false;
     this.loading ??= this.load();
     await this.loading;
-    // Taken before reading: a request marked again meanwhile is read again by the next call.
-    const ids = [...this.marked];
-    this.marked.clear();
-    for (const id of ids) {
-      const row = await this.one.get(id);
-      const old = this.byId.get(id);
-      if (old) this.drop(old);
-      if (row?.status === 'NEW' && !this.marked.has(id)) this.put(row);
+    // A call that comes while marked rows are read again waits for them too.
+    while (this.marked.size > 0 || this.refreshing) {
+      this.refreshing ??= this.refresh();
+      await this.refreshing;
     }
     return true;
   }
 
+  /** Whether the index answers now without reading anything first. */
+  readyNow(): boolean {
+    return (
+      this.loaded === this.generation &&
+      this.marked.size === 0 &&
+      !this.refreshing &&
+      !this.db.inTransaction
+    );
+  }
+
+  private async refresh(): Promise<void> {
+    try {
+      // Taken before reading: a request marked again meanwhile is read again by the next call.
+      const ids = [...this.marked];
+      this.marked.clear();
+      for (const id of ids) {
+        const row = await this.one.get(id);
+        const old = this.byId.get(id);
+        if (old) this.drop(old);
+        if (row?.status === 'NEW' && !this.marked.has(id)) this.put(row);
+      }
+    } finally {
+      this.refreshing = undefined;
+    }
+  }
+
   private async load(): Promise<void> {
+    const generation = this.generation;
     this.marked.clear();
     const byList = new Map<TimeList<RequestRow>, RequestRow[]>();
     for (const row of await this.all.all()) {
@@ -84,6 +113,7 @@ export class OpenRequests {
       else byList.set(list, [row]);
     }
     for (const [list, rows] of byList) list.addAll(rows);
+    this.loaded = generation;
   }
 
   /** Open rescues of the cells, each list newest last; only for `ready()` callers. */

@@ -22,6 +22,11 @@ export class RowsByKey<K, R> {
     return row;
   }
 
+  /** The row when it is kept, without reading. */
+  peek(key: K): R | undefined {
+    return this.rows.get(key);
+  }
+
   drop(key: K): void {
     this.drops++;
     this.rows.delete(key);

@@ -28,6 +28,11 @@ export class ShopOffers {
     }))!;
   }
 
+  /** The business's offers when they are kept, without reading. */
+  peek(shopId: number): ShopOfferSet | undefined {
+    return this.rows.peek(shopId);
+  }
+
   changed(shopId: number): void {
     this.rows.drop(shopId);
   }

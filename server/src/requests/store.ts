@@ -2,6 +2,8 @@ import type { SignedIn } from '../auth';
 import { marks, type Db } from '../db';
 import type { DeliveryLog } from '../deliveries';
 import { memoryOf, type Memory } from '../memory/index';
+import type { OpenRequests } from '../memory/openRequests';
+import type { ShopOfferSet } from '../memory/shopOffers';
 import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../geo';
 import { ENDING_TEXT, type Viewer } from '../lifecycle';
 import type { MemberPoint, PositionLog } from '../positions';
@@ -106,6 +108,71 @@ function inReach(points: Point[], lat: number, lng: number): boolean {
 /** Opened later, or at the same time with a higher id. */
 const newer = (a: RequestRow, b: RequestRow) =>
   a.opened_at > b.opened_at || (a.opened_at === b.opened_at && a.id > b.id);
+
+/** A business's points, or its own address when none of its people reported a position. */
+function orAddress(pts: Point[], shop: ShopRow): Point[] {
+  if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
+    pts.push({ lat: shop.lat, lng: shop.lng });
+  return pts;
+}
+
+/** Open rescues offered to the business now, newest first, from the index of open requests. */
+function offersFrom(
+  open: OpenRequests,
+  shop: ShopRow,
+  now: Date,
+  limit: number,
+  points: Point[],
+  declined: Set<number>,
+): OpenOffer[] {
+  const sinceMs = now.getTime() - OFFER_WINDOW_MS;
+  const reach = new NearPoints(points);
+  const offer = (row: RequestRow): OpenOffer => ({
+    id: row.id,
+    opened_at: row.opened_at,
+    km: row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng),
+    row,
+  });
+  const found: OpenOffer[] = [];
+  for (const row of open.targetedTo(shop.id, sinceMs)) {
+    if (!declined.has(row.id)) found.push(offer(row));
+  }
+  const targeted = found.length;
+  if (receivesRescue(shop, now) && points.length > 0) {
+    // The cells under the box around all points: for one point those around it, for many a few
+    // more than their union, which the reach check sorts out.
+    const lists = open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
+    // The cells' lists merged newest first, until `limit` rows in reach are found.
+    const next = lists.map((l) => l.rows.length - 1);
+    let near = 0;
+    while (near < limit) {
+      let best = -1;
+      let bestAt = -Infinity;
+      let bestId = 0;
+      for (let i = 0; i < lists.length; i++) {
+        const j = next[i];
+        if (j < 0) continue;
+        const at = lists[i].times[j];
+        const id = lists[i].ids[j];
+        if (at > bestAt || (at === bestAt && id > bestId)) {
+          best = i;
+          bestAt = at;
+          bestId = id;
+        }
+      }
+      if (best < 0 || bestAt < sinceMs) break;
+      const row = lists[best].rows[next[best]--];
+      if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
+      found.push(offer(row));
+      near++;
+    }
+  }
+  // Both parts are newest first already; only rescues sent to the business alone need merging in.
+  if (targeted === 0) return found.slice(0, limit);
+  return found
+    .sort((a, b) => (newer(a.row!, b.row!) ? -1 : newer(b.row!, a.row!) ? 1 : 0))
+    .slice(0, limit);
+}
 
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
@@ -234,9 +301,24 @@ export class RequestStore {
       : this.positions.overlay(
           (await this.points.all(shop.id)).map((r): MemberPoint => [r.user_id, r.lat, r.lng]),
         );
-    if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
-      pts.push({ lat: shop.lat, lng: shop.lng });
-    return pts;
+    return orAddress(pts, shop);
+  }
+
+  /** `presence` from memory alone, or undefined when a piece of it is not in memory. */
+  presenceNow(shop: ShopRow): Point[] | undefined {
+    const members = this.memory?.members.peek(shop.id);
+    const pts = members && this.positions.knownOf(members);
+    return pts && orAddress(pts, shop);
+  }
+
+  /** The business from memory alone, when it is there. */
+  shopNow(id: number): ShopRow | undefined {
+    return this.memory?.shops.peek(id);
+  }
+
+  /** The business's offers from memory alone, when they are there. */
+  offersNow(shopId: number): ShopOfferSet | undefined {
+    return this.memory?.offers.peek(shopId);
   }
 
   private readonly readMembers = async (shopId: number) =>
@@ -317,54 +399,18 @@ export class RequestStore {
     now: Date,
     limit: number,
   ): Promise<OpenOffer[]> {
-    const sinceMs = now.getTime() - OFFER_WINDOW_MS;
     const points = await this.presence(shop);
-    const reach = new NearPoints(points);
-    const kmOf = (row: RequestRow) =>
-      row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng);
     const declined = await this.declined(shop.id);
-    const found: OpenOffer[] = [];
-    const offer = (row: RequestRow): OpenOffer => ({
-      id: row.id,
-      opened_at: row.opened_at,
-      km: kmOf(row),
-      row,
-    });
-    for (const row of memory.open.targetedTo(shop.id, sinceMs)) {
-      if (!declined.has(row.id)) found.push(offer(row));
-    }
-    if (receivesRescue(shop, now) && points.length > 0) {
-      // The cells under the box around all points: for one point those around it, for many a few
-      // more than their union, which the reach check sorts out.
-      const lists = memory.open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
-      // The cells' lists merged newest first, until `limit` rows in reach are found.
-      const next = lists.map((l) => l.rows.length - 1);
-      let near = 0;
-      while (near < limit) {
-        let best = -1;
-        let bestAt = -Infinity;
-        let bestId = 0;
-        for (let i = 0; i < lists.length; i++) {
-          const j = next[i];
-          if (j < 0) continue;
-          const at = lists[i].times[j];
-          const id = lists[i].rows[j].id;
-          if (at > bestAt || (at === bestAt && id > bestId)) {
-            best = i;
-            bestAt = at;
-            bestId = id;
-          }
-        }
-        if (best < 0 || bestAt < sinceMs) break;
-        const row = lists[best].rows[next[best]--];
-        if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
-        found.push(offer(row));
-        near++;
-      }
-    }
-    return found
-      .sort((a, b) => (newer(a.row!, b.row!) ? -1 : newer(b.row!, a.row!) ? 1 : 0))
-      .slice(0, limit);
+    return offersFrom(memory.open, shop, now, limit, points, declined);
+  }
+
+  /** `openOffers` from memory alone, or undefined when a piece of it is not in memory. */
+  openOffersNow(shop: ShopRow, now: Date, limit: number): OpenOffer[] | undefined {
+    const memory = this.memory;
+    if (!memory?.open.readyNow()) return undefined;
+    const points = this.presenceNow(shop);
+    const mine = memory.offers.peek(shop.id);
+    return points && mine && offersFrom(memory.open, shop, now, limit, points, mine.declined);
   }
 
   /** Whether this open rescue request is offered to the business now. */

@@ -46,6 +46,38 @@ export function suggestedPrice(row: RequestRow, km: number | undefined): Suggest
   return { total: lines.reduce((s, [, n]) => s + n, 0), lines };
 }
 
+/** Whether the list form shows how far the request is: while it is open or under way. */
+const hasDistance = (row: RequestRow) => isActive(row.status) || row.status === 'NEW';
+
+function listForm(
+  row: RequestRow,
+  viewer: Viewer,
+  offer: OfferRow | undefined,
+  dist: number | undefined,
+): ServiceRequest {
+  return {
+    id: row.id,
+    number: row.number,
+    type: row.type,
+    status: row.status,
+    service: row.service_label
+      ? { icon: row.service_icon ?? '🛠️', label: row.service_label }
+      : null,
+    description: row.description,
+    vehicle: row.vehicle,
+    km: dist === undefined ? null : roundKm(dist),
+    etaMin: dist === undefined ? null : etaMinutes(dist),
+    createdAt: row.created_at,
+    preferredAt: row.preferred_at,
+    offered: viewer === 'offeree',
+    myOffer: myOfferOf(offer),
+    quote: row.quote ?? row.agreed,
+    final: row.final_amount,
+    destText: row.dest_text,
+    haulKm: row.haul_km,
+  };
+}
+
 /** Builds what a signed-in user sees of a request, in the list form and the full form. */
 export class RequestViews {
   private readonly mediaOf;
@@ -82,6 +114,16 @@ export class RequestViews {
     return shop ? this.store.nearestKm(row, await this.store.presence(shop)) : undefined;
   }
 
+  /** `kmFor` from memory alone: the distance (undefined for none) in a box, or no box when not known. */
+  private kmNow(user: SignedIn, row: RequestRow): [km: number | undefined] | undefined {
+    const own = this.store.positions.knownOf([user.userId]);
+    if (!own) return undefined;
+    if (own.length > 0) return [this.store.nearestKm(row, own)];
+    const shop = user.partner ? this.store.shopNow(user.partner.shopId) : undefined;
+    const points = shop && this.store.presenceNow(shop);
+    return points && [this.store.nearestKm(row, points)];
+  }
+
   async list(
     user: SignedIn,
     row: RequestRow,
@@ -90,29 +132,21 @@ export class RequestViews {
   ): Promise<ServiceRequest> {
     const shopId = user.partner?.shopId;
     const offer = shopId === undefined ? undefined : await this.store.offer(row.id, shopId);
-    const dist =
-      isActive(row.status) || row.status === 'NEW' ? await this.kmFor(user, row, km) : undefined;
-    return {
-      id: row.id,
-      number: row.number,
-      type: row.type,
-      status: row.status,
-      service: row.service_label
-        ? { icon: row.service_icon ?? '🛠️', label: row.service_label }
-        : null,
-      description: row.description,
-      vehicle: row.vehicle,
-      km: dist === undefined ? null : roundKm(dist),
-      etaMin: dist === undefined ? null : etaMinutes(dist),
-      createdAt: row.created_at,
-      preferredAt: row.preferred_at,
-      offered: viewer === 'offeree',
-      myOffer: myOfferOf(offer),
-      quote: row.quote ?? row.agreed,
-      final: row.final_amount,
-      destText: row.dest_text,
-      haulKm: row.haul_km,
-    };
+    const dist = hasDistance(row) ? await this.kmFor(user, row, km) : undefined;
+    return listForm(row, viewer, offer, dist);
+  }
+
+  /** `list` for a partner from memory alone, or undefined when a piece of it is not in memory. */
+  listNow(
+    user: SignedIn,
+    row: RequestRow,
+    viewer: Viewer,
+    km: number | undefined,
+  ): ServiceRequest | undefined {
+    const mine = user.partner && this.store.offersNow(user.partner.shopId);
+    if (!mine) return undefined;
+    const dist = !hasDistance(row) || km !== undefined ? [km] : this.kmNow(user, row);
+    return dist && listForm(row, viewer, mine.byRequest.get(row.id), dist[0]);
   }
 
   /** The full form; a former viewer reads `ending` as its status and no more than an offeree did. */
