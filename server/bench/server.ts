@@ -4,7 +4,12 @@
 // business and a position of their own. Then the inbox check's cost against open requests and against
 // the members of one business who reported a position.
 //
-// BENCH_SECONDS (default 5) sets each run; BENCH_PROFILE=<dir> writes a CPU profile of the real server.
+// The three saturation runs are taken in turn, round after round, and each ratio is the median of the
+// rounds' ratios: the machine's speed drifts from minute to minute, and a ratio of runs taken far
+// apart would measure the drift.
+//
+// BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds; BENCH_PROFILE=<dir>
+// writes a CPU profile of the real server.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,6 +24,7 @@ import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome }
 import type { Outcome, Spec } from './cannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const CONNECTIONS = 64;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2);
@@ -364,18 +370,29 @@ async function main(): Promise<void> {
   };
 
   const hello = await startScript(path.join(HERE, 'targets/hello.ts'));
-  const raw = await saturate(hello, { shape: 'get' });
-  await stop(hello);
-  say(row('raw node http hello-world', raw));
-
   const bare = await startScript(path.join(HERE, 'targets/fastify.ts'));
-  const empty = await saturate(bare, { shape: 'pair', partnersFile });
-  await stop(bare);
-  say(row('empty fastify route pair', empty));
-
   let server = await startServer(dir);
-  const hot = await saturate(server, { shape: 'pair', partnersFile });
-  say(row('hot path at saturation', hot));
+  const rounds: { raw: Run; empty: Run; hot: Run }[] = [];
+  for (let i = 1; i <= ROUNDS; i++) {
+    const raw = await saturate(hello, { shape: 'get' });
+    const empty = await saturate(bare, { shape: 'pair', partnersFile });
+    const hot = await saturate(server, { shape: 'pair', partnersFile });
+    rounds.push({ raw, empty, hot });
+    say(row(`round ${i}: raw node http hello-world`, raw));
+    say(row(`round ${i}: empty fastify route pair`, empty));
+    say(row(`round ${i}: hot path at saturation`, hot));
+  }
+  await Promise.all([stop(hello), stop(bare)]);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const byRate = (pick: (r: (typeof rounds)[number]) => Run) =>
+    [...rounds].sort((a, b) => pick(a).perSecond - pick(b).perSecond)[rounds.length >> 1];
+  const raw = byRate((r) => r.raw).raw;
+  const hot = byRate((r) => r.hot).hot;
+  const clientAtRaw = Math.max(...rounds.map((r) => r.raw.clientCpu));
+  const rawCpu = Math.min(...rounds.map((r) => r.raw.targetCpu));
+  const hotToRaw = median(rounds.map((r) => r.hot.perSecond / r.raw.perSecond));
+  const emptyToRaw = median(rounds.map((r) => r.empty.perSecond / r.raw.perSecond));
+  const hotToEmpty = median(rounds.map((r) => r.hot.perSecond / r.empty.perSecond));
   const halfRate = Math.round(hot.perSecond / 2);
   const half = await cannon(
     server,
@@ -406,22 +423,23 @@ async function main(): Promise<void> {
   for (const { processes, run, databaseCpu } of shared.runs)
     say(`${row(`hot path, ${processes} on one PostgreSQL`, run)}, database ${f2(databaseCpu)}`);
 
-  const ratio = hot.perSecond / raw.perSecond;
   const served = (hot.perSecond / 2) * 8;
   const check = (name: string, value: string, goal: string, ok: boolean) =>
     `  ${name.padEnd(44)} ${value.padStart(12)}   goal ${goal.padEnd(14)} ${mark(ok)}`;
   console.log('\nfigures');
-  const errors = raw.errors + empty.errors + hot.errors + half.errors;
+  const errors =
+    rounds.reduce((n, r) => n + r.raw.errors + r.empty.errors + r.hot.errors, 0) + half.errors;
   const report = [
     check(
       'busiest client at raw node (cpu cores)',
-      f2(raw.clientCpu),
+      f2(clientAtRaw),
       '< 0.9 (spare)',
-      raw.clientCpu < 0.9,
+      clientAtRaw < 0.9,
     ),
-    check('empty fastify pair / raw node', f2(empty.perSecond / raw.perSecond), '(ceiling)', true),
-    check('hot path / raw node', f2(ratio), '>= 0.50', ratio >= 0.5),
-    check('hot path / empty fastify pair', f2(hot.perSecond / empty.perSecond), '(info)', true),
+    check('raw node, median of rounds (req/s)', f0(raw.perSecond), '(base)', true),
+    check('empty fastify pair / raw node', f2(emptyToRaw), '(ceiling)', true),
+    check('hot path / raw node', f2(hotToRaw), '>= 0.50', hotToRaw >= 0.5),
+    check('hot path / empty fastify pair', f2(hotToEmpty), '(info)', true),
     check('hot path p50 at half load (ms)', f2(half.p50), '(info)', true),
     check('hot path p99 at half load (ms)', f2(half.p99), '<= 20 ms', half.p99 <= 20),
     check('errors in every run', String(errors), '0', errors === 0),
@@ -481,10 +499,13 @@ async function main(): Promise<void> {
     ),
   ];
   for (const l of report) console.log(l);
-  if (raw.targetCpu < 0.85)
+  if (rawCpu < 0.85)
     console.log(
-      `\nraw node had ${f2(raw.targetCpu)} of a core: other load on the machine held it back, so ratios to it read high; run again.`,
+      `\nraw node had ${f2(rawCpu)} of a core in a round: other load on the machine held it back, so ratios to it read high; run again.`,
     );
+  console.log(
+    `\n(ratios: the median over ${ROUNDS} rounds of each round's ratio; rates: the round with the median rate.)`,
+  );
   console.log(
     `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection.)`,
   );
