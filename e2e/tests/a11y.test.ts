@@ -1,26 +1,15 @@
 // Every screen, in the light and the dark scheme, passes axe-core's WCAG 2.2 AA audit without a
 // critical or serious finding, and offers nothing to press smaller than 48 × 48.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { button, openPhone, pushPath, shootOnFailure, signIn, text, untilQuiet } from '../lib/app';
 import { axeFindings, latinDigits, partsAcross, smallTargets, switchDrawings } from '../lib/audit';
-import { launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture();
 
 /** A text as the app writes it, with or without its zero-width non-joiners. */
 const loose = (t: string) =>
@@ -51,14 +40,13 @@ async function audit(page: Page, name: string, ready: Locator): Promise<void> {
 
 test('every screen of an owner, a shop and a newcomer, in both schemes', async () => {
   await shootOnFailure('a11y', async () => {
-    const dev = new Dev(server.url);
-    const owner = await openPhone(browser, server.url);
+    const owner = await openPhone(fx.browser, fx.server.url);
     await audit(owner.page, 'login', text(owner.page, loose('ورود یا ثبت‌نام')));
     await signIn(owner.page, DEMO.towOwner);
     await audit(owner.page, 'incoming', button(owner.page, 'دیدن و قیمت دادن'));
     await button(owner.page, /^بعداً/).click();
     await audit(owner.page, 'home', text(owner.page, 'کارهای فوری'));
-    const all = await dev.allRequests();
+    const all = await fx.dev.allRequests();
     const offer = all.find((r) => r.type === 'SOS' && r.status === 'NEW') ?? all[0];
     const job =
       all.find((r) => r.shop_id === 4 && ['EN_ROUTE', 'ARRIVED', 'STARTED'].includes(r.status)) ??
@@ -94,7 +82,7 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
     }
     await owner.context.close();
 
-    const shop = await openPhone(browser, server.url);
+    const shop = await openPhone(fx.browser, fx.server.url);
     await signIn(shop.page, DEMO.fixedOwner);
     await button(shop.page, /^بعداً/).click();
     await pushPath(shop.page, '/schedule');
@@ -111,7 +99,7 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
       problems.push(`shop profile: the handle field shows ${JSON.stringify(handle)}`);
     await shop.context.close();
 
-    const newcomer = await openPhone(browser, server.url);
+    const newcomer = await openPhone(fx.browser, fx.server.url);
     await signIn(newcomer.page, DEMO.newcomer);
     await audit(newcomer.page, 'join', text(newcomer.page, 'به زلتار همکار خوش آمدید'));
     await pushPath(newcomer.page, '/profile');

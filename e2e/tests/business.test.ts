@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import type { ReviewsData } from '../../contract';
 import { tehranParts } from '../../ui/calendar';
@@ -20,24 +20,11 @@ import {
   storedToken,
   text,
 } from '../lib/app';
-import { TEHRAN, launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { TEHRAN } from '../lib/browser';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-let dev: Dev;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  dev = new Dev(server.url);
-  await dev.cancelNew(['SOS']);
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: ['SOS'] });
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await shown(page.getByRole('button', { name: label })).click();
@@ -71,7 +58,7 @@ function nextWeekJ(): string {
 
 test('a tow owner keeps trucks, team and return trips, reads the reviews and signs out', async () => {
   await shootOnFailure('fleet', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(fx.browser, fx.server.url);
     const page = phone.page;
     await signIn(page, DEMO.towOwner);
     await openTab(page, 'بیشتر');
@@ -127,11 +114,7 @@ test('a tow owner keeps trucks, team and return trips, reads the reviews and sig
     // Reviews: the average and the stars.
     await openTab(page, 'بیشتر');
     await text(page, 'نظر مشتریان').click();
-    const reviews = await new Dev(server.url).pro<ReviewsData>(
-      await storedToken(page),
-      'GET',
-      '/data/reviews',
-    );
+    const reviews = await fx.dev.pro<ReviewsData>(await storedToken(page), 'GET', '/data/reviews');
     assert.ok(reviews.count > 0 && reviews.avg, 'the demo business has reviews');
     await text(page, `${fa(reviews.count)} نظر`, true).waitFor();
     await text(page, fa(reviews.avg, 1), true).waitFor();
@@ -150,7 +133,7 @@ test('a tow owner keeps trucks, team and return trips, reads the reviews and sig
 
 test('a mobile mechanic renews the membership, edits the profile, declines one rescue and gives up another', async () => {
   await shootOnFailure('mobile', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(fx.browser, fx.server.url);
     const page = phone.page;
     await signIn(page, DEMO.mobileOwner);
 
@@ -178,7 +161,7 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
 
     // A rescue declined from the offer panel.
     await openTab(page, 'خانه');
-    const first = await dev.createRequest({
+    const first = await fx.dev.createRequest({
       type: 'SOS',
       lat: TEHRAN.latitude,
       lng: TEHRAN.longitude + 0.005,
@@ -189,10 +172,10 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
     await button(page, 'نمی‌توانم بیایم').click();
     await answerDialog(page, 'این درخواست را نمی‌پذیرید؟', 'بله، نمی‌توانم');
     await text(page, /^سلام/).waitFor();
-    await dev.waitFor(first.id, (r) => r.offers.some((o) => Boolean(o.declined)), 'a decline');
+    await fx.dev.waitFor(first.id, (r) => r.offers.some((o) => Boolean(o.declined)), 'a decline');
 
     // A rescue priced, chosen by the customer, then given up with a reason.
-    const second = await dev.createRequest({
+    const second = await fx.dev.createRequest({
       type: 'SOS',
       lat: TEHRAN.latitude + 0.004,
       lng: TEHRAN.longitude,
@@ -203,8 +186,8 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
     await field(page, 'قیمت (تومان)').fill('450000');
     await button(page, 'ارسال قیمت').click();
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
-    const offered = await dev.waitFor(second.id, (r) => r.offers.length > 0, 'an offer');
-    await dev.choose(second.id, offered.offers[0].shopId);
+    const offered = await fx.dev.waitFor(second.id, (r) => r.offers.length > 0, 'an offer');
+    await fx.dev.choose(second.id, offered.offers[0].shopId);
     const giveUp = button(page, 'نمی‌توانم این مأموریت را انجام دهم');
     for (let i = 0; i < 40 && !(await giveUp.isVisible()); i++) {
       await button(page, 'به‌روزرسانی').click();
@@ -216,7 +199,7 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
     await reason.fill('  لاستیک زاپاس همراهم نیست  ');
     await button(page, 'ثبت').click();
     await text(page, /^سلام/).waitFor();
-    await dev.waitFor(second.id, (r) => r.status !== 'ACCEPTED', 'the job given up');
+    await fx.dev.waitFor(second.id, (r) => r.status !== 'ACCEPTED', 'the job given up');
 
     assert.deepEqual(faults(phone), []);
     await phone.context.close();

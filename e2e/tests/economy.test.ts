@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { faults, openPhone, shootOnFailure, signIn, text } from '../lib/app';
-import { launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await new Dev(server.url).cancelNew(['SOS']);
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: ['SOS'] });
 
 const IDLE_MS = 120_000;
 const STEP_MS = 500;
@@ -40,7 +28,9 @@ function inFlight(page: Page): () => Promise<void> {
 
 test('the home tab left idle for two minutes makes only the account reload and the inbox check', async () => {
   await shootOnFailure('economy', async () => {
-    const phone = await openPhone(browser, server.url, { beforeLoad: (p) => p.clock.install() });
+    const phone = await openPhone(fx.browser, fx.server.url, {
+      beforeLoad: (p) => p.clock.install(),
+    });
     const page = phone.page;
     const idle = inFlight(page);
     await signIn(page, DEMO.towOwner);

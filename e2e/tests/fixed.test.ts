@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { date, fa, faDigits, time } from '../../ui/format';
 import {
@@ -19,24 +19,10 @@ import {
   tabButton,
   type Phone,
 } from '../lib/app';
-import { launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-let dev: Dev;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  dev = new Dev(server.url);
-  await dev.cancelNew();
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: 'all' });
 
 const DISPATCHER = { phone: '09121110001', name: 'مریم صالحی' };
 
@@ -59,7 +45,7 @@ async function openAlert(page: Page, title: string): Promise<void> {
 test("a fixed shop's dispatcher answers a booking and a price request, sees the schedule, and is kept from earnings and the profile", async () => {
   await shootOnFailure('fixed', async () => {
     // The owner sets the booking capacity and adds an operator to the team.
-    const owner: Phone = await openPhone(browser, server.url);
+    const owner: Phone = await openPhone(fx.browser, fx.server.url);
     await signIn(owner.page, DEMO.fixedOwner);
     await openTab(owner.page, 'نوبت‌ها');
     await text(owner.page, 'ظرفیت نوبت در هر ساعت').waitFor();
@@ -73,7 +59,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     team.append('phone', DISPATCHER.phone);
     team.append('name', DISPATCHER.name);
     team.append('role', 'DISPATCHER');
-    const added = await fetch(`${server.url}/api/pro/form?op=member`, {
+    const added = await fetch(`${fx.server.url}/api/pro/form?op=member`, {
       method: 'POST',
       headers: { authorization: `Bearer ${ownerToken}` },
       body: team,
@@ -84,7 +70,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     // Customers book, ask for a price and for an installation.
     const shopId = 1;
     const preferredAt = tomorrowMorning();
-    const booking = await dev.createRequest({
+    const booking = await fx.dev.createRequest({
       type: 'BOOKING',
       shopId,
       preferredAt,
@@ -92,13 +78,13 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
       description: 'روغن ۱۰W40',
       vehicle: 'پژو ۲۰۶',
     });
-    const quote = await dev.createRequest({
+    const quote = await fx.dev.createRequest({
       type: 'QUOTE',
       shopId,
       service: { icon: '🔧', label: 'قیمت تسمه تایم' },
       description: 'تعویض تسمه تایم با واترپمپ',
     });
-    const install = await dev.createRequest({
+    const install = await fx.dev.createRequest({
       type: 'INSTALL',
       shopId,
       preferredAt,
@@ -106,7 +92,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
       description: 'چهار حلقه لاستیک خریده شده',
     });
 
-    const op: Phone = await openPhone(browser, server.url);
+    const op: Phone = await openPhone(fx.browser, fx.server.url);
     const page = op.page;
     await signIn(page, DISPATCHER.phone);
 
@@ -115,7 +101,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await button(page, 'رد').click();
     await answerDialog(page, 'این درخواست رد شود؟', 'رد شود');
     await text(page, 'رد شد و به مشتری خبر دادیم.').waitFor();
-    await dev.waitFor(install.id, (r) => r.status === 'REJECTED', 'REJECTED');
+    await fx.dev.waitFor(install.id, (r) => r.status === 'REJECTED', 'REJECTED');
 
     // The price request: answered with a price.
     await openAlert(page, 'قیمت تسمه تایم');
@@ -129,7 +115,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await field(page, 'توضیح (زمان، شرایط…)').fill('ساعت ده و نیم منتظرتان هستیم');
     await button(page, 'پذیرفتن').click();
     await text(page, 'پذیرفته شد و به مشتری خبر دادیم.').waitFor();
-    await dev.waitFor(booking.id, (r) => r.status === 'ACCEPTED', 'ACCEPTED');
+    await fx.dev.waitFor(booking.id, (r) => r.status === 'ACCEPTED', 'ACCEPTED');
 
     // Tabs of an operator of a repair shop: no earnings.
     await openTab(page, 'خانه');
@@ -141,14 +127,14 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await openTab(page, 'درخواست‌ها');
     await shown(page.getByRole('tab', { name: /در جریان/ })).click();
     await button(page, new RegExp(`#${fa(quote.number)}`)).click();
-    const codes = await dev.codes(quote.id);
+    const codes = await fx.dev.codes(quote.id);
     await shown(page.getByPlaceholder('کد ۴ رقمی')).fill(codes.startCode);
     await button(page, 'شروع کار').click();
     await text(page, 'کار شروع شد.').waitFor();
     await button(page, 'کار انجام شد').click();
     await answerDialog(page, 'کار تمام شد؟', 'بله');
     await text(page, 'کار تمام شد.').waitFor();
-    assert.equal((await dev.request(quote.id)).status, 'DONE');
+    assert.equal((await fx.dev.request(quote.id)).status, 'DONE');
     await page.goBack();
 
     // The schedule: the booking under its Tehran day, at its Tehran time; no capacity card.

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator } from 'playwright-core';
 
 import { button, faults, openPhone, openTab, signIn, text } from '../lib/app';
-import { launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await new Dev(server.url).cancelNew();
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: 'all' });
 
 const SHOTS = path.resolve(__dirname, '../output/kit');
 
@@ -38,7 +26,7 @@ const SCHEMES = [
 
 for (const { scheme, phone: number } of SCHEMES) {
   test(`the controls run right to left in Vazirmatn in the ${scheme} scheme`, async () => {
-    const phone = await openPhone(browser, server.url, { colorScheme: scheme });
+    const phone = await openPhone(fx.browser, fx.server.url, { colorScheme: scheme });
     const page = phone.page;
     await signIn(page, number);
     await openTab(page, 'بیشتر');

@@ -1,28 +1,15 @@
 // On a phone-sized screen the request screen's next step is in reach without scrolling, however
 // long the details above it are: sending the price, the next stage, calling the customer.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
 import { button, field, openPhone, shootOnFailure, signIn, text } from '../lib/app';
-import { PHONE, TEHRAN, launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { PHONE, TEHRAN } from '../lib/browser';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-let dev: Dev;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  dev = new Dev(server.url);
-  await dev.cancelNew(['SOS']);
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: ['SOS'] });
 
 /** The control is wholly inside the phone's screen and nothing covers its middle. */
 async function assertInReach(page: Page, control: Locator, what: string): Promise<void> {
@@ -55,9 +42,9 @@ const LONG = Array.from(
 
 test('send the price, report the stages and call the customer without scrolling', async () => {
   await shootOnFailure('reach', async () => {
-    const { page } = await openPhone(browser, server.url);
+    const { page } = await openPhone(fx.browser, fx.server.url);
     await signIn(page, DEMO.towOwner);
-    const req = await dev.createRequest({
+    const req = await fx.dev.createRequest({
       type: 'SOS',
       lat: TEHRAN.latitude + 0.01,
       lng: TEHRAN.longitude + 0.01,
@@ -86,9 +73,10 @@ test('send the price, report the stages and call the customer without scrolling'
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await send.click();
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
-    const offer = (await dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer')).offers[0];
+    const offer = (await fx.dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer'))
+      .offers[0];
 
-    await dev.choose(req.id, offer.shopId);
+    await fx.dev.choose(req.id, offer.shopId);
     const enRoute = button(page, 'راه افتادم');
     for (let i = 0; i < 40 && !(await enRoute.isVisible()); i++) {
       await button(page, /^به\u200c?روزرسانی$/).click();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { jToIso } from '../../ui/calendar';
 import { date } from '../../ui/format';
@@ -17,20 +17,9 @@ import {
   shootOnFailure,
   signIn,
 } from '../lib/app';
-import { launchBrowser } from '../lib/browser';
-import { startServer, type RunningServer } from '../lib/server';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture();
 
 /** Chooses an option of a select sheet opened from the control labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
@@ -41,7 +30,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 
 test('a new number registers a mobile business, is shown as pending, and sends its documents', async () => {
   await shootOnFailure('register', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(fx.browser, fx.server.url);
     const page = phone.page;
     await signIn(page, '09125550001');
 

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, phoneContext, watchErrors } from '../lib/browser';
-import { startServer, type RunningServer } from '../lib/server';
+import { phoneContext, watchErrors } from '../lib/browser';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture();
 
 test('the app loads right to left in Vazirmatn without console errors', async () => {
-  const context = await phoneContext(browser, server.url);
+  const context = await phoneContext(fx.browser, fx.server.url);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto('/');
@@ -43,7 +32,7 @@ test('the app loads right to left in Vazirmatn without console errors', async ()
 });
 
 test('the login loads what it draws, compressed: the script, four WOFF2 faces and the icon font, all preloaded', async () => {
-  const context = await phoneContext(browser, server.url);
+  const context = await phoneContext(fx.browser, fx.server.url);
   const page = await context.newPage();
   const loaded: { url: string; encoding?: string; cache?: string }[] = [];
   page.on('response', (res) =>

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import {
   text,
@@ -18,24 +18,11 @@ import {
   signIn,
   type Phone,
 } from '../lib/app';
-import { TEHRAN, launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { TEHRAN } from '../lib/browser';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-let dev: Dev;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  dev = new Dev(server.url);
-  await dev.cancelNew(['SOS']);
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: ['SOS'] });
 
 const toman = (n: number) => `${n.toLocaleString('fa-IR')} تومان`;
 
@@ -78,7 +65,7 @@ async function finish(page: Page, amount: number, deliveryCode: string): Promise
 
 test('a tow owner prices an urgent request, hands it to a driver who carries it out, and is paid', async () => {
   await shootOnFailure('tow', async () => {
-    const owner: Phone = await openPhone(browser, server.url);
+    const owner: Phone = await openPhone(fx.browser, fx.server.url);
     const page = owner.page;
     await signIn(page, DEMO.towOwner);
 
@@ -90,7 +77,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
 
     // The customer asks for a tow while the owner is on another tab.
     await openTab(page, 'بیشتر');
-    const req = await dev.createRequest({
+    const req = await fx.dev.createRequest({
       type: 'SOS',
       lat: TEHRAN.latitude + 0.01,
       lng: TEHRAN.longitude + 0.01,
@@ -130,7 +117,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await field(page, 'توضیح برای مشتری (اختیاری)').fill('با خودروبر کفی می‌آییم');
     await button(page, 'ارسال قیمت').click();
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
-    const offered = await dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer');
+    const offered = await fx.dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer');
     const offer = offered.offers[0];
     assert.equal(offer.price, 1_200_000);
     assert.equal(offer.eta, 25);
@@ -138,7 +125,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await button(page, 'به‌روزرسانی قیمت').waitFor();
 
     // The customer chooses this offer; the owner hands the job to a driver, takes it back, hands it again.
-    await dev.choose(req.id, offer.shopId);
+    await fx.dev.choose(req.id, offer.shopId);
     await reloadUntil(page, 'سپردن به راننده');
     await button(page, 'کاوه صادقی').click();
     await text(page, 'الان: کاوه صادقی').waitFor();
@@ -146,11 +133,11 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await text(page, 'هنوز به راننده‌ای سپرده نشده (خود شما انجام می‌دهید).').waitFor();
     await button(page, 'حسین نوری').click();
     await text(page, 'الان: حسین نوری').waitFor();
-    const driverId = (await dev.request(req.id)).driver_id;
+    const driverId = (await fx.dev.request(req.id)).driver_id;
     assert.ok(driverId, 'the job is handed to a driver');
 
     // The driver signs in on a phone of their own; the job rings there.
-    const driver = await openPhone(browser, server.url);
+    const driver = await openPhone(fx.browser, fx.server.url);
     const dp = driver.page;
     await signIn(dp, DEMO.towDriver);
     // The ring speaks of the job handed over, not of giving a price.
@@ -169,7 +156,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await text(dp, 'ده دقیقه دیگر می‌رسم', true).waitFor();
     await button(dp, 'در راهم 🛵').click();
     await dp.getByText('در راهم 🛵', { exact: true }).nth(1).waitFor();
-    await dev.chat(req.id, 'همکار محترم، مشتری منتظر شماست.', 'STAFF');
+    await fx.dev.chat(req.id, 'همکار محترم، مشتری منتظر شماست.', 'STAFF');
     await text(dp, 'پشتیبانی زلتار').waitFor({ timeout: 12_000 });
     await text(dp, 'همکار محترم، مشتری منتظر شماست.').waitFor();
     await dp.goBack();
@@ -179,7 +166,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await text(dp, 'به مشتری خبر دادیم که راه افتادید.').waitFor();
     await button(dp, 'رسیدم').click();
     await text(dp, 'به مشتری خبر دادیم که رسیدید.').waitFor();
-    const codes = await dev.codes(req.id);
+    const codes = await fx.dev.codes(req.id);
     await shown(dp.getByPlaceholder('کد ۴ رقمی')).fill(faDigits(codes.startCode));
     await field(dp, 'کیلومتر خودرو (اختیاری)').fill('120450');
     await button(dp, 'شروع کار').click();
@@ -193,16 +180,16 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
       dp,
       `مبلغ نهایی ${toman(1_400_000)} برای تأیید مشتری فرستاده شد؛ منتظر بمانید.`,
     ).waitFor();
-    await dev.answerFinal(req.id, false);
+    await fx.dev.answerFinal(req.id, false);
     await reloadUntil(
       dp,
       'مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری می‌کند. می‌توانید مبلغ توافق‌شده را ثبت کنید.',
     );
     await finish(dp, 1_400_000, codes.deliveryCode);
-    await dev.waitFor(req.id, (r) => r.final_waiting === 1, 'a final amount waiting');
-    await dev.answerFinal(req.id, true);
+    await fx.dev.waitFor(req.id, (r) => r.final_waiting === 1, 'a final amount waiting');
+    await fx.dev.answerFinal(req.id, true);
     await reloadUntil(dp, `کار تمام شد، مبلغ نهایی ${toman(1_400_000)}`);
-    assert.equal((await dev.request(req.id)).status, 'DONE');
+    assert.equal((await fx.dev.request(req.id)).status, 'DONE');
 
     // The owner sees it in history and in earnings, and asks for a payout.
     await page.goBack();

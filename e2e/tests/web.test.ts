@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 
 import {
   button,
@@ -12,22 +12,10 @@ import {
   tabButton,
   text,
 } from '../lib/app';
-import { launchBrowser } from '../lib/browser';
-import { DEMO, Dev } from '../lib/dev';
-import { startServer, type RunningServer } from '../lib/server';
+import { DEMO } from '../lib/dev';
+import { browserFixture } from '../lib/fixture';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  await new Dev(server.url).cancelNew();
-});
-after(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const fx = browserFixture({ cancelNew: 'all' });
 
 /** The colour painted at the middle of the screen: the first element there with a background. */
 const paintedAtMiddle = (page: Page) =>
@@ -49,7 +37,7 @@ const focusRing = (page: Page) =>
 
 test('sign-in as partners paste: the international number, a code inside a message; unknown paths; the connection line', async () => {
   await shootOnFailure('web', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await openPhone(fx.browser, fx.server.url);
     const page = phone.page;
 
     const number = page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷');
@@ -89,7 +77,7 @@ test('sign-in as partners paste: the international number, a code inside a messa
     // The same sign-in starting in the dark scheme: while the account loads, the page is dark.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const dark = await openPhone(browser, server.url, {
+    const dark = await openPhone(fx.browser, fx.server.url, {
       colorScheme: 'dark',
       beforeLoad: async (p) => {
         await p.addInitScript((t) => localStorage.setItem('zt_pro_token', t), token);
@@ -112,7 +100,7 @@ test('sign-in as partners paste: the international number, a code inside a messa
 });
 
 test('the light scheme paints its own background and focus ring', async () => {
-  const phone = await openPhone(browser, server.url, { colorScheme: 'light' });
+  const phone = await openPhone(fx.browser, fx.server.url, { colorScheme: 'light' });
   await shown(phone.page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷')).waitFor();
   const page = await phone.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   assert.equal(page, 'rgb(244, 245, 247)');

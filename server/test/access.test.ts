@@ -2,18 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ServiceRequestFull } from '../../contract';
 import { act, build, call, jpeg, sendForm, type Answer, type App } from './helpers';
-import { newRequest, TEHRAN, world, type World } from './fixture';
+import { newRequest, placeAt, TEHRAN, world, type World } from './fixture';
 
 type Who = keyof Omit<World, 'tow' | 'rival' | 'fixed' | 'truck'>;
 
 /** A tow job of the TOW business, arrived, handed to `driver`, with a before-photo and a chat message. */
 async function job(app: App, w: World) {
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN, description: 'یدک' });
-  await app.ctx.db
-    .prepare(
-      "UPDATE requests SET status = 'ARRIVED', shop_id = ?, driver_id = ?, accepted_at = ?, assigned_at = ? WHERE id = ?",
-    )
-    .run(w.tow, w.driver.id, app.ctx.now().toISOString(), app.ctx.now().toISOString(), r.id);
+  await placeAt(app, r.id, 'ARRIVED', { shopId: w.tow, driverId: w.driver.id });
   const photo = await sendForm(
     app,
     w.owner.token,
@@ -69,13 +65,9 @@ test('lists hold only what each person may see', async (t) => {
   const w = await world(app);
   const mine = await job(app, w);
   const unassigned = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await app.ctx.db
-    .prepare("UPDATE requests SET status = 'ACCEPTED', shop_id = ?, accepted_at = ? WHERE id = ?")
-    .run(w.tow, app.ctx.now().toISOString(), unassigned.id);
+  await placeAt(app, unassigned.id, 'ACCEPTED', { shopId: w.tow });
   const rivals = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await app.ctx.db
-    .prepare("UPDATE requests SET status = 'ACCEPTED', shop_id = ?, accepted_at = ? WHERE id = ?")
-    .run(w.rival, app.ctx.now().toISOString(), rivals.id);
+  await placeAt(app, rivals.id, 'ACCEPTED', { shopId: w.rival });
   const ids = async (token: string, scope: string) => {
     const a = await call(app, 'GET', `/api/pro/requests?scope=${scope}`, { token });
     assert.equal(a.status, 200, a.res.body);

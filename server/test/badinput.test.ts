@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ACT_OPS, FORM_OPS } from '../../contract';
 import { act, build, call, multipart, BYTES, type Answer } from './helpers';
-import { newRequest, TEHRAN, world } from './fixture';
+import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
 const JUNK: unknown[] = [
   undefined,
@@ -57,9 +57,7 @@ test('malformed acts of every op are refused with 4xx, never a 5xx', async (t) =
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await app.ctx.db
-    .prepare("UPDATE requests SET status = 'STARTED', shop_id = ?, accepted_at = ? WHERE id = ?")
-    .run(w.tow, app.ctx.now().toISOString(), r.id);
+  await placeAt(app, r.id, 'STARTED', { shopId: w.tow });
   for (const token of [w.owner.token, w.driver.token, w.nobody.token]) {
     for (const op of ACT_OPS) {
       assertNo5xx(await act(app, token, op), `${op} without fields`);

@@ -1,5 +1,7 @@
+import type { RequestStatus } from '../../contract';
 import type { Role, ShopKind } from '../src/auth';
 import { cellOf } from '../src/geo';
+import { wrote } from '../src/memory/index';
 import { call, signIn, type App } from './helpers';
 
 export const TEHRAN = { lat: 35.6892, lng: 51.389 };
@@ -158,4 +160,28 @@ export async function newRequest(
   const a = await call(app, 'POST', '/api/dev/requests', { body: fields });
   if (a.status !== 200) throw new Error(`create: ${a.status} ${a.res.body}`);
   return a.body as { id: number; number: number; startCode: string; deliveryCode: string };
+}
+
+/**
+ * Puts a request straight into `status`, for a test that starts where a flow is already under way:
+ * taken now by `by.shopId` (and handed to `by.driverId` now), or, without `by`, as taken before.
+ * The write bypasses the server's own, so its memory is told to read everything again.
+ */
+export async function placeAt(
+  app: App,
+  id: number,
+  status: RequestStatus,
+  by?: { shopId: number; driverId?: number },
+): Promise<void> {
+  const now = app.ctx.now().toISOString();
+  const fields = {
+    status,
+    ...(by && { shop_id: by.shopId, accepted_at: now }),
+    ...(by?.driverId !== undefined && { driver_id: by.driverId, assigned_at: now }),
+  };
+  const keys = Object.keys(fields);
+  await app.ctx.db
+    .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
+    .run({ ...fields, id });
+  wrote.anything(app.ctx.db);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { ServiceRequestFull } from '../../contract';
 import { act, build, BYTES, call, jpeg, sendForm, type App } from './helpers';
-import { newRequest, north, TEHRAN, world, type Person } from './fixture';
+import { newRequest, north, placeAt, TEHRAN, world, type Person } from './fixture';
 
 const full = async (app: App, who: Person, id: number) => {
   const a = await call(app, 'GET', `/api/pro/requests/${id}`, { token: who.token });
@@ -182,9 +182,7 @@ test('job photos: at most six per upload, images only, stored for the stage', as
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await app.ctx.db
-    .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
-    .run(w.tow, app.ctx.now().toISOString(), r.id);
+  await placeAt(app, r.id, 'ARRIVED', { shopId: w.tow });
   const fields = { requestId: String(r.id), stage: 'after' };
   const seven = await sendForm(
     app,

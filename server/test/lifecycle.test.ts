@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { REQUEST_ACTIONS, type ServiceRequestFull } from '../../contract';
 import { actionsFor, LIFECYCLE, type Viewer } from '../src/lifecycle';
 import { act, build, call, jpeg, sendForm } from './helpers';
-import { newRequest, TEHRAN, world } from './fixture';
+import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
 const ALL = { hasDrivers: true, finalWaiting: false };
 
@@ -290,9 +290,7 @@ test('a wrong start code five times locks the codes for a while', async (t) => {
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await app.ctx.db
-    .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
-    .run(w.tow, app.ctx.now().toISOString(), r.id);
+  await placeAt(app, r.id, 'ARRIVED', { shopId: w.tow });
   const wrong = r.startCode === '1234' ? '4321' : '1234';
   const statuses = [];
   for (let i = 0; i < 5; i++)

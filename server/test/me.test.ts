@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Me } from '../../contract';
 import { wrote } from '../src/memory/index';
 import { act, build, call, Clock, type App } from './helpers';
-import { newRequest, TEHRAN, world } from './fixture';
+import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
 const me = async (app: App, token: string) =>
   (await call(app, 'GET', '/api/pro/me', { token })).body as Me;
@@ -29,11 +29,7 @@ test('the account record: user, business, counts, membership, income, labels and
   await newRequest(app, { type: 'BOOKING', shopId: w.tow, preferredAt: '2026-12-20T12:00:00Z' });
   await newRequest(app, { type: 'BOOKING', shopId: w.tow, preferredAt: '2026-12-20T21:00:00Z' }); // tomorrow in Tehran
   const assigned = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await db
-    .prepare(
-      "UPDATE requests SET status = 'EN_ROUTE', shop_id = ?, driver_id = ?, accepted_at = ? WHERE id = ?",
-    )
-    .run(w.tow, w.driver.id, clock.now().toISOString(), assigned.id);
+  await placeAt(app, assigned.id, 'EN_ROUTE', { shopId: w.tow, driverId: w.driver.id });
   await db
     .prepare(
       "INSERT INTO reviews (shop_id, rating, body, created_at) VALUES (?, 5, '', ?), (?, 4, 'خوب', ?)",

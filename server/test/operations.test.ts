@@ -23,7 +23,7 @@ import {
   testDatabase,
   type App,
 } from './helpers';
-import { newRequest, TEHRAN, world } from './fixture';
+import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
 const DAY = 24 * 3600 * 1000;
 const PROD = {
@@ -239,9 +239,7 @@ test('uploads: the right to the request is checked before the file bytes are rea
   const app = await build(t);
   const w = await world(app);
   const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-  await app.ctx.db
-    .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
-    .run(w.tow, app.ctx.now().toISOString(), r.id);
+  await placeAt(app, r.id, 'ARRIVED', { shopId: w.tow });
   const fields = { requestId: String(r.id), stage: 'after' };
   // Bytes that fail the type check: a 415 would mean they were read before the refusal.
   const notImage = [{ ...jpeg(), data: BYTES.text }];
@@ -268,9 +266,7 @@ test('uploads: a quota of files per job and of bytes per business per day', asyn
   const w = await world(app);
   const job = async () => {
     const r = await newRequest(app, { type: 'SOS', ...TEHRAN });
-    await app.ctx.db
-      .prepare("UPDATE requests SET status = 'ARRIVED', shop_id = ?, accepted_at = ? WHERE id = ?")
-      .run(w.tow, app.ctx.now().toISOString(), r.id);
+    await placeAt(app, r.id, 'ARRIVED', { shopId: w.tow });
     return { requestId: String(r.id), stage: 'before' };
   };
   const first = await job();

@@ -10,7 +10,16 @@ import type {
 } from '../../contract';
 import { act, build, call, Clock, jpeg, sendForm, type App } from './helpers';
 import { PROFILE_FORM } from './business/fixture';
-import { addShop, addMember, newRequest, north, TEHRAN, world, type World } from './fixture';
+import {
+  addShop,
+  addMember,
+  newRequest,
+  north,
+  placeAt,
+  TEHRAN,
+  world,
+  type World,
+} from './fixture';
 import { signIn } from './helpers';
 import { TEXT } from '../src/errors';
 
@@ -252,7 +261,7 @@ test('small rules of jobs: shop before-photos once accepted, the code lock clear
   assert.equal((await full(app, w.fixedOwner.token, booking.id)).r.photos.before.length, 1);
 
   const job = await acceptedRescue(app, w);
-  await app.ctx.db.prepare("UPDATE requests SET status = 'ARRIVED' WHERE id = ?").run(job.id);
+  await placeAt(app, job.id, 'ARRIVED');
   for (let i = 0; i < 5; i++) await act(app, w.owner.token, 'start', { id: job.id, code: '0000' });
   assert.equal(
     (await act(app, w.owner.token, 'start', { id: job.id, code: job.startCode })).status,
@@ -261,7 +270,7 @@ test('small rules of jobs: shop before-photos once accepted, the code lock clear
   await act(app, w.owner.token, 'abandon', { id: job.id, reason: 'خودرو خراب شد' });
   await act(app, w.rivalOwner.token, 'offer', { id: job.id, price: 500000, eta: 10 });
   await call(app, 'POST', `/api/dev/requests/${job.id}/choose`, { body: { shopId: w.rival } });
-  await app.ctx.db.prepare("UPDATE requests SET status = 'ARRIVED' WHERE id = ?").run(job.id);
+  await placeAt(app, job.id, 'ARRIVED');
   const start = await act(app, w.rivalOwner.token, 'start', { id: job.id, code: job.startCode });
   assert.equal(start.status, 200, start.res.body);
 });
