@@ -16,7 +16,7 @@ interface Waiting {
   row?: RequestRow;
   at: string;
   viewer: Viewer;
-  km?: number;
+  km?: () => number | undefined;
 }
 
 /** The inbox answer: of the requests waiting for this user, the one whose turn it is (`turnOf`). */
@@ -83,7 +83,7 @@ export class Inbox {
     if (!pick) return { shop: info, latest: null };
     await deliveries.given(user.userId, pick.id, now);
     const row = pick.row ?? (await this.jobs.store.get(pick.id))!;
-    const latest: ServiceRequest = await this.jobs.views.list(user, row, pick.viewer, pick.km);
+    const latest: ServiceRequest = await this.jobs.views.list(user, row, pick.viewer, pick.km?.());
     return { shop: info, latest };
   }
 
@@ -110,7 +110,7 @@ export class Inbox {
     const info = { id: shop.id, name: shop.name };
     const pick = turnOf(waiting, given);
     if (!pick) return { shop: info, latest: null };
-    const latest = views.listNow(user, pick.row!, pick.viewer, pick.km);
+    const latest = views.listNow(user, pick.row!, pick.viewer, pick.km?.());
     if (!latest) return undefined;
     store.deliveries.givenNow(user.userId, pick.id, now);
     return { shop: info, latest };

@@ -92,7 +92,7 @@ export class Scopes {
           ...(await Promise.all(
             offers.map(async (o) => ({
               at: o.opened_at,
-              item: await this.views.list(user, offered.get(o.id)!, 'offeree', o.km),
+              item: await this.views.list(user, offered.get(o.id)!, 'offeree', o.km()),
             })),
           )),
           ...(await views(addressed)).map((item, i) => ({ at: addressed[i].created_at, item })),

@@ -88,7 +88,8 @@ export interface Point {
 export interface OpenOffer {
   id: number;
   opened_at: string;
-  km?: number;
+  /** Worked out when asked: most callers need it for one offer of many. */
+  km: () => number | undefined;
   /** The whole request, when the answer came from memory; else read by whoever needs it. */
   row?: RequestRow;
 }
@@ -130,7 +131,8 @@ function offersFrom(
   const offer = (row: RequestRow): OpenOffer => ({
     id: row.id,
     opened_at: row.opened_at,
-    km: row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng),
+    km: () =>
+      row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng),
     row,
   });
   const found: OpenOffer[] = [];
@@ -350,7 +352,7 @@ export class RequestStore {
     const offer = (c: Pick<RequestRow, 'id' | 'opened_at' | 'lat' | 'lng'>): OpenOffer => ({
       id: c.id,
       opened_at: c.opened_at,
-      km: this.nearestKm(c, points),
+      km: () => this.nearestKm(c, points),
     });
     for (const c of await this.targeted.all(shop.id, since)) {
       if (!declined.has(c.id)) found.set(c.id, offer(c));
