@@ -1,5 +1,6 @@
-// In the browser the screens past the login come in one chunk of their own, so the login does not
-// wait for their code: it is fetched once the login is drawn, or when a route first needs it.
+// In the browser the screens past the login come in a chunk of their own (components/signedIn.ts),
+// so the login does not wait for their code: it is fetched once the login is drawn, or when a route
+// or the session first needs it.
 // A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
 // and shows the failure.
 import { createElement, Suspense, use } from 'react';
@@ -12,8 +13,8 @@ let screens: Screens | undefined;
 let loading: Promise<Screens> | undefined;
 
 function loadScreens(): Promise<Screens> {
-  loading ??= import('./signedInScreens').then(
-    (loaded) => (screens = loaded),
+  loading ??= import('./signedIn').then(
+    (loaded) => (screens = loaded.screens),
     (error: unknown) => {
       // A failed fetch (the network) is tried again by the next screen that needs the chunk.
       loading = undefined;

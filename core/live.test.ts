@@ -16,6 +16,8 @@ import { appState } from '../test/appState';
 import { answerDialogsWith } from '../test/dialogs';
 import { type Loopback, startLoopback } from '../test/loopback';
 import { DISCLOSURE_GO, DISCLOSURE_LATER, DISCLOSURE_TITLE } from './disclosure';
+import { onNewRequest, setAppActive } from './foreground';
+import { reporting } from './liveResult';
 
 type Live = typeof import('./live');
 type Api = typeof import('./api');
@@ -73,7 +75,7 @@ beforeEach(async () => {
   scheduler.reset();
   store.reset();
   await client.saveToken('tok');
-  live.setAppActive(true);
+  setAppActive(true);
   appState.install('active');
   partner = answerDialogsWith(DISCLOSURE_GO);
 });
@@ -139,7 +141,7 @@ describe('startLive', () => {
     location.answer('foreground', 'approximate');
     await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'approximate' });
     expect(location.serviceRunning(live.LOC_TASK)).toBe(true);
-    expect(live.reporting({ ok: false, reason: 'approximate' })).toBe(true);
+    expect(reporting({ ok: false, reason: 'approximate' })).toBe(true);
   });
 
   it('brings back the service of updates that are registered but no longer run', async () => {
@@ -296,7 +298,7 @@ describe('a parked phone with the screen off', () => {
     inboxWith(null);
     await expect(live.startLive()).resolves.toEqual({ ok: true });
     appState.set('background');
-    live.setAppActive(false);
+    setAppActive(false);
 
     await step(60000);
     expect(server.count(INBOX)).toBeGreaterThanOrEqual(5);
@@ -413,8 +415,8 @@ describe('checkInbox', () => {
   it('calls the listeners, not the notification, while the app is in front', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    const offFirst = live.onNewRequest(first);
-    const offSecond = live.onNewRequest(second);
+    const offFirst = onNewRequest(first);
+    const offSecond = onNewRequest(second);
     inboxWith(request(11));
     await live.checkInbox();
     expect(first).toHaveBeenCalledWith(expect.objectContaining({ id: 11 }));
@@ -422,7 +424,7 @@ describe('checkInbox', () => {
     expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0]);
     expect(notifications.posted()).toEqual([]);
 
-    live.setAppActive(false);
+    setAppActive(false);
     inboxWith(request(12));
     await live.checkInbox();
     expect(first).toHaveBeenCalledTimes(1);
@@ -430,7 +432,7 @@ describe('checkInbox', () => {
 
     offFirst();
     offSecond();
-    live.setAppActive(true);
+    setAppActive(true);
     inboxWith(request(13));
     await live.checkInbox();
     expect(notifications.posted()).toHaveLength(2);
@@ -438,7 +440,7 @@ describe('checkInbox', () => {
 
   it('marks the request seen before alerting, and fails before the alert when it cannot', async () => {
     const listener = jest.fn();
-    const off = live.onNewRequest(listener);
+    const off = onNewRequest(listener);
     inboxWith(request(21));
     store.failWrites();
     await expect(live.checkInbox()).rejects.toThrow('Keystore unavailable');

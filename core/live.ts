@@ -6,9 +6,15 @@ import type { InboxAnswer, LocationBody, ServiceRequest } from '../contract';
 import { api, getToken, loadToken } from './api';
 import { ACCENT } from './alarm';
 import { postAlarm } from './notifications';
-import { type LocationBatch, locationUpdates } from './platform/locationUpdates';
+import {
+  defineLocationTask,
+  type LocationBatch,
+  locationUpdates,
+} from './platform/locationUpdates';
 import { markSeen, readSeen } from './seen';
 import { askDisclosure } from './disclosure';
+import { tellApp } from './foreground';
+import type { LiveResult } from './liveResult';
 import { type Coords, currentPosition } from './position';
 
 export const LOC_TASK = 'zt-online-location';
@@ -40,35 +46,10 @@ const UPDATES: Location.LocationTaskOptions = {
   },
 };
 
-export type LiveReason = 'services-off' | 'denied' | 'background-denied' | 'approximate' | 'error';
-export type LiveResult = { ok: true } | { ok: false; reason: LiveReason };
-
-/** Results under which position updates were started: only a permission is missing. */
-export function reporting(result: LiveResult | null | undefined): boolean {
-  return (
-    !!result &&
-    (result.ok || result.reason === 'background-denied' || result.reason === 'approximate')
-  );
-}
-
-type NewRequestListener = (request: ServiceRequest) => void;
-
-// Process state: a process the system starts for a task begins with no listener and as active.
-const listeners = new Set<NewRequestListener>();
-let appActive = true;
+// Process state: the inbox check under way.
 let runningCheck: Promise<ServiceRequest | null> | null = null;
 // The last position this process sent, for thinning the reports of a phone that stands still.
 let lastSent: { coords: Coords; at: number } | null = null;
-
-export function onNewRequest(listener: NewRequestListener): () => void {
-  const entry: NewRequestListener = (request) => listener(request);
-  listeners.add(entry);
-  return () => void listeners.delete(entry);
-}
-
-export function setAppActive(active: boolean): void {
-  appActive = active;
-}
 
 export const acknowledge = markSeen;
 
@@ -200,11 +181,7 @@ async function inboxCheck(): Promise<ServiceRequest | null> {
   if ((await readSeen()).includes(latest.id)) return null;
   // Marked before alerting, so a failed alert never rings twice.
   await markSeen(latest.id);
-  if (appActive && listeners.size > 0) {
-    for (const listener of [...listeners]) listener(latest);
-  } else {
-    await postAlarm(latest);
-  }
+  if (!tellApp(latest)) await postAlarm(latest);
   return latest;
 }
 
@@ -261,3 +238,9 @@ export async function runPeriodicCheck(): Promise<BackgroundTask.BackgroundTaskR
     return BackgroundTask.BackgroundTaskResult.Failed;
   }
 }
+
+// The system may start the app's process only to run one of these tasks, with no screen: both are
+// bound to their names as this code loads, which the phone's entry does before anything else
+// (core/tasks.ts).
+defineLocationTask(LOC_TASK, runLocationTask);
+TaskManager.defineTask(FETCH_TASK, runPeriodicCheck);

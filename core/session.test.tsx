@@ -17,6 +17,7 @@ import { Text } from 'react-native';
 import type { Me, MePartner, MeShop } from '../contract';
 import { appState } from '../test/appState';
 import { type Loopback, startLoopback } from '../test/loopback';
+import { onNewRequest, setAppActive } from './foreground';
 
 type SessionModule = typeof import('./session');
 type Session = import('./session').Session;
@@ -115,7 +116,7 @@ beforeEach(async () => {
   store.reset();
   await client.saveToken(null);
   appState.install('active');
-  live.setAppActive(true);
+  setAppActive(true);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -434,7 +435,7 @@ describe('timers and the foreground', () => {
     server.on(ME, { json: account() });
     await start('tok');
     const listener = jest.fn();
-    const off = live.onNewRequest(listener);
+    const off = onNewRequest(listener);
     const latest = { id: 77, number: 77, type: 'SOS' };
     server.on(INBOX, { json: { shop: { id: 1 }, latest } });
     await act(async () => appState.set('background'));
@@ -453,7 +454,7 @@ describe('timers and the foreground', () => {
     await act(async () => appState.set('active'));
     await act(() => current().signIn('again'));
     const listener = jest.fn();
-    const off = live.onNewRequest(listener);
+    const off = onNewRequest(listener);
     server.on(INBOX, { json: { shop: { id: 1 }, latest: { id: 78, number: 78, type: 'SOS' } } });
     await live.checkInbox();
     off();

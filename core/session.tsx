@@ -12,15 +12,9 @@ import { AppState } from 'react-native';
 
 import type { Me } from '../contract';
 import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api';
-import {
-  checkInbox,
-  type LiveResult,
-  reporting,
-  resumeLive,
-  setAppActive,
-  startPeriodicCheck,
-  stopLive,
-} from './live';
+import { setAppActive } from './foreground';
+import { type LiveResult, reporting } from './liveResult';
+import { checkInbox, resumeLive, startPeriodicCheck, stopLive } from './platform/liveCalls';
 
 const REFRESH_MS = 30000;
 const INBOX_POLL_MS = 8000;

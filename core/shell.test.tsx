@@ -18,6 +18,7 @@ import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as splash } from '../test/fakes/expo-splash-screen';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 import { type Loopback, startLoopback } from '../test/loopback';
+import { setAppActive } from './foreground';
 import {
   redirectFor,
   requestsBadge,
@@ -137,7 +138,7 @@ beforeEach(async () => {
   splash.relaunch();
   await client.saveToken(null);
   appState.install('active');
-  live.setAppActive(true);
+  setAppActive(true);
 });
 
 describe('shell decisions', () => {

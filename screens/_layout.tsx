@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onNewRequest } from '../core/live';
+import { onNewRequest } from '../core/foreground';
 import { onNotificationTap, setupNotifications } from '../core/notifications';
 import { SessionProvider, useSession } from '../core/session';
 import { redirectFor, tappedRequest } from '../core/shell';

@@ -3,7 +3,8 @@ import * as Location from 'expo-location';
 import { Pressable } from 'react-native';
 
 import type { Me } from '../../contract';
-import { type LiveResult, startLive } from '../../core/live';
+import { startLive } from '../../core/live';
+import type { LiveResult } from '../../core/liveResult';
 import { useSession } from '../../core/session';
 import { hapticTap, Notice } from '../../ui';
 import { type PresenceNotice, presenceNotices } from './presence';

@@ -1,7 +1,7 @@
 // What the home tab says about position reporting, decided from the account and the session's
 // last start of the location updates.
 import type { Me } from '../../contract';
-import { type LiveResult, reporting } from '../../core/live';
+import { type LiveResult, reporting } from '../../core/liveResult';
 import { wantsLive } from '../../core/session';
 
 export type PresenceNotice = {

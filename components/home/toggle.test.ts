@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/api';
-import type { LiveReason } from '../../core/live';
+import type { LiveReason } from '../../core/liveResult';
 import {
   GPS_OFF_MESSAGE,
   NO_PERMISSION_MESSAGE,

@@ -1,7 +1,7 @@
 // The online switch's press: position reporting is started before the server hears that the
 // partner is online, and a location problem stops the press before the server is told anything.
 // When the server refuses or cannot be reached, updates this press started are stopped again.
-import { type LiveResult, reporting } from '../../core/live';
+import { type LiveResult, reporting } from '../../core/liveResult';
 import { errorText } from '../errorText';
 
 export type { LiveResult };

@@ -6,7 +6,8 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Me } from '../../contract';
-import { type LiveResult, resumeLive } from '../../core/live';
+import { resumeLive } from '../../core/live';
+import type { LiveResult } from '../../core/liveResult';
 import { server } from './fakeServer';
 
 type State = {

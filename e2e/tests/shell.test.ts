@@ -76,3 +76,25 @@ test('the login loads what it draws, compressed: the script, four WOFF2 faces an
   assert.equal(loaded.find((r) => r.url === '/')?.cache, 'no-cache');
   await context.close();
 });
+
+// Marks of the live-presence code in the build: the location task's name and expo-location's
+// position watch.
+const LIVE_CODE = ['zt-online-location', 'watchPositionAsync'];
+
+test('the page starts without the live-presence code: it comes later, in a chunk the page names', async () => {
+  const get = async (pathname: string) => {
+    const res = await fetch(new URL(pathname, server.url));
+    assert.equal(res.status, 200, pathname);
+    return res.text();
+  };
+  const started = [...(await get('/')).matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  assert.notEqual(started.length, 0);
+  const start = (await Promise.all(started.map(get))).join('\n');
+  for (const mark of LIVE_CODE) assert.ok(!start.includes(mark), `${mark} in the page's start`);
+
+  const chunks = [...new Set(start.match(/\/_expo\/static\/js\/web\/[\w-]+\.js/g))].filter(
+    (chunk) => !started.includes(chunk),
+  );
+  const later = (await Promise.all(chunks.map(get))).join('\n');
+  for (const mark of LIVE_CODE) assert.ok(later.includes(mark), `${mark} in a later chunk`);
+});

@@ -1,0 +1,4 @@
+// What the browser fetches past the login, as one chunk: the screens, and the live-presence code
+// that the session calls once someone is signed in (core/platform/liveCalls.web.ts).
+export * as screens from './signedInScreens';
+export * as live from '../core/live';

@@ -1,0 +1,37 @@
+// The browser fetches the live-presence code (the location module, the task manager, the position
+// reports and the inbox check) only once someone is signed in, not with the login. It comes in the
+// chunk of the screens past the login: the home tab imports it too, and the bundler moves what two
+// chunks share into one that the page loads at start.
+import type { LiveResult } from '../liveResult';
+
+type Live = typeof import('../live');
+
+const loadLive = (): Promise<Live> =>
+  import('../../components/signedIn').then((chunk) => chunk.live);
+
+// A chunk that could not be fetched is shown by the screen that needs it, and the next call fetches
+// it again. Until it comes, none of its code has run: there is no update to stop, no task to
+// register.
+const notFetched = (): LiveResult => ({ ok: false, reason: 'error' });
+
+export function resumeLive(): Promise<LiveResult> {
+  return loadLive().then((live) => live.resumeLive(), notFetched);
+}
+
+export function stopLive(): Promise<void> {
+  return loadLive().then(
+    (live) => live.stopLive(),
+    () => undefined,
+  );
+}
+
+export function startPeriodicCheck(): Promise<void> {
+  return loadLive().then(
+    (live) => live.startPeriodicCheck(),
+    () => undefined,
+  );
+}
+
+export function checkInbox(): ReturnType<Live['checkInbox']> {
+  return loadLive().then((live) => live.checkInbox());
+}
