@@ -83,7 +83,7 @@ const LIVE_CODE = ['zt-online-location', 'watchPositionAsync'];
 
 test('the page starts without the live-presence code: it comes later, in a chunk the page names', async () => {
   const get = async (pathname: string) => {
-    const res = await fetch(new URL(pathname, server.url));
+    const res = await fetch(new URL(pathname, fx.server.url));
     assert.equal(res.status, 200, pathname);
     return res.text();
   };
