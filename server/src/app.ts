@@ -155,7 +155,7 @@ export async function buildServer(
   );
   app.addHook('onClose', async () => {
     await positions.flush();
-    await deliveries.flush();
+    await deliveries.close();
     await db.close();
   });
 

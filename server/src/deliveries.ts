@@ -4,6 +4,9 @@ import { WriteBehind } from './writeBehind';
 /** Held deliveries wait this long and are then written in a few transactions. */
 export const DELIVERY_FLUSH_MS = 100;
 
+/** Turns already written are let go from memory this often, so that it holds what recent checks used. */
+export const TURNS_KEPT_MS = 10 * 60 * 1000;
+
 /**
  * When each request was last given to each user by the inbox (or opened by them from a list).
  * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
@@ -17,6 +20,7 @@ export class DeliveryLog {
   private readonly read;
   private readonly upsert;
   private readonly insertNew;
+  private readonly sweep: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly db: Db,
@@ -45,20 +49,29 @@ export class DeliveryLog {
           .run(...rows.flatMap(([, turn]) => turn)),
       onError,
     );
+    if (behind) this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+  }
+
+  /**
+   * Lets go of every turn kept in memory that is already written: each user's map would otherwise
+   * grow with every request they were ever shown. A turn let go is read again when needed.
+   */
+  forgetWritten(): void {
+    for (const [userId, mine] of this.known) {
+      for (const requestId of mine.keys())
+        if (this.held.get(`${userId}:${requestId}`) === undefined) mine.delete(requestId);
+      if (mine.size === 0) this.known.delete(userId);
+    }
   }
 
   /** When the request was last given to the user; undefined when never. */
   async at(userId: number, requestId: number): Promise<string | undefined> {
     if (!this.behind) return (await this.read.get(userId, requestId))?.at;
-    let mine = this.known.get(userId);
-    if (!mine) {
-      mine = new Map();
-      this.known.set(userId, mine);
-    }
-    const kept = mine.get(requestId);
+    const kept = this.mineOf(userId).get(requestId);
     if (kept !== undefined) return kept ?? undefined;
     const stored = (await this.read.get(userId, requestId))?.at;
     // A turn given while the read was under way stands.
+    const mine = this.mineOf(userId);
     if (!mine.has(requestId)) mine.set(requestId, stored ?? null);
     return mine.get(requestId) ?? undefined;
   }
@@ -66,12 +79,9 @@ export class DeliveryLog {
   /** When each of some requests was last given to the user, by request id; one read for all. */
   async atMany(userId: number, requestIds: number[]): Promise<Map<number, string>> {
     const out = new Map<number, string>();
-    let mine = this.behind ? this.known.get(userId) : undefined;
-    if (this.behind && !mine) {
-      mine = new Map();
-      this.known.set(userId, mine);
-    }
-    const unknown = mine ? requestIds.filter((id) => !mine.has(id)) : requestIds;
+    const before = this.behind ? this.mineOf(userId) : undefined;
+    const unknown = before ? requestIds.filter((id) => !before.has(id)) : requestIds;
+    let stored = new Map<number, string>();
     if (unknown.length > 0) {
       const rows = await this.db
         .prepare<number[], { request_id: number; at: string }>(
@@ -79,18 +89,19 @@ export class DeliveryLog {
             WHERE user_id = ? AND request_id IN (${marks(unknown.length)})`,
         )
         .all(userId, ...unknown);
-      const stored = new Map(rows.map((r) => [r.request_id, r.at]));
-      for (const id of unknown) {
-        // A turn given while the read was under way stands.
-        if (mine && !mine.has(id)) mine.set(id, stored.get(id) ?? null);
-        else if (!mine && stored.has(id)) out.set(id, stored.get(id)!);
-      }
+      stored = new Map(rows.map((r) => [r.request_id, r.at]));
     }
-    if (mine)
-      for (const id of requestIds) {
-        const at = mine.get(id);
-        if (at) out.set(id, at);
-      }
+    if (!this.behind) return stored;
+    // Taken again after the read: the user's map may have been let go meanwhile.
+    const mine = this.mineOf(userId);
+    for (const id of unknown) {
+      // A turn given while the read was under way stands.
+      if (!mine.has(id)) mine.set(id, stored.get(id) ?? null);
+    }
+    for (const id of requestIds) {
+      const at = mine.get(id);
+      if (at) out.set(id, at);
+    }
     return out;
   }
 
@@ -128,8 +139,9 @@ export class DeliveryLog {
       await this.hold(userId, requestId, at.toISOString());
   }
 
-  /** Writes every held delivery now. */
-  flush(): Promise<void> {
+  /** Writes every held delivery now and stops letting turns go. */
+  close(): Promise<void> {
+    clearInterval(this.sweep);
     return this.held.flush();
   }
 
@@ -138,8 +150,18 @@ export class DeliveryLog {
     this.remember(userId, requestId, at);
   }
 
+  private mineOf(userId: number): Map<number, string | null> {
+    let mine = this.known.get(userId);
+    if (!mine) {
+      mine = new Map();
+      this.known.set(userId, mine);
+    }
+    return mine;
+  }
+
   private remember(userId: number, requestId: number, at: string): void {
-    this.known.get(userId)!.set(requestId, at);
+    // The user's map may have been let go while their turn was being read.
+    this.mineOf(userId).set(requestId, at);
     this.held.hold(`${userId}:${requestId}`, [userId, requestId, at]);
   }
 }
