@@ -178,3 +178,24 @@ test(
     );
   },
 );
+
+test(
+  'one new phone number added to a team through both servers at once joins once',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+    for (let i = 0; i < ROUNDS; i++) {
+      const phone = `0912555${String(i).padStart(4, '0')}`;
+      const add = (app: App) =>
+        sendForm(app, w.owner.token, 'member', { phone, name: 'راننده تازه', role: 'DRIVER' });
+      const [x, y] = await Promise.all([add(a), add(b)]);
+      assert.deepEqual(statuses([x, y]), [200, 409]);
+      const members = await a.ctx.db
+        .prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM members m JOIN users u ON u.id = m.user_id WHERE u.phone = ?',
+        )
+        .get(phone);
+      assert.equal(members!.n, 1);
+    }
+  },
+);

@@ -261,22 +261,28 @@ export async function addMember(ctx: AppContext, { user, fields }: FormOpInput):
   if (phone === user.phone) refuse(400, FLEET_TEXT.self);
   const nowIso = ctx.now().toISOString();
   await db.transaction(async () => {
-    const existing = await db
-      .prepare<[string], { id: number; name: string }>('SELECT id, name FROM users WHERE phone = ?')
-      .get(phone);
-    const userId =
-      existing?.id ??
-      (await db
+    const byPhone = db.prepare<[string], { id: number; name: string }>(
+      'SELECT id, name FROM users WHERE phone = ?',
+    );
+    let existing = await byPhone.get(phone);
+    let userId = existing?.id;
+    if (!existing) {
+      const made = await db
         .prepare<[string, string, string], { id: number }>(
-          'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
+          'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING RETURNING id',
         )
-        .get(phone, name, nowIso))!.id;
+        .get(phone, name, nowIso);
+      // Another process added the number at this moment: its insert was waited for, its person is
+      // taken, and both additions meet at the team check below.
+      existing = made ? undefined : await byPhone.get(phone);
+      userId = made?.id ?? existing!.id;
+    }
     if (existing && existing.name === '' && name !== '') {
       await db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
     }
     const place = await db
       .prepare<[number], { shop_id: number }>('SELECT shop_id FROM members WHERE user_id = ?')
-      .get(userId);
+      .get(userId!);
     if (place) refuse(409, place.shop_id === p.shopId ? FLEET_TEXT.inTeam : FLEET_TEXT.inOther);
     await db
       .prepare(
