@@ -245,10 +245,10 @@ export class Db {
   }
 
   /**
-   * Locks a request's or a business's row for the rest of the transaction, so that two processes
+   * Locks a request's, a business's or a person's row for the rest of the transaction, so that two processes
    * deciding on one record take turns. On SQLite the transaction already holds the single connection.
    */
-  async lock(table: 'requests' | 'shops', id: number): Promise<void> {
+  async lock(table: 'requests' | 'shops' | 'users', id: number): Promise<void> {
     if (this.engine === 'postgres')
       await this.prepare(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`).run(id);
   }

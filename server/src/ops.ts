@@ -149,7 +149,7 @@ export function formRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistr
             refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
         }
         const answer = await entry.handler({ user, fields, files, req });
-        await quota.note(user, files);
+        await quota.settle(user, files);
         return answer;
       });
     } catch (e) {

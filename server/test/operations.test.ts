@@ -283,6 +283,15 @@ test('uploads: a quota of files per job and of bytes per business per day', asyn
   assert.match((day.body as { error: string }).error, /امروز/);
   clock.advance(DAY + 1000);
   assert.equal((await sendForm(app, w.owner.token, 'photo', await job(), [big])).status, 200);
+
+  // Two uploads at once, each let in by the budget left before either was counted.
+  clock.advance(DAY + 1000);
+  const [a, b] = [await job(), await job()];
+  const both = await Promise.all([
+    sendForm(app, w.owner.token, 'photo', a, [big]),
+    sendForm(app, w.owner.token, 'photo', b, [big]),
+  ]);
+  assert.deepEqual(both.map((r) => r.status).sort(), [200, 429]);
 });
 
 test('start: files left by a crash are swept, the data files are private to the server user', async (t) => {
