@@ -1,7 +1,7 @@
 // The fleet screen's pure rules: how entries read, what the add forms send and when they may.
 import type { ReturnTrip, Truck } from '../../contract';
 import { isRealJ, jToIso, parseJ, type JDate } from '../../ui/calendar';
-import { digitsOnly, fa, num } from '../../ui/format';
+import { fa, num } from '../../ui/format';
 import { mobileDigits } from '../mobile';
 import type { FormPart } from '../profile/formParts';
 
