@@ -3,7 +3,6 @@
  */
 // The modules under test load after the loopback server is up, since the API client reads its base
 // URL once, when it loads; hence require() in place of import.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { __fake as scheduler, BackgroundTaskStatus } from '../test/fakes/expo-background-task';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';

@@ -3,7 +3,6 @@
  */
 // The modules under test load after the loopback server is up, since the API client reads its base
 // URL once, when it loads; hence require() in place of import.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { useEffect } from 'react';

@@ -19,7 +19,7 @@ function start(pathname: string, stored: () => string | null): Page {
     configurable: true,
     value: { getItem: (key: string) => (key === TOKEN_KEY ? stored() : null) },
   });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run afresh for each start
+  // Run afresh for each start.
   jest.isolateModules(() => require('./startRoute.web'));
   return page;
 }

@@ -3,7 +3,6 @@
  */
 // The modules under test load after the loopback server is up, since the API client reads its base
 // URL once, when it loads; hence require() in place of import.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Keyboard } from 'react-native';

@@ -7,7 +7,6 @@ import zlib from 'node:zlib';
 import { acceptedEncodings } from '../src/static';
 import { build, call } from './helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { precompress } = require('../../scripts/web-dist') as { precompress(dist: string): void };
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
