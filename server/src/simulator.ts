@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import type { Db } from './db';
 import { answerFinal, chooseOffer, customerChat } from './customer';
 import { createRequest } from './requests/create';
 
@@ -134,7 +135,21 @@ export async function simulatorTick(
 }
 
 /** The simulator's lease outlives a few missed rounds of its holder before another process takes it. */
-const LEASE_MS = 4 * SIM.tickMs;
+export const LEASE_MS = 4 * SIM.tickMs;
+
+/**
+ * Takes or renews the simulator's lease for `holder` at `now` (ms); false while another holder's
+ * lease has not run out.
+ */
+export function simulatorLease(db: Db): (holder: string, now: number) => Promise<boolean> {
+  const take = db.prepare<[string, number, number], { holder: string }>(
+    `INSERT INTO leases (name, holder, until) VALUES ('simulator', ?, ?)
+     ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
+       WHERE leases.holder = excluded.holder OR leases.until <= ?
+     RETURNING holder`,
+  );
+  return async (holder, now) => (await take.get(holder, now + LEASE_MS, now)) !== undefined;
+}
 
 /**
  * Runs the simulated customers every few seconds until the server closes. Of several processes on
@@ -143,16 +158,10 @@ const LEASE_MS = 4 * SIM.tickMs;
 export function startSimulator(app: FastifyInstance, ctx: AppContext): void {
   const state: SimState = { lastCreated: 0, finalSeen: new Map() };
   const holder = crypto.randomUUID();
-  const lease = ctx.db.prepare<[string, number, number], { holder: string }>(
-    `INSERT INTO leases (name, holder, until) VALUES ('simulator', ?, ?)
-     ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until
-       WHERE leases.holder = excluded.holder OR leases.until <= ?
-     RETURNING holder`,
-  );
+  const lease = simulatorLease(ctx.db);
   let running = false;
   const round = async () => {
-    const now = ctx.now().getTime();
-    if (!(await lease.get(holder, now + LEASE_MS, now))) return;
+    if (!(await lease(holder, ctx.now().getTime()))) return;
     await simulatorTick(ctx, state);
   };
   const timer = setInterval(() => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { SIM, simulatorTick, type SimState } from '../src/simulator';
-import { act, build, Clock } from './helpers';
+import { LEASE_MS, SIM, simulatorLease, simulatorTick, type SimState } from '../src/simulator';
+import { act, build, Clock, openFreshDb } from './helpers';
 import { world } from './fixture';
 
 test('the simulated customers ask near online partners, choose the cheapest offer, answer amounts and chat', async (t) => {
@@ -78,4 +78,16 @@ test('the simulated customers ask near online partners, choose the cheapest offe
     ((await db.prepare('SELECT COUNT(*) AS n FROM requests').get()) as { n: number }).n,
     1,
   );
+});
+
+test('one process at a time holds the simulator: a lease run out passes to another', async (t) => {
+  const db = await openFreshDb(t);
+  const lease = simulatorLease(db);
+  const t0 = Date.parse('2026-12-24T10:00:00Z');
+  assert.equal(await lease('a', t0), true);
+  assert.equal(await lease('b', t0 + 1000), false);
+  assert.equal(await lease('a', t0 + LEASE_MS - 1), true, 'the holder renews');
+  assert.equal(await lease('b', t0 + 2 * LEASE_MS - 2), false);
+  assert.equal(await lease('b', t0 + 2 * LEASE_MS - 1), true, 'once run out, another takes it');
+  assert.equal(await lease('a', t0 + 2 * LEASE_MS), false);
 });
