@@ -270,6 +270,18 @@ async function openRequests(db: Db, total: number): Promise<void> {
   });
 }
 
+/** The city: the partners, each the owner of a rescue business of their own, and 1,000 open requests. */
+async function fillCity(db: Db): Promise<Partner[]> {
+  const partners = await db.transaction(async () => {
+    const city: Partner[] = [];
+    for (let i = 0; i < PARTNERS; i++)
+      city.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
+    return city;
+  });
+  await openRequests(db, 1000);
+  return partners;
+}
+
 const f0 = (n: number) => n.toFixed(0);
 const f2 = (n: number) => n.toFixed(2);
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
@@ -300,13 +312,7 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
   try {
     const { url: databaseUrl } = await createDatabase(server.url);
     const db = await Db.open({ engine: 'postgres', url: databaseUrl });
-    const partners = await db.transaction(async () => {
-      const city: Partner[] = [];
-      for (let i = 0; i < PARTNERS; i++)
-        city.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
-      return city;
-    });
-    await openRequests(db, 1000);
+    const partners = await fillCity(db);
     const partnersFile = path.join(dir, 'partners-pg.json');
     fs.writeFileSync(partnersFile, JSON.stringify(partners));
     const fleet = (n: number) =>
@@ -346,13 +352,7 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
   const db = await Db.open({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
-  const partners = await db.transaction(async () => {
-    const city: Partner[] = [];
-    for (let i = 0; i < PARTNERS; i++)
-      city.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
-    return city;
-  });
-  await openRequests(db, 1000);
+  const partners = await fillCity(db);
   // The server keeps what it reads in memory and sees only its own writes: the whole world is
   // written before it starts, and it starts again after the 100k open requests are added.
   const lone = await db.transaction(() => addBusiness(db, 'bench lone', 1, inCity));

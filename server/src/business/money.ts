@@ -99,13 +99,7 @@ export async function earningsData(ctx: AppContext, user: SignedIn): Promise<Ear
         WHERE shop_id = ? ORDER BY id DESC`,
     )
     .all(p.shopId);
-  const sheba = (
-    await db
-      .prepare<[number], { sheba: string | null }>(
-        'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
-      )
-      .get(p.shopId)
-  )?.sheba;
+  const sheba = await shebaOf(db, p.shopId);
   return {
     earnings: {
       ...(await incomeToday(db, p.shopId, now)),
@@ -154,18 +148,22 @@ export async function saveSheba(ctx: AppContext, { user, fields }: FormOpInput):
   return { ok: true, message: MONEY_TEXT.shebaSaved };
 }
 
+async function shebaOf(db: Db, shopId: number): Promise<string | null | undefined> {
+  return (
+    await db
+      .prepare<[number], { sheba: string | null }>(
+        'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
+      )
+      .get(shopId)
+  )?.sheba;
+}
+
 export async function settle(ctx: AppContext, { user }: ActInput): Promise<OpAnswer> {
   const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
   const db = ctx.db;
   await db.transaction(async () => {
     await db.lock('shops', p.shopId);
-    const sheba = (
-      await db
-        .prepare<[number], { sheba: string | null }>(
-          'SELECT sheba FROM shop_profiles WHERE shop_id = ?',
-        )
-        .get(p.shopId)
-    )?.sheba;
+    const sheba = await shebaOf(db, p.shopId);
     if (!sheba) refuse(400, MONEY_TEXT.noSheba);
     if (
       await db
