@@ -27,7 +27,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const CONNECTIONS = 64;
-const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 2);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
 const PARTNERS = 400;
 const CROWD = 200;
 const TEHRAN = { lat: 35.6892, lng: 51.389 };
@@ -191,7 +191,7 @@ async function cannon(
   };
 }
 
-/** Saturation: a warm-up, then a closed-loop run, from two client processes. */
+/** Saturation: a warm-up, then a closed-loop run, from `CLIENTS` client processes. */
 async function saturate(
   target: Target | Target[],
   spec: Omit<Spec, 'port' | 'connections' | 'seconds'>,
@@ -389,6 +389,9 @@ async function main(): Promise<void> {
   const raw = byRate((r) => r.raw).raw;
   const hot = byRate((r) => r.hot).hot;
   const clientAtRaw = Math.max(...rounds.map((r) => r.raw.clientCpu));
+  const busiestClient = Math.max(
+    ...rounds.flatMap((r) => [r.raw.clientCpu, r.empty.clientCpu, r.hot.clientCpu]),
+  );
   const rawCpu = Math.min(...rounds.map((r) => r.raw.targetCpu));
   const hotToRaw = median(rounds.map((r) => r.hot.perSecond / r.raw.perSecond));
   const emptyToRaw = median(rounds.map((r) => r.empty.perSecond / r.raw.perSecond));
@@ -435,6 +438,12 @@ async function main(): Promise<void> {
       f2(clientAtRaw),
       '< 0.9 (spare)',
       clientAtRaw < 0.9,
+    ),
+    check(
+      'busiest client, any saturation run (cores)',
+      f2(busiestClient),
+      '< 0.9 (spare)',
+      busiestClient < 0.9,
     ),
     check('raw node, median of rounds (req/s)', f0(raw.perSecond), '(base)', true),
     check('empty fastify pair / raw node', f2(emptyToRaw), '(ceiling)', true),
