@@ -1,7 +1,7 @@
 import { marks, type Db } from './db';
 import { WriteBehind } from './writeBehind';
 
-/** Held deliveries wait this long and are then written in a few transactions. */
+/** Held deliveries wait this long and are then written in a few statements. */
 export const DELIVERY_FLUSH_MS = 100;
 
 /** Turns already written are let go from memory this often, so that it holds what recent checks used. */
@@ -10,8 +10,8 @@ export const TURNS_KEPT_MS = 10 * 60 * 1000;
 /**
  * When each request was last given to each user by the inbox (or opened by them from a list).
  * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
- * commits with the others, so the inbox poll itself writes nothing. After a crash at most the last 100 ms of
- * turns are lost: a request then comes round once more, and one never given stays first in line.
+ * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
+ * 100 ms of turns are lost: a request then comes round once more, and one never given stays first in line.
  */
 export class DeliveryLog {
   /** Per user: request id to the time last given, or null when known never given. */

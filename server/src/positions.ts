@@ -10,7 +10,7 @@ export interface Reported {
 /** A person's user id and stored position (none when they never reported one). */
 export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
 
-/** Behind: reports wait this long and are then written in a few transactions. */
+/** Behind: reports wait this long and are then written in a few statements. */
 export const POSITION_FLUSH_MS = 100;
 
 /** Rows per statement of a batch written through, well within SQLite's limit on parameters. */

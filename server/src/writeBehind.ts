@@ -4,9 +4,9 @@ import type { Db } from './db';
 export const CHUNK_ROWS = 100;
 
 /**
- * Rows held in memory and written `everyMs` after the first of them, by the timer in transactions
- * of at most 100 rows, or all at once by `flush`. `write` stores up to 100 rows in one statement, so
- * a chunk needs no transaction of its own. A batch that fails stays held and is tried again, while the
+ * Rows held in memory and written `everyMs` after the first of them, by the timer 100 rows at a time,
+ * or all at once in one transaction by `flush`. `write` stores up to 100 rows in one statement, so a
+ * chunk needs no transaction of its own. A batch that fails stays held and is tried again, while the
  * database is open.
  */
 export class WriteBehind<K, V> {
