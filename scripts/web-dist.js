@@ -1,5 +1,5 @@
 // What the web build needs after `expo export`: brotli and gzip twins of every file that
-// compresses (served by server/src/static.ts to clients that accept them), and preload links in
+// compresses (served by server/src/http/static.ts to clients that accept them), and preload links in
 // the page for the fonts, so the browser fetches them beside the script instead of after it ran.
 const fs = require('fs');
 const path = require('path');

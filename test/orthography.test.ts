@@ -116,7 +116,7 @@ test('the finder sees a word that lost its non-joiner, and only as a whole word'
 test('every word of the list keeps its non-joiner in the app and the server', () => {
   expect(files.length).toBeGreaterThan(50);
   expect(files.map((f) => f.name)).toEqual(
-    expect.arrayContaining(['server/src/errors.ts', 'e2e/tests/fixed.test.ts']),
+    expect.arrayContaining(['server/src/http/errors.ts', 'e2e/tests/fixed.test.ts']),
   );
   expect([
     ...WORDS.flatMap((word) => misspellings(files, word)),

@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 
-import { serveWeb } from '../../server/src/static';
+import { serveWeb } from '../../server/src/http/static';
 import { button, openPhone, signIn, text } from '../lib/app';
 import { TEHRAN, launchBrowser, phoneContext } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';

@@ -6,10 +6,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../src/app';
-import { issueToken } from '../src/auth';
+import { buildServer } from '../src/http/app';
+import { issueToken } from '../src/accounts/auth';
 import { loadConfig } from '../src/config';
-import { DRIP } from '../src/drip';
+import { DRIP } from '../src/http/drip';
 
 interface Tally {
   name: string;

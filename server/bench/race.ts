@@ -2,7 +2,7 @@
 // both at once must each be decided once, and a process killed mid-burst must lose nothing it
 // answered while the other keeps serving.
 import http from 'node:http';
-import type { Db } from '../src/db';
+import type { Db } from '../src/data/db';
 
 interface Answer {
   status: number;

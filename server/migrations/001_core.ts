@@ -1,4 +1,4 @@
-import type { Migration } from '../src/migrate';
+import type { Migration } from '../src/data/migrate';
 
 // Accounts, businesses, sign-in, requests and their media, presence.
 const migration: Migration = (t) => `

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { SignedIn } from './auth';
+import type { SignedIn } from './accounts/auth';
 import type { Config } from './config';
-import type { Db } from './db';
-import type { ActHandler, FormCheck, FormHandler } from './ops';
-import type { CodeSender } from './sms';
-import type { UploadLimits } from './uploads';
+import type { Db } from './data/db';
+import type { ActHandler, FormCheck, FormHandler } from './http/ops';
+import type { CodeSender } from './accounts/sms';
+import type { UploadLimits } from './files/uploads';
 
 /** What every part of the server is given: storage, settings, the clock and the op registry. */
 export interface AppContext {

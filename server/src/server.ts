@@ -1,6 +1,6 @@
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { ConfigError, loadConfig, type Config } from './config';
-import { demoAccounts } from './seed';
+import { demoAccounts } from './demo/seed';
 
 async function printStart(
   config: Config,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DeliveryLog } from '../src/deliveries';
+import { DeliveryLog } from '../src/presence/deliveries';
 import { openFreshDb } from './helpers';
 
 test('turns already written are let go from memory and read again; a turn not yet written stays', async (t) => {

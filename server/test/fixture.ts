@@ -1,7 +1,7 @@
 import type { RequestStatus } from '../../contract';
-import type { Role, ShopKind } from '../src/auth';
-import { cellOf } from '../src/geo';
-import { wrote } from '../src/memory/index';
+import type { Role, ShopKind } from '../src/accounts/auth';
+import { cellOf } from '../src/presence/geo';
+import { wrote } from '../src/data/memory/index';
 import { call, signIn, type App } from './helpers';
 
 export const TEHRAN = { lat: 35.6892, lng: 51.389 };

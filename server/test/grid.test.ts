@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import test from 'node:test';
-import { cellOf, cellsAround, distanceKm } from '../src/geo';
-import { NearPoints } from '../src/nearness';
-import { migrate } from '../src/migrate';
+import { cellOf, cellsAround, distanceKm } from '../src/presence/geo';
+import { NearPoints } from '../src/presence/nearness';
+import { migrate } from '../src/data/migrate';
 import { openFreshDb } from './helpers';
 
 test('the grid migration moves stored requests and positions onto the cells the server computes', async (t) => {

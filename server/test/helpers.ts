@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer, type BuildOptions } from '../src/app';
+import { buildServer, type BuildOptions } from '../src/http/app';
 import { loadConfig, type Config } from '../src/config';
-import { Db } from '../src/db';
+import { Db } from '../src/data/db';
 import { createDatabase } from '../support/postgres';
 
 export type App = FastifyInstance;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { REQUEST_ACTIONS, type ServiceRequestFull } from '../../contract';
-import { actionsFor, LIFECYCLE, type Viewer } from '../src/lifecycle';
+import { actionsFor, LIFECYCLE, type Viewer } from '../src/requests/lifecycle';
 import { act, build, call, jpeg, sendForm } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 

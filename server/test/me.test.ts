@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Me } from '../../contract';
-import { wrote } from '../src/memory/index';
+import { wrote } from '../src/data/memory/index';
 import { act, build, call, Clock, type App } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 

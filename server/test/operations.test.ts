@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import type { FastifyRequest } from 'fastify';
-import { buildServer } from '../src/app';
+import { buildServer } from '../src/http/app';
 import { loadConfig } from '../src/config';
-import { gatewaySender } from '../src/sms';
-import { SWEEP_MIN_AGE_MS, sweepUploads } from '../src/upkeep';
+import { gatewaySender } from '../src/accounts/sms';
+import { SWEEP_MIN_AGE_MS, sweepUploads } from '../src/data/upkeep';
 import {
   build,
   BYTES,

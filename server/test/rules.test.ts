@@ -21,7 +21,7 @@ import {
   type World,
 } from './fixture';
 import { signIn } from './helpers';
-import { TEXT } from '../src/errors';
+import { TEXT } from '../src/http/errors';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { LEASE_MS, SIM, simulatorLease, simulatorTick, type SimState } from '../src/simulator';
+import { LEASE_MS, SIM, simulatorLease, simulatorTick, type SimState } from '../src/demo/simulator';
 import { act, build, Clock, openFreshDb } from './helpers';
 import { world } from './fixture';
 

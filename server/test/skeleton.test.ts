@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { build, call, jpeg, multipart, BYTES, signIn } from './helpers';
-import { MB, type UploadLimits } from '../src/uploads';
+import { MB, type UploadLimits } from '../src/files/uploads';
 import type { App } from './helpers';
 
 const TEST_LIMITS: UploadLimits = {

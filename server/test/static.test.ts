@@ -4,7 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { acceptedEncodings } from '../src/static';
+import { acceptedEncodings } from '../src/http/static';
 import { build, call } from './helpers';
 
 const { precompress } = require('../../scripts/web-dist') as { precompress(dist: string): void };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CHUNK_ROWS, WriteBehind } from '../src/writeBehind';
+import { CHUNK_ROWS, WriteBehind } from '../src/data/writeBehind';
 import { openFreshDb } from './helpers';
 
 test('held rows are written by the timer, the latest value of each; a failed batch stays held', async (t) => {

@@ -1,7 +1,7 @@
 // Who may do what with a business's records: every member reads its own, only the owner changes.
-import type { Membership, SignedIn } from '../auth';
-import { refuse, TEXT } from '../errors';
-import type { Db } from '../db';
+import type { Membership, SignedIn } from '../accounts/auth';
+import { refuse, TEXT } from '../http/errors';
+import type { Db } from '../data/db';
 
 export const ACCESS_TEXT = {
   ownerOnly: 'فقط مدیر کسب‌وکار می‌تواند این کار را انجام دهد.',

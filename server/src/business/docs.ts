@@ -1,11 +1,11 @@
 // Documents the marketplace asks of a business, their review state and the trust level.
 import type { DocEntry, DocKind, DocsData } from '../../../contract';
-import type { SignedIn } from '../auth';
+import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { refuse } from '../errors';
-import type { FormOpInput, OpAnswer } from '../ops';
-import { MB, type UploadLimits } from '../uploads';
+import type { Db } from '../data/db';
+import { refuse } from '../http/errors';
+import type { FormOpInput, OpAnswer } from '../http/ops';
+import { MB, type UploadLimits } from '../files/uploads';
 import { ownerOf, partnerOf } from './access';
 import { DOC_KINDS } from './catalogue';
 import { single } from './formFields';

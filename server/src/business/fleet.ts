@@ -1,14 +1,14 @@
 // Tow trucks, the team of drivers and operators, and return trips.
 import { MEMBER_ROLES, type FleetData, type MemberRole, type TripStatus } from '../../../contract';
-import type { SignedIn } from '../auth';
+import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { wrote } from '../memory/index';
-import type { Db } from '../db';
-import { refuse } from '../errors';
-import type { ActInput, FormOpInput, OpAnswer } from '../ops';
-import { syncShopOnline } from '../online';
-import { normalizeMobile } from '../phone';
-import { requireBool, requireId } from '../validate';
+import { wrote } from '../data/memory/index';
+import type { Db } from '../data/db';
+import { refuse } from '../http/errors';
+import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
+import { syncShopOnline } from '../presence/online';
+import { normalizeMobile } from '../accounts/phone';
+import { requireBool, requireId } from '../http/validate';
 import { ACCESS_TEXT, ownerOf, partnerOf } from './access';
 import { citiesOf, TRUCK_TYPES } from './catalogue';
 import { flagPart, intPart, single, textPart } from './formFields';

@@ -1,7 +1,7 @@
 // Readers of multipart text parts: each gives a clean value or refuses with a Persian text.
-import { refuse } from '../errors';
-import { digitsOnly } from '../phone';
-import type { FormInput } from '../uploads';
+import { refuse } from '../http/errors';
+import { digitsOnly } from '../accounts/phone';
+import type { FormInput } from '../files/uploads';
 
 type Parts = FormInput['fields'];
 

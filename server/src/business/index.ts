@@ -1,6 +1,6 @@
 // The business account's calls: data reads, acts, forms and the pages they link to.
 import type { FastifyInstance } from 'fastify';
-import { PHOTO_LIMITS } from '../uploads';
+import { PHOTO_LIMITS } from '../files/uploads';
 import type { AppContext } from '../context';
 import { ownerOf } from './access';
 import { docsData, DOC_LIMITS, sendDoc } from './docs';
@@ -16,7 +16,7 @@ import {
 import { membershipLink, membershipPages } from './membership';
 import { earningsData, saveSheba, settle } from './money';
 import { mayEditShop, profileData, saveShop, SHOP_PHOTO_LIMITS, shopPhotoRoute } from './profile';
-import { reviewsData } from './reviews';
+import { reviewsData } from './customerReviews';
 import { setSlots } from './slots';
 
 /** Forms that carry text only. */

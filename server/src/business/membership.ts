@@ -2,9 +2,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { wrote } from '../memory/index';
-import type { ActInput, OpAnswer } from '../ops';
-import { MEMBERSHIP_FEE } from '../membership';
+import { wrote } from '../data/memory/index';
+import type { ActInput, OpAnswer } from '../http/ops';
+import { MEMBERSHIP_FEE } from './standing';
 import { ownerOf } from './access';
 import { addDays } from './time';
 

@@ -1,11 +1,11 @@
 // Earnings from finished jobs, the online-payment balance, the bank account and payouts.
 import type { EarningsData, MoneyFigure } from '../../../contract';
-import type { SignedIn } from '../auth';
+import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import type { Db } from '../db';
-import { refuse } from '../errors';
-import type { ActInput, FormOpInput, OpAnswer } from '../ops';
-import { digitsOnly } from '../phone';
+import type { Db } from '../data/db';
+import { refuse } from '../http/errors';
+import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
+import { digitsOnly } from '../accounts/phone';
 import { ACCESS_TEXT, ownerOf } from './access';
 import { single } from './formFields';
 import { tehranDayStart } from './time';

@@ -12,15 +12,15 @@ import {
   type Socials,
   type WorkHours,
 } from '../../../contract';
-import type { SignedIn } from '../auth';
+import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { wrote } from '../memory/index';
-import type { Db } from '../db';
-import { refuse } from '../errors';
-import type { FormOpInput, OpAnswer } from '../ops';
-import { digitsOnly } from '../phone';
-import { MB, uploadPath, type UploadLimits } from '../uploads';
-import { syncShopOnline } from '../online';
+import { wrote } from '../data/memory/index';
+import type { Db } from '../data/db';
+import { refuse } from '../http/errors';
+import type { FormOpInput, OpAnswer } from '../http/ops';
+import { digitsOnly } from '../accounts/phone';
+import { MB, uploadPath, type UploadLimits } from '../files/uploads';
+import { syncShopOnline } from '../presence/online';
 import { ACCESS_TEXT, hasInactiveMembership } from './access';
 import {
   CHOICES,
@@ -47,7 +47,7 @@ import {
   REVIEW_TEXT,
   sameKeyData,
   type KeyData,
-} from './review';
+} from './keyDataReview';
 
 export const SHOP_PHOTO_LIMITS: UploadLimits = {
   maxFiles: MAX_SHOP_PHOTOS,

@@ -1,10 +1,10 @@
 // The booking capacity: bookings customers may take online per working hour.
 import { SLOT_CAPACITY_MAX } from '../../../contract';
 import type { AppContext } from '../context';
-import { wrote } from '../memory/index';
-import { refuse } from '../errors';
-import type { ActInput, OpAnswer } from '../ops';
-import { requireInt } from '../validate';
+import { wrote } from '../data/memory/index';
+import { refuse } from '../http/errors';
+import type { ActInput, OpAnswer } from '../http/ops';
+import { requireInt } from '../http/validate';
 import { ownerOf } from './access';
 
 export const SLOTS_TEXT = {

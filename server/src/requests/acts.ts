@@ -1,11 +1,11 @@
 import type { RequestAction } from '../../../contract';
-import type { SignedIn } from '../auth';
+import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { refuse, refuseKeepingWrites } from '../errors';
-import { wrote } from '../memory/index';
-import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from '../lifecycle';
-import type { OpAnswer } from '../ops';
-import { many, one, PHOTO_LIMITS, type FormInput } from '../uploads';
+import { refuse, refuseKeepingWrites } from '../http/errors';
+import { wrote } from '../data/memory/index';
+import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
+import type { OpAnswer } from '../http/ops';
+import { many, one, PHOTO_LIMITS, type FormInput } from '../files/uploads';
 import {
   digitsCode,
   idOf,
@@ -15,7 +15,7 @@ import {
   requireId,
   requireInt,
   requireText,
-} from '../validate';
+} from '../http/validate';
 import { requestFor, type Jobs } from './routes';
 import type { OfferRow, RequestRow } from './store';
 

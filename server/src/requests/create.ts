@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { RequestKind, TowDetails } from '../../../contract';
-import type { Db } from '../db';
-import { wrote } from '../memory/index';
-import { cellOf, distanceKm, roundKm } from '../geo';
+import type { Db } from '../data/db';
+import { wrote } from '../data/memory/index';
+import { cellOf, distanceKm, roundKm } from '../presence/geo';
 
 export interface NewRequest {
   type: RequestKind;

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ChatAnswer } from '../../../contract';
-import { requirePartner, type SignedIn } from '../auth';
+import { requirePartner, type SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { refuse, TEXT } from '../errors';
-import { isInsider, type Viewer } from '../lifecycle';
-import { uploadPath } from '../uploads';
-import { idOf } from '../validate';
+import { refuse, TEXT } from '../http/errors';
+import { isInsider, type Viewer } from './lifecycle';
+import { uploadPath } from '../files/uploads';
+import { idOf } from '../http/validate';
 import { SCOPES, type Scope, type Scopes } from './scopes';
 import type { RequestRow, RequestStore } from './store';
 import type { RequestViews } from './view';

@@ -1,6 +1,6 @@
 import type { ServiceRequest } from '../../../contract';
-import type { SignedIn } from '../auth';
-import type { Db } from '../db';
+import type { SignedIn } from '../accounts/auth';
+import type { Db } from '../data/db';
 import type { RequestRow, RequestStore } from './store';
 import type { RequestViews } from './view';
 

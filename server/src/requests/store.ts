@@ -1,14 +1,14 @@
-import type { SignedIn } from '../auth';
-import { marks, type Db } from '../db';
-import type { DeliveryLog } from '../deliveries';
-import { memoryOf, type Memory } from '../memory/index';
-import type { OpenRequests } from '../memory/openRequests';
-import type { ShopOfferSet } from '../memory/shopOffers';
-import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../geo';
-import { ENDING_TEXT, type Viewer } from '../lifecycle';
-import type { MemberPoint, PositionLog } from '../positions';
-import { receivesRescue, type ShopRow } from '../membership';
-import { NearPoints } from '../nearness';
+import type { SignedIn } from '../accounts/auth';
+import { marks, type Db } from '../data/db';
+import type { DeliveryLog } from '../presence/deliveries';
+import { memoryOf, type Memory } from '../data/memory/index';
+import type { OpenRequests } from '../data/memory/openRequests';
+import type { ShopOfferSet } from '../data/memory/shopOffers';
+import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../presence/geo';
+import { ENDING_TEXT, type Viewer } from './lifecycle';
+import type { MemberPoint, PositionLog } from '../presence/positions';
+import { receivesRescue, type ShopRow } from '../business/standing';
+import { NearPoints } from '../presence/nearness';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
 export const OFFER_RADIUS_KM = 15;

@@ -6,12 +6,12 @@ import type {
   SuggestedPrice,
   TowDetails,
 } from '../../../contract';
-import type { SignedIn } from '../auth';
+import type { SignedIn } from '../accounts/auth';
 import { TRUCK_TYPES } from '../business/catalogue';
-import type { Db } from '../db';
-import { etaMinutes, navLinks, roundKm } from '../geo';
-import { STATUS_LABELS, TYPE_LABELS } from '../labels';
-import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from '../lifecycle';
+import type { Db } from '../data/db';
+import { etaMinutes, navLinks, roundKm } from '../presence/geo';
+import { STATUS_LABELS, TYPE_LABELS } from './labels';
+import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from './lifecycle';
 import type { Ending, OfferRow, RequestRow, RequestStore } from './store';
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);

@@ -9,7 +9,7 @@ import type {
   ReviewsData,
 } from '../../../contract';
 import { act, build, call, Clock, sendForm, signIn } from '../helpers';
-import { MEMBERSHIP_FEE } from '../../src/membership';
+import { MEMBERSHIP_FEE } from '../../src/business/standing';
 import { addDoneJob, PHONES, PROFILE_FORM, validSheba, world } from './fixture';
 
 const DAY = 24 * 3600 * 1000;

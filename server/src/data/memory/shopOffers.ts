@@ -1,0 +1,43 @@
+import type { Db } from '../db';
+import type { OfferRow } from '../../requests/store';
+import { RowsByKey } from './rowsByKey';
+
+export interface ShopOfferSet {
+  byRequest: Map<number, OfferRow>;
+  declined: Set<number>;
+}
+
+/** Each business's offers (prices and refusals), read together on first use. */
+export class ShopOffers {
+  private readonly rows;
+  private readonly read;
+
+  constructor(db: Db) {
+    this.rows = new RowsByKey<number, ShopOfferSet>(db);
+    this.read = db.prepare<[number], OfferRow>('SELECT * FROM offers WHERE shop_id = ?');
+  }
+
+  async of(shopId: number): Promise<ShopOfferSet> {
+    return (await this.rows.get(shopId, async (id) => {
+      const set: ShopOfferSet = { byRequest: new Map(), declined: new Set() };
+      for (const o of await this.read.all(id)) {
+        set.byRequest.set(o.request_id, o);
+        if (o.declined === 1) set.declined.add(o.request_id);
+      }
+      return set;
+    }))!;
+  }
+
+  /** The business's offers when they are kept, without reading. */
+  peek(shopId: number): ShopOfferSet | undefined {
+    return this.rows.peek(shopId);
+  }
+
+  changed(shopId: number): void {
+    this.rows.drop(shopId);
+  }
+
+  forget(): void {
+    this.rows.forget();
+  }
+}

@@ -1,0 +1,222 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { makeAuthenticator } from '../accounts/auth';
+import { registerBusiness } from '../business/index';
+import type { Config } from '../config';
+import type { AppContext } from '../context';
+import { Db } from '../data/db';
+import { devFormRoutes, devRoutes } from '../demo/dev';
+import { Refusal, TEXT, textForFrameworkError } from './errors';
+import { createRegistry, formRoutes, opRoutes } from './ops';
+import { meRoutes } from '../accounts/me';
+import { pageRoutes } from './pages';
+import { DeliveryLog } from '../presence/deliveries';
+import { attachMemory, memoryOf, wrote } from '../data/memory/index';
+import { PositionLog } from '../presence/positions';
+import { presenceRoutes } from '../presence/routes';
+import { registerJobActs } from '../requests/acts';
+import { requestRoutes, type Jobs } from '../requests/routes';
+import { Scopes } from '../requests/scopes';
+import { RequestStore } from '../requests/store';
+import { RequestViews } from '../requests/view';
+import { seedDemo } from '../demo/seed';
+import { signinRoutes } from '../accounts/signin';
+import { startSimulator } from '../demo/simulator';
+import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
+import { serveWeb } from './static';
+import { answerClientError } from './clientError';
+import { cutSlowBodies, DRIP, type DripRule } from './drip';
+import { securityHeaders } from './headers';
+import { signinGuard, tokenLimits } from './limits';
+import { cleanTexts } from './text';
+import { protectDataDir, sweepUploads } from '../data/upkeep';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  now?: () => Date;
+  sender?: CodeSender;
+  logger?: boolean;
+  /** Where the log goes instead of stdout (tests read security events from it). */
+  logStream?: NodeJS.WritableStream;
+  drip?: DripRule;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+/** The advisory lock key of seeding the demo world. */
+const SEED_LOCK = 7311;
+
+/**
+ * The key of the code hashes, made on the first start. Processes sharing DATA_DIR share it: a new key
+ * is written whole to a file of its own and then linked into place, so a process starting at the
+ * same moment reads either no key or the whole one, and never replaces another's.
+ */
+function loadSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'secret.key');
+  if (!fs.existsSync(file)) {
+    const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(draft, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+    try {
+      fs.linkSync(draft, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(draft, { force: true });
+    }
+  }
+  return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
+}
+
+function pickSender(config: Config): CodeSender {
+  if (config.sms) return gatewaySender(config.sms);
+  if (config.mode === 'production') throw new Error('production mode needs an SMS gateway');
+  return testSender;
+}
+
+function baseUrlOf(config: Config) {
+  return (req: FastifyRequest): string => {
+    // Production requires ZT_PUBLIC_URL, so only development builds links from the Host header.
+    return config.publicUrl || `${req.protocol}://${req.host}`;
+  };
+}
+
+/** The whole server as one Fastify instance, on the database under `config.dataDir`. */
+export async function buildServer(
+  config: Config,
+  opts: BuildOptions = {},
+): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  protectDataDir(config.dataDir, !config.databaseUrl);
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const sender = opts.sender ?? pickSender(config);
+  if (config.mode === 'production' && sender.testMode) {
+    throw new Error('the test-mode code sender is not allowed in production');
+  }
+  // Until the log exists, a lost idle connection is told on stderr.
+  let idleError = (err: Error) => console.error(`database connection lost: ${err.message}`);
+  const db = await Db.open(
+    config.databaseUrl
+      ? { engine: 'postgres', url: config.databaseUrl }
+      : { engine: 'sqlite', file: path.join(config.dataDir, 'zeltar.sqlite') },
+    undefined,
+    (err) => idleError(err),
+  );
+  // Memory of the hot calls only for a server alone on its database: on PostgreSQL other processes
+  // write too, and this one would not see it.
+  const alone = config.memory && db.engine === 'sqlite';
+  if (alone) attachMemory(db);
+  const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
+  const ops = createRegistry();
+  const auth = makeAuthenticator(db, opts.now ?? (() => new Date()));
+  const ctx: AppContext = {
+    config,
+    db,
+    now: opts.now ?? (() => new Date()),
+    sender,
+    secret: loadSecret(config.dataDir),
+    uploadsDir,
+    authenticate: auth.authenticate,
+    signedInNow: auth.signedInNow,
+    registerAct: ops.registerAct,
+    registerForm: ops.registerForm,
+    registerFormCheck: ops.registerFormCheck,
+    baseUrl: baseUrlOf(config),
+  };
+
+  const drip = opts.drip ?? DRIP;
+  const app = Fastify({
+    logger:
+      opts.logger || opts.logStream
+        ? { level: 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) }
+        : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
+    requestTimeout: 180_000,
+    clientErrorHandler: answerClientError,
+  });
+  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
+  app.decorate('ctx', ctx);
+  idleError = (err) =>
+    app.log.warn({ err: { message: err.message } }, 'database connection lost while idle');
+  const positions = new PositionLog(db, alone, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  );
+  const deliveries = new DeliveryLog(db, alone, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
+  );
+  app.addHook('onClose', async () => {
+    await positions.flush();
+    await deliveries.close();
+    await db.close();
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.status).send({ error: err.message, code: err.status });
+    }
+    const status = err.statusCode ?? 500;
+    if (err.validation || (status >= 400 && status < 500)) {
+      const code = err.validation ? 400 : status;
+      const text = err.validation ? TEXT.badInput : textForFrameworkError(err.code, status);
+      return reply.code(code).send({ error: text, code });
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'unhandled error');
+    return reply.code(500).send({ error: TEXT.server, code: 500 });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (serveWeb(config.webDir, req, reply)) return reply;
+    return reply.code(404).send({ error: TEXT.notFound, code: 404 });
+  });
+
+  securityHeaders(app);
+  cutSlowBodies(app, drip);
+  if (config.limits) tokenLimits(app, ctx, config.limits);
+  app.addHook('preValidation', (req, _reply, done) => {
+    if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+    done();
+  });
+
+  const store = new RequestStore(db, positions, deliveries);
+  const views = new RequestViews(db, store);
+  const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
+
+  signinRoutes(app, ctx, signinGuard(ctx));
+  opRoutes(app, ctx, ops);
+  meRoutes(app, ctx, jobs);
+  requestRoutes(app, ctx, jobs);
+  registerJobActs(ctx, jobs);
+  presenceRoutes(app, ctx, jobs);
+  pageRoutes(app, ctx);
+  if (config.mode === 'dev') devRoutes(app, ctx);
+  // Multipart parsing and its hooks on every request only where files come in.
+  await app.register(async (forms) => {
+    await forms.register(multipart, { throwFileSizeLimit: true });
+    formRoutes(forms, ctx, ops);
+    if (config.mode === 'dev') devFormRoutes(forms, ctx);
+  });
+  registerBusiness(app, ctx);
+
+  if (config.seedDemo) {
+    // Processes starting together on one database seed it once.
+    await db.transaction(async () => {
+      await db.serialize(SEED_LOCK);
+      const empty = (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get())!;
+      if (empty.n === 0) await seedDemo(ctx);
+    });
+    wrote.anything(db);
+  }
+  if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
+  // Open requests are indexed before the first call, not by it.
+  await memoryOf(db)?.open.ready();
+  return app;
+}

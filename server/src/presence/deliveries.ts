@@ -1,0 +1,167 @@
+import { marks, type Db } from '../data/db';
+import { WriteBehind } from '../data/writeBehind';
+
+/** Held deliveries wait this long and are then written in a few statements. */
+export const DELIVERY_FLUSH_MS = 100;
+
+/** Turns already written are let go from memory this often, so that it holds what recent checks used. */
+export const TURNS_KEPT_MS = 10 * 60 * 1000;
+
+/**
+ * When each request was last given to each user by the inbox (or opened by them from a list).
+ * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
+ * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
+ * 100 ms of turns are lost: a request then comes round once more, and one never given stays first in line.
+ */
+export class DeliveryLog {
+  /** Per user: request id to the time last given, or null when known never given. */
+  private readonly known = new Map<number, Map<number, string | null>>();
+  private readonly held;
+  private readonly read;
+  private readonly upsert;
+  private readonly insertNew;
+  private readonly sweep: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly behind: boolean,
+    onError: (err: unknown) => void,
+  ) {
+    this.read = db.prepare<[number, number], { at: string }>(
+      'SELECT at FROM inbox_deliveries WHERE user_id = ? AND request_id = ?',
+    );
+    this.upsert = db.prepare<[number, number, string]>(
+      `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
+    );
+    this.insertNew = db.prepare<[number, number, string]>(
+      'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    this.held = new WriteBehind<string, [userId: number, requestId: number, at: string]>(
+      db,
+      DELIVERY_FLUSH_MS,
+      (rows) =>
+        db
+          .prepare(
+            `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+             ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
+          )
+          .run(...rows.flatMap(([, turn]) => turn)),
+      onError,
+    );
+    if (behind) this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+  }
+
+  /**
+   * Lets go of every turn kept in memory that is already written: each user's map would otherwise
+   * grow with every request they were ever shown. A turn let go is read again when needed.
+   */
+  forgetWritten(): void {
+    for (const [userId, mine] of this.known) {
+      for (const requestId of mine.keys())
+        if (this.held.get(`${userId}:${requestId}`) === undefined) mine.delete(requestId);
+      if (mine.size === 0) this.known.delete(userId);
+    }
+  }
+
+  /** When the request was last given to the user; undefined when never. */
+  async at(userId: number, requestId: number): Promise<string | undefined> {
+    if (!this.behind) return (await this.read.get(userId, requestId))?.at;
+    const kept = this.mineOf(userId).get(requestId);
+    if (kept !== undefined) return kept ?? undefined;
+    const stored = (await this.read.get(userId, requestId))?.at;
+    // A turn given while the read was under way stands.
+    const mine = this.mineOf(userId);
+    if (!mine.has(requestId)) mine.set(requestId, stored ?? null);
+    return mine.get(requestId) ?? undefined;
+  }
+
+  /** When each of some requests was last given to the user, by request id; one read for all. */
+  async atMany(userId: number, requestIds: number[]): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    const before = this.behind ? this.mineOf(userId) : undefined;
+    const unknown = before ? requestIds.filter((id) => !before.has(id)) : requestIds;
+    let stored = new Map<number, string>();
+    if (unknown.length > 0) {
+      const rows = await this.db
+        .prepare<number[], { request_id: number; at: string }>(
+          `SELECT request_id, at FROM inbox_deliveries
+            WHERE user_id = ? AND request_id IN (${marks(unknown.length)})`,
+        )
+        .all(userId, ...unknown);
+      stored = new Map(rows.map((r) => [r.request_id, r.at]));
+    }
+    if (!this.behind) return stored;
+    // Taken again after the read: the user's map may have been let go meanwhile.
+    const mine = this.mineOf(userId);
+    for (const id of unknown) {
+      // A turn given while the read was under way stands.
+      if (!mine.has(id)) mine.set(id, stored.get(id) ?? null);
+    }
+    for (const id of requestIds) {
+      const at = mine.get(id);
+      if (at) out.set(id, at);
+    }
+    return out;
+  }
+
+  /**
+   * Behind: when each of some requests was last given to the user, from memory alone, or undefined
+   * when one of them is not yet known.
+   */
+  knownAtMany(userId: number, requestIds: readonly number[]): Map<number, string> | undefined {
+    const mine = this.behind ? this.known.get(userId) : undefined;
+    if (!mine) return undefined;
+    const out = new Map<number, string>();
+    for (const id of requestIds) {
+      const at = mine.get(id);
+      if (at === undefined) return undefined;
+      if (at) out.set(id, at);
+    }
+    return out;
+  }
+
+  /** The inbox gave the request to the user now. */
+  async given(userId: number, requestId: number, at: Date): Promise<void> {
+    if (!this.behind) return void (await this.upsert.run(userId, requestId, at.toISOString()));
+    await this.hold(userId, requestId, at.toISOString());
+  }
+
+  /** `given` for a request `knownAtMany` has just answered for. */
+  givenNow(userId: number, requestId: number, at: Date): void {
+    this.remember(userId, requestId, at.toISOString());
+  }
+
+  /** The user opened the request: counts as given unless it was given before. */
+  async shown(userId: number, requestId: number, at: Date): Promise<void> {
+    if (!this.behind) return void (await this.insertNew.run(userId, requestId, at.toISOString()));
+    if ((await this.at(userId, requestId)) === undefined)
+      await this.hold(userId, requestId, at.toISOString());
+  }
+
+  /** Writes every held delivery now and stops letting turns go. */
+  close(): Promise<void> {
+    clearInterval(this.sweep);
+    return this.held.flush();
+  }
+
+  private async hold(userId: number, requestId: number, at: string): Promise<void> {
+    await this.at(userId, requestId);
+    this.remember(userId, requestId, at);
+  }
+
+  private mineOf(userId: number): Map<number, string | null> {
+    let mine = this.known.get(userId);
+    if (!mine) {
+      mine = new Map();
+      this.known.set(userId, mine);
+    }
+    return mine;
+  }
+
+  private remember(userId: number, requestId: number, at: string): void {
+    // The user's map may have been let go while their turn was being read.
+    this.mineOf(userId).set(requestId, at);
+    this.held.hold(`${userId}:${requestId}`, [userId, requestId, at]);
+  }
+}

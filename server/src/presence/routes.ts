@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requirePartner, type SignedIn } from '../accounts/auth';
+import type { AppContext } from '../context';
+import { refuse } from '../http/errors';
+import { validLatLng } from './geo';
+import { Inbox } from './inbox';
+import { memoryOf } from '../data/memory/index';
+import { canGoOnline, effectiveStatus } from '../business/standing';
+import { setMemberOnline } from './online';
+import type { Jobs } from '../requests/routes';
+import { isRecord, requireBool } from '../http/validate';
+
+export const PRESENCE_TEXT = {
+  badPosition: 'موقعیت فرستاده شده درست نیست.',
+  on: 'مقدار آنلاین باید بله یا خیر باشد.',
+  fixed: 'تعمیرگاه ثابت درخواست امداد نمی‌گیرد و آنلاین نمی‌شود.',
+  notApproved: 'تا تأیید کسب‌وکار نمی‌توانید آنلاین شوید.',
+  expired: 'عضویت سالانه تمام شده؛ برای آنلاین شدن آن را تمدید کنید.',
+  unpaid: 'برای آنلاین شدن، حق عضویت سالانه را بپردازید.',
+} as const;
+
+/** Position reports, the inbox check and going online or offline. */
+export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): void {
+  const { db } = ctx;
+  const inbox = new Inbox(db, jobs);
+
+  const OK = { ok: true } as const;
+  const report = (user: SignedIn, req: FastifyRequest) => {
+    requirePartner(user);
+    const body = isRecord(req.body) ? req.body : {};
+    const { lat, lng } = body;
+    if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
+    return jobs.store.positions
+      .report(user.userId, { lat, lng: lng as number }, ctx.now())
+      ?.then(() => OK);
+  };
+  // The two calls every online phone makes all day answer at once, without a promise, when the
+  // memory holds all they need; else they read and wait as every other call does.
+  app.post('/api/repair/location', (req) => {
+    const user = ctx.signedInNow(req);
+    if (user) return report(user, req) ?? OK;
+    return ctx.authenticate(req).then((u) => report(u, req) ?? OK);
+  });
+
+  // From memory the answer is read and its turn held without a transaction; from the database its
+  // reads and the turn it records share one.
+  app.get('/api/repair/inbox', (req) => {
+    const user = ctx.signedInNow(req);
+    const now = user && inbox.answerNow(user, ctx.now());
+    if (now) return now;
+    return (async () => {
+      const u = user ?? (await ctx.authenticate(req));
+      const answer = () => inbox.answer(u, ctx.now());
+      return memoryOf(db) ? answer() : db.transaction(answer);
+    })();
+  });
+
+  ctx.registerAct('online', async ({ user, body }) => {
+    const p = requirePartner(user);
+    const on = requireBool(body, 'on', PRESENCE_TEXT.on);
+    const shop = (await jobs.store.shop(p.shopId))!;
+    const now = ctx.now();
+    if (on && !canGoOnline(shop, now)) {
+      if (shop.kind === 'FIXED') refuse(403, PRESENCE_TEXT.fixed);
+      if (effectiveStatus(shop, now) !== 'EXPIRED') refuse(403, PRESENCE_TEXT.notApproved);
+      refuse(403, shop.membership_until ? PRESENCE_TEXT.expired : PRESENCE_TEXT.unpaid);
+    }
+    await setMemberOnline(db, p.memberId, shop.id, on);
+    return { ok: true };
+  });
+}
