@@ -16,7 +16,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../src/accounts/auth';
-import { Db } from '../src/data/db';
+import type { Db } from '../src/data/db';
+import { openDb } from '../src/data/migrate';
 import { cellOf } from '../src/presence/geo';
 import { createDatabase, startPostgres } from '../support/postgres';
 import { freePort } from '../support/ports';
@@ -311,7 +312,7 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
   const server = await startPostgres();
   try {
     const { url: databaseUrl } = await createDatabase(server.url);
-    const db = await Db.open({ engine: 'postgres', url: databaseUrl });
+    const db = await openDb({ engine: 'postgres', url: databaseUrl });
     const partners = await fillCity(db);
     const partnersFile = path.join(dir, 'partners-pg.json');
     fs.writeFileSync(partnersFile, JSON.stringify(partners));
@@ -351,7 +352,7 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
-  const db = await Db.open({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
+  const db = await openDb({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
   const partners = await fillCity(db);
   // The server keeps what it reads in memory and sees only its own writes: the whole world is
   // written before it starts, and it starts again after the 100k open requests are added.

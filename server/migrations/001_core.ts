@@ -1,4 +1,4 @@
-import type { Migration } from '../src/data/migrate';
+import type { Migration } from '../src/data/migration';
 
 // Accounts, businesses, sign-in, requests and their media, presence.
 const migration: Migration = (t) => `

@@ -1,4 +1,4 @@
-import type { Migration } from '../src/data/migrate';
+import type { Migration } from '../src/data/migration';
 
 // Business data: profile, photos, team trucks, return trips, documents, money, membership payments.
 const migration: Migration = (t) => `

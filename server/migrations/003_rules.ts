@@ -1,4 +1,4 @@
-import type { Migration } from '../src/data/migrate';
+import type { Migration } from '../src/data/migration';
 
 // Each member's own online switch; shops.online stays as the business's summary of its people.
 const migration: Migration = () => `

@@ -1,4 +1,4 @@
-import type { Migration } from '../src/data/migrate';
+import type { Migration } from '../src/data/migration';
 
 // Nearness grid of 0.25° cells (was 0.1°): about 6 cells cover 15 km around a point, not 16.
 const migration: Migration = () => `

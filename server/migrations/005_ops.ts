@@ -1,4 +1,4 @@
-import type { Migration } from '../src/data/migrate';
+import type { Migration } from '../src/data/migration';
 
 // Operations: when each token was last used (unused tokens expire) and what each account uploaded.
 const migration: Migration = (t) => `

@@ -1,4 +1,4 @@
-import type { Migration } from '../src/data/migrate';
+import type { Migration } from '../src/data/migration';
 
 // State that several server processes on one database must share.
 const migration: Migration = () => `

@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { SignedIn } from './accounts/auth';
 import type { Config } from './config';
+import type { Answer } from './data/answer';
 import type { Db } from './data/db';
-import type { ActHandler, FormCheck, FormHandler } from './http/ops';
+import type { ActHandler, FormCheck, FormHandler } from './http/registry';
 import type { CodeSender } from './accounts/sms';
 import type { UploadLimits } from './files/uploads';
 
@@ -15,9 +16,8 @@ export interface AppContext {
   /** Key of the sign-in code hashes; kept in DATA_DIR apart from the database. */
   secret: Buffer;
   uploadsDir: string;
-  authenticate: (req: FastifyRequest) => Promise<SignedIn>;
-  /** `authenticate` from memory alone, when it needs no read or write (the hot calls use it). */
-  signedInNow: (req: FastifyRequest) => SignedIn | undefined;
+  /** At once when the session is in memory (the hot calls answer without a promise then). */
+  authenticate: (req: FastifyRequest) => Answer<SignedIn>;
   registerAct: (op: string, handler: ActHandler) => void;
   registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
   /** A form's check of the sender's right, run before any file byte is written. */

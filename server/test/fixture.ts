@@ -1,7 +1,6 @@
-import type { RequestStatus } from '../../contract';
-import type { Role, ShopKind } from '../src/accounts/auth';
+import type { RequestStatus, Role, ShopKind } from '../../contract';
 import { cellOf } from '../src/presence/geo';
-import { wrote } from '../src/data/memory/index';
+import { invalidate } from '../src/data/memory/invalidate';
 import { call, signIn, type App } from './helpers';
 
 export const TEHRAN = { lat: 35.6892, lng: 51.389 };
@@ -183,5 +182,5 @@ export async function placeAt(
   await app.ctx.db
     .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
     .run({ ...fields, id });
-  wrote.anything(app.ctx.db);
+  invalidate.everything(app.ctx.db);
 }

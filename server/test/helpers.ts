@@ -5,7 +5,8 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/http/app';
 import { loadConfig, type Config } from '../src/config';
-import { Db } from '../src/data/db';
+import type { Db } from '../src/data/db';
+import { openDb } from '../src/data/migrate';
 import { createDatabase } from '../support/postgres';
 
 export type App = FastifyInstance;
@@ -39,7 +40,7 @@ export async function testDatabase(): Promise<{ url: string; drop: () => Promise
 export async function openFreshDb(t: TestContext, schema?: number): Promise<Db> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-db-'));
   const { url, drop } = await testDatabase();
-  const db = await Db.open(
+  const db = await openDb(
     url ? { engine: 'postgres', url } : { engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') },
     schema,
   );

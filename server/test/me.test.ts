@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Me } from '../../contract';
-import { wrote } from '../src/data/memory/index';
+import { invalidate } from '../src/data/memory/invalidate';
 import { act, build, call, Clock, type App } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
@@ -83,7 +83,7 @@ test('the account record: user, business, counts, membership, income, labels and
 
   // A member switched off no longer belongs to the business.
   await db.prepare('UPDATE members SET active = 0 WHERE user_id = ?').run(w.driver2.id);
-  wrote.anything(db);
+  invalidate.everything(db);
   assert.equal((await me(app, w.driver2.token)).partner, null);
 });
 

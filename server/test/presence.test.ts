@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { InboxAnswer, ServiceRequest } from '../../contract';
-import { Db } from '../src/data/db';
+import { openDb } from '../src/data/migrate';
 import { cellOf } from '../src/presence/geo';
-import { wrote } from '../src/data/memory/index';
+import { invalidate } from '../src/data/memory/invalidate';
 import { act, build, call, Clock, type App } from './helpers';
 import { addMember, addShop, newRequest, north, placeUser, TEHRAN, world } from './fixture';
 import { signIn } from './helpers';
@@ -55,7 +55,7 @@ test('position reports: checked, seen by the next inbox check at once, all writt
   // Reports are stored by the time the server has closed (held ones are written then).
   const { dataDir, databaseUrl } = app.ctx.config;
   await app.close();
-  const db = await Db.open(
+  const db = await openDb(
     databaseUrl
       ? { engine: 'postgres', url: databaseUrl }
       : { engine: 'sqlite', file: path.join(dataDir, 'zeltar.sqlite') },
@@ -219,7 +219,7 @@ test('a driver is rung first for the job handed over last, beside one that has n
       "UPDATE requests SET status = 'ACCEPTED', shop_id = ?, driver_id = ?, accepted_at = ?, assigned_at = ? WHERE id = ?",
     )
     .run(w.tow, w.driver.id, '2026-12-20T08:00:00.000Z', '2026-12-20T08:00:00.000Z', newer.id);
-  wrote.anything(app.ctx.db);
+  invalidate.everything(app.ctx.db);
   assert.equal((await inbox(app, w.driver.token)).latest?.id, newer.id);
   assert.equal((await inbox(app, w.driver.token)).latest?.id, older.id);
 });

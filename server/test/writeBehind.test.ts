@@ -40,3 +40,38 @@ test('held rows are written by the timer, the latest value of each; a failed bat
   await rows.flush();
   assert.equal(await count(), CHUNK_ROWS * 2 + 51);
 });
+
+test('a row waited for is answered once written, a later row of its key answers both, a failed one is not tried again', async (t) => {
+  const db = await openFreshDb(t);
+  await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  const put = db.prepare<[number, string]>(
+    'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v',
+  );
+  const valueOf = async (k: number) =>
+    (await db.prepare<[number], { v: string }>('SELECT v FROM t WHERE k = ?').get(k))?.v;
+  let failing = false;
+  const writes: number[] = [];
+  const rows = new WriteBehind<number, string>(
+    db,
+    0,
+    async (chunk) => {
+      writes.push(chunk.length);
+      if (failing) throw new Error('connection lost');
+      for (const [k, v] of chunk) await put.run(k, v);
+    },
+    () => {},
+  );
+  const first = rows.holdAndWait(1, 'a');
+  const second = rows.holdAndWait(1, 'b');
+  assert.equal(rows.get(1), 'b');
+  await Promise.all([first, second]);
+  assert.equal(await valueOf(1), 'b');
+  assert.deepEqual(writes, [1], 'the superseded row is never written');
+
+  failing = true;
+  await assert.rejects(rows.holdAndWait(2, 'c'), /connection lost/);
+  assert.equal(rows.get(2), undefined, 'its caller was told; it is not held for another try');
+  failing = false;
+  await rows.flush();
+  assert.equal(await valueOf(2), undefined);
+});

@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { then, type Answer } from '../data/answer';
 import type { Db } from '../data/db';
 import { refuse, TEXT } from '../http/errors';
-import { memoryOf, wrote } from '../data/memory/index';
+import type { Role, ShopKind } from '../../../contract';
+import { memoryOf } from '../data/memory/index';
+import { addToken, readSession, tokenUsed, type SessionRow } from '../data/tables/sessions';
 import { securityEvent } from '../http/security';
 
 /** A token unused this long is no longer accepted. */
@@ -10,9 +13,7 @@ export const TOKEN_IDLE_MS = 90 * 24 * 3600 * 1000;
 /** Use is recorded at most this often per token, so that most calls write nothing. */
 const USE_RECORD_MS = 24 * 3600 * 1000;
 
-export type Role = 'OWNER' | 'DISPATCHER' | 'DRIVER';
-export type ShopKind = 'FIXED' | 'MOBILE' | 'BOTH' | 'TOW';
-
+/** The signed-in user's place in a business. */
 export interface Membership {
   memberId: number;
   shopId: number;
@@ -39,31 +40,8 @@ export async function issueToken(
   now: Date,
 ): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  await db
-    .prepare(
-      'INSERT INTO tokens (hash, user_id, device, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(hashToken(token), userId, device, now.toISOString(), now.toISOString());
+  await addToken(db, hashToken(token), userId, device, now);
   return token;
-}
-
-export async function revokeToken(db: Db, tokenHash: string, now: Date): Promise<void> {
-  await db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL')
-    .run(now.toISOString(), tokenHash);
-  wrote.token(db, tokenHash);
-}
-
-export interface SessionRow {
-  last_used_at: string;
-  user_id: number;
-  phone: string;
-  name: string;
-  member_id: number | null;
-  shop_id: number | null;
-  role: Role | null;
-  kind: ShopKind | null;
-  inactive: number;
 }
 
 export function bearerOf(req: FastifyRequest): string | undefined {
@@ -73,31 +51,18 @@ export function bearerOf(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** Who is signed in: `authenticate` reads and records what it must; `signedInNow` only remembers. */
+/** Who is signed in. */
 export interface Authenticator {
-  /** The signed-in user behind a request's bearer token, or a 401 refusal. */
-  authenticate: (req: FastifyRequest) => Promise<SignedIn>;
   /**
-   * The same answer from the memory of sessions alone, or undefined when that needs a read or a
-   * write (a session not in memory, a use to record); refusals it can tell are thrown at once.
+   * The signed-in user behind a request's bearer token, or a 401 refusal: at once when the session
+   * is in memory and its use needs no record, else once read and recorded.
    */
-  signedInNow: (req: FastifyRequest) => SignedIn | undefined;
+  authenticate: (req: FastifyRequest) => Answer<SignedIn>;
 }
 
 export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
-  const find = db.prepare<[string], SessionRow>(
-    `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
-            CASE WHEN EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0)
-                 THEN 1 ELSE 0 END AS inactive
-       FROM tokens t
-       JOIN users u ON u.id = t.user_id
-       LEFT JOIN members m ON m.user_id = u.id AND m.active = 1
-       LEFT JOIN shops s ON s.id = m.shop_id
-      WHERE t.hash = ? AND t.revoked_at IS NULL`,
-  );
-  const used = db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?');
   const sessions = memoryOf(db)?.sessions;
-  const read = (hash: string) => find.get(hash);
+  const read = (hash: string) => readSession(db, hash);
   const tokenHashOf = (req: FastifyRequest) => {
     const token = bearerOf(req);
     if (!token) return refuse(401, TEXT.signIn);
@@ -113,26 +78,18 @@ export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
     return idle;
   };
   return {
-    async authenticate(req) {
+    authenticate(req) {
       const tokenHash = tokenHashOf(req);
-      const row = sessions ? await sessions.get(tokenHash, read) : await find.get(tokenHash);
-      if (!row) {
-        securityEvent(req, 'refused_token');
-        return refuse(401, TEXT.signIn);
-      }
-      const now = clock();
-      if (idleOf(req, row, now) > USE_RECORD_MS) {
-        await used.run(now.toISOString(), tokenHash);
-        row.last_used_at = now.toISOString();
-      }
-      return signedIn(row, tokenHash);
-    },
-    signedInNow(req) {
-      if (!sessions) return undefined;
-      const tokenHash = tokenHashOf(req);
-      const row = sessions.peek(tokenHash);
-      if (!row || idleOf(req, row, clock()) > USE_RECORD_MS) return undefined;
-      return signedIn(row, tokenHash);
+      return then(sessions ? sessions.get(tokenHash, read) : read(tokenHash), (row) => {
+        if (!row) {
+          securityEvent(req, 'refused_token');
+          return refuse(401, TEXT.signIn);
+        }
+        const now = clock();
+        if (idleOf(req, row, now) > USE_RECORD_MS)
+          return tokenUsed(db, tokenHash, now).then(() => signedIn(row, tokenHash));
+        return signedIn(row, tokenHash);
+      });
     },
   };
 }

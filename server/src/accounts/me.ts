@@ -8,9 +8,7 @@ import { SHOP_STATUS_LABELS } from '../requests/labels';
 import { canGoOnline, effectiveStatus, membershipOf } from '../business/standing';
 import { memberOnline } from '../presence/online';
 import type { Jobs } from '../requests/routes';
-import { tehranDayStart } from '../requests/scopes';
-
-const DAY = 24 * 3600 * 1000;
+import { tehranDayStart } from '../business/time';
 
 /** The public page of a business on the service site. */
 export const shopPageUrl = (base: string, slug: string) =>
@@ -59,7 +57,7 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
         p.role === 'OWNER'
           ? {
               today: (await earned.get(shop.id, today.toISOString()))!,
-              week: (await earned.get(shop.id, new Date(today.getTime() - 6 * DAY).toISOString()))!,
+              week: (await earned.get(shop.id, tehranDayStart(now, 6).toISOString()))!,
             }
           : null,
     };

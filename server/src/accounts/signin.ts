@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { Refusal, refuse } from '../http/errors';
-import { issueToken, revokeToken } from './auth';
+import { keepingRefusals, Refusal, refuse, refuseKeepingWrites } from '../http/errors';
+import { issueToken } from './auth';
+import { revokeToken } from '../data/tables/sessions';
+import { addUser } from '../data/tables/users';
 import { normalizeMobile } from './phone';
 import type { SigninGuard } from '../http/limits';
 import { securityEvent } from '../http/security';
@@ -66,9 +68,6 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
   );
   const consume = db.prepare('UPDATE login_codes SET used = 1 WHERE id = ? AND used = 0');
   const findUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const addUser = db.prepare<[string, string], { id: number }>(
-    'INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING id',
-  );
 
   app.post('/api/pro/auth/code', async (req, reply) => {
     const body = isRecord(req.body) ? req.body : {};
@@ -121,32 +120,32 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
     if (!/^\d{6}$/.test(code)) refuse(400, SIGNIN_TEXT.badCode);
     const device = typeof body.device === 'string' ? body.device.trim().slice(0, 200) : '';
     const now = ctx.now();
-    // The wrong-try count must be written even though the call is refused, so refusals leave the transaction first.
-    const outcome = await db.transaction(
-      async (): Promise<{ userId: number } | { refusal: string }> => {
+    // The wrong-try count is written even though the call is refused.
+    let userId: number;
+    try {
+      userId = await keepingRefusals(db, async () => {
         const row = await current.get(phone, now.getTime());
-        if (!row) return { refusal: SIGNIN_TEXT.noCode };
+        if (!row) return refuse(400, SIGNIN_TEXT.noCode);
         const given = Buffer.from(hashCode(phone, code), 'hex');
         if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
           await wrong.run(row.id);
-          return {
-            refusal:
-              row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
-          };
+          return refuseKeepingWrites(
+            400,
+            row.wrong_tries + 1 >= MAX_WRONG_TRIES ? SIGNIN_TEXT.burned : SIGNIN_TEXT.wrongCode,
+          );
         }
-        if ((await consume.run(row.id)).changes !== 1) return { refusal: SIGNIN_TEXT.noCode };
+        if ((await consume.run(row.id)).changes !== 1) return refuse(400, SIGNIN_TEXT.noCode);
         const known = (await findUser.get(phone))?.id;
-        return { userId: known ?? (await addUser.get(phone, now.toISOString()))!.id };
-      },
-    );
-    if ('refusal' in outcome) {
-      await guard.noteWrong(req);
-      if (outcome.refusal !== SIGNIN_TEXT.noCode) {
-        securityEvent(req, outcome.refusal === SIGNIN_TEXT.burned ? 'burnt_code' : 'wrong_code');
+        return known ?? (await addUser(db, { phone, created_at: now.toISOString() }));
+      });
+    } catch (e) {
+      if (e instanceof Refusal) {
+        await guard.noteWrong(req);
+        if (e.message !== SIGNIN_TEXT.noCode)
+          securityEvent(req, e.message === SIGNIN_TEXT.burned ? 'burnt_code' : 'wrong_code');
       }
-      return refuse(400, outcome.refusal);
+      throw e;
     }
-    const { userId } = outcome;
     return { token: await issueToken(db, userId, device, now) };
   });
 

@@ -1,5 +1,5 @@
 // Who may do what with a business's records: every member reads its own, only the owner changes.
-import type { Membership, SignedIn } from '../accounts/auth';
+import { requirePartner, type Membership, type SignedIn } from '../accounts/auth';
 import { refuse, TEXT } from '../http/errors';
 import type { Db } from '../data/db';
 
@@ -10,12 +10,8 @@ export const ACCESS_TEXT = {
   memberInactive: TEXT.memberInactive,
 } as const;
 
-export function partnerOf(user: SignedIn): Membership {
-  return user.partner ?? refuse(403, user.inactive ? TEXT.memberInactive : TEXT.noBusiness);
-}
-
 export function ownerOf(user: SignedIn, text: string = ACCESS_TEXT.ownerOnly): Membership {
-  const p = partnerOf(user);
+  const p = requirePartner(user);
   if (p.role !== 'OWNER') refuse(403, text);
   return p;
 }

@@ -2,12 +2,12 @@
 import type { ReviewsData } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import type { Db } from '../data/db';
-import { partnerOf } from './access';
+import { requirePartner } from '../accounts/auth';
 
 const MAX_REVIEWS = 200;
 
 export async function reviewsData(db: Db, user: SignedIn): Promise<ReviewsData> {
-  const p = partnerOf(user);
+  const p = requirePartner(user);
   const summary = await db
     .prepare<[number], { avg: number | null; count: number }>(
       'SELECT AVG(rating) AS avg, COUNT(*) AS count FROM reviews WHERE shop_id = ?',

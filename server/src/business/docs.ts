@@ -4,9 +4,10 @@ import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
-import type { FormOpInput, OpAnswer } from '../http/ops';
+import type { FormOpInput, OpAnswer } from '../http/registry';
 import { MB, type UploadLimits } from '../files/uploads';
-import { ownerOf, partnerOf } from './access';
+import { requirePartner } from '../accounts/auth';
+import { ownerOf } from './access';
 import { DOC_KINDS } from './catalogue';
 import { single } from './formFields';
 import { parseDate, tehranDate } from './time';
@@ -91,7 +92,7 @@ export function trustLevel(kinds: DocKind[], docs: DocEntry[]): number {
 }
 
 export async function docsData(ctx: AppContext, user: SignedIn): Promise<DocsData> {
-  const p = partnerOf(user);
+  const p = requirePartner(user);
   const kinds = docKindsFor(p.kind);
   const docs = await latestDocs(ctx.db, p.shopId, tehranDate(ctx.now()));
   return { kinds, docs, level: trustLevel(kinds, docs), canUpload: p.role === 'OWNER' };

@@ -2,14 +2,16 @@
 import { MEMBER_ROLES, type FleetData, type MemberRole, type TripStatus } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { wrote } from '../data/memory/index';
+import { addMember as addTeamMember, updateMember } from '../data/tables/members';
+import { syncShopOnline } from '../data/tables/shops';
+import { addUserUnlessTaken, nameUser } from '../data/tables/users';
 import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
-import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
-import { syncShopOnline } from '../presence/online';
+import type { ActInput, FormOpInput, OpAnswer } from '../http/registry';
 import { normalizeMobile } from '../accounts/phone';
 import { requireBool, requireId } from '../http/validate';
-import { ACCESS_TEXT, ownerOf, partnerOf } from './access';
+import { requirePartner } from '../accounts/auth';
+import { ACCESS_TEXT, ownerOf } from './access';
 import { citiesOf, TRUCK_TYPES } from './catalogue';
 import { flagPart, intPart, single, textPart } from './formFields';
 import { addDays, parseTehranLocal } from './time';
@@ -109,7 +111,7 @@ const place = (city: string, province: string): string =>
   city === province ? city : `${city}، ${province}`;
 
 export async function fleetData(db: Db, user: SignedIn): Promise<FleetData> {
-  const p = partnerOf(user);
+  const p = requirePartner(user);
   if (p.role === 'DRIVER') refuse(403, ACCESS_TEXT.notForDriver);
   const trucks = await db
     .prepare<[number], TruckRow>(
@@ -183,8 +185,7 @@ export async function switchMember(ctx: AppContext, { user, body }: ActInput): P
   if (!row) return refuse(404, FLEET_TEXT.memberId);
   if (row.role === 'OWNER') refuse(400, FLEET_TEXT.ownerSwitch);
   await ctx.db.transaction(async () => {
-    await ctx.db.prepare('UPDATE members SET active = ? WHERE id = ?').run(active ? 1 : 0, id);
-    wrote.people(ctx.db);
+    await updateMember(ctx.db, id, { active: active ? 1 : 0 });
     await syncShopOnline(ctx.db, p.shopId);
   });
   return { ok: true, message: active ? FLEET_TEXT.memberOn : FLEET_TEXT.memberOff };
@@ -267,29 +268,27 @@ export async function addMember(ctx: AppContext, { user, fields }: FormOpInput):
     let existing = await byPhone.get(phone);
     let userId = existing?.id;
     if (!existing) {
-      const made = await db
-        .prepare<[string, string, string], { id: number }>(
-          'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) ON CONFLICT (phone) DO NOTHING RETURNING id',
-        )
-        .get(phone, name, nowIso);
+      const made = await addUserUnlessTaken(db, { phone, name, created_at: nowIso });
       // Another process added the number at this moment: its insert was waited for, its person is
       // taken, and both additions meet at the team check below.
-      existing = made ? undefined : await byPhone.get(phone);
-      userId = made?.id ?? existing!.id;
+      existing = made === undefined ? await byPhone.get(phone) : undefined;
+      userId = made ?? existing!.id;
     }
     if (existing && existing.name === '' && name !== '') {
-      await db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, userId);
+      await nameUser(db, userId!, name);
     }
     const place = await db
       .prepare<[number], { shop_id: number }>('SELECT shop_id FROM members WHERE user_id = ?')
       .get(userId!);
     if (place) refuse(409, place.shop_id === p.shopId ? FLEET_TEXT.inTeam : FLEET_TEXT.inOther);
-    await db
-      .prepare(
-        'INSERT INTO members (shop_id, user_id, role, active, created_at, truck_id) VALUES (?, ?, ?, 1, ?, ?)',
-      )
-      .run(p.shopId, userId, role, nowIso, truckId);
-    wrote.people(db);
+    await addTeamMember(db, {
+      shop_id: p.shopId,
+      user_id: userId!,
+      role: role as MemberRole,
+      active: 1,
+      created_at: nowIso,
+      truck_id: truckId,
+    });
   });
   return { ok: true, message: FLEET_TEXT.memberAdded };
 }

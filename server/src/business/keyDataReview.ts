@@ -2,9 +2,9 @@
 // the business keeps working under what was approved until the development side decides.
 import type { ShopKind } from '../../../contract';
 import type { Db } from '../data/db';
-import { wrote } from '../data/memory/index';
 import { refuse } from '../http/errors';
-import { syncShopOnline } from '../presence/online';
+import { membersOffline } from '../data/tables/members';
+import { syncShopOnline, updateShop } from '../data/tables/shops';
 
 export const REVIEW_TEXT = {
   waiting:
@@ -92,21 +92,21 @@ export async function decideChange(
     await db.prepare('DELETE FROM shop_changes WHERE shop_id = ?').run(shopId);
     if (!approve) {
       const text = note ? `${REVIEW_TEXT.refused} ${note}` : REVIEW_TEXT.refused;
-      await db.prepare('UPDATE shops SET status_note = ? WHERE id = ?').run(text, shopId);
-      wrote.shop(db, shopId);
+      await updateShop(db, shopId, { status_note: text });
       return;
     }
-    await db
-      .prepare('UPDATE shops SET kind = ?, name = ?, address = ?, status_note = NULL WHERE id = ?')
-      .run(change.kind, change.name, change.address, shopId);
-    wrote.shop(db, shopId);
-    wrote.people(db);
+    await updateShop(db, shopId, {
+      kind: change.kind,
+      name: change.name,
+      address: change.address,
+      status_note: null,
+    });
     await db
       .prepare('UPDATE shop_profiles SET phone = ?, province = ?, city = ? WHERE shop_id = ?')
       .run(change.phone, change.province, change.city, shopId);
     // A workshop takes no rescue requests: its people go offline with the change.
     if (change.kind === 'FIXED') {
-      await db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
+      await membersOffline(db, shopId);
     }
     await syncShopOnline(db, shopId);
   });

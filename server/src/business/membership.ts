@@ -2,10 +2,11 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { wrote } from '../data/memory/index';
-import type { ActInput, OpAnswer } from '../http/ops';
+import { updateShop } from '../data/tables/shops';
+import type { ActInput, OpAnswer } from '../http/registry';
 import { MEMBERSHIP_FEE } from './standing';
 import { ownerOf } from './access';
+import { escapeHtml, htmlPage, sendHtml } from '../http/html';
 import { addDays } from './time';
 
 const LINK_HOURS = 24;
@@ -34,12 +35,6 @@ interface PaymentRow {
   membership_until: string | null;
 }
 
-const escapeHtml = (s: string): string =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-
 const faDate = (iso: string): string =>
   new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
     dateStyle: 'long',
@@ -48,20 +43,7 @@ const faDate = (iso: string): string =>
 
 const toman = (n: number): string => `${n.toLocaleString('fa-IR')} تومان`;
 
-function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    ).send(`<!doctype html>
-<html dir="rtl" lang="fa"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>
+const PAGE_STYLE = `
 body { font-family: Vazirmatn, Tahoma, sans-serif; background: #f6f4f1; color: #222; margin: 0; padding: 24px; line-height: 2; }
 main { max-width: 420px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 24px; box-shadow: 0 2px 12px #0001; }
 h1 { font-size: 20px; margin: 0 0 12px; }
@@ -69,8 +51,14 @@ h1 { font-size: 20px; margin: 0 0 12px; }
 .note { color: #777; font-size: 13px; }
 button { width: 100%; font: inherit; font-size: 18px; font-weight: 700; color: #fff; background: #f95a00; border: 0; border-radius: 12px; padding: 12px; cursor: pointer; }
 .ok { color: #14804a; font-weight: 700; }
-</style></head>
-<body><main><h1>${title}</h1>${body}</main></body></html>`);
+`;
+
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return sendHtml(reply, status, htmlPage(title, PAGE_STYLE, `<h1>${title}</h1>${body}`), {
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+  });
 }
 
 const PAGE_TITLE = 'حق عضویت سالانه زلتار';
@@ -143,10 +131,10 @@ export function membershipPages(app: FastifyInstance, ctx: AppContext): void {
           .get(row.shop_id))!;
         const current = membership_until ? new Date(membership_until) : now;
         const next = addDays(current > now ? current : now, 365).toISOString();
-        await ctx.db
-          .prepare('UPDATE shops SET membership_until = ?, membership_paid_before = 1 WHERE id = ?')
-          .run(next, row.shop_id);
-        wrote.shop(ctx.db, row.shop_id);
+        await updateShop(ctx.db, row.shop_id, {
+          membership_until: next,
+          membership_paid_before: 1,
+        });
         return next;
       });
       const fresh =

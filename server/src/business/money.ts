@@ -4,7 +4,7 @@ import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
-import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
+import type { ActInput, FormOpInput, OpAnswer } from '../http/registry';
 import { digitsOnly } from '../accounts/phone';
 import { ACCESS_TEXT, ownerOf } from './access';
 import { single } from './formFields';

@@ -14,13 +14,16 @@ import {
 } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { wrote } from '../data/memory/index';
 import type { Db } from '../data/db';
+import type { ShopRow, ShopProfilesTable } from '../data/schema';
+import type { Selectable } from 'kysely';
 import { refuse } from '../http/errors';
-import type { FormOpInput, OpAnswer } from '../http/ops';
+import type { FormOpInput, OpAnswer } from '../http/registry';
 import { digitsOnly } from '../accounts/phone';
 import { MB, uploadPath, type UploadLimits } from '../files/uploads';
-import { syncShopOnline } from '../presence/online';
+import { addMember, membersOffline } from '../data/tables/members';
+import { addShop, moveShop, syncShopOnline } from '../data/tables/shops';
+import { nameUser } from '../data/tables/users';
 import { ACCESS_TEXT, hasInactiveMembership } from './access';
 import {
   CHOICES,
@@ -93,31 +96,16 @@ export const PROFILE_TEXT = {
 const MOBILE_KINDS: readonly ShopKind[] = ['MOBILE', 'BOTH', 'TOW'];
 const WORKSHOP_KINDS: readonly ShopKind[] = ['FIXED', 'BOTH'];
 
-interface ShopRow {
-  id: number;
-  kind: ShopKind;
-  name: string;
-  status_note: string | null;
-  lat: number | null;
-  lng: number | null;
-  address: string | null;
-  slug: string | null;
-  manager_name: string | null;
-  phone: string | null;
-  phone2: string | null;
-  province: string | null;
-  city: string | null;
-  radius: number | null;
-  description: string | null;
-  socials: string | null;
-  zeltar_discount: number | null;
-  discount_note: string | null;
-  verticals: string | null;
-  services: string | null;
-  equipment: string | null;
-  rescue_services: string | null;
-  hours: string | null;
-}
+type ShopProfileColumns = Selectable<ShopProfilesTable>;
+
+/** A business with its profile; the profile's columns are null while it has none. */
+type ShopProfileRow = Pick<
+  ShopRow,
+  'id' | 'kind' | 'name' | 'status_note' | 'lat' | 'lng' | 'address'
+> & {
+  [C in Exclude<keyof ShopProfileColumns, 'shop_id' | 'sheba' | 'terms_at' | 'updated_at'>]:
+    ShopProfileColumns[C] | null;
+};
 
 const parseJson = <T>(text: string | null, fallback: T): T => {
   if (!text) return fallback;
@@ -152,7 +140,7 @@ export async function loadProfileShop(
   base: string,
 ): Promise<ProfileShop | undefined> {
   const row = await db
-    .prepare<[number], ShopRow>(
+    .prepare<[number], ShopProfileRow>(
       `SELECT s.id, s.kind, s.name, s.status_note, s.lat, s.lng, s.address, p.slug, p.manager_name, p.phone,
               p.phone2, p.province, p.city, p.radius, p.description, p.socials, p.zeltar_discount,
               p.discount_note, p.verticals, p.services, p.equipment, p.rescue_services, p.hours
@@ -457,28 +445,23 @@ export async function saveShop(
         refuse(409, PROFILE_TEXT.inOtherBusiness);
       }
       if (photos.length > MAX_SHOP_PHOTOS) refuse(400, PROFILE_TEXT.tooManyPhotos);
-      const { id: shopId } = (await db
-        .prepare<unknown[], { id: number }>(
-          `INSERT INTO shops (kind, status, name, lat, lng, address, created_at)
-           VALUES (?, 'PENDING', ?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(
-          input.kind,
-          input.name,
-          input.lat ?? null,
-          input.lng ?? null,
-          input.address || null,
-          nowIso,
-        ))!;
-      await db
-        .prepare(
-          `INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, 'OWNER', 1, ?)`,
-        )
-        .run(shopId, user.userId, nowIso);
-      await db
-        .prepare(`UPDATE users SET name = ? WHERE id = ? AND name = ''`)
-        .run(input.managerName, user.userId);
-      wrote.people(db);
+      const shopId = await addShop(db, {
+        kind: input.kind,
+        status: 'PENDING',
+        name: input.name,
+        lat: input.lat ?? null,
+        lng: input.lng ?? null,
+        address: input.address || null,
+        created_at: nowIso,
+      });
+      await addMember(db, {
+        shop_id: shopId,
+        user_id: user.userId,
+        role: 'OWNER',
+        active: 1,
+        created_at: nowIso,
+      });
+      await nameUser(db, user.userId, input.managerName, true);
       await writeProfile(db, shopId, input, nowIso);
       await addPhotos(db, shopId, photos, nowIso);
       return PROFILE_TEXT.registered;
@@ -509,14 +492,13 @@ export async function saveShop(
       removed.push(file);
     }
     if (own.size + photos.length > MAX_SHOP_PHOTOS) refuse(400, PROFILE_TEXT.tooManyPhotos);
-    await db
-      .prepare(
-        `UPDATE shops SET kind = ?, name = ?, address = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng)
-        WHERE id = ?`,
-      )
-      .run(live.kind, live.name, live.address, input.lat ?? null, input.lng ?? null, shopId);
-    wrote.shop(db, shopId);
-    wrote.people(db);
+    await moveShop(
+      db,
+      shopId,
+      { kind: live.kind, name: live.name, address: live.address },
+      input.lat ?? null,
+      input.lng ?? null,
+    );
     await writeProfile(
       db,
       shopId,
@@ -525,7 +507,7 @@ export async function saveShop(
     );
     await addPhotos(db, shopId, photos, nowIso);
     if (!held && live.kind === 'FIXED') {
-      await db.prepare('UPDATE members SET online = 0 WHERE shop_id = ?').run(shopId);
+      await membersOffline(db, shopId);
       await syncShopOnline(db, shopId);
     }
     return held || !sameKeyData(approved, next) ? PROFILE_TEXT.savedReview : PROFILE_TEXT.saved;

@@ -1,9 +1,9 @@
 // The booking capacity: bookings customers may take online per working hour.
 import { SLOT_CAPACITY_MAX } from '../../../contract';
 import type { AppContext } from '../context';
-import { wrote } from '../data/memory/index';
+import { updateShop } from '../data/tables/shops';
 import { refuse } from '../http/errors';
-import type { ActInput, OpAnswer } from '../http/ops';
+import type { ActInput, OpAnswer } from '../http/registry';
 import { requireInt } from '../http/validate';
 import { ownerOf } from './access';
 
@@ -18,7 +18,6 @@ export async function setSlots(ctx: AppContext, { user, body }: ActInput): Promi
   const p = ownerOf(user);
   if (p.kind !== 'FIXED' && p.kind !== 'BOTH') refuse(400, SLOTS_TEXT.notWorkshop);
   const n = requireInt(body, 'n', { min: 0, max: SLOT_CAPACITY_MAX, text: SLOTS_TEXT.range });
-  await ctx.db.prepare('UPDATE shops SET slot_capacity = ? WHERE id = ?').run(n, p.shopId);
-  wrote.shop(ctx.db, p.shopId);
+  await updateShop(ctx.db, p.shopId, { slot_capacity: n });
   return { ok: true, message: n === 0 ? SLOTS_TEXT.off : SLOTS_TEXT.set(n) };
 }

@@ -1,24 +1,9 @@
-import type { Membership, ShopKind } from '../../../contract';
+import type { Membership } from '../../../contract';
+import type { ShopRow } from '../data/schema';
 
 /** Yearly membership fee in toman, charged to every kind of business. */
 export const MEMBERSHIP_FEE = 2_400_000;
 const DAY = 24 * 3600 * 1000;
-
-export interface ShopRow {
-  id: number;
-  kind: ShopKind;
-  status: string;
-  status_note: string | null;
-  name: string;
-  online: number;
-  slot_capacity: number;
-  lat: number | null;
-  lng: number | null;
-  address: string | null;
-  membership_until: string | null;
-  membership_paid_before: number;
-  created_at: string;
-}
 
 export function membershipOf(shop: ShopRow, now: Date): Membership {
   const until = shop.membership_until ? Date.parse(shop.membership_until) : undefined;

@@ -14,15 +14,13 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { migrate } from './migrate';
+import { WriteGuard } from './guard';
+import type { Schema } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
 /** Where the records live: a SQLite file, or a PostgreSQL database by its URL. */
 export type DbTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
-
-/** The schema is written as plain SQL; rows are typed by each statement. */
-type Schema = Record<string, never>;
 
 export interface RunResult {
   changes: number;
@@ -35,11 +33,12 @@ const PG_NUMBER_TYPES = new Set([20, 1700]);
  * A statement that stays prepared: better-sqlite3 would otherwise compile the text again on every run,
  * and the planner's work is most of the cost of the small queries here.
  */
-function cachingSqlite(raw: Database.Database): SqliteDatabase {
+function cachingSqlite(raw: Database.Database, guard?: WriteGuard): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
   return {
     close: () => raw.close(),
     prepare: (text: string): SqliteStatement => {
+      guard?.statement(text);
       let stmt = cache.get(text);
       if (!stmt) {
         stmt = raw.prepare(text);
@@ -54,7 +53,7 @@ function cachingSqlite(raw: Database.Database): SqliteDatabase {
  * Clients that run each statement with parameters as a named prepared statement: PostgreSQL then
  * parses and plans each text once per connection instead of on every call.
  */
-function preparingPool(pool: pg.Pool): PostgresPool {
+function preparingPool(pool: pg.Pool, guard?: WriteGuard): PostgresPool {
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
     let name = names.get(text);
@@ -70,10 +69,12 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let w = wrapped.get(client);
       if (!w) {
-        const query = (text: string, values: readonly unknown[]) =>
-          values.length === 0
+        const query = (text: string, values: readonly unknown[]) => {
+          guard?.statement(text);
+          return values.length === 0
             ? client.query(text)
             : client.query({ name: nameOf(text), text, values: [...values] });
+        };
         w = {
           query: query as unknown as PostgresPoolClient['query'],
           release: (destroy?: boolean) => client.release(destroy),
@@ -88,6 +89,10 @@ function preparingPool(pool: pg.Pool): PostgresPool {
 
 /** `n` placeholders for a list, as in `id IN (${marks(ids.length)})`. */
 export const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+/** Constants of the code as SQL literals, as in `status IN (${literals(ACTIVE_STATUSES)})`; never outside input. */
+export const literals = (values: readonly string[]): string =>
+  values.map((v) => `'${v.replace(/'/g, "''")}'`).join(', ');
 
 /** `?` placeholders in the order of the parameters, as PostgreSQL's `$n`. */
 function numbered(text: string): string {
@@ -150,18 +155,17 @@ export class Db {
   private constructor(
     readonly engine: Engine,
     readonly kysely: Kysely<Schema>,
+    /** On under node's test runner: see `WriteGuard`. */
+    readonly guard: WriteGuard | undefined,
   ) {}
 
   /**
-   * Opens the database and brings its schema up to `schema` (all migrations by default);
+   * Connects to the database as it is (`openDb` in migrate.ts also brings its schema up);
    * `onIdleError` hears of PostgreSQL connections lost while idle.
    */
-  static async open(
-    target: DbTarget,
-    schema?: number,
-    onIdleError: (err: Error) => void = () => {},
-  ): Promise<Db> {
+  static connect(target: DbTarget, onIdleError: (err: Error) => void = () => {}): Db {
     let db: Db;
+    const guard = process.env.NODE_TEST_CONTEXT ? new WriteGuard() : undefined;
     if (target.engine === 'sqlite') {
       fs.mkdirSync(path.dirname(target.file), { recursive: true });
       const raw = new Database(target.file);
@@ -171,7 +175,8 @@ export class Db {
       raw.pragma('synchronous = NORMAL');
       db = new Db(
         'sqlite',
-        new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }),
+        new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingSqlite(raw, guard) }) }),
+        guard,
       );
     } else {
       const pool = new pg.Pool({
@@ -189,14 +194,9 @@ export class Db {
       pool.on('error', onIdleError);
       db = new Db(
         'postgres',
-        new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
+        new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool, guard) }) }),
+        guard,
       );
-    }
-    try {
-      await migrate(db, schema);
-    } catch (e) {
-      await db.close();
-      throw e;
     }
     return db;
   }
@@ -235,8 +235,12 @@ export class Db {
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
     this.openTransactions++;
+    const mark = this.guard?.mark();
     try {
       return await this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
+    } catch (e) {
+      this.guard?.restore(mark);
+      throw e;
     } finally {
       // While any AsyncLocalStorage is on, Node runs hooks on every promise the process creates;
       // most calls run outside any transaction, so it is on only while one is under way.

@@ -1,19 +1,11 @@
-import type { Db, Engine } from './db';
+import { Db, type DbTarget, type Engine } from './db';
+import type { ColumnTypes, Migration } from './migration';
 import core from '../../migrations/001_core';
 import business from '../../migrations/002_business';
 import rules from '../../migrations/003_rules';
 import grid from '../../migrations/004_grid';
 import ops from '../../migrations/005_ops';
 import shared from '../../migrations/006_shared';
-
-/** The few column types the engines spell differently. */
-export interface ColumnTypes {
-  /** An integer key the database numbers itself. */
-  id: string;
-}
-
-/** One schema step as SQL that both engines read alike, given their spelling of `ColumnTypes`. */
-export type Migration = (t: ColumnTypes) => string;
 
 export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared];
 
@@ -53,4 +45,23 @@ export async function migrate(db: Db, upTo = MIGRATIONS.length): Promise<number>
     await db.prepare('UPDATE schema_version SET version = ?').run(version);
     return version;
   });
+}
+
+/**
+ * Opens the database and brings its schema up to `schema` (all migrations by default);
+ * `onIdleError` hears of PostgreSQL connections lost while idle.
+ */
+export async function openDb(
+  target: DbTarget,
+  schema?: number,
+  onIdleError?: (err: Error) => void,
+): Promise<Db> {
+  const db = Db.connect(target, onIdleError);
+  try {
+    await migrate(db, schema);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
 }

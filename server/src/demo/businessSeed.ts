@@ -1,9 +1,27 @@
 // The demo world's business data: profiles, trucks, trips, documents, payments, payouts and reviews.
 // Call it after the demo requests exist: finished jobs get online payments, payouts and reviews.
 import type { Db } from '../data/db';
-import type { DemoIds } from './seed';
+import { updateMemberOf } from '../data/tables/members';
 import { COMMISSION_PERCENT } from '../business/money';
 import { addDays } from '../business/time';
+
+/** The ids of the demo world (`seed.ts`) its business data hangs on. */
+export interface DemoIds {
+  users: {
+    fixedOwner: number;
+    mobileOwner: number;
+    bothOwner: number;
+    towOwner: number;
+    towDispatcher: number;
+    towDriver: number;
+    towDriver2: number;
+    pendingOwner: number;
+    newcomer: number;
+  };
+  shops: { fixed: number; mobile: number; both: number; tow: number; pending: number };
+  /** Finished jobs of each business, newest first (for reviews and online payments). */
+  doneJobs: Record<keyof DemoIds['shops'], number[]>;
+}
 
 const WEEK = {
   sat: ['09:00', '19:00'],
@@ -166,9 +184,8 @@ export async function seedBusiness(db: Db, ids: DemoIds, now: Date = new Date())
   const wrecker = await truck(tow, 'WRECKER', '۳۵ ق ۷۸۹ - ۲۰', 'بنز ۹۱۱', 1, 1, 'کاوه صادقی');
   await truck(tow, 'MOTO', '۶۴ ب ۱۲۳ - ۴۴', 'نیسان', 0, 3, '', 0);
   await truck(ids.shops.both, 'FLATBED', '۱۸ د ۳۲۱ - ۶۶', 'هیوندای', 1, 1, 'مهدی رستمی');
-  const setTruck = db.prepare('UPDATE members SET truck_id = ? WHERE user_id = ?');
-  await setTruck.run(flatbed, ids.users.towDriver);
-  await setTruck.run(wrecker, ids.users.towDriver2);
+  await updateMemberOf(db, ids.users.towDriver, { truck_id: flatbed });
+  await updateMemberOf(db, ids.users.towDriver2, { truck_id: wrecker });
 
   const addTrip = db.prepare(
     `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats, price,

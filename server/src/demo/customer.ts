@@ -1,7 +1,8 @@
 import type { Db } from '../data/db';
 import { refuse, TEXT } from '../http/errors';
-import { wrote } from '../data/memory/index';
-import type { RequestRow } from '../requests/store';
+import { CLOSED_STATUSES } from '../../../contract';
+import type { RequestRow } from '../data/schema';
+import { readRequest, updateRequest } from '../data/tables/requests';
 
 /** What the customer's side does to a request: choose an offer, answer a final amount, write, cancel. */
 
@@ -13,18 +14,13 @@ export const CUSTOMER_TEXT = {
   noChat: 'گفت‌وگوی این درخواست هنوز باز نیست.',
 } as const;
 
-const CLOSED = ['DONE', 'CANCELLED', 'REJECTED'];
-
 /**
  * Locks and loads the request: each of these runs in a transaction, so a customer's move and a
  * partner's act on one request take turns.
  */
 async function load(db: Db, id: number): Promise<RequestRow> {
   await db.lock('requests', id);
-  return (
-    (await db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?').get(id)) ??
-    refuse(404, TEXT.requestNotFound)
-  );
+  return (await readRequest(db, id)) ?? refuse(404, TEXT.requestNotFound);
 }
 
 export async function chooseOffer(db: Db, id: number, shopId: number, now: Date): Promise<void> {
@@ -39,13 +35,15 @@ export async function chooseOffer(db: Db, id: number, shopId: number, now: Date)
       >('SELECT price, truck_id, declined FROM offers WHERE request_id = ? AND shop_id = ?')
       .get(id, shopId);
     if (!offer || offer.declined === 1 || offer.price === null) refuse(409, CUSTOMER_TEXT.noOffer);
-    await db
-      .prepare(
-        `UPDATE requests SET status = 'ACCEPTED', shop_id = ?, agreed = ?, quote = ?, truck_id = ?,
-              accepted_at = ?, for_shop_id = NULL WHERE id = ?`,
-      )
-      .run(shopId, offer!.price, offer!.price, offer!.truck_id, now.toISOString(), id);
-    wrote.request(db, id);
+    await updateRequest(db, id, {
+      status: 'ACCEPTED',
+      shop_id: shopId,
+      agreed: offer!.price,
+      quote: offer!.price,
+      truck_id: offer!.truck_id,
+      accepted_at: now.toISOString(),
+      for_shop_id: null,
+    });
   });
 }
 
@@ -55,18 +53,16 @@ export async function answerFinal(db: Db, id: number, approve: boolean, now: Dat
     if (row.final_waiting !== 1 || row.status !== 'STARTED') refuse(409, CUSTOMER_TEXT.notWaiting);
     if (approve) {
       const at = now.toISOString();
-      await db
-        .prepare(
-          `UPDATE requests SET status = 'DONE', final_waiting = 0, final_approved = 1, finished_at = ?, closed_at = ?
-          WHERE id = ?`,
-        )
-        .run(at, at, id);
+      await updateRequest(db, id, {
+        status: 'DONE',
+        final_waiting: 0,
+        final_approved: 1,
+        finished_at: at,
+        closed_at: at,
+      });
     } else {
-      await db
-        .prepare('UPDATE requests SET final_waiting = 0, final_approved = 0 WHERE id = ?')
-        .run(id);
+      await updateRequest(db, id, { final_waiting: 0, final_approved: 0 });
     }
-    wrote.request(db, id);
   });
 }
 
@@ -92,13 +88,8 @@ export async function customerChat(
 export async function cancelRequest(db: Db, id: number, now: Date): Promise<void> {
   return db.transaction(async () => {
     const row = await load(db, id);
-    if (CLOSED.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
+    if (CLOSED_STATUSES.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
     const at = now.toISOString();
-    await db
-      .prepare(
-        "UPDATE requests SET status = 'CANCELLED', final_waiting = 0, closed_at = ? WHERE id = ?",
-      )
-      .run(at, id);
-    wrote.request(db, id);
+    await updateRequest(db, id, { status: 'CANCELLED', final_waiting: 0, closed_at: at });
   });
 }

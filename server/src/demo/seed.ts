@@ -1,28 +1,16 @@
-import type { Role, ShopKind } from '../accounts/auth';
+import type { Role, ShopKind } from '../../../contract';
 import type { AppContext } from '../context';
 import type { Db } from '../data/db';
-import { seedBusiness } from './businessSeed';
+import type { RequestChange } from '../data/schema';
+import { addMember } from '../data/tables/members';
+import { updateRequest } from '../data/tables/requests';
+import { addShop } from '../data/tables/shops';
+import { addUser } from '../data/tables/users';
+import { seedBusiness, type DemoIds } from './businessSeed';
 import { cellOf } from '../presence/geo';
 import { createRequest, type NewRequest } from '../requests/create';
 
 /** Ids of the seeded demo world, handed to the business data's own seeding. */
-export interface DemoIds {
-  users: {
-    fixedOwner: number;
-    mobileOwner: number;
-    bothOwner: number;
-    towOwner: number;
-    towDispatcher: number;
-    towDriver: number;
-    towDriver2: number;
-    pendingOwner: number;
-    newcomer: number;
-  };
-  shops: { fixed: number; mobile: number; both: number; tow: number; pending: number };
-  /** Finished jobs of each business, newest first (for reviews and online payments). */
-  doneJobs: Record<keyof DemoIds['shops'], number[]>;
-}
-
 interface DemoPerson {
   key: keyof DemoIds['users'];
   phone: string;
@@ -123,47 +111,41 @@ export async function seedDemo(ctx: AppContext): Promise<DemoIds> {
   const iso = now.toISOString();
   return await db.transaction(async () => {
     const shops = {} as DemoIds['shops'];
-    const addShop = db.prepare<unknown[], { id: number }>(
-      `INSERT INTO shops (kind, status, status_note, name, online, slot_capacity, lat, lng, address,
-                          membership_until, membership_paid_before, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    );
     for (const s of SHOPS) {
       const paid = s.status === 'APPROVED';
       const until = paid
         ? new Date(now.getTime() + (s.key === 'mobile' ? 10 : 200) * DAY).toISOString()
         : null;
-      shops[s.key] = (await addShop.get(
-        s.kind,
-        s.status,
-        s.statusNote ?? null,
-        s.name,
-        s.kind === 'FIXED' ? 0 : 1,
-        s.slots,
-        s.lat,
-        s.lng,
-        s.address,
-        until,
-        paid ? 1 : 0,
-        iso,
-      ))!.id;
+      shops[s.key] = await addShop(db, {
+        kind: s.kind,
+        status: s.status,
+        status_note: s.statusNote ?? null,
+        name: s.name,
+        online: s.kind === 'FIXED' ? 0 : 1,
+        slot_capacity: s.slots,
+        lat: s.lat,
+        lng: s.lng,
+        address: s.address,
+        membership_until: until,
+        membership_paid_before: paid ? 1 : 0,
+        created_at: iso,
+      });
     }
     const users = {} as DemoIds['users'];
-    const addUser = db.prepare<unknown[], { id: number }>(
-      'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
-    );
-    const addMember = db.prepare(
-      'INSERT INTO members (shop_id, user_id, role, active, created_at) VALUES (?, ?, ?, 1, ?)',
-    );
+    const online = new Map(SHOPS.map((s) => [s.key, s.kind === 'FIXED' ? 0 : 1]));
     for (const p of PEOPLE) {
-      users[p.key] = (await addUser.get(p.phone, p.name, iso))!.id;
-      if (p.shop && p.role) await addMember.run(shops[p.shop], users[p.key], p.role, iso);
+      users[p.key] = await addUser(db, { phone: p.phone, name: p.name, created_at: iso });
+      // Each member's own switch as their business's.
+      if (p.shop && p.role)
+        await addMember(db, {
+          shop_id: shops[p.shop],
+          user_id: users[p.key],
+          role: p.role,
+          active: 1,
+          created_at: iso,
+          online: online.get(p.shop),
+        });
     }
-    await db
-      .prepare(
-        'UPDATE members SET online = (SELECT online FROM shops WHERE shops.id = members.shop_id)',
-      )
-      .run();
     const ids: DemoIds = { users, shops, doneJobs: await seedJobs(ctx, users, shops) };
     await seedBusiness(db, ids);
     return ids;
@@ -233,7 +215,7 @@ async function seedJobs(
   const customer = () => CUSTOMERS[n++ % CUSTOMERS.length];
   const make = async (
     r: Omit<NewRequest, 'customerPhone' | 'createdAt'> & { createdAt?: string },
-    then: Record<string, unknown> = {},
+    then: RequestChange = {},
   ) => {
     const [name, phone] = customer();
     const { id } = await createRequest(db, {
@@ -242,11 +224,7 @@ async function seedJobs(
       createdAt: at(-10 * 60 * 1000),
       ...r,
     });
-    const keys = Object.keys(then);
-    if (keys.length)
-      await db
-        .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
-        .run({ ...then, id });
+    if (Object.keys(then).length > 0) await updateRequest(db, id, then);
     return id;
   };
   const place = db.prepare(

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { Db } from '../data/db';
+import { literals, type Db } from '../data/db';
+import { ACTIVE_STATUSES } from '../requests/lifecycle';
 import { answerFinal, chooseOffer, customerChat } from './customer';
 import { createRequest } from '../requests/create';
 
@@ -86,7 +87,7 @@ export async function simulatorTick(
     .prepare<[string], { request_id: number }>(
       `SELECT m.request_id FROM chat_messages m
          JOIN requests r ON r.id = m.request_id
-        WHERE r.status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
+        WHERE r.status IN (${literals(ACTIVE_STATUSES)})
           AND m.id = (SELECT MAX(id) FROM chat_messages WHERE request_id = m.request_id)
           AND m.sender = 'PARTNER' AND m.at <= ?`,
     )

@@ -7,14 +7,16 @@ import { makeAuthenticator } from '../accounts/auth';
 import { registerBusiness } from '../business/index';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
-import { Db } from '../data/db';
+import { openDb } from '../data/migrate';
 import { devFormRoutes, devRoutes } from '../demo/dev';
 import { Refusal, TEXT, textForFrameworkError } from './errors';
-import { createRegistry, formRoutes, opRoutes } from './ops';
+import { formRoutes, opRoutes } from './ops';
+import { createRegistry } from './registry';
 import { meRoutes } from '../accounts/me';
 import { pageRoutes } from './pages';
 import { DeliveryLog } from '../presence/deliveries';
-import { attachMemory, memoryOf, wrote } from '../data/memory/index';
+import { attachMemory, memoryOf } from '../data/memory/index';
+import { invalidate } from '../data/memory/invalidate';
 import { PositionLog } from '../presence/positions';
 import { presenceRoutes } from '../presence/routes';
 import { registerJobActs } from '../requests/acts';
@@ -102,7 +104,7 @@ export async function buildServer(
   }
   // Until the log exists, a lost idle connection is told on stderr.
   let idleError = (err: Error) => console.error(`database connection lost: ${err.message}`);
-  const db = await Db.open(
+  const db = await openDb(
     config.databaseUrl
       ? { engine: 'postgres', url: config.databaseUrl }
       : { engine: 'sqlite', file: path.join(config.dataDir, 'zeltar.sqlite') },
@@ -124,7 +126,6 @@ export async function buildServer(
     secret: loadSecret(config.dataDir),
     uploadsDir,
     authenticate: auth.authenticate,
-    signedInNow: auth.signedInNow,
     registerAct: ops.registerAct,
     registerForm: ops.registerForm,
     registerFormCheck: ops.registerFormCheck,
@@ -145,6 +146,20 @@ export async function buildServer(
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
+  const { guard } = db;
+  if (guard) {
+    // Each call's writes of the tables the memory mirrors are checked against its invalidations.
+    app.addHook('onRequest', (_req, _reply, done) => guard.run(done));
+    app.addHook('onSend', async (req, _reply, payload) => {
+      try {
+        guard.check();
+      } catch (e) {
+        process.stderr.write(`${req.method} ${req.url}: ${(e as Error).message}\n`);
+        throw e;
+      }
+      return payload;
+    });
+  }
   idleError = (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost while idle');
   const positions = new PositionLog(db, alone, (err) =>
@@ -213,7 +228,7 @@ export async function buildServer(
       const empty = (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get())!;
       if (empty.n === 0) await seedDemo(ctx);
     });
-    wrote.anything(db);
+    invalidate.everything(db);
   }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
   // Open requests are indexed before the first call, not by it.

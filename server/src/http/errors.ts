@@ -1,3 +1,5 @@
+import type { Db } from '../data/db';
+
 /** A refusal shown to the user: a Persian text and an HTTP status (4xx). */
 export class Refusal extends Error {
   constructor(
@@ -14,9 +16,28 @@ export function refuse(status: number, text: string): never {
   throw new Refusal(status, text);
 }
 
-/** Refuses the call while keeping what it wrote in its transaction. */
+/** Refuses the call while keeping what it wrote in its transaction (see `keepingRefusals`). */
 export function refuseKeepingWrites(status: number, text: string): never {
   throw new Refusal(status, text, true);
+}
+
+/**
+ * Runs `fn` in one transaction; any refusal undoes its writes except one made by
+ * `refuseKeepingWrites`, whose writes are committed before it is thrown.
+ */
+export async function keepingRefusals<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  let kept: Refusal | undefined;
+  const answer = await db.transaction(async () => {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!(e instanceof Refusal) || !e.keepsWrites) throw e;
+      kept = e;
+      return undefined;
+    }
+  });
+  if (kept) throw kept;
+  return answer!;
 }
 
 export const TEXT = {

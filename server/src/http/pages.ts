@@ -3,13 +3,9 @@ import { SHOP_KIND_LABELS } from '../../../contract';
 import { CHOICES } from '../business/catalogue';
 import { loadProfileShop } from '../business/profile';
 import type { AppContext } from '../context';
-import { effectiveStatus, type ShopRow } from '../business/standing';
-
-const esc = (s: string): string =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import { effectiveStatus } from '../business/standing';
+import type { ShopRow } from '../data/schema';
+import { escapeHtml, htmlPage, sendHtml } from './html';
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const fa = (s: string | number): string => String(s).replace(/\d/g, (d) => FA_DIGITS[Number(d)]);
@@ -23,21 +19,11 @@ a.button{display:inline-block;background:#f95a00;color:#fff;border-radius:12px;p
 .photos{display:flex;flex-wrap:wrap;gap:8px}.photos img{width:150px;height:110px;object-fit:cover;border-radius:12px}
 table{border-collapse:collapse}td{padding:2px 8px}`;
 
-/** A page of the service site: Persian, right to left. */
-export function sitePage(title: string, body: string): string {
-  return `<!doctype html>
-<html dir="rtl" lang="fa"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title><style>${STYLE}</style></head>
-<body><main>${body}</main></body></html>`;
-}
+/** A page of the service site. */
+export const sitePage = (title: string, body: string): string => htmlPage(title, STYLE, body);
 
 const send = (reply: FastifyReply, status: number, html: string) =>
-  reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-cache')
-    .send(html);
+  sendHtml(reply, status, html, { 'Cache-Control': 'no-cache' });
 
 const stars = (avg: number) => '★'.repeat(Math.round(avg)) + '☆'.repeat(5 - Math.round(avg));
 
@@ -58,7 +44,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/contact', async (_req, reply) => {
     const phone = ctx.config.support;
     const call = phone
-      ? `<p>تلفن پشتیبانی: <a class="button" href="tel:${esc(phone)}">${esc(fa(phone))}</a></p>`
+      ? `<p>تلفن پشتیبانی: <a class="button" href="tel:${escapeHtml(phone)}">${escapeHtml(fa(phone))}</a></p>`
       : '';
     return send(
       reply,
@@ -104,33 +90,35 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       ? CHOICES.days
           .map(([day, name]) => {
             const h = profile.hours[day];
-            return `<tr><td>${esc(name)}</td><td>${h ? `${fa(h[0])} تا ${fa(h[1])}` : 'تعطیل'}</td></tr>`;
+            return `<tr><td>${escapeHtml(name)}</td><td>${h ? `${fa(h[0])} تا ${fa(h[1])}` : 'تعطیل'}</td></tr>`;
           })
           .join('')
       : '';
     const phone = profile?.phone;
     const parts = [
-      `<h1>${esc(shop.name)}</h1><span class="badge">${esc(SHOP_KIND_LABELS[shop.kind])}</span>`,
+      `<h1>${escapeHtml(shop.name)}</h1><span class="badge">${escapeHtml(SHOP_KIND_LABELS[shop.kind])}</span>`,
       r.count > 0
         ? `<p>${stars(r.avg!)} <span class="muted">${(Math.round(r.avg! * 10) / 10).toLocaleString('fa-IR')} از ۵، ${fa(r.count)} نظر</span></p>`
         : '<p class="muted">هنوز نظری ثبت نشده است.</p>',
-      `<div class="card">${shop.address ? `<p>نشانی: ${esc(shop.address)}</p>` : ''}${
-        phone ? `<p><a class="button" href="tel:${esc(phone)}">تماس: ${esc(fa(phone))}</a></p>` : ''
-      }${profile?.description ? `<p>${esc(profile.description)}</p>` : ''}</div>`,
+      `<div class="card">${shop.address ? `<p>نشانی: ${escapeHtml(shop.address)}</p>` : ''}${
+        phone
+          ? `<p><a class="button" href="tel:${escapeHtml(phone)}">تماس: ${escapeHtml(fa(phone))}</a></p>`
+          : ''
+      }${profile?.description ? `<p>${escapeHtml(profile.description)}</p>` : ''}</div>`,
       services.length
-        ? `<h2>خدمات</h2><div class="card">${services.map(esc).join('، ')}</div>`
+        ? `<h2>خدمات</h2><div class="card">${services.map(escapeHtml).join('، ')}</div>`
         : '',
       hours && Object.keys(profile!.hours).length
         ? `<h2>ساعت کاری</h2><div class="card"><table>${hours}</table></div>`
         : '',
       profile && profile.photos.length
-        ? `<h2>عکس‌ها</h2><div class="photos">${profile.photos.map((p) => `<img src="${esc(p.url)}" alt="">`).join('')}</div>`
+        ? `<h2>عکس‌ها</h2><div class="photos">${profile.photos.map((p) => `<img src="${escapeHtml(p.url)}" alt="">`).join('')}</div>`
         : '',
     ];
     const reviews = await recentReviews.all(shop.id);
     if (reviews.length) {
       parts.push(
-        `<h2>نظر مشتریان</h2>${reviews.map((x) => `<div class="card">${stars(x.rating)}<p>${esc(x.body)}</p></div>`).join('')}`,
+        `<h2>نظر مشتریان</h2>${reviews.map((x) => `<div class="card">${stars(x.rating)}<p>${escapeHtml(x.body)}</p></div>`).join('')}`,
       );
     }
     return send(reply, 200, sitePage(shop.name, parts.join('\n')));

@@ -1,4 +1,5 @@
 import { marks, type Db } from '../data/db';
+import { then, type Answer } from '../data/answer';
 import { WriteBehind } from '../data/writeBehind';
 
 /** Held deliveries wait this long and are then written in a few statements. */
@@ -64,11 +65,14 @@ export class DeliveryLog {
     }
   }
 
-  /** When the request was last given to the user; undefined when never. */
-  async at(userId: number, requestId: number): Promise<string | undefined> {
-    if (!this.behind) return (await this.read.get(userId, requestId))?.at;
-    const kept = this.mineOf(userId).get(requestId);
-    if (kept !== undefined) return kept ?? undefined;
+  /** When the request was last given to the user; undefined when never. At once when known. */
+  at(userId: number, requestId: number): Answer<string | undefined> {
+    if (!this.behind) return this.read.get(userId, requestId).then((r) => r?.at);
+    const kept = this.known.get(userId)?.get(requestId);
+    return kept !== undefined ? (kept ?? undefined) : this.readAndKeep(userId, requestId);
+  }
+
+  private async readAndKeep(userId: number, requestId: number): Promise<string | undefined> {
     const stored = (await this.read.get(userId, requestId))?.at;
     // A turn given while the read was under way stands.
     const mine = this.mineOf(userId);
@@ -76,8 +80,27 @@ export class DeliveryLog {
     return mine.get(requestId) ?? undefined;
   }
 
-  /** When each of some requests was last given to the user, by request id; one read for all. */
-  async atMany(userId: number, requestIds: number[]): Promise<Map<number, string>> {
+  /**
+   * When each of some requests was last given to the user, by request id: at once when all are
+   * known, else in one read for those that are not.
+   */
+  atMany(userId: number, requestIds: readonly number[]): Answer<Map<number, string>> {
+    const mine = this.behind ? this.known.get(userId) : undefined;
+    if (mine && requestIds.every((id) => mine.has(id))) {
+      const out = new Map<number, string>();
+      for (const id of requestIds) {
+        const at = mine.get(id);
+        if (at) out.set(id, at);
+      }
+      return out;
+    }
+    return this.readMany(userId, requestIds);
+  }
+
+  private async readMany(
+    userId: number,
+    requestIds: readonly number[],
+  ): Promise<Map<number, string>> {
     const out = new Map<number, string>();
     const before = this.behind ? this.mineOf(userId) : undefined;
     const unknown = before ? requestIds.filter((id) => !before.has(id)) : requestIds;
@@ -105,49 +128,24 @@ export class DeliveryLog {
     return out;
   }
 
-  /**
-   * Behind: when each of some requests was last given to the user, from memory alone, or undefined
-   * when one of them is not yet known.
-   */
-  knownAtMany(userId: number, requestIds: readonly number[]): Map<number, string> | undefined {
-    const mine = this.behind ? this.known.get(userId) : undefined;
-    if (!mine) return undefined;
-    const out = new Map<number, string>();
-    for (const id of requestIds) {
-      const at = mine.get(id);
-      if (at === undefined) return undefined;
-      if (at) out.set(id, at);
-    }
-    return out;
-  }
-
-  /** The inbox gave the request to the user now. */
-  async given(userId: number, requestId: number, at: Date): Promise<void> {
-    if (!this.behind) return void (await this.upsert.run(userId, requestId, at.toISOString()));
-    await this.hold(userId, requestId, at.toISOString());
-  }
-
-  /** `given` for a request `knownAtMany` has just answered for. */
-  givenNow(userId: number, requestId: number, at: Date): void {
-    this.remember(userId, requestId, at.toISOString());
+  /** The inbox gave the request to the user now; held at once when its last turn is known. */
+  given(userId: number, requestId: number, at: Date): Answer<void> {
+    const iso = at.toISOString();
+    if (!this.behind) return this.upsert.run(userId, requestId, iso).then(() => undefined);
+    return then(this.at(userId, requestId), () => this.remember(userId, requestId, iso));
   }
 
   /** The user opened the request: counts as given unless it was given before. */
   async shown(userId: number, requestId: number, at: Date): Promise<void> {
     if (!this.behind) return void (await this.insertNew.run(userId, requestId, at.toISOString()));
     if ((await this.at(userId, requestId)) === undefined)
-      await this.hold(userId, requestId, at.toISOString());
+      this.remember(userId, requestId, at.toISOString());
   }
 
   /** Writes every held delivery now and stops letting turns go. */
   close(): Promise<void> {
     clearInterval(this.sweep);
     return this.held.flush();
-  }
-
-  private async hold(userId: number, requestId: number, at: string): Promise<void> {
-    await this.at(userId, requestId);
-    this.remember(userId, requestId, at);
   }
 
   private mineOf(userId: number): Map<number, string | null> {

@@ -1,11 +1,12 @@
 import type { InboxAnswer, ServiceRequest } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
-import type { Db } from '../data/db';
-import type { ShopRow } from '../business/standing';
-import type { Viewer } from '../requests/lifecycle';
+import { literals, type Db } from '../data/db';
+import { ACTIVE_STATUSES, type Viewer } from '../requests/lifecycle';
+import { then, type Answer } from '../data/answer';
 import { memoryOf, type Memory } from '../data/memory/index';
 import type { Jobs } from '../requests/routes';
-import type { OpenOffer, RequestRow } from '../requests/store';
+import type { RequestRow, ShopRow } from '../data/schema';
+import type { OpenOffer } from '../requests/store';
 
 /** How many waiting requests take turns in the inbox. */
 const WAITING_LIMIT = 20;
@@ -36,84 +37,76 @@ export class Inbox {
     );
     this.assigned = db.prepare<[number, number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND driver_id = ?
-          AND status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')
+          AND status IN (${literals(ACTIVE_STATUSES)})
         ORDER BY COALESCE(assigned_at, created_at) DESC, id DESC LIMIT ${WAITING_LIMIT}`,
     );
   }
 
   /** Requests waiting for this user, newest first: rescues not yet priced, addressed ones not yet answered. */
-  async waiting(user: SignedIn, shop: ShopRow, now: Date): Promise<Waiting[]> {
+  waiting(user: SignedIn, shop: ShopRow, now: Date): Answer<Waiting[]> {
     const p = user.partner!;
     if (p.role === 'DRIVER') {
-      return (await this.assigned.all(p.shopId, user.userId)).map((row) => ({
-        id: row.id,
-        row,
-        at: row.assigned_at ?? row.created_at,
-        viewer: 'driver',
-      }));
+      return this.assigned.all(p.shopId, user.userId).then((rows) =>
+        rows.map((row): Waiting => ({
+          id: row.id,
+          row,
+          at: row.assigned_at ?? row.created_at,
+          viewer: 'driver',
+        })),
+      );
     }
     const { store } = this.jobs;
-    const open = await store.openOffers(shop, now, WAITING_LIMIT);
-    const priced = await store.offers(
-      p.shopId,
-      open.map((o) => o.id),
-    );
     const index = this.memory?.open;
-    const addressed =
-      index && (await index.ready())
-        ? index.addressedTo(p.shopId, WAITING_LIMIT)
-        : await this.addressed.all(p.shopId);
-    return waitingOf(open, priced, addressed);
-  }
-
-  async answer(user: SignedIn, now: Date): Promise<InboxAnswer> {
-    const p = user.partner;
-    if (!p) return { shop: null, latest: null };
-    const shop = (await this.jobs.store.shop(p.shopId))!;
-    const info = { id: shop.id, name: shop.name };
-    const waiting = await this.waiting(user, shop, now);
-    const { deliveries } = this.jobs.store;
-    const pick = turnOf(
-      waiting,
-      await deliveries.atMany(
-        user.userId,
-        waiting.map((w) => w.id),
+    const addressed = (): Answer<RequestRow[]> =>
+      index
+        ? then(index.ready(), (ready) =>
+            ready ? index.addressedTo(p.shopId, WAITING_LIMIT) : this.addressed.all(p.shopId),
+          )
+        : this.addressed.all(p.shopId);
+    return then(store.openOffers(shop, now, WAITING_LIMIT), (open) =>
+      then(
+        store.offers(
+          p.shopId,
+          open.map((o) => o.id),
+        ),
+        (priced) => then(addressed(), (rows) => waitingOf(open, priced, rows)),
       ),
     );
-    if (!pick) return { shop: info, latest: null };
-    await deliveries.given(user.userId, pick.id, now);
-    const row = pick.row ?? (await this.jobs.store.get(pick.id))!;
-    const latest: ServiceRequest = await this.jobs.views.list(user, row, pick.viewer, pick.km?.());
-    return { shop: info, latest };
   }
 
   /**
-   * `answer` for the staff of a business from memory alone, with the turn held; undefined, and
-   * nothing held, when a piece of it is not in memory.
+   * The request whose turn it is, its turn held; at once, without a promise, when all it reads is
+   * in memory.
    */
-  answerNow(user: SignedIn, now: Date): InboxAnswer | undefined {
+  answer(user: SignedIn, now: Date): Answer<InboxAnswer> {
     const p = user.partner;
     if (!p) return { shop: null, latest: null };
-    const index = this.memory?.open;
-    if (!index || p.role === 'DRIVER') return undefined;
     const { store, views } = this.jobs;
-    const shop = store.shopNow(p.shopId);
-    const open = shop && store.openOffersNow(shop, now, WAITING_LIMIT);
-    const mine = store.offersNow(p.shopId);
-    if (!shop || !open || !mine) return undefined;
-    const waiting = waitingOf(open, mine.byRequest, index.addressedTo(p.shopId, WAITING_LIMIT));
-    const given = store.deliveries.knownAtMany(
-      user.userId,
-      waiting.map((w) => w.id),
-    );
-    if (!given) return undefined;
-    const info = { id: shop.id, name: shop.name };
-    const pick = turnOf(waiting, given);
-    if (!pick) return { shop: info, latest: null };
-    const latest = views.listNow(user, pick.row!, pick.viewer, pick.km?.());
-    if (!latest) return undefined;
-    store.deliveries.givenNow(user.userId, pick.id, now);
-    return { shop: info, latest };
+    return then(store.shop(p.shopId), (found) => {
+      const shop = found!;
+      const info = { id: shop.id, name: shop.name };
+      const give = (pick: Waiting): Answer<InboxAnswer> =>
+        then(store.deliveries.given(user.userId, pick.id, now), () =>
+          then(pick.row ?? store.get(pick.id), (row) =>
+            then(
+              views.list(user, row!, pick.viewer, pick.km?.()),
+              (latest: ServiceRequest): InboxAnswer => ({ shop: info, latest }),
+            ),
+          ),
+        );
+      return then(this.waiting(user, shop, now), (waiting) =>
+        then(
+          store.deliveries.atMany(
+            user.userId,
+            waiting.map((w) => w.id),
+          ),
+          (given): Answer<InboxAnswer> => {
+            const pick = turnOf(waiting, given);
+            return pick ? give(pick) : { shop: info, latest: null };
+          },
+        ),
+      );
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import { cellOf } from './geo';
 import type { Db } from '../data/db';
+import type { Answer } from '../data/answer';
 import { WriteBehind } from '../data/writeBehind';
 
 export interface Reported {
@@ -10,101 +11,61 @@ export interface Reported {
 /** A person's user id and stored position (none when they never reported one). */
 export type MemberPoint = [userId: number, lat: number | null, lng: number | null];
 
-/** Behind: reports wait this long and are then written in a few statements. */
+/** Alone: reports wait this long and are then written in a few statements. */
 export const POSITION_FLUSH_MS = 100;
-
-/** Rows per statement of a batch written through, well within SQLite's limit on parameters. */
-const WRITE_CHUNK = 200;
 
 interface Held extends Reported {
   at: string;
 }
 
-interface Batch {
-  reports: Map<number, Held>;
-  done: Promise<void>;
-}
-
 /**
- * Last positions of people. A server alone on its database writes them behind: a report is held in
- * memory and written with the others of the next 100 ms in a few commits, and every position once
- * read is remembered. Otherwise (several processes on one database) a report is answered only once
- * stored, so nothing answered is lost when a process ends: it joins the batch waiting to be written,
- * and that batch is written in one commit as soon as the one before it is done. Reads go through
- * `of`, `ofPeople` and `overlay`, which see reports not yet stored.
+ * Last positions of people, held and written behind in a few statements (`WriteBehind`); reads go
+ * through `of`, `ofPeople` and `overlay`, which see reports not yet stored. A server alone on its
+ * database answers a report at once, writes it with the others of the next 100 ms, and remembers
+ * every position once read. Otherwise (several processes on one database) a report is answered only
+ * once stored, so nothing answered is lost when a process ends: it is written with the others come
+ * meanwhile as soon as the write before is done.
  */
 export class PositionLog {
-  private readonly behind: WriteBehind<number, Held> | undefined;
-  /** Behind: positions already read or written, null for people without one. */
-  private readonly known = new Map<number, Reported | null>();
-  private waiting: Batch | undefined;
-  private writing: Batch | undefined;
+  private readonly rows: WriteBehind<number, Held>;
+  /** Alone: positions already read or written, null for people without one. */
+  private readonly known: Map<number, Reported | null> | undefined;
   private readonly read;
 
-  /** `alone`: the server is alone on its database (write behind, remember what was read). */
+  /** `alone`: the server is alone on its database (answer at once, remember what was read). */
   constructor(
     private readonly db: Db,
     alone: boolean,
     onError: (err: unknown) => void,
   ) {
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
-    if (alone)
-      this.behind = new WriteBehind<number, Held>(
-        db,
-        POSITION_FLUSH_MS,
-        (rows) => this.upsert(rows),
-        onError,
-      );
+    this.rows = new WriteBehind<number, Held>(
+      db,
+      alone ? POSITION_FLUSH_MS : 0,
+      (rows) => this.upsert(rows),
+      onError,
+    );
+    if (alone) this.known = new Map();
   }
 
   /**
-   * Held at once (behind: nothing to wait for), else a promise of the report stored, which rejects
-   * when it was not written.
+   * Held at once when alone (nothing to wait for), else a promise of the report stored, which
+   * rejects when it was not written.
    */
   report(userId: number, p: Reported, at: Date): Promise<void> | undefined {
     const held = { lat: p.lat, lng: p.lng, at: at.toISOString() };
-    if (this.behind) {
-      this.behind.hold(userId, held);
-      this.known.set(userId, { lat: p.lat, lng: p.lng });
-      return undefined;
-    }
-    const batch = (this.waiting ??= this.nextBatch());
-    batch.reports.set(userId, held);
-    return batch.done;
-  }
-
-  private nextBatch(): Batch {
-    const reports = new Map<number, Held>();
-    const before = this.writing?.done.catch(() => undefined);
-    const batch = { reports } as Batch;
-    batch.done = (async () => {
-      await before;
-      // Reports keep joining until the batch starts: from here on they go to the next one.
-      await Promise.resolve();
-      if (this.waiting === batch) this.waiting = undefined;
-      this.writing = batch;
-      try {
-        await this.write(reports);
-      } finally {
-        if (this.writing === batch) this.writing = undefined;
-      }
-    })();
-    return batch;
+    if (!this.known) return this.rows.holdAndWait(userId, held);
+    this.rows.hold(userId, held);
+    this.known.set(userId, { lat: p.lat, lng: p.lng });
+    return undefined;
   }
 
   /**
-   * One upsert per chunk of the batch, rows in the order of their user ids: processes writing
-   * batches at once then lock rows in one order and never wait on each other in a circle.
+   * One upsert per chunk, rows in the order of their user ids: processes writing at once then lock
+   * rows in one order and never wait on each other in a circle.
    */
-  private async write(reports: Map<number, Held>): Promise<void> {
-    const rows = [...reports].sort((a, b) => a[0] - b[0]);
-    await this.db.transaction(async () => {
-      for (let i = 0; i < rows.length; i += WRITE_CHUNK)
-        await this.upsert(rows.slice(i, i + WRITE_CHUNK));
-    });
-  }
-
   private upsert(rows: [number, Held][]): Promise<unknown> {
+    rows.sort((a, b) => a[0] - b[0]);
     return this.db
       .prepare(
         `INSERT INTO positions (user_id, lat, lng, cell, at)
@@ -116,45 +77,49 @@ export class PositionLog {
   }
 
   private held(userId: number): Held | undefined {
-    return (
-      this.behind?.get(userId) ??
-      this.waiting?.reports.get(userId) ??
-      this.writing?.reports.get(userId)
-    );
+    return this.rows.get(userId);
   }
 
-  /** The person's last position, held or stored. */
-  async of(userId: number): Promise<Reported | undefined> {
-    if (this.behind) {
+  /** The person's last position, held or stored; at once when it is known. */
+  of(userId: number): Answer<Reported | undefined> {
+    if (this.known) {
       const known = this.known.get(userId);
-      if (known !== undefined) return known ?? undefined;
-      const stored = await this.read.get(userId);
-      // A report that came in during the read stands.
-      if (!this.known.has(userId)) this.known.set(userId, stored ?? null);
-      return this.known.get(userId) ?? undefined;
+      return known !== undefined ? (known ?? undefined) : this.readAndKnow(userId);
     }
     const held = this.held(userId);
     return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
   }
 
-  /** Behind: the positions of these people as remembered, or undefined when one is not yet known. */
-  knownOf(userIds: readonly number[]): Reported[] | undefined {
-    if (!this.behind) return undefined;
+  private async readAndKnow(userId: number): Promise<Reported | undefined> {
+    const stored = await this.read.get(userId);
+    // A report that came in during the read stands.
+    const known = this.known!;
+    if (!known.has(userId)) known.set(userId, stored ?? null);
+    return known.get(userId) ?? undefined;
+  }
+
+  /** The positions of these people that are known, held or stored; at once when all are known. */
+  ofPeople(userIds: readonly number[]): Answer<Reported[]> {
     const out: Reported[] = [];
-    for (const id of userIds) {
-      const p = this.known.get(id);
-      if (p === undefined) return undefined;
+    for (let i = 0; i < userIds.length; i++) {
+      const p = this.of(userIds[i]);
+      if (p instanceof Promise) return this.restOf(userIds, i, p, out);
       if (p) out.push(p);
     }
     return out;
   }
 
-  /** The positions of these people that are known, held or stored. */
-  async ofPeople(userIds: number[]): Promise<Reported[]> {
-    const out: Reported[] = [];
-    for (const id of userIds) {
-      const p = await this.of(id);
-      if (p) out.push(p);
+  private async restOf(
+    userIds: readonly number[],
+    from: number,
+    first: Promise<Reported | undefined>,
+    out: Reported[],
+  ): Promise<Reported[]> {
+    const p = await first;
+    if (p) out.push(p);
+    for (let i = from + 1; i < userIds.length; i++) {
+      const q = await this.of(userIds[i]);
+      if (q) out.push(q);
     }
     return out;
   }
@@ -171,8 +136,7 @@ export class PositionLog {
   }
 
   /** Writes every report made so far (or waits until it is written, or failed). */
-  async flush(): Promise<void> {
-    await this.behind?.flush();
-    await Promise.allSettled([this.writing?.done, this.waiting?.done]);
+  flush(): Promise<void> {
+    return this.rows.flush();
   }
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
 import { validLatLng } from './geo';
 import { Inbox } from './inbox';
+import { then } from '../data/answer';
 import { memoryOf } from '../data/memory/index';
 import { canGoOnline, effectiveStatus } from '../business/standing';
 import { setMemberOnline } from './online';
@@ -36,24 +37,20 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   };
   // The two calls every online phone makes all day answer at once, without a promise, when the
   // memory holds all they need; else they read and wait as every other call does.
-  app.post('/api/repair/location', (req) => {
-    const user = ctx.signedInNow(req);
-    if (user) return report(user, req) ?? OK;
-    return ctx.authenticate(req).then((u) => report(u, req) ?? OK);
-  });
+  app.post('/api/repair/location', (req) =>
+    then(ctx.authenticate(req), (user) => report(user, req) ?? OK),
+  );
 
   // From memory the answer is read and its turn held without a transaction; from the database its
   // reads and the turn it records share one.
-  app.get('/api/repair/inbox', (req) => {
-    const user = ctx.signedInNow(req);
-    const now = user && inbox.answerNow(user, ctx.now());
-    if (now) return now;
-    return (async () => {
-      const u = user ?? (await ctx.authenticate(req));
-      const answer = () => inbox.answer(u, ctx.now());
-      return memoryOf(db) ? answer() : db.transaction(answer);
-    })();
-  });
+  const memory = memoryOf(db) !== undefined;
+  app.get('/api/repair/inbox', (req) =>
+    then(ctx.authenticate(req), (user) =>
+      memory
+        ? inbox.answer(user, ctx.now())
+        : db.transaction(async () => inbox.answer(user, ctx.now())),
+    ),
+  );
 
   ctx.registerAct('online', async ({ user, body }) => {
     const p = requirePartner(user);

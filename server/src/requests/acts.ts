@@ -2,9 +2,12 @@ import type { RequestAction } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { refuse, refuseKeepingWrites } from '../http/errors';
-import { wrote } from '../data/memory/index';
+import type { RequestChange, RequestRow } from '../data/schema';
+import { activeDrivers } from '../data/tables/members';
+import { putOffer } from '../data/tables/offers';
+import { updateRequest } from '../data/tables/requests';
 import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
-import type { OpAnswer } from '../http/ops';
+import type { OpAnswer } from '../http/registry';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../files/uploads';
 import {
   digitsCode,
@@ -17,7 +20,6 @@ import {
   requireText,
 } from '../http/validate';
 import { requestFor, type Jobs } from './routes';
-import type { OfferRow, RequestRow } from './store';
 
 export const JOB_TEXT = {
   price: 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.',
@@ -74,28 +76,10 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     return { row, viewer };
   };
 
-  const set = async (id: number, fields: Partial<RequestRow>) => {
-    const keys = Object.keys(fields) as (keyof RequestRow)[];
-    await db
-      .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`)
-      .run(...keys.map((k) => fields[k]), id);
-    wrote.request(db, id);
-  };
+  const set = (id: number, change: RequestChange) => updateRequest(db, id, change);
 
-  const offerStatement = db.prepare(
-    `INSERT INTO offers (request_id, shop_id, price, eta, note, truck_id, declined, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (request_id, shop_id) DO UPDATE SET
-       price = COALESCE(excluded.price, offers.price), eta = COALESCE(excluded.eta, offers.eta),
-       note = CASE WHEN excluded.declined = 1 THEN offers.note ELSE excluded.note END,
-       truck_id = CASE WHEN excluded.declined = 1 THEN offers.truck_id ELSE excluded.truck_id END,
-       declined = excluded.declined, at = excluded.at`,
-  );
   const activeTruck = db.prepare<[number, number]>(
     'SELECT 1 FROM trucks WHERE id = ? AND shop_id = ? AND active = 1',
-  );
-  const activeDriver = db.prepare<[number, number]>(
-    "SELECT 1 FROM members WHERE user_id = ? AND shop_id = ? AND role = 'DRIVER' AND active = 1",
   );
   const addAbandon = db.prepare(
     'INSERT INTO abandons (request_id, shop_id, user_id, reason, at) VALUES (?, ?, ?, ?, ?)',
@@ -110,19 +94,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     'INSERT INTO media (request_id, stage, shop_id, file, mime, video, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
 
-  const upsertOffer = async (o: Omit<OfferRow, 'declined'> & { declined: number; at: string }) => {
-    await offerStatement.run(
-      o.request_id,
-      o.shop_id,
-      o.price,
-      o.eta,
-      o.note,
-      o.truck_id,
-      o.declined,
-      o.at,
-    );
-    wrote.offer(db, o.shop_id);
-  };
+  const upsertOffer = (o: Parameters<typeof putOffer>[1]) => putOffer(db, o);
 
   /** Checks a customer's code, locking the request's codes for a while after repeated wrong tries. */
   const checkCode = async (row: RequestRow, given: string, expected: string, wrongText: string) => {
@@ -294,7 +266,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       return ok();
     }
     const driverId = idOf(body.driverId) ?? refuse(400, JOB_TEXT.driver);
-    if (!(await activeDriver.get(driverId, user.partner!.shopId))) refuse(400, JOB_TEXT.driver);
+    if (!(await activeDrivers(db, user.partner!.shopId)).some((d) => d.id === driverId))
+      refuse(400, JOB_TEXT.driver);
     await set(row.id, { driver_id: driverId, assigned_at: nowIso() });
     await addJobDriver.run(row.id, driverId);
     return ok();

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { RequestKind, TowDetails } from '../../../contract';
 import type { Db } from '../data/db';
-import { wrote } from '../data/memory/index';
+import { addRequest } from '../data/tables/requests';
 import { cellOf, distanceKm, roundKm } from '../presence/geo';
 
 export interface NewRequest {
@@ -60,48 +60,35 @@ export async function createRequest(db: Db, r: NewRequest): Promise<CreatedReque
   // Two processes may take the same next number: the later insert gives way and takes the one after.
   for (let attempt = 0; ; attempt++) {
     const { n: number } = (await next.get())!;
-    const added = await db
-      .prepare<[Record<string, unknown>], { id: number }>(
-        `INSERT INTO requests (number, type, status, shop_id, for_shop_id, customer_name, customer_phone,
-            service_icon, service_label, description, vehicle, lat, lng, cell, address,
-            dest_lat, dest_lng, dest_text, haul_km, tow_details, preferred_at, created_at, opened_at,
-            quote, start_code, delivery_code)
-         VALUES (@number, @type, 'NEW', @shop_id, @for_shop_id, @customer_name, @customer_phone,
-            @service_icon, @service_label, @description, @vehicle, @lat, @lng, @cell, @address,
-            @dest_lat, @dest_lng, @dest_text, @haul_km, @tow_details, @preferred_at, @created_at, @created_at,
-            @quote, @start_code, @delivery_code)
-         ON CONFLICT (number) DO NOTHING RETURNING id`,
-      )
-      .get({
-        number,
-        type: r.type,
-        shop_id: r.type === 'SOS' ? null : (r.shopId ?? null),
-        for_shop_id: r.type === 'SOS' ? (r.shopId ?? null) : null,
-        customer_name: r.customerName ?? null,
-        customer_phone: r.customerPhone,
-        service_icon: r.service?.icon ?? null,
-        service_label: r.service?.label ?? null,
-        description: r.description,
-        vehicle: r.vehicle ?? null,
-        lat: located ? r.lat : null,
-        lng: located ? r.lng : null,
-        cell: located ? cellOf(r.lat!, r.lng!) : null,
-        address: r.address ?? null,
-        dest_lat: t?.destLat ?? null,
-        dest_lng: t?.destLng ?? null,
-        dest_text: t?.destText ?? null,
-        haul_km: haul,
-        tow_details: towJson,
-        preferred_at: r.preferredAt ?? null,
-        created_at: r.createdAt,
-        quote: r.quote ?? null,
-        start_code: startCode,
-        delivery_code: deliveryCode,
-      });
-    if (added) {
-      wrote.request(db, added.id);
-      return { id: added.id, number, startCode, deliveryCode };
-    }
+    const added = await addRequest(db, {
+      number,
+      type: r.type,
+      status: 'NEW',
+      shop_id: r.type === 'SOS' ? null : (r.shopId ?? null),
+      for_shop_id: r.type === 'SOS' ? (r.shopId ?? null) : null,
+      customer_name: r.customerName ?? null,
+      customer_phone: r.customerPhone,
+      service_icon: r.service?.icon ?? null,
+      service_label: r.service?.label ?? null,
+      description: r.description,
+      vehicle: r.vehicle ?? null,
+      lat: located ? r.lat! : null,
+      lng: located ? r.lng! : null,
+      cell: located ? cellOf(r.lat!, r.lng!) : null,
+      address: r.address ?? null,
+      dest_lat: t?.destLat ?? null,
+      dest_lng: t?.destLng ?? null,
+      dest_text: t?.destText ?? null,
+      haul_km: haul,
+      tow_details: towJson,
+      preferred_at: r.preferredAt ?? null,
+      created_at: r.createdAt,
+      opened_at: r.createdAt,
+      quote: r.quote ?? null,
+      start_code: startCode,
+      delivery_code: deliveryCode,
+    });
+    if (added !== undefined) return { id: added, number, startCode, deliveryCode };
     if (attempt >= 10) throw new Error('no free request number');
   }
 }

@@ -65,7 +65,11 @@ export function actionsFor(s: ActionState): RequestAction[] {
 }
 
 /** The status a request moves to when `action` is carried out (finish above the agreed amount waits instead). */
-export function nextStatus(action: RequestAction, type: string, status: string): string {
+export function nextStatus(
+  action: RequestAction,
+  type: string,
+  status: RequestStatus,
+): RequestStatus {
   switch (action) {
     case 'accept':
       return 'ACCEPTED';
@@ -96,8 +100,6 @@ export const ACTIVE_STATUSES: readonly RequestStatus[] = [
 ];
 /** Whether the viewer works the request: sees the customer and the chat once it is accepted. */
 export const isInsider = (viewer: Viewer): boolean => viewer === 'staff' || viewer === 'driver';
-
-export const CLOSED: readonly RequestStatus[] = ['DONE', 'CANCELLED', 'REJECTED'];
 
 export const LIFECYCLE_TEXT = {
   notNow: 'این کار در وضعیت فعلی درخواست ممکن نیست.',

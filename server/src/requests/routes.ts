@@ -8,7 +8,8 @@ import { isInsider, type Viewer } from './lifecycle';
 import { uploadPath } from '../files/uploads';
 import { idOf } from '../http/validate';
 import { SCOPES, type Scope, type Scopes } from './scopes';
-import type { RequestRow, RequestStore } from './store';
+import type { RequestRow } from '../data/schema';
+import type { RequestStore } from './store';
 import type { RequestViews } from './view';
 
 export interface Jobs {

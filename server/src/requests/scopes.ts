@@ -1,21 +1,17 @@
-import type { ServiceRequest } from '../../../contract';
+import { CLOSED_STATUSES, type ServiceRequest } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
-import type { Db } from '../data/db';
-import type { RequestRow, RequestStore } from './store';
+import { literals, type Db } from '../data/db';
+import { ACTIVE_STATUSES } from './lifecycle';
+import { tehranDayStart } from '../business/time';
+import type { RequestRow } from '../data/schema';
+import type { RequestStore } from './store';
 import type { RequestViews } from './view';
 
 export const SCOPES = ['incoming', 'active', 'history', 'bookings'] as const;
 export type Scope = (typeof SCOPES)[number];
 
 const LIST_LIMIT = 100;
-const TEHRAN_OFFSET_MS = 3.5 * 3600 * 1000;
 const DAY = 24 * 3600 * 1000;
-
-/** Midnight of the Tehran day that holds `now`, as an instant. */
-export function tehranDayStart(now: Date): Date {
-  const local = now.getTime() + TEHRAN_OFFSET_MS;
-  return new Date(local - (local % DAY) - TEHRAN_OFFSET_MS);
-}
 
 /** The request lists of each scope, and their counts, for the signed-in user. */
 export class Scopes {
@@ -38,8 +34,8 @@ export class Scopes {
       `SELECT * FROM requests WHERE shop_id = ? AND status = 'NEW' AND type <> 'SOS'
         ORDER BY created_at DESC, id DESC LIMIT ${LIST_LIMIT}`,
     );
-    const ACTIVE = "status IN ('ACCEPTED', 'EN_ROUTE', 'ARRIVED', 'STARTED')";
-    const CLOSED = "status IN ('DONE', 'CANCELLED', 'REJECTED')";
+    const ACTIVE = `status IN (${literals(ACTIVE_STATUSES)})`;
+    const CLOSED = `status IN (${literals(CLOSED_STATUSES)})`;
     this.active = db.prepare<[number], RequestRow>(
       `SELECT * FROM requests WHERE shop_id = ? AND ${ACTIVE}
         ORDER BY COALESCE(accepted_at, created_at) DESC, id DESC LIMIT ${LIST_LIMIT}`,

@@ -1,88 +1,25 @@
 import type { SignedIn } from '../accounts/auth';
+import { then, type Answer } from '../data/answer';
 import { marks, type Db } from '../data/db';
 import type { DeliveryLog } from '../presence/deliveries';
 import { memoryOf, type Memory } from '../data/memory/index';
-import type { OpenRequests } from '../data/memory/openRequests';
-import type { ShopOfferSet } from '../data/memory/shopOffers';
-import { boundingBox, cellsAround, cellsOfBox, distanceKm } from '../presence/geo';
+import { boundingBox, cellsAround, distanceKm } from '../presence/geo';
 import { ENDING_TEXT, type Viewer } from './lifecycle';
 import type { MemberPoint, PositionLog } from '../presence/positions';
-import { receivesRescue, type ShopRow } from '../business/standing';
-import { NearPoints } from '../presence/nearness';
-
-/** Open rescue requests reach businesses within this distance, for this long after opening. */
-export const OFFER_RADIUS_KM = 15;
-export const OFFER_WINDOW_MS = 60 * 60 * 1000;
-
-export interface RequestRow {
-  id: number;
-  number: number;
-  type: string;
-  status: string;
-  shop_id: number | null;
-  for_shop_id: number | null;
-  driver_id: number | null;
-  assigned_at: string | null;
-  truck_id: number | null;
-  customer_name: string | null;
-  customer_phone: string;
-  service_icon: string | null;
-  service_label: string | null;
-  description: string;
-  vehicle: string | null;
-  lat: number | null;
-  lng: number | null;
-  cell: number | null;
-  address: string | null;
-  dest_lat: number | null;
-  dest_lng: number | null;
-  dest_text: string | null;
-  haul_km: number | null;
-  tow_details: string | null;
-  preferred_at: string | null;
-  created_at: string;
-  opened_at: string;
-  quote: number | null;
-  agreed: number | null;
-  final_amount: number | null;
-  final_waiting: number;
-  final_approved: number | null;
-  final_note: string | null;
-  start_code: string;
-  delivery_code: string;
-  code_fails: number;
-  code_locked_until: string | null;
-  odometer_start: string | null;
-  odometer_end: string | null;
-  answer_note: string | null;
-  accepted_at: string | null;
-  started_at: string | null;
-  finished_at: string | null;
-  closed_at: string | null;
-}
-
-export interface OfferRow {
-  request_id: number;
-  shop_id: number;
-  price: number | null;
-  eta: number | null;
-  note: string | null;
-  truck_id: number | null;
-  declined: number;
-}
-
-interface CellRow {
-  cell: number;
-  id: number;
-  lat: number;
-  lng: number;
-  opened_at: string;
-}
-
-export interface Point {
-  lat: number;
-  lng: number;
-}
+import { receivesRescue } from '../business/standing';
+import type { OfferRow, RequestRow, ShopRow } from '../data/schema';
+import { activeDrivers } from '../data/tables/members';
+import { readRequest, readRequests } from '../data/tables/requests';
+import { readShop } from '../data/tables/shops';
+import { NearPoints, type Point } from '../presence/nearness';
+import {
+  newestFirst,
+  OFFER_RADIUS_KM,
+  OFFER_WINDOW_MS,
+  offeredFrom,
+  offeredTo,
+  type OfferFacts,
+} from './offered';
 
 /** An open rescue offered to a business, with its distance from the nearest point of that business. */
 export interface OpenOffer {
@@ -100,16 +37,6 @@ export interface Ending {
   label: string;
 }
 
-/** Whether a point lies within the offer radius of any of `points`; stops at the first. */
-function inReach(points: Point[], lat: number, lng: number): boolean {
-  for (const p of points) if (distanceKm(p.lat, p.lng, lat, lng) <= OFFER_RADIUS_KM) return true;
-  return false;
-}
-
-/** Opened later, or at the same time with a higher id. */
-const newer = (a: RequestRow, b: RequestRow) =>
-  a.opened_at > b.opened_at || (a.opened_at === b.opened_at && a.id > b.id);
-
 /** A business's points, or its own address when none of its people reported a position. */
 function orAddress(pts: Point[], shop: ShopRow): Point[] {
   if (pts.length === 0 && shop.lat !== null && shop.lng !== null)
@@ -117,73 +44,23 @@ function orAddress(pts: Point[], shop: ShopRow): Point[] {
   return pts;
 }
 
-/** Open rescues offered to the business now, newest first, from the index of open requests. */
-function offersFrom(
-  open: OpenRequests,
-  shop: ShopRow,
-  now: Date,
-  limit: number,
-  points: Point[],
-  declined: Set<number>,
-): OpenOffer[] {
-  const sinceMs = now.getTime() - OFFER_WINDOW_MS;
-  const reach = new NearPoints(points);
-  const offer = (row: RequestRow): OpenOffer => ({
-    id: row.id,
-    opened_at: row.opened_at,
-    km: () =>
-      row.lat === null || row.lng === null ? undefined : reach.nearestKm(row.lat, row.lng),
-    row,
-  });
-  const found: OpenOffer[] = [];
-  for (const row of open.targetedTo(shop.id, sinceMs)) {
-    if (!declined.has(row.id)) found.push(offer(row));
-  }
-  const targeted = found.length;
-  if (receivesRescue(shop, now) && points.length > 0) {
-    // The cells under the box around all points: for one point those around it, for many a few
-    // more than their union, which the reach check sorts out.
-    const lists = open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
-    // The cells' lists merged newest first, until `limit` rows in reach are found.
-    const next = lists.map((l) => l.rows.length - 1);
-    let near = 0;
-    while (near < limit) {
-      let best = -1;
-      let bestAt = -Infinity;
-      let bestId = 0;
-      for (let i = 0; i < lists.length; i++) {
-        const j = next[i];
-        if (j < 0) continue;
-        const at = lists[i].times[j];
-        const id = lists[i].ids[j];
-        if (at > bestAt || (at === bestAt && id > bestId)) {
-          best = i;
-          bestAt = at;
-          bestId = id;
-        }
-      }
-      if (best < 0 || bestAt < sinceMs) break;
-      const row = lists[best].rows[next[best]--];
-      if (declined.has(row.id) || !reach.within(row.lat!, row.lng!, OFFER_RADIUS_KM)) continue;
-      found.push(offer(row));
-      near++;
-    }
-  }
-  // Both parts are newest first already; only rescues sent to the business alone need merging in.
-  if (targeted === 0) return found.slice(0, limit);
-  return found
-    .sort((a, b) => (newer(a.row!, b.row!) ? -1 : newer(b.row!, a.row!) ? 1 : 0))
-    .slice(0, limit);
+const offerOf = (c: OfferFacts, reach: NearPoints, row?: RequestRow): OpenOffer => ({
+  id: c.id,
+  opened_at: c.opened_at,
+  km: () => (c.lat === null || c.lng === null ? undefined : reach.nearestKm(c.lat, c.lng)),
+  row,
+});
+
+/** A candidate of a cell, all from the covering index. */
+interface CellRow extends OfferFacts {
+  cell: number;
 }
 
 /** Reads of requests and the rules of who stands how to each. */
 export class RequestStore {
-  private readonly byId;
-  private readonly shopById;
   private readonly points;
   private readonly offerOf;
   private readonly targeted;
-  private readonly driverCount;
   private readonly declinedBy;
   private readonly wasDriver;
   private readonly abandonedBy;
@@ -195,8 +72,6 @@ export class RequestStore {
     readonly deliveries: DeliveryLog,
   ) {
     this.memory = memoryOf(db);
-    this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
-    this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
     // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
     this.points = db.prepare<[number], { user_id: number; lat: number | null; lng: number | null }>(
       `SELECT m.user_id, p.lat, p.lng FROM members m
@@ -221,9 +96,6 @@ export class RequestStore {
     this.abandonedBy = db.prepare<[number, number]>(
       'SELECT 1 FROM abandons WHERE request_id = ? AND shop_id = ?',
     );
-    this.driverCount = db.prepare<[number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM members WHERE shop_id = ? AND role = 'DRIVER' AND active = 1",
-    );
   }
 
   /**
@@ -237,7 +109,7 @@ export class RequestStore {
     box: { s: number; n: number; w: number; e: number },
   ): Promise<CellRow[]> {
     const part = (take: number) =>
-      `SELECT * FROM (SELECT cell, id, lat, lng, opened_at FROM requests
+      `SELECT * FROM (SELECT cell, id, type, status, shop_id, for_shop_id, lat, lng, opened_at FROM requests
           WHERE status = 'NEW' AND type = 'SOS' AND cell = ? AND opened_at >= ?
             AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
             AND for_shop_id IS NULL AND shop_id IS NULL
@@ -248,79 +120,71 @@ export class RequestStore {
   }
 
   /** The requests of some ids, by id. */
-  async rows(ids: number[]): Promise<Map<number, RequestRow>> {
-    if (ids.length === 0) return new Map();
-    const rows = await this.db
-      .prepare<number[], RequestRow>(`SELECT * FROM requests WHERE id IN (${marks(ids.length)})`)
-      .all(...ids);
-    return new Map(rows.map((r) => [r.id, r]));
+  rows(ids: number[]): Promise<Map<number, RequestRow>> {
+    return readRequests(this.db, ids);
   }
 
   /** The business's offers on some requests, by request id. */
-  async offers(shopId: number, requestIds: number[]): Promise<Map<number, OfferRow>> {
+  offers(shopId: number, requestIds: readonly number[]): Answer<Map<number, OfferRow>> {
     if (requestIds.length === 0) return new Map();
-    if (this.memory) {
-      const mine = (await this.memory.offers.of(shopId)).byRequest;
-      return new Map(requestIds.flatMap((id) => (mine.has(id) ? [[id, mine.get(id)!]] : [])));
-    }
-    const rows = await this.db
+    if (this.memory)
+      return then(this.memory.offers.of(shopId), ({ byRequest }) => {
+        const out = new Map<number, OfferRow>();
+        for (const id of requestIds) {
+          const o = byRequest.get(id);
+          if (o) out.set(id, o);
+        }
+        return out;
+      });
+    return this.db
       .prepare<number[], OfferRow>(
         `SELECT * FROM offers WHERE shop_id = ? AND request_id IN (${marks(requestIds.length)})`,
       )
-      .all(shopId, ...requestIds);
-    return new Map(rows.map((o) => [o.request_id, o]));
+      .all(shopId, ...requestIds)
+      .then((rows) => new Map(rows.map((o) => [o.request_id, o])));
   }
 
   get(id: number): Promise<RequestRow | undefined> {
-    return this.byId.get(id);
+    return readRequest(this.db, id);
   }
 
-  shop(id: number): Promise<ShopRow | undefined> {
-    return this.memory ? this.memory.shops.get(id, this.readShop) : this.shopById.get(id);
+  shop(id: number): Answer<ShopRow | undefined> {
+    return this.memory ? this.memory.shops.get(id, this.readShop) : readShop(this.db, id);
   }
 
-  private readonly readShop = (id: number) => this.shopById.get(id);
+  private readonly readShop = (id: number) => readShop(this.db, id);
 
-  async offer(requestId: number, shopId: number): Promise<OfferRow | undefined> {
-    if (this.memory) return (await this.memory.offers.of(shopId)).byRequest.get(requestId);
+  offer(requestId: number, shopId: number): Answer<OfferRow | undefined> {
+    if (this.memory)
+      return then(this.memory.offers.of(shopId), (set) => set.byRequest.get(requestId));
     return this.offerOf.get(requestId, shopId);
   }
 
   /** Ids of the requests the business declined or gave up. */
-  async declined(shopId: number): Promise<Set<number>> {
-    if (this.memory) return (await this.memory.offers.of(shopId)).declined;
-    return new Set(await this.declinedBy.column<number>(shopId));
+  declined(shopId: number): Answer<ReadonlySet<number>> {
+    if (this.memory) return then(this.memory.offers.of(shopId), (set) => set.declined);
+    return this.declinedBy.column<number>(shopId).then((ids) => new Set(ids));
   }
 
   async hasDrivers(shopId: number): Promise<boolean> {
-    return (await this.driverCount.get(shopId))!.n > 0;
+    return (await activeDrivers(this.db, shopId)).length > 0;
   }
 
   /** Where the business is: the last positions of its active members, else its own address. */
-  async presence(shop: ShopRow): Promise<Point[]> {
-    const pts: Point[] = this.memory
-      ? await this.positions.ofPeople((await this.memory.members.get(shop.id, this.readMembers))!)
-      : this.positions.overlay(
-          (await this.points.all(shop.id)).map((r): MemberPoint => [r.user_id, r.lat, r.lng]),
+  presence(shop: ShopRow): Answer<Point[]> {
+    const memory = this.memory;
+    if (!memory)
+      return this.points
+        .all(shop.id)
+        .then((rows) =>
+          orAddress(
+            this.positions.overlay(rows.map((r): MemberPoint => [r.user_id, r.lat, r.lng])),
+            shop,
+          ),
         );
-    return orAddress(pts, shop);
-  }
-
-  /** `presence` from memory alone, or undefined when a piece of it is not in memory. */
-  presenceNow(shop: ShopRow): Point[] | undefined {
-    const members = this.memory?.members.peek(shop.id);
-    const pts = members && this.positions.knownOf(members);
-    return pts && orAddress(pts, shop);
-  }
-
-  /** The business from memory alone, when it is there. */
-  shopNow(id: number): ShopRow | undefined {
-    return this.memory?.shops.peek(id);
-  }
-
-  /** The business's offers from memory alone, when they are there. */
-  offersNow(shopId: number): ShopOfferSet | undefined {
-    return this.memory?.offers.peek(shopId);
+    return then(memory.members.get(shop.id, this.readMembers), (members) =>
+      then(this.positions.ofPeople(members!), (pts) => orAddress(pts, shop)),
+    );
   }
 
   private readonly readMembers = async (shopId: number) =>
@@ -333,32 +197,40 @@ export class RequestStore {
   }
 
   /**
-   * Open rescue requests offered to the business now, newest first: those sent to it alone, and,
-   * while it receives rescue requests, those opened near any of its points. Declined ones are left out.
+   * Open rescue requests offered to the business now (`offeredTo`), newest first: from the index of
+   * open requests when it is ready, else from the database.
    */
-  async openOffers(shop: ShopRow, now: Date, limit = 100): Promise<OpenOffer[]> {
-    if (this.memory && (await this.memory.open.ready()))
-      return this.openOffersInMemory(this.memory, shop, now, limit);
+  openOffers(shop: ShopRow, now: Date, limit = 100): Answer<OpenOffer[]> {
     // One read transaction for the many small reads: SQLite's WAL locks are taken once, not per
     // statement, and PostgreSQL gives them one connection.
-    return this.db.transaction(() => this.readOpenOffers(shop, now, limit));
+    const fromDatabase = () => this.db.transaction(() => this.readOpenOffers(shop, now, limit));
+    const memory = this.memory;
+    if (!memory) return fromDatabase();
+    return then(memory.open.ready(), (ready) =>
+      !ready
+        ? fromDatabase()
+        : then(this.presence(shop), (points) =>
+            then(this.declined(shop.id), (declined) => {
+              const reach = new NearPoints(points);
+              return offeredFrom(memory.open, shop, now, limit, declined, reach).map((row) =>
+                offerOf(row, reach, row),
+              );
+            }),
+          ),
+    );
   }
 
+  /**
+   * The candidates from the database, narrowed by its indexes as the index of open requests
+   * narrows them, and decided by `offeredTo`.
+   */
   private async readOpenOffers(shop: ShopRow, now: Date, limit: number): Promise<OpenOffer[]> {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
     const points = await this.presence(shop);
+    const reach = new NearPoints(points);
     const declined = await this.declined(shop.id);
-    const found = new Map<number, OpenOffer>();
-    const offer = (c: Pick<RequestRow, 'id' | 'opened_at' | 'lat' | 'lng'>): OpenOffer => ({
-      id: c.id,
-      opened_at: c.opened_at,
-      km: () => this.nearestKm(c, points),
-    });
-    for (const c of await this.targeted.all(shop.id, since)) {
-      if (!declined.has(c.id)) found.set(c.id, offer(c));
-    }
-    const byTime = (a: { at: string; id: number }, b: { at: string; id: number }) =>
-      a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id;
+    const offered = (c: OfferFacts) => offeredTo(c, shop, now, declined, reach);
+    const found = (await this.targeted.all(shop.id, since)).filter(offered);
     const cells = new Set<number>();
     if (receivesRescue(shop, now)) {
       for (const p of points)
@@ -377,53 +249,30 @@ export class RequestStore {
       for (const { cell, take } of pending) {
         const rows = byCell.get(cell)!;
         for (const c of rows) {
-          if (seen.has(c.id) || declined.has(c.id)) continue;
+          if (seen.has(c.id)) continue;
           seen.add(c.id);
-          if (inReach(points, c.lat, c.lng)) near.push(c);
+          if (offered(c)) near.push(c);
         }
         if (rows.length === take)
           again.push({ cell, take: take * 4, last: rows[rows.length - 1].opened_at });
       }
-      near.sort((a, b) => byTime({ at: a.opened_at, id: a.id }, { at: b.opened_at, id: b.id }));
+      near.sort(newestFirst);
       const cutoff = near.length >= limit ? near[limit - 1].opened_at : '';
       pending = again.filter((p) => p.last >= cutoff);
     }
-    for (const c of near.slice(0, limit)) found.set(c.id, offer(c));
-    return [...found.values()]
-      .sort((a, b) => byTime({ at: a.opened_at, id: a.id }, { at: b.opened_at, id: b.id }))
-      .slice(0, limit);
+    return [...found, ...near.slice(0, limit)]
+      .sort(newestFirst)
+      .slice(0, limit)
+      .map((c) => offerOf(c, reach));
   }
 
-  /** The same answer as `readOpenOffers`, from the index of open requests. */
-  private async openOffersInMemory(
-    memory: Memory,
-    shop: ShopRow,
-    now: Date,
-    limit: number,
-  ): Promise<OpenOffer[]> {
-    const points = await this.presence(shop);
-    const declined = await this.declined(shop.id);
-    return offersFrom(memory.open, shop, now, limit, points, declined);
-  }
-
-  /** `openOffers` from memory alone, or undefined when a piece of it is not in memory. */
-  openOffersNow(shop: ShopRow, now: Date, limit: number): OpenOffer[] | undefined {
-    const memory = this.memory;
-    if (!memory?.open.readyNow()) return undefined;
-    const points = this.presenceNow(shop);
-    const mine = memory.offers.peek(shop.id);
-    return points && mine && offersFrom(memory.open, shop, now, limit, points, mine.declined);
-  }
-
-  /** Whether this open rescue request is offered to the business now. */
-  async isOfferedTo(row: RequestRow, shop: ShopRow, now: Date): Promise<boolean> {
-    if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null) return false;
-    if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS) return false;
-    if ((await this.offer(row.id, shop.id))?.declined === 1) return false;
-    if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
-    if (!receivesRescue(shop, now)) return false;
-    const km = this.nearestKm(row, await this.presence(shop));
-    return km !== undefined && km <= OFFER_RADIUS_KM;
+  /** Whether this request is offered to the business now. */
+  isOfferedTo(row: RequestRow, shop: ShopRow, now: Date): Answer<boolean> {
+    return then(this.declined(shop.id), (declined) =>
+      then(this.presence(shop), (points) =>
+        offeredTo(row, shop, now, declined, new NearPoints(points)),
+      ),
+    );
   }
 
   /** How the user stands to the request, or null when they may not see it. */

@@ -8,11 +8,14 @@ import type {
 } from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import { TRUCK_TYPES } from '../business/catalogue';
+import { then, type Answer } from '../data/answer';
 import type { Db } from '../data/db';
 import { etaMinutes, navLinks, roundKm } from '../presence/geo';
 import { STATUS_LABELS, TYPE_LABELS } from './labels';
 import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from './lifecycle';
-import type { Ending, OfferRow, RequestRow, RequestStore } from './store';
+import type { OfferRow, RequestRow } from '../data/schema';
+import { activeDrivers } from '../data/tables/members';
+import type { Ending, RequestStore } from './store';
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
 
@@ -82,11 +85,10 @@ function listForm(
 export class RequestViews {
   private readonly mediaOf;
   private readonly trucksOf;
-  private readonly driversOf;
   private readonly userName;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly store: RequestStore,
   ) {
     this.mediaOf = db.prepare<[number, number], { id: number; stage: string; video: number }>(
@@ -96,57 +98,31 @@ export class RequestViews {
       [number],
       { id: number; plate: string; model: string; type: string }
     >('SELECT id, plate, model, type FROM trucks WHERE shop_id = ? AND active = 1 ORDER BY id');
-    this.driversOf = db.prepare<[number], { id: number; name: string; phone: string }>(
-      `SELECT u.id, u.name, u.phone FROM members m JOIN users u ON u.id = m.user_id
-        WHERE m.shop_id = ? AND m.role = 'DRIVER' AND m.active = 1 ORDER BY u.id`,
-    );
     this.userName = db.prepare<[number], { name: string; phone: string }>(
       'SELECT name, phone FROM users WHERE id = ?',
     );
   }
 
   /** Distance from the viewer: their own last position, else the business's nearest point. */
-  private async kmFor(user: SignedIn, row: RequestRow, km?: number): Promise<number | undefined> {
-    if (km !== undefined) return km;
-    const own = await this.store.positions.of(user.userId);
-    if (own) return this.store.nearestKm(row, [own]);
-    const shop = user.partner && (await this.store.shop(user.partner.shopId));
-    return shop ? this.store.nearestKm(row, await this.store.presence(shop)) : undefined;
+  private kmFor(user: SignedIn, row: RequestRow): Answer<number | undefined> {
+    const { store } = this;
+    return then(store.positions.of(user.userId), (own) => {
+      if (own) return store.nearestKm(row, [own]);
+      if (!user.partner) return undefined;
+      return then(store.shop(user.partner.shopId), (shop) =>
+        shop ? then(store.presence(shop), (points) => store.nearestKm(row, points)) : undefined,
+      );
+    });
   }
 
-  /** `kmFor` from memory alone: the distance (undefined for none) in a box, or no box when not known. */
-  private kmNow(user: SignedIn, row: RequestRow): [km: number | undefined] | undefined {
-    const own = this.store.positions.knownOf([user.userId]);
-    if (!own) return undefined;
-    if (own.length > 0) return [this.store.nearestKm(row, own)];
-    const shop = user.partner ? this.store.shopNow(user.partner.shopId) : undefined;
-    const points = shop && this.store.presenceNow(shop);
-    return points && [this.store.nearestKm(row, points)];
-  }
-
-  async list(
-    user: SignedIn,
-    row: RequestRow,
-    viewer: Viewer,
-    km?: number,
-  ): Promise<ServiceRequest> {
+  /** The list form; at once when what it reads is in memory. */
+  list(user: SignedIn, row: RequestRow, viewer: Viewer, km?: number): Answer<ServiceRequest> {
     const shopId = user.partner?.shopId;
-    const offer = shopId === undefined ? undefined : await this.store.offer(row.id, shopId);
-    const dist = hasDistance(row) ? await this.kmFor(user, row, km) : undefined;
-    return listForm(row, viewer, offer, dist);
-  }
-
-  /** `list` for a partner from memory alone, or undefined when a piece of it is not in memory. */
-  listNow(
-    user: SignedIn,
-    row: RequestRow,
-    viewer: Viewer,
-    km: number | undefined,
-  ): ServiceRequest | undefined {
-    const mine = user.partner && this.store.offersNow(user.partner.shopId);
-    if (!mine) return undefined;
-    const dist = !hasDistance(row) || km !== undefined ? [km] : this.kmNow(user, row);
-    return dist && listForm(row, viewer, mine.byRequest.get(row.id), dist[0]);
+    return then(shopId === undefined ? undefined : this.store.offer(row.id, shopId), (offer) => {
+      if (!hasDistance(row)) return listForm(row, viewer, offer, undefined);
+      if (km !== undefined) return listForm(row, viewer, offer, km);
+      return then(this.kmFor(user, row), (dist) => listForm(row, viewer, offer, dist));
+    });
   }
 
   /** The full form; a former viewer reads `ending` as its status and no more than an offeree did. */
@@ -179,7 +155,7 @@ export class RequestViews {
     const driver = row.driver_id === null ? undefined : await this.userName.get(row.driver_id);
     const trucks =
       viewer === 'driver' || viewer === 'former' ? [] : await this.trucksOf.all(shopId);
-    const drivers = actions.includes('assign') ? await this.driversOf.all(shopId) : null;
+    const drivers = actions.includes('assign') ? await activeDrivers(this.db, shopId) : null;
     const tow = parseTow(row);
     const { final: _listFinal, destText: _d, haulKm: _h, ...rest } = common;
     return {

@@ -1,13 +1,14 @@
-import type { SessionRow } from '../../accounts/auth';
 import type { Db } from '../db';
-import type { ShopRow } from '../../business/standing';
+import { mirror } from './invalidate';
+import type { ShopRow } from '../schema';
+import type { SessionRow } from '../tables/sessions';
 import { OpenRequests } from './openRequests';
 import { RowsByKey } from './rowsByKey';
 import { ShopOffers } from './shopOffers';
 
 /**
  * What the hot calls (sign-in check, position report, inbox check) would otherwise read from the
- * database on every call, kept in this process. It sees only writes made through `wrote`, so it is
+ * database on every call, kept in this process. It sees only writes made through the table modules (`data/tables/`, which call `invalidate`), so it is
  * for a server that is alone on its database: several processes sharing one must run without it.
  */
 export class Memory {
@@ -41,33 +42,9 @@ const attached = new WeakMap<Db, Memory>();
 export function attachMemory(db: Db): Memory {
   const memory = new Memory(db);
   attached.set(db, memory);
+  mirror(db, memory);
   return memory;
 }
 
 export const memoryOf = (db: Db): Memory | undefined => attached.get(db);
 
-/** Called after each write of what the memory mirrors, inside or outside a transaction. */
-export const wrote = {
-  request(db: Db, id: number): void {
-    memoryOf(db)?.open.changed(id);
-  },
-  offer(db: Db, shopId: number): void {
-    memoryOf(db)?.offers.changed(shopId);
-  },
-  shop(db: Db, shopId: number): void {
-    memoryOf(db)?.shops.drop(shopId);
-  },
-  token(db: Db, tokenHash: string): void {
-    memoryOf(db)?.sessions.drop(tokenHash);
-  },
-  /** Users, members or a business's kind: what a session carries; rare, so every session goes. */
-  people(db: Db): void {
-    const m = memoryOf(db);
-    m?.sessions.forget();
-    m?.members.forget();
-  },
-  /** A write made some other way (by hand, by a test): everything is read again. */
-  anything(db: Db): void {
-    memoryOf(db)?.forget();
-  },
-};

@@ -1,5 +1,7 @@
+import type { Answer } from '../answer';
 import type { Db } from '../db';
-import type { RequestRow } from '../../requests/store';
+import type { RequestRow } from '../schema';
+import { readRequest } from '../tables/requests';
 import { TimeList } from './timeList';
 
 const byOpening = (r: RequestRow) => r.opened_at;
@@ -40,11 +42,9 @@ export class OpenRequests {
   /** Marked rows being read again. */
   private refreshing: Promise<void> | undefined;
   private readonly all;
-  private readonly one;
 
   constructor(private readonly db: Db) {
     this.all = db.prepare<[], RequestRow>("SELECT * FROM requests WHERE status = 'NEW'");
-    this.one = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
   }
 
   changed(id: number): void {
@@ -61,9 +61,17 @@ export class OpenRequests {
     this.addressed.clear();
   }
 
-  /** Whether the index answers now: never inside a transaction, whose writes may still be undone. */
-  async ready(): Promise<boolean> {
+  /**
+   * Whether the index answers: never inside a transaction, whose writes may still be undone; at
+   * once when it is loaded and nothing is marked, else once it is.
+   */
+  ready(): Answer<boolean> {
     if (this.db.inTransaction) return false;
+    if (this.loaded === this.generation && this.marked.size === 0 && !this.refreshing) return true;
+    return this.catchUp();
+  }
+
+  private async catchUp(): Promise<boolean> {
     this.loading ??= this.load();
     await this.loading;
     // A call that comes while marked rows are read again waits for them too.
@@ -74,23 +82,13 @@ export class OpenRequests {
     return true;
   }
 
-  /** Whether the index answers now without reading anything first. */
-  readyNow(): boolean {
-    return (
-      this.loaded === this.generation &&
-      this.marked.size === 0 &&
-      !this.refreshing &&
-      !this.db.inTransaction
-    );
-  }
-
   private async refresh(): Promise<void> {
     try {
       // Taken before reading: a request marked again meanwhile is read again by the next call.
       const ids = [...this.marked];
       this.marked.clear();
       for (const id of ids) {
-        const row = await this.one.get(id);
+        const row = await readRequest(this.db, id);
         const old = this.byId.get(id);
         if (old) this.drop(old);
         if (row?.status === 'NEW' && !this.marked.has(id)) this.put(row);
@@ -116,7 +114,7 @@ export class OpenRequests {
     this.loaded = generation;
   }
 
-  /** Open rescues of the cells, each list newest last; only for `ready()` callers. */
+  /** Open rescues of the cells, each list newest last; only once `ready()`. */
   rescuesIn(cells: Iterable<number>): TimeList<RequestRow>[] {
     const out: TimeList<RequestRow>[] = [];
     for (const c of cells) {

@@ -1,3 +1,4 @@
+import type { Answer } from '../answer';
 import type { Db } from '../db';
 
 /**
@@ -12,19 +13,18 @@ export class RowsByKey<K, R> {
 
   constructor(private readonly db: Db) {}
 
-  async get(key: K, read: (key: K) => Promise<R | undefined>): Promise<R | undefined> {
+  /** The kept row at once, else read. */
+  get(key: K, read: (key: K) => Promise<R | undefined>): Answer<R | undefined> {
     const kept = this.rows.get(key);
-    if (kept !== undefined) return kept;
+    return kept !== undefined ? kept : this.readAndKeep(key, read);
+  }
+
+  private async readAndKeep(key: K, read: (key: K) => Promise<R | undefined>) {
     const drops = this.drops;
     const row = await read(key);
     if (row !== undefined && !this.db.inTransaction && drops === this.drops)
       this.rows.set(key, row);
     return row;
-  }
-
-  /** The row when it is kept, without reading. */
-  peek(key: K): R | undefined {
-    return this.rows.get(key);
   }
 
   drop(key: K): void {

@@ -1,5 +1,6 @@
+import type { Answer } from '../answer';
 import type { Db } from '../db';
-import type { OfferRow } from '../../requests/store';
+import type { OfferRow } from '../schema';
 import { RowsByKey } from './rowsByKey';
 
 export interface ShopOfferSet {
@@ -17,21 +18,18 @@ export class ShopOffers {
     this.read = db.prepare<[number], OfferRow>('SELECT * FROM offers WHERE shop_id = ?');
   }
 
-  async of(shopId: number): Promise<ShopOfferSet> {
-    return (await this.rows.get(shopId, async (id) => {
-      const set: ShopOfferSet = { byRequest: new Map(), declined: new Set() };
-      for (const o of await this.read.all(id)) {
-        set.byRequest.set(o.request_id, o);
-        if (o.declined === 1) set.declined.add(o.request_id);
-      }
-      return set;
-    }))!;
+  of(shopId: number): Answer<ShopOfferSet> {
+    return this.rows.get(shopId, this.readSet) as Answer<ShopOfferSet>;
   }
 
-  /** The business's offers when they are kept, without reading. */
-  peek(shopId: number): ShopOfferSet | undefined {
-    return this.rows.peek(shopId);
-  }
+  private readonly readSet = async (id: number) => {
+    const set: ShopOfferSet = { byRequest: new Map(), declined: new Set() };
+    for (const o of await this.read.all(id)) {
+      set.byRequest.set(o.request_id, o);
+      if (o.declined === 1) set.declined.add(o.request_id);
+    }
+    return set;
+  };
 
   changed(shopId: number): void {
     this.rows.drop(shopId);
