@@ -138,7 +138,9 @@ export async function buildServer(
         ? { level: 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) }
         : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // The client's address (for the limits and the log) comes from a forwarded header only when a
+    // trusted proxy sent it.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
     requestTimeout: 180_000,
     clientErrorHandler: answerClientError,
