@@ -2,7 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { makeAuthenticator } from '../accounts/auth';
 import { registerBusiness } from '../business/index';
 import type { Config } from '../config';
@@ -29,9 +34,9 @@ import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
 import { serveWeb } from './static';
 import { answerClientError } from './clientError';
 import { cutSlowBodies, DRIP, type DripRule } from './drip';
-import { securityHeaders } from './headers';
+import { SECURITY_HEADERS, securityHeaders } from './headers';
 import { signinGuard, tokenLimits } from './limits';
-import { cleanTexts } from './text';
+import { boundedJson, cleanTexts } from './text';
 import { protectDataDir, sweepUploads } from '../data/upkeep';
 
 declare module 'fastify' {
@@ -144,6 +149,18 @@ export async function buildServer(
     http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
     requestTimeout: 180_000,
     clientErrorHandler: answerClientError,
+    // A path the router cannot read (a bad percent-escape, a parameter past its length) is refused
+    // before any hook, so its answer is given whole here; the path is not echoed.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const text =
+        status === 414
+          ? TEXT.longUrl
+          : err.code === 'FST_ERR_BAD_URL'
+            ? TEXT.badUrl
+            : TEXT.badInput;
+      void reply.code(status).headers(SECURITY_HEADERS).send({ error: text, code: status });
+    },
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
@@ -183,9 +200,14 @@ export async function buildServer(
   securityHeaders(app);
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
+  boundedJson(app);
   app.addHook('preValidation', (req, _reply, done) => {
-    if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
-    done();
+    try {
+      if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
   });
 
   const store = new RequestStore(db, positions, deliveries);

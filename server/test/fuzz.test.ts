@@ -1,0 +1,20 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { fuzz, fuzzCases, routesOf } from '../support/fuzz';
+import { build } from './helpers';
+import { world } from './fixture';
+
+test('malformed calls to every route: refused in Persian, never a 5xx, always with the security headers', async (t) => {
+  // No limits, so that every call reaches its route's own checks.
+  const app = await build(t, { limits: null });
+  const w = await world(app);
+  const routes = routesOf(app);
+  assert.ok(routes.length > 25, 'the routes are read from the router');
+  const { sent, failures } = await fuzz(app, fuzzCases(routes, w.owner.token));
+  assert.ok([...sent.values()].reduce((a, b) => a + b) > 1000);
+  assert.deepEqual(
+    [...new Set(failures.map((f) => `${f.kind}: ${f.what}: ${f.why}`))].slice(0, 30),
+    [],
+    `${failures.length} faults`,
+  );
+});
