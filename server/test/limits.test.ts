@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 import { loadConfig, type Limits } from '../src/config';
-import { build, call, Clock, signIn, type App } from './helpers';
+import { build, call, Clock, onPostgres, signIn, type App } from './helpers';
 
 const DEFAULTS = loadConfig({ ZT_MODE: 'dev' }).limits!;
 const askCode = (app: App, phone: string) =>
@@ -204,4 +204,20 @@ test('security events are logged without codes, tokens or phone numbers', async 
   for (const secret of [phone, '09127654322', code, wrong, token, bogus]) {
     assert.ok(!text.includes(secret), 'nothing secret in the log');
   }
+});
+
+test('calls with a made-up token leave no count behind; a real one is counted', async (t) => {
+  const { app } = await limited(t);
+  const counts = async () =>
+    (await app.ctx.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM limit_hits WHERE key LIKE 'token_%'")
+      .get())!.n;
+  for (let i = 0; i < 5; i++) {
+    const bogus = `${'y'.repeat(40)}${i}`;
+    assert.equal((await call(app, 'GET', '/api/pro/me', { token: bogus })).status, 401);
+  }
+  assert.equal(await counts(), 0);
+  const token = await signIn(app, '09121113333');
+  assert.equal((await call(app, 'GET', '/api/pro/me', { token })).status, 200);
+  assert.equal(await counts(), onPostgres ? 1 : 0, 'counted in the database on PostgreSQL');
 });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, {
@@ -36,6 +37,7 @@ import { answerClientError } from './clientError';
 import { cutSlowBodies, DRIP, type DripRule } from './drip';
 import { SECURITY_HEADERS, securityHeaders } from './headers';
 import { signinGuard, tokenLimits } from './limits';
+import { socketSecurityEvent } from './security';
 import { boundedJson, cleanTexts } from './text';
 import { protectDataDir, sweepUploads } from '../data/upkeep';
 
@@ -52,9 +54,12 @@ export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read security events from it). */
   logStream?: NodeJS.WritableStream;
   drip?: DripRule;
+  /** How often uploads left by a crashed process are swept while running (5 minutes). */
+  sweepMs?: number;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const SWEEP_EVERY_MS = 5 * 60 * 1000;
 /** The advisory lock key of seeding the demo world. */
 const SEED_LOCK = 7311;
 
@@ -148,7 +153,12 @@ export async function buildServer(
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
     requestTimeout: 180_000,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+      // Node's own headers time-out, on a connection's first request.
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+        socketSecurityEvent(this.log, socket, 'slow_headers');
+      answerClientError(err, socket);
+    },
     // A path the router cannot read (a bad percent-escape, a parameter past its length) is refused
     // before any hook, so its answer is given whole here; the path is not echoed.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
@@ -172,7 +182,21 @@ export async function buildServer(
   const deliveries = new DeliveryLog(db, alone, (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
+  // A process of several that was killed leaves its half-written uploads in the shared folder; the
+  // others sweep them now and then instead of at their next start. Only old files go, as at start.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweeper = setInterval(() => {
+    sweeping = sweepUploads(db, uploadsDir, true).then(
+      (files) =>
+        files.length > 0 &&
+        app.log.warn({ files: files.length }, 'removed uploads left by a crash'),
+      (err: Error) => app.log.error({ err: { message: err.message } }, 'uploads not swept'),
+    );
+  }, opts.sweepMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
     await positions.flush();
     await deliveries.close();
     await db.close();

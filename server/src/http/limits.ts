@@ -137,6 +137,13 @@ export function tokenLimits(app: FastifyInstance, ctx: AppContext, limits: Limit
     if (!family) return;
     const token = bearerOf(req);
     if (!token) return;
+    // Only a live session is counted: a made-up token is refused by the route and must leave
+    // nothing behind (a count per token it names would be a row per call on PostgreSQL).
+    try {
+      if (!ctx.signedInNow(req)) await ctx.authenticate(req);
+    } catch {
+      return;
+    }
     const wait = await windows.get(family)!.take(hashToken(token), ctx.now().getTime());
     if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.calls(wait), family);
   });
