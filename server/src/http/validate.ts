@@ -11,7 +11,7 @@ export function isRecord(v: unknown): v is Fields {
 }
 
 /** The largest id a table holds: ids are 32-bit integers in PostgreSQL (and kept so in SQLite). */
-export const MAX_ID = 2_147_483_647;
+const MAX_ID = 2_147_483_647;
 
 /** An identifier sent as a positive integer or its digits; beyond any stored id it is none. */
 export function idOf(v: unknown): number | undefined {
