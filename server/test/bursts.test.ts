@@ -92,22 +92,48 @@ test('calls on one token at once stop at the family limit', async (t) => {
   assert.deepEqual(tally(answers), { 200: 10, 429: 40 });
 });
 
+const several = { skip: onPostgres ? false : 'several servers share a database on PostgreSQL' };
+
+test('wrong codes through two servers at once: one count for both', several, async (t) => {
+  const [a, b] = await buildMany(t, 2, { limits: { ...DEFAULTS, wrongCodesPerAddress: 10 } });
+  const phones = Array.from({ length: 8 }, (_, i) => `0912500${String(i).padStart(4, '0')}`);
+  const codes = new Map<string, string>();
+  for (const p of phones) codes.set(p, (await askCode(a, p)).body!['testCode' as never]);
+  const answers = await Promise.all(
+    Array.from({ length: 40 }, (_, i) => {
+      const phone = phones[i % phones.length];
+      const guess = wrongOf(codes.get(phone)!, 1 + Math.floor(i / phones.length));
+      return verify(i % 2 ? b : a, phone, guess);
+    }),
+  );
+  assert.deepEqual(tally(answers), { 400: 10, 429: 30 });
+});
+
 test(
-  'wrong codes through two servers at once: one count for both',
-  { skip: onPostgres ? false : 'several servers share a database on PostgreSQL' },
+  'calls on one token and the server-wide codes through two servers at once: one count each',
+  several,
   async (t) => {
-    const [a, b] = await buildMany(t, 2, { limits: { ...DEFAULTS, wrongCodesPerAddress: 10 } });
-    const phones = Array.from({ length: 8 }, (_, i) => `0912500${String(i).padStart(4, '0')}`);
-    const codes = new Map<string, string>();
-    for (const p of phones) codes.set(p, (await askCode(a, p)).body!['testCode' as never]);
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => {
-        const phone = phones[i % phones.length];
-        const guess = wrongOf(codes.get(phone)!, 1 + Math.floor(i / phones.length));
-        return verify(i % 2 ? b : a, phone, guess);
-      }),
+    const limits = {
+      ...DEFAULTS,
+      codesTotal: 24,
+      codesPerAddress: 100,
+      perToken: { ...DEFAULTS.perToken, me: 10 },
+    };
+    const [a, b] = await buildMany(t, 2, { limits });
+    const w = await world(a);
+    const me = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(i % 2 ? b : a, 'GET', '/api/pro/me', { token: w.owner.token }),
+      ),
     );
-    assert.deepEqual(tally(answers), { 400: 10, 429: 30 });
+    assert.deepEqual(tally(me), { 200: 10, 429: 30 });
+    // The world signed eight people in; new numbers may take 12 of the 24, so four are left.
+    const asks = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        askCode(i % 2 ? b : a, `0912600${String(i).padStart(4, '0')}`),
+      ),
+    );
+    assert.deepEqual(tally(asks), { 200: 4, 429: 16 });
   },
 );
 

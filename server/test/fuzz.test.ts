@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 import { fuzz, fuzzCases, routesOf } from '../support/fuzz';
 import { build } from './helpers';
 import { world } from './fixture';
 
 test('malformed calls to every route: refused in Persian, never a 5xx, always with the security headers', async (t) => {
+  const log: string[] = [];
+  const logStream = new PassThrough();
+  logStream.on('data', (d: Buffer) => log.push(d.toString()));
   // No limits, so that every call reaches its route's own checks.
-  const app = await build(t, { limits: null });
+  const app = await build(t, { limits: null }, { logStream });
   const w = await world(app);
   const routes = routesOf(app);
   assert.ok(routes.length > 25, 'the routes are read from the router');
@@ -17,4 +21,5 @@ test('malformed calls to every route: refused in Persian, never a 5xx, always wi
     [],
     `${failures.length} faults`,
   );
+  assert.doesNotMatch(log.join(''), /"stack"|unhandled error/, 'no error reached the log');
 });
