@@ -93,6 +93,9 @@ function withParams(url: string, value: string): string | undefined {
   return url.includes(':') ? url.replace(/:\w+/g, value) : undefined;
 }
 
+/** The fields that carry an id in acts and forms. */
+const ID_FIELDS = ['id', 'requestId', 'truckId', 'driverId', 'shopId'];
+
 /** Every case for every route, with `token` as the signed-in caller where one is asked. */
 export function fuzzCases(routes: readonly Route[], token: string): FuzzCase[] {
   const cases: FuzzCase[] = [];
@@ -102,7 +105,8 @@ export function fuzzCases(routes: readonly Route[], token: string): FuzzCase[] {
     cases.push({ kind, request: { ...request, headers: { ...request.headers, ...auth } } });
   };
   for (const route of routes) {
-    for (const id of BAD_IDS) {
+    // A business's page is also named by its id (`shop-<id>`).
+    for (const id of [...BAD_IDS, ...BAD_IDS.map((i) => `shop-${i}`)]) {
       const url = withParams(route.url, id);
       if (url) add('out-of-range ids', { method: route.method, url });
     }
@@ -121,28 +125,37 @@ export function fuzzCases(routes: readonly Route[], token: string): FuzzCase[] {
       add(kind, { method: 'POST', url, ...body });
     }
   }
+  // Each id field alone and all at once: a form refuses a part it does not know before the rest.
+  const idSets = (id: string | number) => [
+    ...ID_FIELDS.map((f) => ({ [f]: id })),
+    Object.fromEntries(ID_FIELDS.map((f) => [f, id])),
+  ];
   for (const op of ACT_OPS) {
     for (const id of [...BAD_IDS, ...BAD_NUMBERS]) {
-      const body = json(JSON.stringify({ op, id, requestId: id, truckId: id, driverId: id }));
-      add('out-of-range ids', { method: 'POST', url: '/api/pro/act', ...body });
+      for (const fields of idSets(id)) {
+        const body = json(JSON.stringify({ op, ...fields }));
+        add('out-of-range ids', { method: 'POST', url: '/api/pro/act', ...body });
+      }
     }
   }
+  const boundary = 'fuzzboundary';
   for (const op of FORM_OPS) {
     for (const id of BAD_IDS) {
-      const boundary = 'fuzzboundary';
-      const payload =
-        ['requestId', 'id', 'truckId', 'stage']
-          .map(
-            (name) =>
-              `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${id}\r\n`,
-          )
-          .join('') + `--${boundary}--\r\n`;
-      add('out-of-range ids', {
-        method: 'POST',
-        url: `/api/pro/form?op=${op}`,
-        payload,
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      });
+      for (const fields of idSets(id)) {
+        const payload =
+          Object.entries(fields)
+            .map(
+              ([name, value]) =>
+                `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+            )
+            .join('') + `--${boundary}--\r\n`;
+        add('out-of-range ids', {
+          method: 'POST',
+          url: `/api/pro/form?op=${op}`,
+          payload,
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        });
+      }
     }
   }
   return cases;
