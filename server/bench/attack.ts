@@ -264,7 +264,7 @@ async function main(): Promise<void> {
     ),
   ]);
   const started = performance.now();
-  const { sent, failures } = await fuzz(app, fuzzCases(routesOf(app), token));
+  const { sent, failures } = await fuzz(app, fuzzCases(routesOf(app), token, job.id));
   console.log(
     `malformed calls to every route (${((performance.now() - started) / 1000).toFixed(2)} s; a fault is a 5xx, English text or a missing security header):`,
   );

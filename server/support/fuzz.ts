@@ -96,8 +96,11 @@ function withParams(url: string, value: string): string | undefined {
 /** The fields that carry an id in acts and forms. */
 const ID_FIELDS = ['id', 'requestId', 'truckId', 'driverId', 'shopId'];
 
-/** Every case for every route, with `token` as the signed-in caller where one is asked. */
-export function fuzzCases(routes: readonly Route[], token: string): FuzzCase[] {
+/**
+ * Every case for every route, with `token` as the signed-in caller where one is asked, and acts on
+ * `requestId` (a job of the caller's business) with each numeric field out of range.
+ */
+export function fuzzCases(routes: readonly Route[], token: string, requestId: number): FuzzCase[] {
   const cases: FuzzCase[] = [];
   const auth = { authorization: `Bearer ${token}` };
   const add = (kind: string, request: InjectOptions) => {
@@ -135,6 +138,22 @@ export function fuzzCases(routes: readonly Route[], token: string): FuzzCase[] {
       for (const fields of idSets(id)) {
         const body = json(JSON.stringify({ op, ...fields }));
         add('out-of-range ids', { method: 'POST', url: '/api/pro/act', ...body });
+      }
+    }
+  }
+  for (const op of ACT_OPS) {
+    for (const field of NUMERIC_FIELDS.filter((f) => f !== 'id')) {
+      for (const n of [2147483648, 1e308, '99999999999']) {
+        const body = json(JSON.stringify({ op, id: requestId, [field]: n, code: n, on: true }));
+        cases.push({
+          kind: 'out-of-range numbers',
+          request: {
+            method: 'POST',
+            url: '/api/pro/act',
+            ...body,
+            headers: { ...body.headers, ...auth },
+          },
+        });
       }
     }
   }
