@@ -112,30 +112,20 @@ export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
     }
     return idle;
   };
-  // One answer per request: the per-token limits ask before the route does.
-  const asked = new WeakMap<FastifyRequest, Promise<SignedIn>>();
-  const authenticate = async (req: FastifyRequest): Promise<SignedIn> => {
-    const tokenHash = tokenHashOf(req);
-    const row = sessions ? await sessions.get(tokenHash, read) : await find.get(tokenHash);
-    if (!row) {
-      securityEvent(req, 'refused_token');
-      return refuse(401, TEXT.signIn);
-    }
-    const now = clock();
-    if (idleOf(req, row, now) > USE_RECORD_MS) {
-      await used.run(now.toISOString(), tokenHash);
-      row.last_used_at = now.toISOString();
-    }
-    return signedIn(row, tokenHash);
-  };
   return {
-    authenticate(req) {
-      let answer = asked.get(req);
-      if (!answer) {
-        answer = authenticate(req);
-        asked.set(req, answer);
+    async authenticate(req) {
+      const tokenHash = tokenHashOf(req);
+      const row = sessions ? await sessions.get(tokenHash, read) : await find.get(tokenHash);
+      if (!row) {
+        securityEvent(req, 'refused_token');
+        return refuse(401, TEXT.signIn);
       }
-      return answer;
+      const now = clock();
+      if (idleOf(req, row, now) > USE_RECORD_MS) {
+        await used.run(now.toISOString(), tokenHash);
+        row.last_used_at = now.toISOString();
+      }
+      return signedIn(row, tokenHash);
     },
     signedInNow(req) {
       if (!sessions) return undefined;

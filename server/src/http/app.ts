@@ -90,6 +90,19 @@ function pickSender(config: Config): CodeSender {
   return testSender;
 }
 
+/** One answer per request: the per-token limits ask who is signed in before the route does. */
+function oncePerRequest<T>(ask: (req: FastifyRequest) => Promise<T>) {
+  const asked = new WeakMap<FastifyRequest, Promise<T>>();
+  return (req: FastifyRequest): Promise<T> => {
+    let answer = asked.get(req);
+    if (!answer) {
+      answer = ask(req);
+      asked.set(req, answer);
+    }
+    return answer;
+  };
+}
+
 function baseUrlOf(config: Config) {
   return (req: FastifyRequest): string => {
     // Production requires ZT_PUBLIC_URL, so only development builds links from the Host header.
@@ -133,7 +146,7 @@ export async function buildServer(
     sender,
     secret: loadSecret(config.dataDir),
     uploadsDir,
-    authenticate: auth.authenticate,
+    authenticate: oncePerRequest(auth.authenticate),
     signedInNow: auth.signedInNow,
     registerAct: ops.registerAct,
     registerForm: ops.registerForm,
