@@ -150,3 +150,23 @@ test('30 wrong start codes at once: four judged wrong, then the codes are locked
   );
   assert.deepEqual(tally(answers), { 400: 4, 429: 26 });
 });
+
+test('uploads of one business at once, through every server, stop at its megabytes of the day', async (t) => {
+  const limits = { ...DEFAULTS, uploadMbPerDay: 1, perToken: { ...DEFAULTS.perToken, form: 100 } };
+  const apps = await buildMany(t, onPostgres ? 2 : 1, { limits });
+  const w = await world(apps[0]);
+  const big = { ...jpeg('file'), data: Buffer.concat([jpeg().data, Buffer.alloc(200 * 1024)]) };
+  const answers = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      sendForm(apps[i % apps.length], w.owner.token, 'doc', { kind: 'national_card' }, [big]),
+    ),
+  );
+  const counts = tally(answers);
+  assert.equal(counts[200] + counts[429], 10, JSON.stringify(counts));
+  const { n } = (await apps[0].ctx.db
+    .prepare<[], { n: number }>('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_log')
+    .get())!;
+  assert.equal(n, counts[200] * big.data.length, 'each accepted upload logged once');
+  assert.ok(n < 1024 * 1024, `${n} bytes within the megabyte`);
+  assert.equal(counts[200], Math.floor((1024 * 1024 - 1) / big.data.length));
+});
