@@ -4,8 +4,9 @@ import { CHOICES } from '../business/catalogue';
 import { loadProfileShop } from '../business/profile';
 import type { AppContext } from '../context';
 import { effectiveStatus } from '../business/standing';
-import type { ShopRow } from '../data/schema';
+import { readShop } from '../data/tables/shops';
 import { escapeHtml, htmlPage, sendHtml } from './html';
+import { idOf } from './validate';
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const fa = (s: string | number): string => String(s).replace(/\d/g, (d) => FA_DIGITS[Number(d)]);
@@ -33,7 +34,6 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
   const bySlug = db.prepare<[string], { shop_id: number }>(
     'SELECT shop_id FROM shop_profiles WHERE slug = ?',
   );
-  const shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
   const rating = db.prepare<[number], { avg: number | null; count: number }>(
     'SELECT AVG(rating) AS avg, COUNT(*) AS count FROM reviews WHERE shop_id = ?',
   );
@@ -60,11 +60,11 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/shop/:slug', async (req, reply) => {
     const slug = (req.params as { slug: string }).slug;
-    const m = /^shop-(\d{1,12})$/.exec(slug);
+    const m = /^shop-(\d+)$/.exec(slug);
     // Slugs are made of letters, digits and dashes; anything else names no page.
     const known = /^[a-z0-9-]{1,100}$/.test(slug) ? await bySlug.get(slug) : undefined;
-    const shopId = known?.shop_id ?? (m ? Number(m[1]) : undefined);
-    const shop = shopId === undefined ? undefined : await shopById.get(shopId);
+    const shopId = known?.shop_id ?? (m ? idOf(m[1]) : undefined);
+    const shop = shopId === undefined ? undefined : await readShop(db, shopId);
     const status = shop && effectiveStatus(shop, ctx.now());
     if (!shop || (status !== 'APPROVED' && status !== 'EXPIRED')) {
       return send(

@@ -47,4 +47,3 @@ export function attachMemory(db: Db): Memory {
 }
 
 export const memoryOf = (db: Db): Memory | undefined => attached.get(db);
-

@@ -22,7 +22,12 @@ export async function updateMemberOf(db: Db, userId: number, change: MemberChang
 
 /** Every member of the business offline (a business that became a workshop). */
 export async function membersOffline(db: Db, shopId: number): Promise<void> {
-  await db.executor().updateTable('members').set({ online: 0 }).where('shop_id', '=', shopId).execute();
+  await db
+    .executor()
+    .updateTable('members')
+    .set({ online: 0 })
+    .where('shop_id', '=', shopId)
+    .execute();
   invalidate.members(db, ['online']);
 }
 

@@ -49,7 +49,9 @@ export async function revokeToken(db: Db, hash: string, now: Date): Promise<void
 
 /** The token was used now. */
 export async function tokenUsed(db: Db, hash: string, now: Date): Promise<void> {
-  await db.prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?').run(now.toISOString(), hash);
+  await db
+    .prepare('UPDATE tokens SET last_used_at = ? WHERE hash = ?')
+    .run(now.toISOString(), hash);
   invalidate.tokens(db, hash);
 }
 
