@@ -52,7 +52,14 @@ export function Empty({ icon = 'file-tray-outline', title, text, action }: Empty
   );
 }
 
-export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
+type ErrorBoxProps = {
+  text: string;
+  /** A second line under the text, such as the time of the data still shown. */
+  note?: string;
+  onRetry?: () => void;
+};
+
+export function ErrorBox({ text, note, onRetry }: ErrorBoxProps) {
   const c = useColors();
   return (
     <View
@@ -65,6 +72,11 @@ export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void
           {text}
         </T>
       </Row>
+      {!!note && (
+        <T size={13} color={c.text}>
+          {note}
+        </T>
+      )}
       {onRetry && <Button kind="ghost" icon="refresh" title="تلاش دوباره" onPress={onRetry} />}
     </View>
   );
