@@ -15,7 +15,7 @@ import { markSeen, readSeen } from './seen';
 import { askDisclosure } from './disclosure';
 import { tellApp } from './foreground';
 import type { LiveResult } from './liveResult';
-import { type Coords, currentPosition } from './position';
+import { type Coords, currentPosition } from './platform/location';
 
 export const LOC_TASK = 'zt-online-location';
 export const FETCH_TASK = 'zt-inbox-check';

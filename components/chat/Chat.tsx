@@ -100,7 +100,9 @@ export function Chat() {
               هنوز پیامی نیست. پیام شما برای مشتری فرستاده می‌شود.
             </T>
           )}
-          {load.data?.map((m) => <Bubble key={String(m.id)} m={m} />)}
+          {load.data?.map((m) => (
+            <Bubble key={String(m.id)} m={m} />
+          ))}
         </ScrollView>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 12 }}>
           {QUICK_REPLIES.map((reply) => (

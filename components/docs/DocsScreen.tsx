@@ -13,7 +13,7 @@ import { errorText } from '../errorText';
 import type { Message } from '../profile/useProfile';
 import { Loaded } from '../load/Loaded';
 import { useLoad } from '../load/useLoad';
-import { pickDoc } from './pickDoc';
+import { pickImages } from '../../core/platform/imagePicker';
 import { docBadge, docOf, docParts, expiryIso, levelLabel } from './rules';
 
 export function DocsScreen() {
@@ -36,14 +36,10 @@ export function DocsScreen() {
         return;
       }
     }
-    let image;
-    try {
-      image = await pickDoc(camera);
-    } catch (e) {
-      setMessage({ ok: false, text: errorText(e) });
-      return;
-    }
-    if (!image) return;
+    const picked = await pickImages(camera ? 'camera' : 'library', { max: 1, quality: 0.7 });
+    if (picked.kind === 'failed') setMessage({ ok: false, text: errorText(picked.error) });
+    if (picked.kind !== 'picked') return;
+    const image = picked.images[0];
     setUploading(kind.key);
     try {
       const answer = await sendForm<ActAnswer | null>(

@@ -1,6 +1,3 @@
-import * as Haptics from 'expo-haptics';
-import * as Linking from 'expo-linking';
-import * as Location from 'expo-location';
 import { Pressable } from 'react-native';
 import { useState } from 'react';
 
@@ -8,6 +5,9 @@ import type { Me, MePartner, RequestList } from '../../contract';
 import { SHOP_KIND_LABELS, ROLE_LABELS } from '../../contract';
 import { act, api } from '../../core/api';
 import { liveRegistered, sendPositionNow, startLive, stopLive } from '../../core/live';
+import { hapticOutcome } from '../../core/platform/haptics';
+import { askLocationOn } from '../../core/platform/location';
+import { openAppSettings, openLocationSettings } from '../../core/platform/settings';
 import { useReach } from '../../core/reach';
 import { useSession } from '../../core/session';
 import {
@@ -47,17 +47,6 @@ export function Home() {
   if (!me.partner) return <Join me={me} />;
   return <Dashboard me={me} partner={me.partner} />;
 }
-
-const openAppSettings = () => Linking.openSettings().catch(() => undefined);
-const openLocationSettings = () =>
-  Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(openAppSettings);
-
-const haptic = (kind: 'success' | 'warning') =>
-  Haptics.notificationAsync(
-    kind === 'success'
-      ? Haptics.NotificationFeedbackType.Success
-      : Haptics.NotificationFeedbackType.Warning,
-  );
 
 function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const c = useColors();
@@ -102,11 +91,11 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       startLive,
       liveRegistered,
       stopLive,
-      askLocationOn: () => Location.enableNetworkProviderAsync(),
+      askLocationOn,
       setOnline: (on) => act('online', { on }),
       sendPositionNow,
       reload,
-      haptic,
+      haptic: hapticOutcome,
     });
     setFailure(
       outcome.message === null

@@ -1,9 +1,9 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import type { ServiceRequestFull } from '../../contract';
 import { api } from '../../core/api';
+import { keepAwake, letSleep } from '../../core/platform/keepAwake';
 import { useSession } from '../../core/session';
 import { Button, Screen } from '../../ui';
 import { LoadFailure, Loaded } from '../load/Loaded';
@@ -39,10 +39,8 @@ export function RequestScreen() {
   const live = record?.live === true;
   useEffect(() => {
     if (!live) return;
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
-    return () => {
-      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
-    };
+    keepAwake(KEEP_AWAKE_TAG);
+    return () => letSleep(KEEP_AWAKE_TAG);
   }, [live]);
 
   if (!record) {

@@ -12,7 +12,11 @@ export function LoadFailure<T>({ load }: { load: Load<T> }) {
   if (view.kind === 'failed') return <ErrorBox text={view.error} onRetry={reload} />;
   if (view.kind === 'shown' && view.stale !== null) {
     return (
-      <ErrorBox text={view.stale} note={updatedText(view.at, Date.now())} onRetry={reload} />
+      <ErrorBox
+        text={view.stale.text}
+        note={updatedText(view.at, view.stale.at)}
+        onRetry={reload}
+      />
     );
   }
   return null;
@@ -29,7 +33,11 @@ export function Loaded<T>({ load, children }: LoadedProps<T>) {
   return (
     <>
       <LoadFailure load={load} />
-      {view.kind === 'loading' ? <Loading /> : view.kind === 'shown' && children?.(view.data, view.at)}
+      {view.kind === 'loading' ? (
+        <Loading />
+      ) : (
+        view.kind === 'shown' && children?.(view.data, view.at)
+      )}
     </>
   );
 }

@@ -6,15 +6,21 @@ const AT = Date.parse('2026-12-23T08:35:00Z');
 describe('what a screen shows of its loads', () => {
   const fresh = initial<string[]>('a');
   const good = succeeded('a', ['x'], AT);
+  const cut = { text: 'قطع', at: AT + 60000 };
   it.each<[string, LoadState<string[]>, string, ReturnType<typeof viewOf<string[]>>]>([
     ['nothing yet: a spinner', fresh, 'a', { kind: 'loading' }],
-    ['a first failure: the error alone', failed(fresh, 'a', 'قطع'), 'a', { kind: 'failed', error: 'قطع' }],
+    [
+      'a first failure: the error alone',
+      failed(fresh, 'a', cut),
+      'a',
+      { kind: 'failed', error: 'قطع' },
+    ],
     ['a good answer: the data', good, 'a', { kind: 'shown', data: ['x'], at: AT, stale: null }],
     [
       'a failure after it: the data kept, with its time and the error',
-      failed(good, 'a', 'قطع'),
+      failed(good, 'a', cut),
       'a',
-      { kind: 'shown', data: ['x'], at: AT, stale: 'قطع' },
+      { kind: 'shown', data: ['x'], at: AT, stale: cut },
     ],
     [
       'a good answer after a failure clears the error',
@@ -25,7 +31,7 @@ describe('what a screen shows of its loads', () => {
     ['another key: nothing of the last one', good, 'b', { kind: 'loading' }],
     [
       'another key that failed: its error, not the last key data',
-      failed(good, 'b', 'قطع'),
+      failed(good, 'b', cut),
       'b',
       { kind: 'failed', error: 'قطع' },
     ],

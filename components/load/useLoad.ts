@@ -62,7 +62,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
         latest.current.onData?.(data);
         setState(succeeded(key, data, Date.now()));
       } catch (e) {
-        if (current()) setState((s) => failed(s, key, errorText(e)));
+        if (current()) setState((s) => failed(s, key, { text: errorText(e), at: Date.now() }));
       }
     },
     every,

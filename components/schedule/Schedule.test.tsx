@@ -105,7 +105,9 @@ it('a refused change shows its message until the next change', async () => {
 
 it('a failed refresh keeps the bookings with their time, and its spinner ends', async () => {
   server.get('/requests?scope=bookings', {
-    items: [listItem({ id: 'b1', number: 5, type: 'BOOKING', preferredAt: '2026-12-23T10:00:00Z' })],
+    items: [
+      listItem({ id: 'b1', number: 5, type: 'BOOKING', preferredAt: '2026-12-23T10:00:00Z' }),
+    ],
   });
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 3 })));
   server.get('/requests?scope=bookings', server.fail(0, 'اینترنت وصل نیست'));
