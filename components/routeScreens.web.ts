@@ -1,22 +1,28 @@
 // In the browser the screens past the login come in a chunk of their own (components/signedIn.ts),
 // so the login does not wait for their code: it is fetched once the login is drawn, or when a route
-// or the session first needs it.
+// or the session first needs it. The chunk carries the live-presence code too, which the session
+// reaches through the loader handed to it here.
 // A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
 // and shows the failure.
 import { createElement, Suspense, use } from 'react';
 
+import { setLiveSource } from '../core/platform/liveCalls.web';
 import { Loading } from '../ui/states';
 
-type Screens = typeof import('./signedInScreens');
+type Chunk = typeof import('./signedIn');
+type Screens = Chunk['screens'];
 
 let screens: Screens | undefined;
-let loading: Promise<Screens> | undefined;
+let loading: Promise<Chunk> | undefined;
 
-function loadScreens(): Promise<Screens> {
+function loadChunk(): Promise<Chunk> {
   loading ??= import('./signedIn').then(
-    (loaded) => (screens = loaded.screens),
+    (chunk) => {
+      screens = chunk.screens;
+      return chunk;
+    },
     (error: unknown) => {
-      // A failed fetch (the network) is tried again by the next screen that needs the chunk.
+      // A failed fetch (the network) is tried again by the next screen or call that needs it.
       loading = undefined;
       throw error;
     },
@@ -24,16 +30,19 @@ function loadScreens(): Promise<Screens> {
   return loading;
 }
 
+setLiveSource(() => loadChunk().then((chunk) => chunk.live));
+
 // When the browser is idle, so that the chunk is not run between the login's first frames.
 export function preloadScreens(): void {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  whenIdle(() => void loadScreens().catch(() => undefined));
+  whenIdle(() => void loadChunk().catch(() => undefined));
 }
 
 function lazyScreen(name: keyof Screens) {
   function Loaded() {
-    // Once loaded, drawn at once; before that it suspends until the chunk has come.
-    return createElement((screens ?? use(loadScreens()))[name]);
+    // Once loaded, drawn at once; before that it suspends until the chunk has come (the same
+    // promise on every try, as `use` needs).
+    return createElement((screens ?? use(loadChunk()).screens)[name]);
   }
   // The boundary is the screen's own, so a screen waiting for the chunk shows its spinner in
   // place; without it React would hide the whole app, tabs included, up to the router's boundary.
