@@ -1,4 +1,12 @@
-import { failed, initial, succeeded, updatedText, viewOf, type LoadState } from './loadState';
+import {
+  failed,
+  initial,
+  retryDelay,
+  succeeded,
+  updatedText,
+  viewOf,
+  type LoadState,
+} from './loadState';
 
 // 12:05 in Tehran (UTC+3:30).
 const AT = Date.parse('2026-12-23T08:35:00Z');
@@ -20,7 +28,7 @@ describe('what a screen shows of its loads', () => {
       'a failure after it: the data kept, with its time and the error',
       failed(good, 'a', cut),
       'a',
-      { kind: 'shown', data: ['x'], at: AT, stale: cut },
+      { kind: 'shown', data: ['x'], at: AT, stale: { ...cut, count: 1 } },
     ],
     [
       'a good answer after a failure clears the error',
@@ -47,4 +55,13 @@ describe('the time of the data kept', () => {
   ])('%s', (_, now, text) => {
     expect(updatedText(AT, now)).toBe(text);
   });
+});
+
+it('counts the failures in a row, a good answer or a new key starting over, and waits longer each time', () => {
+  const cut = { text: 'قطع', at: AT };
+  const twice = failed(failed(initial<string>('a'), 'a', cut), 'a', cut);
+  expect(twice.error?.count).toBe(2);
+  expect(failed(twice, 'b', cut).error?.count).toBe(1);
+  expect(failed(succeeded('a', 'x', AT), 'a', cut).error?.count).toBe(1);
+  expect([1, 2, 3, 4, 5, 9].map(retryDelay)).toEqual([5000, 10000, 20000, 40000, 60000, 60000]);
 });

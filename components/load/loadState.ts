@@ -15,7 +15,8 @@ export type LoadState<T> = {
   error: Failure | null;
 };
 
-export type Failure = { text: string; at: number };
+/** `count`: the failures in a row, for the wait before the next try. */
+export type Failure = { text: string; at: number; count: number };
 
 export function initial<T>(key: LoadKey): LoadState<T> {
   return { key, data: null, at: null, error: null };
@@ -26,8 +27,21 @@ export function succeeded<T>(key: LoadKey, data: T, now: number): LoadState<T> {
 }
 
 /** A failure keeps the data of its own key; a new key's first failure has none to keep. */
-export function failed<T>(state: LoadState<T>, key: LoadKey, error: Failure): LoadState<T> {
-  return { ...(state.key === key ? state : initial<T>(key)), error };
+export function failed<T>(
+  state: LoadState<T>,
+  key: LoadKey,
+  error: { text: string; at: number },
+): LoadState<T> {
+  const own = state.key === key ? state : initial<T>(key);
+  return { ...own, error: { ...error, count: (own.error?.count ?? 0) + 1 } };
+}
+
+const FIRST_RETRY_MS = 5000;
+const LONGEST_RETRY_MS = 60000;
+
+/** The wait before trying again after `count` failures in a row: doubling from 5 s up to a minute. */
+export function retryDelay(count: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, count - 1));
 }
 
 export type LoadView<T> =

@@ -4,13 +4,14 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ApiError } from '../../core/api';
+import { noteAnswer } from '../../core/reach';
 import { Loaded } from './Loaded';
 import { useLoad } from './useLoad';
 
 type Pending = { key: string; resolve: (v: string) => void; reject: (e: unknown) => void };
 
 // A screen whose loads are answered by hand, one by one, under a fake clock.
-function harness() {
+function harness(every: number | null = 1000) {
   const pending: Pending[] = [];
   const refreshes: Promise<void>[] = [];
   function Screen() {
@@ -18,7 +19,7 @@ function harness() {
     const [bump, setBump] = useState(0);
     const load = useLoad(
       () => new Promise<string>((resolve, reject) => pending.push({ key, resolve, reject })),
-      { every: 1000, key, reloadOn: bump },
+      { every, key, reloadOn: bump },
     );
     return (
       <>
@@ -119,4 +120,27 @@ it('loads on each return to the screen and polls only while in front', async () 
   expect(pending).toHaveLength(3);
   act(() => router.back());
   expect(pending).toHaveLength(4);
+});
+
+it('tries a failed load again after a growing wait, and at once when the server is reached again', async () => {
+  const { last, pending } = harness(null);
+  await act(async () => last().reject(down()));
+  act(() => jest.advanceTimersByTime(4999));
+  expect(pending).toHaveLength(1);
+  act(() => jest.advanceTimersByTime(1));
+  expect(pending).toHaveLength(2);
+  await act(async () => last().reject(down()));
+  act(() => jest.advanceTimersByTime(9999));
+  expect(pending).toHaveLength(2);
+
+  act(() => noteAnswer('/me', false));
+  act(() => noteAnswer('/me', true));
+  expect(pending).toHaveLength(3);
+  await act(async () => last().resolve('one'));
+  expect(screen.getByText('data one')).toBeTruthy();
+  // Once loaded, neither a wait nor the server's return loads again.
+  act(() => noteAnswer('/me', false));
+  act(() => noteAnswer('/me', true));
+  act(() => jest.advanceTimersByTime(60000));
+  expect(pending).toHaveLength(3);
 });

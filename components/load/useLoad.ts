@@ -1,13 +1,16 @@
 // The one way a screen loads from the server: now and every `every` ms while in use (see
 // usePolling), keeping the last good data with the time it came when a load fails, and the failure
-// beside it until a load succeeds.
+// beside it until a load succeeds. A failed load is tried again after a growing wait, and at once
+// when the server is reached again (core/reach).
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useReach } from '../../core/reach';
 import { errorText } from '../errorText';
 import { usePolling } from '../usePolling';
 import {
   failed,
   initial,
+  retryDelay,
   succeeded,
   viewOf,
   type LoadKey,
@@ -69,6 +72,25 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
     JSON.stringify([key, reloadOn]),
     { while: mode },
   );
+
+  const failure = state.key === key ? state.error : null;
+  const failedAt = failure?.at ?? null;
+  const failures = failure?.count ?? 0;
+  useEffect(() => {
+    if (failedAt === null) return;
+    const wait = retryDelay(failures);
+    // A poll that comes sooner is the retry.
+    if (every !== null && every <= wait) return;
+    const timer = setTimeout(() => void reload(), wait);
+    return () => clearTimeout(timer);
+  }, [failedAt, failures, every, reload]);
+
+  const { backAt } = useReach();
+  const failing = useRef(false);
+  failing.current = failure !== null;
+  useEffect(() => {
+    if (backAt !== null && failing.current) void reload();
+  }, [backAt, reload]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
