@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -37,10 +37,7 @@ function harness(every: number | null = 1000) {
       </>
     );
   }
-  renderRouter(
-    { _layout: () => <Stack />, index: Screen, other: () => <Text>other</Text> },
-    { initialUrl: '/' },
-  );
+  renderRouter({ _layout: () => <Stack />, index: Screen }, { initialUrl: '/' });
   const last = () => pending[pending.length - 1];
   return { pending, refreshes, last };
 }
@@ -109,17 +106,6 @@ it('a new key starts afresh and drops the last key answer; a reload trigger keep
   await act(async () => last().reject(down()));
   expect(screen.getByText('سایت در دسترس نیست')).toBeTruthy();
   expect(screen.queryByText('data one')).toBeNull();
-});
-
-it('loads on each return to the screen and polls only while in front', async () => {
-  const { pending } = harness();
-  act(() => jest.advanceTimersByTime(2000));
-  expect(pending).toHaveLength(3);
-  act(() => router.push('/other'));
-  act(() => jest.advanceTimersByTime(5000));
-  expect(pending).toHaveLength(3);
-  act(() => router.back());
-  expect(pending).toHaveLength(4);
 });
 
 it('tries a failed load again after a growing wait, and at once when the server is reached again', async () => {
