@@ -236,10 +236,14 @@ export async function pushPath(page: Page, path: string): Promise<void> {
 /** Opens a tab, going back first through the screens pushed over the tab bar. */
 export async function openTab(page: Page, title: string): Promise<void> {
   const tab = tabButton(page, title);
-  for (let i = 0; i < 8 && !(await tab.isVisible()); i++) {
-    await page.goBack();
-    await tab.waitFor({ timeout: 1000 }).catch(() => undefined);
-  }
+  // A tab that the account shows only once it has loaded (right after the sign-in) is waited for
+  // before going back, or the page would go back past the app's first entry.
+  const appears = () =>
+    tab.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+  for (let i = 0; i < 8 && !(await appears()); i++) await page.goBack();
   await tab.click();
 }
 
