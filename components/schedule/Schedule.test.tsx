@@ -89,17 +89,16 @@ it('a dispatcher sees no capacity card, but the off notice', async () => {
   expect(screen.getByText(/^نوبت‌دهی آنلاین خاموش است/)).toBeTruthy();
 });
 
-it('a refused change shows its message until the next change', async () => {
+it('a refused change shows its message until the list is loaded again', async () => {
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 3 })));
   server.act('slots', server.fail(403, 'فقط مدیر'));
   fireEvent.press(plus());
   await flush();
   expect(screen.getByText('فقط مدیر')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
-  server.act('slots', { ok: true });
-  fireEvent.press(plus());
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await flush();
-  expect(server.acts('slots')).toHaveLength(2);
+  expect(server.acts('slots')).toHaveLength(1);
+  expect(server.gets('/requests?scope=bookings')).toHaveLength(2);
   expect(screen.queryByText('فقط مدیر')).toBeNull();
 });
 

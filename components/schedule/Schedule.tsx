@@ -35,7 +35,8 @@ export function Schedule() {
 
   const load = useLoad(
     () => api<RequestList>('/requests?scope=bookings').then((answer) => answer.items),
-    { key: 'bookings' },
+    // A refused change's message stands until the list is loaded again.
+    { key: 'bookings', onData: () => setError(null) },
   );
 
   const setCap = async (n: number) => {
