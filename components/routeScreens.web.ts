@@ -1,48 +1,33 @@
 // In the browser the screens past the login come in a chunk of their own (components/signedIn.ts),
 // so the login does not wait for their code: it is fetched once the login is drawn, or when a route
-// or the session first needs it. The chunk carries the live-presence code too, which the session
-// reaches through the loader handed to it here.
+// or the session first needs it (components/signedInChunk.web.ts).
 // A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
 // and shows the failure.
 import { createElement, Suspense, use } from 'react';
 
-import { setLiveSource } from '../core/platform/liveCalls.web';
 import { Loading } from '../ui/states';
+import { loadChunk } from './signedInChunk.web';
 
-type Chunk = typeof import('./signedIn');
-type Screens = Chunk['screens'];
+type Screens = Awaited<ReturnType<typeof loadChunk>>['screens'];
 
 let screens: Screens | undefined;
-let loading: Promise<Chunk> | undefined;
-
-function loadChunk(): Promise<Chunk> {
-  loading ??= import('./signedIn').then(
-    (chunk) => {
-      screens = chunk.screens;
-      return chunk;
-    },
-    (error: unknown) => {
-      // A failed fetch (the network) is tried again by the next screen or call that needs it.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-setLiveSource(() => loadChunk().then((chunk) => chunk.live));
+const loadScreens = (): Promise<unknown> =>
+  loadChunk().then((chunk) => {
+    screens = chunk.screens;
+  });
 
 // When the browser is idle, so that the chunk is not run between the login's first frames.
 export function preloadScreens(): void {
   const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-  whenIdle(() => void loadChunk().catch(() => undefined));
+  whenIdle(() => void loadScreens().catch(() => undefined));
 }
 
 function lazyScreen(name: keyof Screens) {
   function Loaded() {
     // Once loaded, drawn at once; before that it suspends until the chunk has come (the same
     // promise on every try, as `use` needs).
-    return createElement((screens ?? use(loadChunk()).screens)[name]);
+    screens ??= use(loadChunk()).screens;
+    return createElement(screens[name]);
   }
   // The boundary is the screen's own, so a screen waiting for the chunk shows its spinner in
   // place; without it React would hide the whole app, tabs included, up to the router's boundary.

@@ -52,14 +52,7 @@ export function Empty({ icon = 'file-tray-outline', title, text, action }: Empty
   );
 }
 
-type ErrorBoxProps = {
-  text: string;
-  /** A second line under the text, such as the time of the data still shown. */
-  note?: string;
-  onRetry?: () => void;
-};
-
-export function ErrorBox({ text, note, onRetry }: ErrorBoxProps) {
+export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
   const c = useColors();
   return (
     <View
@@ -72,11 +65,6 @@ export function ErrorBox({ text, note, onRetry }: ErrorBoxProps) {
           {text}
         </T>
       </Row>
-      {!!note && (
-        <T size={13} color={c.text}>
-          {note}
-        </T>
-      )}
       {onRetry && <Button kind="ghost" icon="refresh" title="تلاش دوباره" onPress={onRetry} />}
     </View>
   );

@@ -97,8 +97,6 @@ test('contrast reaches WCAG AA in both palettes: 4.5 for text, 3 for graphics', 
     ['info', 'infoSoft'],
     ['info', 'card'],
     ['bg', 'text'],
-    // the line under a failure that tells the time of the data still shown
-    ['text', 'badSoft'],
   ];
   const GRAPHICS: [Key, Key][] = [
     ['star', 'card'],

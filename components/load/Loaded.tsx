@@ -1,10 +1,21 @@
 // How a screen draws its load: a spinner until the first answer, the failure alone while there is
 // no data, and otherwise the data with the failure above it and the time the data came.
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 
-import { ErrorBox, Loading } from '../../ui';
+import { ErrorBox, Loading, T, useColors } from '../../ui';
 import { updatedText } from './loadState';
 import type { Loaded as Load } from './useLoad';
+
+/** The time of the data still shown, under the failure. */
+function Stale({ text }: { text: string }) {
+  const c = useColors();
+  return (
+    <T size={13} color={c.sub}>
+      {text}
+    </T>
+  );
+}
 
 /** The failure of the last load, with the time of the data still shown; nothing while loads succeed. */
 export function LoadFailure<T>({ load }: { load: Load<T> }) {
@@ -12,11 +23,10 @@ export function LoadFailure<T>({ load }: { load: Load<T> }) {
   if (view.kind === 'failed') return <ErrorBox text={view.error} onRetry={reload} />;
   if (view.kind === 'shown' && view.stale !== null) {
     return (
-      <ErrorBox
-        text={view.stale.text}
-        note={updatedText(view.at, view.stale.at)}
-        onRetry={reload}
-      />
+      <View style={{ gap: 6 }}>
+        <ErrorBox text={view.stale.text} onRetry={reload} />
+        <Stale text={updatedText(view.at, view.stale.at)} />
+      </View>
     );
   }
   return null;

@@ -75,6 +75,11 @@ test('with the server stopped mid-session every tab keeps what it had, says sinc
     await text(tow.page, UPDATED).waitFor({ state: 'hidden' });
     await job.waitFor();
 
+    // A start with the token kept, on an account whose phone reports its position: the session
+    // reaches the live-presence code before any screen is drawn, and the home tab comes.
+    await tow.page.reload();
+    await job.waitFor();
+
     for (const phone of [tow, shop]) {
       assert.deepEqual(
         faults(phone).filter((e) => !/ERR_CONNECTION_REFUSED/.test(e)),
