@@ -28,6 +28,7 @@ import { startSimulator } from '../demo/simulator';
 import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
 import { serveWeb } from './static';
 import { answerClientError } from './clientError';
+import { boundConnections } from './connections';
 import { cutSlowBodies, DRIP, type DripRule } from './drip';
 import { securityHeaders } from './headers';
 import { signinGuard, tokenLimits } from './limits';
@@ -179,6 +180,10 @@ export async function buildServer(
   });
 
   securityHeaders(app);
+  boundConnections(app, {
+    silentMs: drip.silentMs,
+    perAddress: config.limits?.connectionsPerAddress ?? null,
+  });
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
   app.addHook('preValidation', (req, _reply, done) => {
