@@ -23,6 +23,7 @@ import { Scopes } from '../requests/scopes';
 import { RequestStore } from '../requests/store';
 import { RequestViews } from '../requests/view';
 import { seedDemo } from '../demo/seed';
+import { sessionRoutes } from '../accounts/sessions';
 import { signinRoutes } from '../accounts/signin';
 import { startSimulator } from '../demo/simulator';
 import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
@@ -198,6 +199,7 @@ export async function buildServer(
   signinRoutes(app, ctx, signinGuard(ctx));
   opRoutes(app, ctx, ops);
   meRoutes(app, ctx, jobs);
+  sessionRoutes(app, ctx);
   requestRoutes(app, ctx, jobs);
   registerJobActs(ctx, jobs);
   presenceRoutes(app, ctx, jobs);
