@@ -153,7 +153,11 @@ function drip(port: number, head: string, dripText: string) {
 }
 
 test('slow drips are cut: headers past their time-out, a body that only trickles', async (t) => {
-  const app = await build(t, {}, { drip: { silentMs: 5000, headersMs: 600, windowMs: 500, minBytes: 1024 } });
+  const app = await build(
+    t,
+    {},
+    { drip: { silentMs: 5000, headersMs: 600, windowMs: 500, minBytes: 1024 } },
+  );
   const port = await listening(t, app);
   // With another connection kept alive, as under real use.
   await (await fetch(`http://127.0.0.1:${port}/api/pro/me`)).arrayBuffer();
