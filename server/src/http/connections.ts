@@ -52,7 +52,10 @@ export function boundConnections(app: FastifyInstance, bounds: ConnectionBounds)
       silent.delete(socket);
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
-      else open.delete(address);
+      else {
+        open.delete(address);
+        told.delete(address);
+      }
     });
   });
 }
