@@ -45,24 +45,28 @@ const lost: SessionEntry = {
   lastUsedAt: '2026-12-18T08:00:00.000Z',
   current: false,
 };
-const unnamed: SessionEntry = { ...lost, id: 'c3', device: '', current: false };
+const unnamed: SessionEntry = { ...lost, id: 'c3', device: ' ', current: false };
+const browser: SessionEntry = { ...lost, id: 'd4', device: 'Android  app', current: false };
 
 beforeEach(() => server.reset());
 
 it('lists each device with its sign-in and last use in Solar Hijri dates, this one marked', async () => {
-  server.get('/data/sessions', { sessions: [here, lost, unnamed] } satisfies SessionsData);
+  server.get('/data/sessions', {
+    sessions: [here, lost, unnamed, browser],
+  } satisfies SessionsData);
   open();
   await flush();
   expect(screen.getByText(forDisplay(here.device))).toBeTruthy();
   expect(screen.getByText('این دستگاه')).toBeTruthy();
   expect(screen.getByText('همین دستگاه، در حال استفاده')).toBeTruthy();
   expect(screen.getByText('دستگاه بی‌نام')).toBeTruthy();
+  expect(screen.getByText(forDisplay('Android app'))).toBeTruthy();
   // 1405/9/10, 10:00 in Tehran; 1405/9/27 for the last use (the year shown only after 1405).
   expect(screen.getByText(/^ورود: سه‌شنبه ۱۰ آذر( ۱۴۰۵)?، ساعت ۱۰:۰۰$/)).toBeTruthy();
-  expect(screen.getAllByText(/^ورود: جمعه ۲۹ آبان( ۱۴۰۵)?، ساعت ۲۰:۳۵$/)).toHaveLength(2);
-  expect(screen.getAllByText(/^آخرین استفاده: جمعه ۲۷ آذر( ۱۴۰۵)?$/)).toHaveLength(2);
+  expect(screen.getAllByText(/^ورود: جمعه ۲۹ آبان( ۱۴۰۵)?، ساعت ۲۰:۳۵$/)).toHaveLength(3);
+  expect(screen.getAllByText(/^آخرین استفاده: جمعه ۲۷ آذر( ۱۴۰۵)?$/)).toHaveLength(3);
   // An end button for each other device only, and one for all of them.
-  expect(screen.getAllByRole('button', { name: 'خروج این دستگاه' })).toHaveLength(2);
+  expect(screen.getAllByRole('button', { name: 'خروج این دستگاه' })).toHaveLength(3);
   expect(screen.getByRole('button', { name: 'خروج همه دستگاه‌های دیگر' })).toBeTruthy();
 });
 

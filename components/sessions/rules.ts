@@ -2,8 +2,12 @@
 import type { SessionEntry } from '../../contract';
 import { date, dateTime } from '../../ui/format';
 
-/** The device text the app sent at sign-in, or a name for one that sent none. */
-export const deviceName = (s: SessionEntry) => s.device.trim() || 'دستگاه بی‌نام';
+/**
+ * The device text the app sent at sign-in, its gaps closed (a part the phone did not tell leaves
+ * two spaces), or a name for one that sent none.
+ */
+export const deviceName = (s: SessionEntry) =>
+  s.device.replace(/\s+/g, ' ').trim() || 'دستگاه بی‌نام';
 
 export const signedInLine = (s: SessionEntry) => `ورود: ${dateTime(s.signedInAt)}`;
 
