@@ -75,16 +75,23 @@ test('a connection that sends nothing is closed; one that sends a request is ans
   asked.destroy();
 });
 
-test('one address holds its share of connections; the next are closed and others still come in', async (t) => {
+test('one address holds its share of connections (a trusted proxy more); the next are closed and others still come in', async (t) => {
   endConnections(t);
   const limits = { ...loadConfig({ ZT_MODE: 'dev' }).limits!, connectionsPerAddress: 5 };
-  const app = await build(t, { limits });
+  const app = await build(t, { limits, trustedProxies: ['127.0.0.3'] });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as net.AddressInfo;
   const held = await Promise.all(Array.from({ length: 8 }, () => connect(port, '127.0.0.2')));
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(held.filter((s) => !s.destroyed).length, 5);
   assert.equal(await askMe(port), 401);
+  const proxied = await Promise.all(Array.from({ length: 8 }, () => connect(port, '127.0.0.3')));
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(
+    proxied.filter((s) => !s.destroyed).length,
+    8,
+    'a trusted proxy carries many clients',
+  );
   for (const s of held) s.destroy();
   await Promise.all(held.map(closed));
   await new Promise((r) => setTimeout(r, 100));

@@ -240,6 +240,7 @@ export async function buildServer(
   boundConnections(app, {
     silentMs: drip.silentMs,
     perAddress: config.limits?.connectionsPerAddress ?? null,
+    proxies: config.trustedProxies,
   });
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);

@@ -1,4 +1,4 @@
-import type { Socket } from 'node:net';
+import net, { type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export interface ConnectionBounds {
@@ -6,6 +6,25 @@ export interface ConnectionBounds {
   silentMs: number;
   /** Open connections from one address; more are closed as they come, none when null. */
   perAddress: number | null;
+  /** Reverse proxies (addresses or CIDR ranges): every client behind one shares its address. */
+  proxies: readonly string[];
+}
+
+/** Whether an address is among `list` (addresses and CIDR ranges, as the settings give them). */
+function matcher(list: readonly string[]): (address: string) => boolean {
+  const block = new net.BlockList();
+  for (const entry of list) {
+    const [address, bits] = entry.split('/');
+    const type = net.isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) block.addAddress(address, type);
+    else block.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    // A dual-stack socket shows an IPv4 client as ::ffff:a.b.c.d.
+    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    const type = net.isIP(plain) === 6 ? 'ipv6' : 'ipv4';
+    return list.length > 0 && net.isIP(plain) !== 0 && block.check(plain, type);
+  };
 }
 
 /**
@@ -19,6 +38,7 @@ export function boundConnections(app: FastifyInstance, bounds: ConnectionBounds)
   const open = new Map<string, number>();
   // Addresses over their share since their last connection was let in: told once, not per socket.
   const told = new Set<string>();
+  const isProxy = matcher(bounds.proxies);
   const timer = setInterval(
     () => {
       const now = Date.now();
@@ -37,7 +57,7 @@ export function boundConnections(app: FastifyInstance, bounds: ConnectionBounds)
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const held = open.get(address) ?? 0;
-    if (bounds.perAddress !== null && held >= bounds.perAddress) {
+    if (bounds.perAddress !== null && held >= bounds.perAddress && !isProxy(address)) {
       if (!told.has(address)) {
         told.add(address);
         app.log.warn({ security: 'connections', ip: address, open: held }, 'connections');
