@@ -22,6 +22,9 @@ export interface ActBodies {
   cancelTrip: { id: Id };
   settle: Record<never, never>;
   membership: Record<never, never>;
+  /** The phone's device token for push; `dropPushToken` before signing out. */
+  pushToken: { token: string };
+  dropPushToken: { token: string };
 }
 
 /** The JSON body of POST "/api/pro/act". */

@@ -86,6 +86,8 @@ export const ACT_OPS = [
   'cancelTrip',
   'settle',
   'membership',
+  'pushToken',
+  'dropPushToken',
 ] as const;
 export type ActOp = (typeof ACT_OPS)[number];
 

@@ -7,6 +7,13 @@ export interface SmsGatewayConfig {
   key: string;
 }
 
+/** The platform's messaging service: a project, its service account's key file, the API's base. */
+export interface PushConfig {
+  project: string;
+  keyFile: string;
+  baseUrl: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -18,6 +25,8 @@ export interface Config {
   /** Absolute base of links the server hands out (public pages, media); derived from the request when empty. */
   publicUrl: string;
   sms?: SmsGatewayConfig;
+  /** Push to partners' phones; off when not configured. */
+  push?: PushConfig;
   simulator: boolean;
   /** Support telephone number shown in the app; empty for none. */
   support: string;
@@ -92,6 +101,20 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
   };
 }
 
+function loadPush(env: NodeJS.ProcessEnv): PushConfig | undefined {
+  const project = env.ZT_PUSH_PROJECT ?? '';
+  const keyFile = env.ZT_PUSH_KEY_FILE ?? '';
+  if (!project && !keyFile) return undefined;
+  if (!project || !keyFile) {
+    throw new ConfigError('push needs both ZT_PUSH_PROJECT and ZT_PUSH_KEY_FILE');
+  }
+  const baseUrl = (env.ZT_PUSH_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+/.test(baseUrl)) {
+    throw new ConfigError('ZT_PUSH_URL must be an http(s) address');
+  }
+  return { project, keyFile: path.resolve(keyFile), baseUrl };
+}
+
 const REPO = path.resolve(__dirname, '..', '..');
 
 export class ConfigError extends Error {}
@@ -122,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const push = loadPush(env);
   const limits = loadLimits(env);
   // Several processes may share a PostgreSQL database: none may answer from its own memory.
   const memory = env.ZT_MEMORY ?? (databaseUrl ? 'off' : 'on');
@@ -143,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR ?? path.join(REPO, 'dist')),
     publicUrl,
     sms,
+    push,
     simulator: env.ZT_SIMULATOR === '1',
     support: env.ZT_SUPPORT_PHONE ?? '02191001234',
     codeWaitSec: 120,
