@@ -37,12 +37,12 @@ export async function sweepSilence(
     .prepare<[string], Silent>(
       `SELECT m.id, m.shop_id, u.phone, m.silence_told, h.at FROM members m
          JOIN users u ON u.id = m.user_id JOIN heard h ON h.user_id = m.user_id
-        WHERE m.online = 1 AND m.active = 1 AND h.at < ?`,
+        WHERE m.online = 1 AND m.active = 1 AND h.at <= ?`,
     )
     .all(new Date(now.getTime() - REACH.tellAfterMs).toISOString());
   const offBefore = new Date(now.getTime() - REACH.offlineAfterMs).toISOString();
   for (const m of silent) {
-    if (m.at < offBefore) {
+    if (m.at <= offBefore) {
       await switchOffUnheard(db, m.id, m.shop_id, SILENCE_TEXT.offline);
     } else if (m.silence_told !== m.at && (await markSilenceTold(db, m.id, m.at))) {
       await sender.tell(m.phone, SILENCE_TEXT.sms).catch(onError);
