@@ -216,7 +216,11 @@ test('every call answers the record the app reads', async (t) => {
   const trip = fleet.trips.find((x) => x.status === 'ACTIVE');
   if (trip) await actOk(owner, 'cancelTrip', { id: trip.id });
   expect('membership', await act(app, owner, 'membership', {}), MembershipActAnswerSchema);
-  expect('pushToken', await act(app, owner, 'pushToken', { token: 'fcm-token-1' }), ActAnswerSchema);
+  expect(
+    'pushToken',
+    await act(app, owner, 'pushToken', { token: 'fcm-token-1' }),
+    ActAnswerSchema,
+  );
   expect(
     'dropPushToken',
     await act(app, owner, 'dropPushToken', { token: 'fcm-token-1' }),

@@ -37,7 +37,9 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
     const now = ctx.now();
     heard(user, now);
-    return jobs.store.positions.report(user.userId, { lat, lng: lng as number }, now)?.then(() => OK);
+    return jobs.store.positions
+      .report(user.userId, { lat, lng: lng as number }, now)
+      ?.then(() => OK);
   };
   /** The partner's recent events ride along with the inbox answer, when there are any. */
   const withEvents = (answer: InboxAnswer, events: PartnerEvent[]): InboxAnswer =>

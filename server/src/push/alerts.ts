@@ -70,7 +70,13 @@ export class Alerts {
             ? []
             : [row.driver_id]
           : [...(await this.staffOf(row.shop_id)), ...(row.driver_id ? [row.driver_id] : [])];
-      const told = await this.events.add(kind, row, [...new Set(to)], extra.preview ?? null, this.now());
+      const told = await this.events.add(
+        kind,
+        row,
+        [...new Set(to)],
+        extra.preview ?? null,
+        this.now(),
+      );
       if (!this.gateway) return;
       for (const { userId, event } of told) {
         await this.push([userId], {

@@ -43,12 +43,24 @@ export class PushDevices {
 
   /** Drops a token: the app's own (only from its session), or one the service no longer knows. */
   async drop(token: string, session?: string): Promise<void> {
-    if (session === undefined)
-      await this.db.prepare('DELETE FROM push_devices WHERE token = ?').run(token);
-    else
-      await this.db
-        .prepare('DELETE FROM push_devices WHERE token = ? AND session = ?')
-        .run(token, session);
+    const gone =
+      session === undefined
+        ? await this.db
+            .prepare<[string], { user_id: number }>(
+              'DELETE FROM push_devices WHERE token = ? RETURNING user_id',
+            )
+            .all(token)
+        : await this.db
+            .prepare<[string, string], { user_id: number }>(
+              'DELETE FROM push_devices WHERE token = ? AND session = ? RETURNING user_id',
+            )
+            .all(token, session);
+    for (const { user_id } of gone) {
+      const left = await this.db
+        .prepare<[number]>('SELECT 1 FROM push_devices WHERE user_id = ?')
+        .get(user_id);
+      if (!left) this.withDevice.delete(user_id);
+    }
   }
 
   /** The tokens of these people's signed-in phones. */

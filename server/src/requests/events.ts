@@ -85,7 +85,16 @@ export class PartnerEvents {
       )
       .all(...userIds.flatMap((u) => [u, kind, request.id, text, at]));
     return rows.map((r) => {
-      const event = toEvent({ ...r, kind, request_id: request.id, ...request, preview: text, at });
+      const event = toEvent({
+        id: r.id,
+        user_id: r.user_id,
+        kind,
+        request_id: request.id,
+        number: request.number,
+        type: request.type,
+        preview: text,
+        at,
+      });
       if (this.recent) this.keep(r.user_id, event, at);
       return { userId: r.user_id, event };
     });
@@ -110,9 +119,9 @@ export class PartnerEvents {
   async recentFor(userId: number, now: Date): Promise<PartnerEvent[]> {
     return (
       this.recentNow(userId, now) ??
-      (await this.readRecent.all(userId, new Date(now.getTime() - EVENT_KEPT_MS).toISOString())).map(
-        toEvent,
-      )
+      (
+        await this.readRecent.all(userId, new Date(now.getTime() - EVENT_KEPT_MS).toISOString())
+      ).map(toEvent)
     );
   }
 }
