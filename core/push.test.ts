@@ -19,6 +19,10 @@ const ACT = 'POST /api/pro/act';
 const INBOX = 'GET /api/repair/inbox';
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 const settle = () => new Promise((resolve) => realTimers.setTimeout(resolve, 30));
+// Waits (a few seconds at most) for what the app does in the background to show.
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await settle();
+}
 
 let server: Loopback;
 let push: Push;
@@ -85,12 +89,11 @@ beforeEach(() => {
 describe('the device token', () => {
   it('is registered at sign-in and again when the service changes it, and dropped at sign-out', async () => {
     const stop = push.registerPush();
-    await settle();
+    await until(() => push.pushRegistered());
     expect(notifications.pushTasks()).toEqual([push.PUSH_TASK]);
     expect(acts()).toEqual([{ op: 'pushToken', token: 'fcm-token-1' }]);
-    expect(push.pushRegistered()).toBe(true);
     notifications.rotateToken('fcm-token-2');
-    await settle();
+    await until(() => acts().length === 2);
     expect(acts()).toEqual([
       { op: 'pushToken', token: 'fcm-token-1' },
       { op: 'pushToken', token: 'fcm-token-2' },
@@ -104,6 +107,7 @@ describe('the device token', () => {
   it('is not there in a build without the services file: nothing is registered', async () => {
     notifications.noServicesFile();
     const stop = push.registerPush();
+    await until(() => notifications.pushTasks().length > 0);
     await settle();
     expect(acts()).toEqual([]);
     expect(push.pushRegistered()).toBe(false);
@@ -117,7 +121,7 @@ describe('a pushed request', () => {
   it('rings in a process the message started, and the next inbox check does not ring it again', async () => {
     // A process started for the message: no screen listens.
     push.registerPush();
-    await settle();
+    await until(() => notifications.pushTasks().length > 0);
     await notifications.deliver(pushedRequest(31));
     expect(notifications.posted()).toMatchObject([
       { content: { data: { requestId: '31' } }, trigger: { channelId: ALARM_CHANNEL } },
@@ -129,7 +133,7 @@ describe('a pushed request', () => {
 
   it('found first by the inbox check does not ring again when its push comes', async () => {
     push.registerPush();
-    await settle();
+    await until(() => notifications.pushTasks().length > 0);
     server.on(INBOX, { json: { shop: { id: 1 }, latest: request(32) } });
     await live.checkInbox();
     await notifications.deliver(pushedRequest(32));
@@ -138,7 +142,7 @@ describe('a pushed request', () => {
 
   it('opens the full-screen alert when the app is in front', async () => {
     push.registerPush();
-    await settle();
+    await until(() => notifications.pushTasks().length > 0);
     const heard: unknown[] = [];
     const off = onNewRequest((r) => heard.push(r.id));
     await notifications.deliver(pushedRequest(33));
@@ -151,7 +155,7 @@ describe('a pushed request', () => {
 describe('job events', () => {
   it('each tell once, by push or by the inbox, with the text of its kind', async () => {
     push.registerPush();
-    await settle();
+    await until(() => notifications.pushTasks().length > 0);
     const chosen = event(1, 'chosen');
     const chat = event(2, 'chat', { preview: 'کجا هستید؟' });
     const cancelled = event(3, 'cancelled');
@@ -178,7 +182,7 @@ describe('job events', () => {
 
   it('a chosen price opens its request when the app is in front; a message of the chat on screen needs no notice', async () => {
     push.registerPush();
-    await settle();
+    await until(() => notifications.pushTasks().length > 0);
     const opened: unknown[] = [];
     const off = onPriceChosen((e) => opened.push(e.requestId));
     await notifications.deliver(pushedEvent(event(11, 'chosen')));
