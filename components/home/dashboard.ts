@@ -110,7 +110,7 @@ export function homeStats(partner: MePartner): StatTile[] {
 }
 
 export function urgentEmptyText(partner: MePartner): string {
-  return partner.canGoOnline && !partner.shop.online
+  return partner.canGoOnline && !(partner.shop.wantsOnline ?? partner.shop.online)
     ? 'آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.'
     : 'درخواست تازه که برسد، گوشی زنگ می‌زند.';
 }
