@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { InboxAnswer, Me } from '../../contract';
+import { ConfigError, loadConfig } from '../src/config';
 import { REACH } from '../src/presence/heard';
 import { act, build, call, Clock, type App } from './helpers';
 import { fakePush } from './fakePush';
@@ -195,5 +196,20 @@ test('without push configured, events still reach the inbox and nothing is sent'
   assert.deepEqual(
     answer.events?.map((e) => [e.kind, e.preview]),
     [['chat', 'سلام']],
+  );
+});
+
+test('push is off unless both its project and key file are set', () => {
+  const base = { ZT_MODE: 'dev' };
+  assert.equal(loadConfig(base).push, undefined);
+  assert.throws(() => loadConfig({ ...base, ZT_PUSH_PROJECT: 'p' }), ConfigError);
+  assert.throws(() => loadConfig({ ...base, ZT_PUSH_KEY_FILE: '/k.json' }), ConfigError);
+  assert.deepEqual(
+    loadConfig({ ...base, ZT_PUSH_PROJECT: 'p', ZT_PUSH_KEY_FILE: '/k.json' }).push,
+    {
+      project: 'p',
+      keyFile: '/k.json',
+      baseUrl: 'https://fcm.googleapis.com',
+    },
   );
 });

@@ -61,8 +61,10 @@ export class PartnerEvents {
     for (const r of rows) this.keep(r.user_id, toEvent(r), r.at);
   }
 
+  /** Kept with the person's others, those past EVENT_KEPT_MS let go. */
   private keep(userId: number, event: PartnerEvent, at: string): void {
-    const mine = this.recent!.get(userId) ?? [];
+    const since = new Date(Date.parse(at) - EVENT_KEPT_MS).toISOString();
+    const mine = (this.recent!.get(userId) ?? []).filter((e) => e.at >= since);
     mine.push({ event, at });
     this.recent!.set(userId, mine);
   }
