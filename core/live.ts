@@ -176,11 +176,12 @@ async function inboxCheck(): Promise<ServiceRequest | null> {
     return null;
   }
   if (!answer || isEmpty(answer.shop)) return null;
-  // Job events the push may have brought already ring here once, oldest first.
-  for (const event of [...(answer.events ?? [])].reverse()) await ringEvent(event);
-  const latest = answer.latest;
-  if (!latest || !(await ringRequest(latest))) return null;
-  return latest;
+  const latest = answer.latest ?? null;
+  const rang = latest !== null && (await ringRequest(latest));
+  // Job events the push may have brought already ring here once, oldest first. A notice the phone
+  // cannot post (the browser has none) is dropped like any failure of background work.
+  for (const event of [...(answer.events ?? [])].reverse()) await ringEvent(event).catch(() => {});
+  return rang ? latest : null;
 }
 
 // At most one inbox request per process: simultaneous triggers share the running check.
