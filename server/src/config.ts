@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type Mode = 'dev' | 'production';
@@ -41,6 +42,11 @@ export interface Config {
    * Only for a server alone on its database: it does not see other processes' writes.
    */
   memory: boolean;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; empty, the
+   * socket's address is the client's and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
 }
 
 /** Calls per minute one signed-in app makes by its own schedule, per family of calls. */
@@ -101,6 +107,33 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
   };
 }
 
+/** `ZT_TRUSTED_PROXIES`: addresses and CIDR ranges, separated by commas. */
+function loadProxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of list) {
+    const [address, bits, extra] = p.split('/');
+    const family = net.isIP(address);
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new ConfigError(`ZT_TRUSTED_PROXIES must list addresses or CIDR ranges, not "${p}"`);
+    }
+  }
+  return list;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 function loadPush(env: NodeJS.ProcessEnv): PushConfig | undefined {
   const project = env.ZT_PUSH_PROJECT ?? '';
   const keyFile = env.ZT_PUSH_KEY_FILE ?? '';
@@ -109,7 +142,7 @@ function loadPush(env: NodeJS.ProcessEnv): PushConfig | undefined {
     throw new ConfigError('push needs both ZT_PUSH_PROJECT and ZT_PUSH_KEY_FILE');
   }
   const baseUrl = (env.ZT_PUSH_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/\s]+/.test(baseUrl)) {
+  if (!isHttpUrl(baseUrl)) {
     throw new ConfigError('ZT_PUSH_URL must be an http(s) address');
   }
   return { project, keyFile: path.resolve(keyFile), baseUrl };
@@ -133,6 +166,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     env.ZT_SMS_URL && env.ZT_SMS_KEY ? { url: env.ZT_SMS_URL, key: env.ZT_SMS_KEY } : undefined;
   if (mode === 'production' && !sms) {
     throw new ConfigError('production mode needs ZT_SMS_URL and ZT_SMS_KEY for the SMS gateway');
+  }
+  if (sms && !isHttpUrl(sms.url)) {
+    throw new ConfigError(`ZT_SMS_URL must be an http:// or https:// address, not "${sms.url}"`);
   }
   if (mode === 'production' && env.ZT_SIMULATOR === '1') {
     throw new ConfigError('the simulator runs only in development mode');
@@ -174,5 +210,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: mode === 'dev' && env.ZT_SEED !== '0',
     limits,
     memory: memory === 'on',
+    trustedProxies: loadProxies(env.ZT_TRUSTED_PROXIES),
   };
 }
