@@ -22,6 +22,8 @@ export interface ActBodies {
   cancelTrip: { id: Id };
   settle: Record<never, never>;
   membership: Record<never, never>;
+  endSession: { id: string };
+  endOtherSessions: Record<never, never>;
   /** The phone's device token for push; `dropPushToken` before signing out. */
   pushToken: { token: string };
   dropPushToken: { token: string };

@@ -86,6 +86,8 @@ export const ACT_OPS = [
   'cancelTrip',
   'settle',
   'membership',
+  'endSession',
+  'endOtherSessions',
   'pushToken',
   'dropPushToken',
 ] as const;
