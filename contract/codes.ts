@@ -88,6 +88,8 @@ export const ACT_OPS = [
   'membership',
   'endSession',
   'endOtherSessions',
+  'pushToken',
+  'dropPushToken',
 ] as const;
 export type ActOp = (typeof ACT_OPS)[number];
 

@@ -219,6 +219,16 @@ test('every call answers the record the app reads', async (t) => {
   const trip = fleet.trips.find((x) => x.status === 'ACTIVE');
   if (trip) await actOk(owner, 'cancelTrip', { id: trip.id });
   expect('membership', await act(app, owner, 'membership', {}), MembershipActAnswerSchema);
+  expect(
+    'pushToken',
+    await act(app, owner, 'pushToken', { token: 'fcm-token-1' }),
+    ActAnswerSchema,
+  );
+  expect(
+    'dropPushToken',
+    await act(app, owner, 'dropPushToken', { token: 'fcm-token-1' }),
+    ActAnswerSchema,
+  );
   const settle = await act(app, owner, 'settle', {});
   if (settle.status === 200) expect('settle', settle, ActAnswerSchema);
   else {
