@@ -8,10 +8,13 @@ import { memoryOf } from '../data/memory/index';
 import { addToken, readSession, tokenUsed, type SessionRow } from '../data/tables/sessions';
 import { securityEvent } from '../http/security';
 
+const DAY_MS = 24 * 3600 * 1000;
 /** A token unused this long is no longer accepted. */
-export const TOKEN_IDLE_MS = 90 * 24 * 3600 * 1000;
+export const TOKEN_IDLE_MS = 90 * DAY_MS;
+/** Nor one signed in this long ago, however often used: a copied token does not live on for ever. */
+export const TOKEN_LIFETIME_MS = 180 * DAY_MS;
 /** Use is recorded at most this often per token, so that most calls write nothing. */
-const USE_RECORD_MS = 24 * 3600 * 1000;
+const USE_RECORD_MS = DAY_MS;
 
 /** The signed-in user's place in a business. */
 export interface Membership {
@@ -44,6 +47,11 @@ export async function issueToken(
   return token;
 }
 
+/** Whether a token signed in at `createdAt` and last used at `lastUsedAt` is still accepted. */
+export const tokenInForce = (createdAt: string, lastUsedAt: string, now: Date): boolean =>
+  now.getTime() - Date.parse(lastUsedAt) <= TOKEN_IDLE_MS &&
+  now.getTime() - Date.parse(createdAt) <= TOKEN_LIFETIME_MS;
+
 export function bearerOf(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return undefined;
@@ -68,10 +76,10 @@ export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
     if (!token) return refuse(401, TEXT.signIn);
     return hashToken(token);
   };
-  /** How long the session has not been used; refuses one unused too long. */
+  /** How long the session has not been used; refuses one unused or signed in too long ago. */
   const idleOf = (req: FastifyRequest, row: SessionRow, now: Date) => {
     const idle = now.getTime() - Date.parse(row.last_used_at);
-    if (idle > TOKEN_IDLE_MS) {
+    if (!tokenInForce(row.created_at, row.last_used_at, now)) {
       securityEvent(req, 'expired_token');
       return refuse(401, TEXT.signIn);
     }

@@ -6,8 +6,9 @@ import rules from '../../migrations/003_rules';
 import grid from '../../migrations/004_grid';
 import ops from '../../migrations/005_ops';
 import shared from '../../migrations/006_shared';
+import reach from '../../migrations/007_reach';
 
-export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared];
+export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared, reach];
 
 /** The advisory lock key of schema changes. */
 const MIGRATION_LOCK = 7310;

@@ -55,6 +55,8 @@ export interface MembersTable {
   created_at: string;
   truck_id: number | null;
   online: Generated<number>;
+  silence_told: string | null;
+  offline_note: string | null;
 }
 
 export interface TrucksTable {
@@ -314,6 +316,28 @@ export interface CodePhonesTable {
   asked_at: number;
 }
 
+export interface HeardTable {
+  user_id: number;
+  at: string;
+  until: string;
+}
+
+export interface PushDevicesTable {
+  token: string;
+  user_id: number;
+  session: string;
+  at: string;
+}
+
+export interface PartnerEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'chosen' | 'assigned' | 'cancelled' | 'chat';
+  request_id: number;
+  preview: string | null;
+  at: string;
+}
+
 export interface Schema {
   users: UsersTable;
   login_codes: LoginCodesTable;
@@ -342,6 +366,9 @@ export interface Schema {
   limit_hits: LimitHitsTable;
   leases: LeasesTable;
   code_phones: CodePhonesTable;
+  heard: HeardTable;
+  push_devices: PushDevicesTable;
+  partner_events: PartnerEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -85,11 +85,13 @@ export async function customerChat(
   });
 }
 
-export async function cancelRequest(db: Db, id: number, now: Date): Promise<void> {
+/** Cancels the request; gives the status it had before. */
+export async function cancelRequest(db: Db, id: number, now: Date): Promise<string> {
   return db.transaction(async () => {
     const row = await load(db, id);
     if (CLOSED_STATUSES.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
     const at = now.toISOString();
     await updateRequest(db, id, { status: 'CANCELLED', final_waiting: 0, closed_at: at });
+    return row.status;
   });
 }

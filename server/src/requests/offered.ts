@@ -17,7 +17,8 @@ export type OfferFacts = Pick<
 /**
  * Whether the request is offered to the business now: an open rescue not yet taken, opened within
  * the window and not declined by it, and either sent to it alone or, while it receives rescue
- * requests, opened within reach of one of its points. The one decision behind the inbox, the
+ * requests (`onDuty`: one of its owners or operators who want to be online is reachable), opened
+ * within reach of one of its points. The one decision behind the inbox, the
  * lists and a viewer's right, whether the candidates come from memory or from the database.
  */
 export function offeredTo(
@@ -26,12 +27,13 @@ export function offeredTo(
   now: Date,
   declined: ReadonlySet<number>,
   reach: NearPoints,
+  onDuty: boolean,
 ): boolean {
   if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null) return false;
   if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS) return false;
   if (declined.has(row.id)) return false;
   if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
-  if (!receivesRescue(shop, now)) return false;
+  if (!receivesRescue(shop, now, onDuty)) return false;
   return row.lat !== null && row.lng !== null && reach.within(row.lat, row.lng, OFFER_RADIUS_KM);
 }
 
@@ -53,12 +55,13 @@ export function offeredFrom(
   limit: number,
   declined: ReadonlySet<number>,
   reach: NearPoints,
+  onDuty: boolean,
 ): RequestRow[] {
   const sinceMs = now.getTime() - OFFER_WINDOW_MS;
-  const offered = (row: RequestRow) => offeredTo(row, shop, now, declined, reach);
+  const offered = (row: RequestRow) => offeredTo(row, shop, now, declined, reach, onDuty);
   const found = open.targetedTo(shop.id, sinceMs).filter(offered);
   const targeted = found.length;
-  if (receivesRescue(shop, now) && reach.points.length > 0) {
+  if (receivesRescue(shop, now, onDuty) && reach.points.length > 0) {
     // The cells under the box around all points: for one point those around it, for many a few
     // more than their union, which the rule sorts out.
     const lists = open.rescuesIn(cellsOfBox(boundingBox(reach.points, OFFER_RADIUS_KM)));

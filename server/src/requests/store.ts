@@ -10,8 +10,9 @@ import { receivesRescue } from '../business/standing';
 import type { OfferRow, RequestRow, ShopRow } from '../data/schema';
 import { activeDrivers } from '../data/tables/members';
 import { readRequest, readRequests } from '../data/tables/requests';
-import { readShop } from '../data/tables/shops';
 import { NearPoints, type Point } from '../presence/nearness';
+import { isReachable, type Heard, type HeardLog } from '../presence/heard';
+import { OFFER_ROLES, readShop } from '../data/tables/shops';
 import {
   newestFirst,
   OFFER_RADIUS_KM,
@@ -36,6 +37,9 @@ export interface Ending {
   status: 'CANCELLED' | 'REJECTED';
   label: string;
 }
+
+const heardOf = (r: { until: string | null }): Pick<Heard, 'until'> | null =>
+  r.until === null ? null : { until: r.until };
 
 /** A business's points, or its own address when none of its people reported a position. */
 function orAddress(pts: Point[], shop: ShopRow): Point[] {
@@ -64,19 +68,30 @@ export class RequestStore {
   private readonly declinedBy;
   private readonly wasDriver;
   private readonly abandonedBy;
+  private readonly onDuty;
   private readonly memory: Memory | undefined;
 
   constructor(
     private readonly db: Db,
     readonly positions: PositionLog,
     readonly deliveries: DeliveryLog,
+    readonly heard: HeardLog,
   ) {
     this.memory = memoryOf(db);
     // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
-    this.points = db.prepare<[number], { user_id: number; lat: number | null; lng: number | null }>(
-      `SELECT m.user_id, p.lat, p.lng FROM members m
+    this.points = db.prepare<
+      [number],
+      { user_id: number; lat: number | null; lng: number | null; until: string | null }
+    >(
+      `SELECT m.user_id, p.lat, p.lng, h.until FROM members m
          LEFT JOIN positions p ON p.user_id = m.user_id
+         LEFT JOIN heard h ON h.user_id = m.user_id
         WHERE m.shop_id = ? AND m.active = 1`,
+    );
+    this.onDuty = db.prepare<[number], { user_id: number; until: string | null }>(
+      `SELECT m.user_id, h.until FROM members m LEFT JOIN heard h ON h.user_id = m.user_id
+        WHERE m.shop_id = ? AND m.active = 1 AND m.online = 1
+          AND m.role IN (${OFFER_ROLES.map((r) => `'${r}'`).join(', ')})`,
     );
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
@@ -187,6 +202,47 @@ export class RequestStore {
     );
   }
 
+  /**
+   * Where the business can serve from now: the last positions of its active members the server can
+   * reach, else its own address. A phone unheard for long is not where its last position says.
+   */
+  reachPoints(shop: ShopRow, now: Date): Answer<Point[]> {
+    const memory = this.memory;
+    if (!memory)
+      return this.points.all(shop.id).then((all) => {
+        const rows = all.filter((r) => isReachable(this.heard.overlay(r.user_id, heardOf(r)), now));
+        return orAddress(
+          this.positions.overlay(rows.map((r): MemberPoint => [r.user_id, r.lat, r.lng])),
+          shop,
+        );
+      });
+    return then(memory.members.get(shop.id, this.readMembers), (members) =>
+      then(this.heard.ofPeople(members!), (heard) =>
+        then(
+          this.positions.ofPeople(members!.filter((_, i) => isReachable(heard[i], now))),
+          (pts) => orAddress(pts, shop),
+        ),
+      ),
+    );
+  }
+
+  /** One of the business's owners or operators who want to be online is reachable now. */
+  onDutyReachable(shop: ShopRow, now: Date): Answer<boolean> {
+    const memory = this.memory;
+    if (!memory)
+      return this.onDuty
+        .all(shop.id)
+        .then((rows) =>
+          rows.some((r) => isReachable(this.heard.overlay(r.user_id, heardOf(r)), now)),
+        );
+    return then(memory.onDuty.get(shop.id, this.readOnDuty), (ids) =>
+      then(this.heard.ofPeople(ids!), (heard) => heard.some((h) => isReachable(h, now))),
+    );
+  }
+
+  private readonly readOnDuty = async (shopId: number) =>
+    (await this.onDuty.all(shopId)).map((r) => r.user_id);
+
   private readonly readMembers = async (shopId: number) =>
     (await this.points.all(shopId)).map((r) => r.user_id);
 
@@ -209,13 +265,15 @@ export class RequestStore {
     return then(memory.open.ready(), (ready) =>
       !ready
         ? fromDatabase()
-        : then(this.presence(shop), (points) =>
-            then(this.declined(shop.id), (declined) => {
-              const reach = new NearPoints(points);
-              return offeredFrom(memory.open, shop, now, limit, declined, reach).map((row) =>
-                offerOf(row, reach, row),
-              );
-            }),
+        : then(this.reachPoints(shop, now), (points) =>
+            then(this.declined(shop.id), (declined) =>
+              then(this.onDutyReachable(shop, now), (onDuty) => {
+                const reach = new NearPoints(points);
+                return offeredFrom(memory.open, shop, now, limit, declined, reach, onDuty).map(
+                  (row) => offerOf(row, reach, row),
+                );
+              }),
+            ),
           ),
     );
   }
@@ -226,13 +284,14 @@ export class RequestStore {
    */
   private async readOpenOffers(shop: ShopRow, now: Date, limit: number): Promise<OpenOffer[]> {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
-    const points = await this.presence(shop);
+    const points = await this.reachPoints(shop, now);
     const reach = new NearPoints(points);
     const declined = await this.declined(shop.id);
-    const offered = (c: OfferFacts) => offeredTo(c, shop, now, declined, reach);
+    const onDuty = await this.onDutyReachable(shop, now);
+    const offered = (c: OfferFacts) => offeredTo(c, shop, now, declined, reach, onDuty);
     const found = (await this.targeted.all(shop.id, since)).filter(offered);
     const cells = new Set<number>();
-    if (receivesRescue(shop, now)) {
+    if (receivesRescue(shop, now, onDuty)) {
       for (const p of points)
         for (const c of cellsAround(p.lat, p.lng, OFFER_RADIUS_KM)) cells.add(c);
     }
@@ -269,8 +328,10 @@ export class RequestStore {
   /** Whether this request is offered to the business now. */
   isOfferedTo(row: RequestRow, shop: ShopRow, now: Date): Answer<boolean> {
     return then(this.declined(shop.id), (declined) =>
-      then(this.presence(shop), (points) =>
-        offeredTo(row, shop, now, declined, new NearPoints(points)),
+      then(this.reachPoints(shop, now), (points) =>
+        then(this.onDutyReachable(shop, now), (onDuty) =>
+          offeredTo(row, shop, now, declined, new NearPoints(points), onDuty),
+        ),
       ),
     );
   }

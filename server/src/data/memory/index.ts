@@ -19,6 +19,8 @@ export class Memory {
   readonly shops: RowsByKey<number, ShopRow>;
   /** Active members' user ids by business. */
   readonly members: RowsByKey<number, number[]>;
+  /** User ids of the active owners and operators who want to be online, by business. */
+  readonly onDuty: RowsByKey<number, number[]>;
 
   constructor(db: Db) {
     this.open = new OpenRequests(db);
@@ -26,6 +28,7 @@ export class Memory {
     this.sessions = new RowsByKey(db);
     this.shops = new RowsByKey(db);
     this.members = new RowsByKey(db);
+    this.onDuty = new RowsByKey(db);
   }
 
   forget(): void {
@@ -34,6 +37,7 @@ export class Memory {
     this.sessions.forget();
     this.shops.forget();
     this.members.forget();
+    this.onDuty.forget();
   }
 }
 

@@ -5,6 +5,7 @@ import { MIRRORED, type MirroredTable } from '../guard';
 export interface Mirror {
   sessions: { drop(tokenHash: string): void; forget(): void };
   members: { forget(): void };
+  onDuty: { drop(shopId: number): void; forget(): void };
   shops: { drop(shopId: number): void };
   open: { changed(requestId: number): void };
   offers: { changed(shopId: number): void };
@@ -30,6 +31,8 @@ const SESSION_CARRIES = {
 
 /** The columns of members that make each business's list of active members. */
 const MEMBER_LISTS = ['shop_id', 'user_id', 'active'];
+/** The columns of members that make each business's list of who is on duty. */
+const ON_DUTY = [...MEMBER_LISTS, 'role', 'online'];
 
 const touches = (columns: readonly string[], of: readonly string[]) =>
   columns.some((c) => of.includes(c));
@@ -53,11 +56,13 @@ export const invalidate = {
     const m = mirrors.get(db);
     if (touches(columns, SESSION_CARRIES.members)) m?.sessions.forget();
     if (touches(columns, MEMBER_LISTS)) m?.members.forget();
+    if (touches(columns, ON_DUTY)) m?.onDuty.forget();
   },
   shops(db: Db, shopId: number, columns: readonly string[]): void {
     db.guard?.invalidated('shops');
     const m = mirrors.get(db);
     m?.shops.drop(shopId);
+    m?.onDuty.drop(shopId);
     if (touches(columns, SESSION_CARRIES.shops)) m?.sessions.forget();
   },
   requests(db: Db, id: number): void {

@@ -20,6 +20,30 @@ export async function updateMemberOf(db: Db, userId: number, change: MemberChang
   invalidate.members(db, Object.keys(change));
 }
 
+/** Switches an online member off with the server's note; false when they were off already. */
+export async function switchOffMember(db: Db, memberId: number, note: string): Promise<boolean> {
+  const { changes } = await db
+    .prepare('UPDATE members SET online = 0, offline_note = ? WHERE id = ? AND online = 1')
+    .run(note, memberId);
+  invalidate.members(db, ['online', 'offline_note']);
+  return changes > 0;
+}
+
+/**
+ * Notes that the member was told of the silence after their contact at `heardAt`; false when they
+ * already were (by this process or another), so each silence is told once.
+ */
+export async function markSilenceTold(db: Db, memberId: number, heardAt: string): Promise<boolean> {
+  const { changes } = await db
+    .prepare(
+      `UPDATE members SET silence_told = ?
+        WHERE id = ? AND (silence_told IS NULL OR silence_told <> ?)`,
+    )
+    .run(heardAt, memberId, heardAt);
+  invalidate.members(db, ['silence_told']);
+  return changes > 0;
+}
+
 /** Every member of the business offline (a business that became a workshop). */
 export async function membersOffline(db: Db, shopId: number): Promise<void> {
   await db

@@ -7,6 +7,7 @@ import { invalidate } from '../memory/invalidate';
  * membership and their business's kind (the columns `memory/` drops every session for).
  */
 export interface SessionRow {
+  created_at: string;
   last_used_at: string;
   user_id: number;
   phone: string;
@@ -47,6 +48,24 @@ export async function revokeToken(db: Db, hash: string, now: Date): Promise<void
   invalidate.tokens(db, hash);
 }
 
+/** Revokes the user's tokens among `hashes`; answers how many were still in force. */
+export async function revokeTokensOf(
+  db: Db,
+  userId: number,
+  hashes: readonly string[],
+  now: Date,
+): Promise<number> {
+  const revoke = db.prepare(
+    'UPDATE tokens SET revoked_at = ? WHERE hash = ? AND user_id = ? AND revoked_at IS NULL',
+  );
+  let n = 0;
+  for (const hash of hashes) {
+    n += (await revoke.run(now.toISOString(), hash, userId)).changes;
+    invalidate.tokens(db, hash);
+  }
+  return n;
+}
+
 /** The token was used now. */
 export async function tokenUsed(db: Db, hash: string, now: Date): Promise<void> {
   await db
@@ -59,7 +78,7 @@ export async function tokenUsed(db: Db, hash: string, now: Date): Promise<void> 
 export function readSession(db: Db, hash: string): Promise<SessionRow | undefined> {
   return db
     .prepare<[string], SessionRow>(
-      `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
+      `SELECT t.created_at, t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
             CASE WHEN EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0)
                  THEN 1 ELSE 0 END AS inactive
        FROM tokens t

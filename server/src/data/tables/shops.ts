@@ -3,7 +3,7 @@ import { invalidate } from '../memory/invalidate';
 import type { NewShop, ShopChange, ShopRow } from '../schema';
 
 /** Roles that answer rescue offers: while one of them is online, the business receives rescues. */
-const OFFER_ROLES = ['OWNER', 'DISPATCHER'] as const;
+export const OFFER_ROLES = ['OWNER', 'DISPATCHER'] as const;
 
 // The only writer of `shops`.
 
