@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../../server/src/accounts/auth';
-import { Db } from '../../server/src/data/db';
+import { openDb } from '../../server/src/data/migrate';
 import { createDatabase, type Database } from '../../server/support/postgres';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -108,7 +108,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     otherSession: async (phone, device) => {
-      const db = await Db.open(
+      const db = await openDb(
         database
           ? { engine: 'postgres', url: database.url }
           : { engine: 'sqlite', file: path.join(dataDir, 'zeltar.sqlite') },
