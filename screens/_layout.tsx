@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { alerts, useAlerts } from '../core/alerts';
 import { onNewRequest } from '../core/foreground';
 import { onNotificationTap, setupNotifications } from '../core/notifications';
 import { SessionProvider, useSession } from '../core/session';
@@ -47,15 +48,33 @@ function Gate() {
   }, [ready, signedIn, firstSegment, router]);
 
   useEffect(() => {
+    if (!signedIn) alerts.clear();
+  }, [signedIn]);
+
+  // Requests left waiting while the partner worked on an opened one ring once they are back on the tabs.
+  const { shown, waiting } = useAlerts();
+  useEffect(() => {
+    if (!ready || !signedIn || shown !== null || waiting.length === 0) return;
+    if (firstSegment !== '(tabs)') return;
+    const next = alerts.resume().shown;
+    if (next !== null) router.push({ pathname: '/incoming', params: { id: next } });
+  }, [ready, signedIn, shown, waiting, firstSegment, router]);
+
+  useEffect(() => {
     if (!ready || !signedIn) return;
     setupNotifications().catch(() => {});
     const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
       if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
     };
-    const offNewRequest = onNewRequest((request) =>
-      router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
-    );
+    // One alert screen at a time: a request that arrives while it shows waits in its queue.
+    const offNewRequest = onNewRequest((request) => {
+      const id = String(request.id);
+      const before = alerts.read().shown;
+      if (before === null && alerts.add(id).shown === id) {
+        router.push({ pathname: '/incoming', params: { id } });
+      }
+    });
     const offTaps = onNotificationTap(openTapped);
     return () => {
       offNewRequest();
