@@ -29,7 +29,8 @@ import { CustomerCard } from './CustomerCard';
 import { detailFacts } from './facts';
 import { FinishPanel } from './FinishPanel';
 import { NextStep } from './NextStep';
-import { OfferPanel, useOfferForm } from './OfferPanel';
+import { useJobForms } from './jobForms';
+import { OfferPanel } from './OfferPanel';
 import { PhotoPanel } from './PhotoPanel';
 import { Photos } from './Photos';
 import { PromptModal } from './PromptModal';
@@ -51,16 +52,16 @@ export function Detail({ r, busy, note, run, reload }: Props) {
   const [abandoning, setAbandoning] = useState(false);
   const show = panelsFor(r);
   const panel = { r, busy, run };
-  const offer = useOfferForm(r, show.offer);
+  const forms = useJobForms(r, show.offer);
 
   const abandon = async (reason: string) => {
     setAbandoning(false);
     if (await run('abandon', () => act('abandon', { id: r.id, reason }))) leave();
   };
 
-  // Sending the price, the stage button and the call live in the bar under the scrolling details.
+  // Each stage's next step, the call and the last outcome live in the bar under the scrolling details.
   return (
-    <Screen footer={<NextStep {...panel} offer={offer} />}>
+    <Screen footer={<NextStep {...panel} forms={forms} note={note} />}>
       <Row style={{ justifyContent: 'space-between' }}>
         <Pressable
           role="button"
@@ -111,16 +112,9 @@ export function Detail({ r, busy, note, run, reload }: Props) {
 
       <Photos title="عکس‌های مشتری" items={r.photos.customer} />
       <CustomerCard r={r} />
-      {note && (
-        <Notice
-          tone={note.ok ? 'ok' : 'bad'}
-          icon={note.ok ? 'checkmark-circle' : 'alert-circle'}
-          text={note.text}
-        />
-      )}
-      {show.offer && <OfferPanel {...panel} form={offer} />}
-      {show.answer && <AnswerPanel {...panel} />}
-      {show.start && <StartPanel {...panel} />}
+      {show.offer && <OfferPanel {...panel} form={forms.offer} />}
+      {show.answer && <AnswerPanel {...panel} form={forms.answer} />}
+      {show.start && <StartPanel {...panel} form={forms.start} />}
       {show.photo && <PhotoPanel {...panel} />}
       {r.final.waiting && (
         <Notice
@@ -135,7 +129,7 @@ export function Detail({ r, busy, note, run, reload }: Props) {
           text="مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری می‌کند. می‌توانید مبلغ توافق‌شده را ثبت کنید."
         />
       )}
-      {show.finish && <FinishPanel {...panel} />}
+      {show.finish && <FinishPanel {...panel} form={forms.finish} />}
       {r.status === 'DONE' && r.final.amount !== null && r.final.amount !== undefined && (
         <Notice
           tone="ok"

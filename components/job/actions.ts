@@ -1,6 +1,7 @@
 // The request screen's action vocabulary: success texts, stage buttons and the runner's outcome text.
 import type { ActAnswer, RequestStatus, ServiceRequestFull } from '../../contract';
 import { CLOSED_STATUSES } from '../../contract';
+import { fa } from '../../ui/format';
 
 export const ACTION_TEXTS: Record<string, string> = {
   offer: 'قیمت شما برای مشتری فرستاده شد.',
@@ -29,6 +30,32 @@ export const STAGE_BUTTONS: Record<
 };
 
 const STAGES: Stage[] = ['en_route', 'arrived', 'done'];
+
+/**
+ * Beyond these distances a stage report is most likely a slip and is asked about first: "arrived"
+ * well outside the customer's street, "on the way" for a job farther than any rescue reaches.
+ */
+export const FAR_KM: Partial<Record<Stage, number>> = { arrived: 0.5, en_route: 50 };
+
+export function farQuestion(
+  stage: Stage,
+  km: number | null | undefined,
+): { title: string; text: string; yes: string } | null {
+  const limit = FAR_KM[stage];
+  if (limit === undefined || km === null || km === undefined || km <= limit) return null;
+  const away = `موقعیت شما ${fa(km, 1)} کیلومتر با مشتری فاصله دارد.`;
+  return stage === 'arrived'
+    ? {
+        title: 'هنوز به مشتری نرسیده‌اید؟',
+        text: `${away} اگر ثبت کنید، به مشتری خبر می‌دهیم که رسیده‌اید.`,
+        yes: 'ثبت رسیدم',
+      }
+    : {
+        title: 'برای این کار راه افتاده‌اید؟',
+        text: `${away} اگر ثبت کنید، به مشتری خبر می‌دهیم که در راه هستید.`,
+        yes: 'ثبت راه افتادم',
+      };
+}
 
 /** The one stage button shown: the first stage, in the job's order, that `actions` holds. */
 export function stageOf(actions: readonly string[]): Stage | null {

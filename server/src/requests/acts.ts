@@ -21,6 +21,7 @@ import type { OfferRow, RequestRow } from './store';
 
 export const JOB_TEXT = {
   price: 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.',
+  priceHigh: 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.',
   eta: 'زمان رسیدن را بین ۳ تا ۹۹۹ دقیقه وارد کنید.',
   note: 'توضیح بیش از حد بلند است.',
   truck: 'خودروبر انتخاب‌شده از خودروهای فعال شما نیست.',
@@ -44,6 +45,7 @@ export const JOB_TEXT = {
 } as const;
 
 const CODE_TRIES = 5;
+const MAX_PRICE = 1_000_000_000;
 const CODE_LOCK_MS = 15 * 60 * 1000;
 
 /** The job's acts on requests and the photo form. */
@@ -147,11 +149,11 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
 
   ctx.registerAct('offer', async ({ user, body }) => {
     const { row } = await allowed(user, requireId(body, 'id'), 'offer');
-    const price = requireInt(body, 'price', {
-      min: 10000,
-      max: 1_000_000_000,
-      text: JOB_TEXT.price,
-    });
+    // A whole number past the top gets its own text: "at least 10,000" would mislead.
+    if (Number(body.price) > MAX_PRICE) {
+      refuse(400, JOB_TEXT.priceHigh);
+    }
+    const price = requireInt(body, 'price', { min: 10000, max: MAX_PRICE, text: JOB_TEXT.price });
     const eta = requireInt(body, 'eta', { min: 3, max: 999, text: JOB_TEXT.eta });
     const note = optionalText(body, 'note', { max: 200, text: JOB_TEXT.note }) ?? null;
     let truckId: number | null = null;
