@@ -93,6 +93,8 @@ describe('detail facts', () => {
     expect(byKey.dest).toBe('کرج (حدود ۴۱ کیلومتر)');
     expect(byKey.when).toBe('پنج‌شنبه ۳ دی، ساعت ۰۹:۰۵');
     expect(byKey.quote).toBe('۹۰۰٬۰۰۰ تومان');
+    // The vehicle is a car, not a bicycle.
+    expect(rows.find((r) => r.key === 'vehicle')?.icon).toBe('car-sport');
   });
 
   it('passengers and key, haul 0; an offered quote is no agreed amount', () => {

@@ -45,6 +45,10 @@ export const JOB_TEXT = {
 } as const;
 
 const CODE_TRIES = 5;
+const triesLeftText = (n: number) =>
+  n === 1
+    ? 'یک بار دیگر می‌توانید امتحان کنید.'
+    : `${n.toLocaleString('fa-IR')} بار دیگر می‌توانید امتحان کنید.`;
 const MAX_PRICE = 1_000_000_000;
 const CODE_LOCK_MS = 15 * 60 * 1000;
 
@@ -142,7 +146,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       refuseKeepingWrites(429, JOB_TEXT.codeLocked);
     }
     await set(row.id, { code_fails: fails });
-    refuseKeepingWrites(400, wrongText);
+    refuseKeepingWrites(400, `${wrongText} ${triesLeftText(CODE_TRIES - fails)}`);
   };
 
   const ok = (message?: string): OpAnswer => (message ? { ok: true, message } : { ok: true });
