@@ -25,9 +25,17 @@ import {
   type IconName,
 } from '../../ui';
 import { RequestCard } from '../requests/RequestCard';
+import { RequestSections } from '../requests/RequestSections';
 import { usePolling } from '../usePolling';
 import { ConnectionNotice } from './ConnectionNotice';
-import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
+import {
+  bookingList,
+  homeNotices,
+  homeStats,
+  ratingText,
+  urgentEmptyText,
+  urgentList,
+} from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
 import { NotificationsNotice } from './NotificationsNotice';
@@ -60,6 +68,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const c = useColors();
   const { live, refresh } = useSession();
   const [urgent, setUrgent] = useState<ServiceRequest[] | null>(null);
+  const [bookings, setBookings] = useState<ServiceRequest[]>([]);
   const [busy, setBusy] = useState(false);
   // The press's failure, kept with the state the shop was in: a load that shows the shop
   // switched after all contradicts it, and it goes.
@@ -83,11 +92,9 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
         api<RequestList>('/requests?scope=active'),
       ]);
       if (!current()) return;
-      setUrgent(
-        incoming.status === 'fulfilled' && active.status === 'fulfilled'
-          ? urgentList(active.value.items, incoming.value.items)
-          : [],
-      );
+      const both = incoming.status === 'fulfilled' && active.status === 'fulfilled';
+      setUrgent(both ? urgentList(active.value.items, incoming.value.items) : []);
+      setBookings(both ? bookingList(active.value.items, incoming.value.items) : []);
     },
     null,
     // The urgent list follows the account's counters: a change loads it again.
@@ -192,6 +199,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       ) : (
         <Empty title="کار فوری ندارید" text={urgentEmptyText(partner)} />
       )}
+      <RequestSections items={bookings} />
     </Screen>
   );
 }

@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 import type { ServiceRequestFull } from '../../contract';
 import { act } from '../../core/api';
 import {
+  alert,
   Badge,
   Button,
   Card,
@@ -22,7 +23,7 @@ import {
   useColors,
   type IconName,
 } from '../../ui';
-import { panelsFor, statusTone } from './actions';
+import { jobWords, panelsFor, statusTone } from './actions';
 import { AnswerPanel } from './AnswerPanel';
 import { AssignPanel } from './AssignPanel';
 import { CustomerCard } from './CustomerCard';
@@ -53,6 +54,17 @@ export function Detail({ r, busy, note, run, reload }: Props) {
   const show = panelsFor(r);
   const panel = { r, busy, run };
   const forms = useJobForms(r, show.offer);
+
+  const words = jobWords(r.type);
+  const noShow = () =>
+    alert('مشتری سر نوبت نیامد؟', 'نوبت بسته می‌شود و در سابقه با «مشتری نیامد» می‌ماند.', [
+      { text: 'نه' },
+      {
+        text: 'بله، نیامد',
+        style: 'destructive',
+        onPress: () => run('no_show', () => act('respond', { id: r.id, action: 'no_show' })),
+      },
+    ]);
 
   const abandon = async (reason: string) => {
     setAbandoning(false);
@@ -140,11 +152,20 @@ export function Detail({ r, busy, note, run, reload }: Props) {
       <Photos title="قبل از کار" items={r.photos.before} />
       <Photos title="بعد از کار" items={r.photos.after} />
       {show.assign && <AssignPanel {...panel} />}
+      {show.noShow && (
+        <Button
+          kind="ghost"
+          icon="person-remove"
+          title="مشتری نیامد"
+          loading={busy === 'no_show'}
+          onPress={noShow}
+        />
+      )}
       {show.abandon && (
         <Button
           kind="ghost"
           icon="close-circle"
-          title="نمی‌توانم این مأموریت را انجام دهم"
+          title={words.abandon}
           onPress={() => setAbandoning(true)}
         />
       )}
@@ -156,7 +177,7 @@ export function Detail({ r, busy, note, run, reload }: Props) {
       <Button kind="ghost" icon="refresh" title="به‌روزرسانی" onPress={reload} />
       <PromptModal
         visible={abandoning}
-        title="چرا نمی‌توانید این مأموریت را انجام دهید؟"
+        title={words.abandonWhy}
         hint="به مشتری نشان داده می‌شود و در سابقه شما ثبت می‌شود."
         onClose={() => setAbandoning(false)}
         onSubmit={abandon}

@@ -457,6 +457,53 @@ it('a screen opened on top while declining stays; only the request screen leaves
   expect(screen.getByText('list')).toBeTruthy();
 });
 
+describe('a booking at the shop', () => {
+  it('speaks of a booking, not of a rescue mission', async () => {
+    await open(fullRequest({ type: 'BOOKING', status: 'ACCEPTED', actions: ['start', 'abandon'] }));
+    expect(
+      screen.getByText(
+        'وقتی مشتری آمد، کد ۴ رقمی نوبت را از او بپرسید. پیش از شروع از وضعیت وسیله عکس بگیرید.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/وقتی رسیدید/)).toBeNull();
+    noButton('نمی‌توانم این مأموریت را انجام دهم');
+    fireEvent.press(button('این نوبت را لغو می‌کنم'));
+    await flush();
+    expect(screen.getByText('چرا این نوبت را لغو می‌کنید؟')).toBeTruthy();
+  });
+
+  it('the customer who did not come is marked after asking', async () => {
+    await open(
+      fullRequest({
+        type: 'BOOKING',
+        status: 'ACCEPTED',
+        actions: ['start', 'no_show', 'abandon'],
+      }),
+    );
+    server.act('respond', () => {
+      served.record = {
+        ...served.record,
+        status: 'CANCELLED',
+        statusLabel: 'مشتری نیامد',
+        actions: [],
+      };
+      return { ok: true };
+    });
+    fireEvent.press(button('مشتری نیامد'));
+    await flush();
+    fireEvent.press(button('نه'));
+    await flush();
+    expect(server.acts('respond')).toEqual([]);
+    fireEvent.press(button('مشتری نیامد'));
+    await flush();
+    fireEvent.press(button('بله، نیامد'));
+    await flush();
+    expect(server.acts('respond')).toEqual([{ id: 'req-7', action: 'no_show' }]);
+    expect(screen.getByText('مشتری نیامد')).toBeTruthy();
+    noButton('مشتری نیامد');
+  });
+});
+
 describe('abandon', () => {
   it('asks a reason of 3 characters, sends it trimmed and goes back', async () => {
     await open(fullRequest({ status: 'ACCEPTED', actions: ['abandon'] }));

@@ -14,6 +14,7 @@ export const ACTION_TEXTS: Record<string, string> = {
   reject: 'رد شد و به مشتری خبر دادیم.',
   photo: 'عکس‌ها ثبت شد.',
   assign: 'به راننده سپرده شد.',
+  no_show: 'ثبت شد که مشتری نیامد.',
 };
 
 export const DEFAULT_DONE_TEXT = 'انجام شد.';
@@ -85,6 +86,21 @@ export function statusTone(status: string): 'ok' | 'neutral' | 'brand' {
   return 'brand';
 }
 
+/** How the request screen speaks of the work: a rescue mission, or a booking at the shop. */
+export function jobWords(type: string) {
+  if (type === 'SOS') {
+    return {
+      abandon: 'نمی‌توانم این مأموریت را انجام دهم',
+      abandonWhy: 'چرا نمی‌توانید این مأموریت را انجام دهید؟',
+    };
+  }
+  const what = type === 'BOOKING' ? 'نوبت' : 'کار';
+  return {
+    abandon: `این ${what} را لغو می‌کنم`,
+    abandonWhy: `چرا این ${what} را لغو می‌کنید؟`,
+  };
+}
+
 /** Which pieces of the request screen the server's `actions` call for. */
 export function panelsFor(r: Pick<ServiceRequestFull, 'actions'>) {
   const has = (a: string) => r.actions.includes(a);
@@ -97,5 +113,6 @@ export function panelsFor(r: Pick<ServiceRequestFull, 'actions'>) {
     finish: has('finish'),
     assign: has('assign'),
     abandon: has('abandon'),
+    noShow: has('no_show'),
   };
 }

@@ -45,6 +45,7 @@ describe('stage and panels from actions', () => {
       actions: ['start', 'photo', 'finish', 'assign', 'abandon', 'unknown'],
     });
     expect(all).toEqual({
+      noShow: false,
       offer: false,
       answer: false,
       stage: null,

@@ -8,7 +8,7 @@ import { errorText } from '../errorText';
 import { Join } from '../home/Join';
 import { usePolling } from '../usePolling';
 import { emptyView, requestTabs, type ScopeSegment } from './card';
-import { RequestCard } from './RequestCard';
+import { RequestSections } from './RequestSections';
 
 type Scope = ScopeSegment['value'];
 
@@ -75,7 +75,7 @@ function RequestLists() {
       {items === null ? (
         <Loading />
       ) : items.length > 0 ? (
-        items.map((r) => <RequestCard key={String(r.id)} r={r} />)
+        <RequestSections items={items} />
       ) : (
         <Empty icon={empty.icon as IconName} title={empty.title} text={empty.text} />
       )}

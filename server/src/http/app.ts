@@ -187,7 +187,7 @@ export async function buildServer(
   });
 
   const store = new RequestStore(db, positions, deliveries);
-  const views = new RequestViews(db, store);
+  const views = new RequestViews(db, store, ctx.now);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 
   signinRoutes(app, ctx, signinGuard(ctx));

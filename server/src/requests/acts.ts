@@ -3,7 +3,7 @@ import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { refuse, refuseKeepingWrites } from '../http/errors';
 import { wrote } from '../data/memory/index';
-import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
+import { actionsFor, isDue, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
 import type { OpAnswer } from '../http/ops';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../files/uploads';
 import {
@@ -75,6 +75,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       viewer,
       hasDrivers: await jobs.store.hasDrivers(user.partner!.shopId),
       finalWaiting: row.final_waiting === 1,
+      due: isDue(row.preferred_at, ctx.now()),
     });
     if (!actions.includes(action)) refuse(409, LIFECYCLE_TEXT.notNow);
     return { row, viewer };
@@ -200,7 +201,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       action !== 'reject' &&
       action !== 'en_route' &&
       action !== 'arrived' &&
-      action !== 'done'
+      action !== 'done' &&
+      action !== 'no_show'
     ) {
       return refuse(400, JOB_TEXT.respondAction);
     }
@@ -225,6 +227,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     } else if (action === 'reject') {
       const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
       await set(row.id, { status, answer_note: note, closed_at: at });
+    } else if (action === 'no_show') {
+      await set(row.id, { status, no_show: 1, closed_at: at });
     } else if (action === 'done') {
       await set(row.id, {
         status,
