@@ -25,12 +25,12 @@ import {
 import { errorText } from '../errorText';
 import { usePolling } from '../usePolling';
 import { bookingBadge, bookingKindLabel, capacitySteps, capacityText, groupByDay } from './days';
+import { useSettledCapacity } from './useSettledCapacity';
 
 export function Schedule() {
   const { me, refresh } = useSession();
   const [bookings, setBookings] = useState<ServiceRequest[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [changing, setChanging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const capacity = me?.partner?.shop.slotCapacity ?? 0;
   const owner = me?.partner?.role === 'OWNER';
@@ -50,17 +50,17 @@ export function Schedule() {
     'bookings',
   );
 
-  const setCap = async (n: number) => {
-    setChanging(true);
+  const sendCap = async (n: number) => {
     try {
       await act('slots', { n });
       await refresh();
+      return true;
     } catch (e) {
       setError(errorText(e));
-    } finally {
-      setChanging(false);
+      return false;
     }
   };
+  const { shown, change } = useSettledCapacity(capacity, sendCap);
 
   const pull = async () => {
     setRefreshing(true);
@@ -68,7 +68,7 @@ export function Schedule() {
     setRefreshing(false);
   };
 
-  const steps = capacitySteps(capacity);
+  const steps = capacitySteps(shown);
   return (
     <Screen onRefresh={pull} refreshing={refreshing}>
       <Title sub="نوبت‌های ۸ روز آینده">نوبت‌ها</Title>
@@ -83,18 +83,18 @@ export function Schedule() {
               kind="ghost"
               title="−"
               style={{ width: 56 }}
-              disabled={changing || !steps.canDown}
-              onPress={() => setCap(steps.down)}
+              disabled={!steps.canDown}
+              onPress={() => change(steps.down)}
             />
             <T size={26} weight="black">
-              {capacityText(capacity)}
+              {capacityText(shown)}
             </T>
             <Button
               kind="ghost"
               title="+"
               style={{ width: 56 }}
-              disabled={changing || !steps.canUp}
-              onPress={() => setCap(steps.up)}
+              disabled={!steps.canUp}
+              onPress={() => change(steps.up)}
             />
           </Row>
         </Card>
