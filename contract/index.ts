@@ -4,3 +4,4 @@ export * from './account';
 export * from './requests';
 export * from './business';
 export * from './calls';
+export * from './plate';

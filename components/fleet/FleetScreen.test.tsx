@@ -108,33 +108,55 @@ describe('trucks', () => {
     expect(server.gets('/data/fleet')).toHaveLength(2);
   });
 
-  it('adds a truck: plate of 3 or more, empty capacity sends 1, keeps type and winch after', async () => {
+  const typePlate = (two: string, three: string, region: string) => {
+    type('دو رقم اول پلاک', two);
+    type('سه رقم پلاک', three);
+    type('کد شهر پلاک', region);
+  };
+
+  it("adds a truck by the plate's parts: empty capacity sends 1, keeps type and winch after", async () => {
     server.get('/data/fleet', fleet({ trucks: [] }));
     server.form('truck', {});
     open();
     await flush();
     expect(screen.getByText('هنوز خودرویی ثبت نشده')).toBeTruthy();
-    type('پلاک', ' 12 ');
-    expect(screen.getByRole('button', { name: 'ثبت خودرو' })).toBeDisabled();
     await choose('نوع', 'قلاب');
-    type('پلاک', ' 55ج678 ');
+    typePlate('۵۵', '678', '11');
+    await choose('حرف', 'ج');
     type('مدل (اختیاری)', 'بنز');
     type('ظرفیت (تعداد وسیله)', '');
     fireEvent.press(screen.getByRole('switch', { name: 'وینچ دارد' }));
     await press('ثبت خودرو');
     expect(partsOf('truck')).toEqual({
       type: 'HOOK',
-      plate: '55ج678',
+      plate: '۵۵ ج ۶۷۸ ایران ۱۱',
       model: 'بنز',
       capacity: '1',
       driver: '',
       winch: 'on',
     });
     expect(screen.getByText('ذخیره شد.')).toBeTruthy();
-    expect(screen.getByLabelText('پلاک').props.value).toBe('');
+    expect(screen.getByLabelText('دو رقم اول پلاک').props.value).toBe('');
     expect(screen.getByLabelText('مدل (اختیاری)').props.value).toBe('');
     expect(screen.getByRole('switch', { name: 'وینچ دارد' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'نوع' })).toHaveTextContent('قلاب', { exact: false });
+  });
+
+  it('a plate not whole says every wrong part at once and sends nothing', async () => {
+    server.get('/data/fleet', fleet({ trucks: [] }));
+    server.form('truck', {});
+    open();
+    await flush();
+    typePlate('1', '', '67');
+    await press('ثبت خودرو');
+    expect(server.calls.filter((c) => c.kind === 'form')).toEqual([]);
+    for (const text of [
+      'دو رقم اول پلاک را بنویسید.',
+      'حرف پلاک را انتخاب کنید.',
+      'سه رقم وسط پلاک را بنویسید.',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('دو رقم کد شهر (ایران) را بنویسید.')).toBeNull();
   });
 
   it('a failed add keeps the inputs and shows the failure', async () => {
@@ -142,10 +164,11 @@ describe('trucks', () => {
     server.form('truck', server.fail(400, 'این پلاک قبلاً ثبت شده است.'));
     open();
     await flush();
-    type('پلاک', '12ب345');
+    typePlate('12', '345', '67');
+    await choose('حرف', 'ب');
     await press('ثبت خودرو');
     expect(screen.getByText('این پلاک قبلاً ثبت شده است.')).toBeTruthy();
-    expect(screen.getByLabelText('پلاک').props.value).toBe('12ب345');
+    expect(screen.getByLabelText('سه رقم پلاک').props.value).toBe('345');
   });
 });
 

@@ -2,7 +2,6 @@ import type { Truck } from '../../contract';
 import {
   canAddMember,
   canAddTrip,
-  canAddTruck,
   departAt,
   IMPOSSIBLE_DATE_TEXT,
   jDateError,
@@ -12,6 +11,7 @@ import {
   tripParts,
   truckLine,
   truckParts,
+  truckProblems,
   type TripInput,
 } from './rules';
 
@@ -44,7 +44,7 @@ describe('add forms', () => {
   test('truck: trimmed texts, empty capacity sends 1, winch "on" only when set', () => {
     const t = {
       type: 'FLATBED',
-      plate: ' 12ب ',
+      plate: { two: '۱۲', letter: 'ب', three: '345', region: '67' },
       model: ' x ',
       capacity: '',
       driver: ' رضا ',
@@ -52,7 +52,7 @@ describe('add forms', () => {
     };
     expect(truckParts(t)).toEqual([
       { name: 'type', value: 'FLATBED' },
-      { name: 'plate', value: '12ب' },
+      { name: 'plate', value: '۱۲ ب ۳۴۵ ایران ۶۷' },
       { name: 'model', value: 'x' },
       { name: 'capacity', value: '1' },
       { name: 'driver', value: 'رضا' },
@@ -62,8 +62,14 @@ describe('add forms', () => {
       { name: 'driver', value: 'رضا' },
       { name: 'winch', value: 'on' },
     ]);
-    expect(canAddTruck({ ...t, plate: ' 12 ' })).toBe(false);
-    expect(canAddTruck({ ...t, plate: '123' })).toBe(true);
+    expect(truckProblems(t)).toEqual({});
+    expect(
+      truckProblems({ ...t, plate: { two: '1', letter: 'x', three: '', region: '67' } }),
+    ).toEqual({
+      two: 'دو رقم اول پلاک را بنویسید.',
+      letter: 'حرف پلاک را انتخاب کنید.',
+      three: 'سه رقم وسط پلاک را بنویسید.',
+    });
   });
 
   test('member: digits only, truck only when chosen, at least 10 digits', () => {

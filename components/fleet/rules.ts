@@ -1,5 +1,6 @@
 // The fleet screen's pure rules: how entries read, what the add forms send and when they may.
-import type { ReturnTrip, Truck } from '../../contract';
+import type { PlateParts, PlateProblems, ReturnTrip, Truck } from '../../contract';
+import { formatPlate, plateProblems } from '../../contract';
 import { isRealJ, jToIso, parseJ, type JDate } from '../../ui/calendar';
 import { fa, num } from '../../ui/format';
 import { mobileDigits } from '../mobile';
@@ -62,19 +63,24 @@ export function tripBadge(status: ReturnTrip['status']): { text: string; tone: '
 
 export interface TruckInput {
   type: string;
-  plate: string;
+  plate: PlateParts;
   model: string;
   capacity: string;
   driver: string;
   winch: boolean;
 }
 
-export const canAddTruck = (t: TruckInput) => t.plate.trim().length >= 3;
+export const EMPTY_PLATE: PlateParts = { two: '', letter: '', three: '', region: '' };
+
+export type TruckProblems = PlateProblems;
+
+/** Every part of the plate that is wrong, at once. */
+export const truckProblems = (t: TruckInput): TruckProblems => plateProblems(t.plate);
 
 export function truckParts(t: TruckInput): FormPart[] {
   const parts: FormPart[] = [
     { name: 'type', value: t.type },
-    { name: 'plate', value: t.plate.trim() },
+    { name: 'plate', value: formatPlate(t.plate) },
     { name: 'model', value: t.model.trim() },
     { name: 'capacity', value: String(num(t.capacity) || 1) },
     { name: 'driver', value: t.driver.trim() },

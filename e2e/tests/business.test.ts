@@ -66,8 +66,12 @@ test('a tow owner keeps trucks, team and return trips, reads the reviews and sig
     await text(page, 'هنوز خودرویی ثبت نشده').or(text(page, 'افزودن خودرو')).first().waitFor();
 
     // A truck, then switched off and on.
-    const plate = '۲۲ ج ۴۵۶ - ۷۸';
-    await field(page, 'پلاک').fill(plate);
+    // Entered in the plate's parts, stored and shown as the plate is written.
+    const plate = '۲۲ ج ۴۵۶ ایران ۷۸';
+    await field(page, 'دو رقم اول پلاک').fill('22');
+    await choose(page, 'حرف', 'ج');
+    await field(page, 'سه رقم پلاک').fill('456');
+    await field(page, 'کد شهر پلاک').fill('78');
     await field(page, 'مدل (اختیاری)').fill('ایسوزو');
     await field(page, 'ظرفیت (تعداد وسیله)').fill('2');
     await field(page, 'نام راننده (اختیاری)').fill('حسین نوری');

@@ -113,7 +113,7 @@ test('fleet: the owner adds trucks, team members and trips, switches them and ca
     {
       id: 0,
       typeLabel: 'یدک‌کش',
-      plate: '۴۴ د ۵۵۵ - ۱۱',
+      plate: '۴۴ د ۵۵۵ ایران ۱۱',
       model: 'بنز',
       winch: true,
       capacity: 2,
