@@ -5,3 +5,4 @@ export * from './requests';
 export * from './business';
 export * from './calls';
 export * from './plate';
+export * from './socials';

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { T } from './T';
@@ -12,6 +13,7 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   latin?: boolean;
   /** What is wrong with the value, shown under the field in place of the hint. */
   error?: string | null;
+  ref?: Ref<TextInput>;
 };
 
 const CENTRED_PADS = new Set(['number-pad', 'phone-pad']);
