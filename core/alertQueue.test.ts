@@ -6,6 +6,7 @@ import {
   settleAlert,
   type AlertQueue,
 } from './alertQueue';
+import { alerts } from './alerts';
 
 const q = (shown: string | null, ...waiting: string[]): AlertQueue => ({ shown, waiting });
 
@@ -55,4 +56,21 @@ it('an unchanged queue is the same object, so its readers do not draw again', ()
   expect(addAlert(start, 'b')).toBe(start);
   expect(settleAlert(start, 'x')).toBe(start);
   expect(resumeAlerts(start)).toBe(start);
+});
+
+describe('the store', () => {
+  beforeEach(() => alerts.clear());
+
+  it('holds the waiting ones while an opened request is worked on, until it is released', () => {
+    alerts.add('a');
+    alerts.add('b');
+    expect(alerts.park('a')).toEqual({ shown: null, waiting: ['b'], held: true });
+    expect(alerts.release()).toEqual({ shown: null, waiting: ['b'], held: false });
+    expect(alerts.resume()).toEqual({ shown: 'b', waiting: [], held: false });
+  });
+
+  it('parking a request no longer shown holds nothing', () => {
+    alerts.add('a');
+    expect(alerts.park('x').held).toBe(false);
+  });
 });

@@ -51,14 +51,14 @@ function Gate() {
     if (!signedIn) alerts.clear();
   }, [signedIn]);
 
-  // Requests left waiting while the partner worked on an opened one ring once they are back on the tabs.
-  const { shown, waiting } = useAlerts();
+  // Requests left waiting while the partner worked on an opened one ring once it is answered or left.
+  const { shown, waiting, held } = useAlerts();
   useEffect(() => {
-    if (!ready || !signedIn || shown !== null || waiting.length === 0) return;
-    if (firstSegment !== '(tabs)') return;
+    if (!ready || !signedIn || held || shown !== null || waiting.length === 0) return;
+    if (firstSegment === 'incoming' || firstSegment === 'login') return;
     const next = alerts.resume().shown;
     if (next !== null) router.push({ pathname: '/incoming', params: { id: next } });
-  }, [ready, signedIn, shown, waiting, firstSegment, router]);
+  }, [ready, signedIn, held, shown, waiting, firstSegment, router]);
 
   useEffect(() => {
     if (!ready || !signedIn) return;

@@ -7,7 +7,8 @@ import { alerts } from '../../core/alerts';
 import { fullRequest } from '../job/fixtures';
 import { server } from '../testing/fakeServer';
 import { watchVibrator } from '../testing/phone';
-import { Incoming, SENT_SHOWN_MS, TAP_GUARD_MS } from './Incoming';
+import { Incoming } from './Incoming';
+import { SENT_SHOWN_MS, TAP_GUARD_MS } from './timing';
 import { ALERT_VIBRATION } from './alarm';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
@@ -224,7 +225,7 @@ describe('the queue', () => {
     fireEvent.press(screen.getByRole('button', { name: 'دیدن و قیمت دادن' }));
     await flush();
     expect(screen.getByText('request screen')).toBeTruthy();
-    expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'] });
+    expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'], held: true });
     expect(vibrator.on).toBe(false);
   });
 
@@ -273,7 +274,7 @@ describe('the price from the alert', () => {
     fireEvent.press(screen.getByRole('button', { name: /^ارسال قیمت پیشنهادی/ }));
     await flush();
     expect(screen.getByText('این کار در وضعیت فعلی درخواست ممکن نیست.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'قیمت دیگر یا جزئیات' }));
+    fireEvent.press(screen.getByRole('button', { name: 'دیدن و قیمت دادن' }));
     await flush();
     expect(screen.getByText('request screen')).toBeTruthy();
   });

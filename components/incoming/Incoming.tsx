@@ -10,14 +10,10 @@ import { hapticTap, Icon, radius, T } from '../../ui';
 import { errorText } from '../errorText';
 import { useLeave } from '../useLeave';
 import { startAlarm } from './alarm';
+import { SENT_SHOWN_MS, TAP_GUARD_MS } from './timing';
 import { alertTexts, COUNTDOWN_S, laterTitle, quickOffer, QUICK_SENT, waitingText } from './texts';
 
 type Way = 'timeout' | 'later' | 'open' | 'answered';
-
-/** Presses this soon after an alert appears were meant for the screen under it. */
-export const TAP_GUARD_MS = 800;
-/** How long the alert shows that the price went before it gives way to the next. */
-export const SENT_SHOWN_MS = 1500;
 
 /**
  * The alert screen shows the queue's request and holds it still: requests that arrive meanwhile
@@ -203,7 +199,7 @@ function Alert({ id, waiting }: { id: string; waiting: number }) {
           />
         )}
         <AlertButton
-          title={quick ? t.fullForm : t.open}
+          title={t.open}
           icon={quick ? undefined : 'arrow-back-circle'}
           solid={!quick}
           onPress={() => tap(() => close('open'))}

@@ -36,7 +36,6 @@ export function alertTexts(r: ServiceRequestFull | null) {
         ? 'اولین قیمت‌های مناسب انتخاب می‌شوند؛ زود جواب بدهید.'
         : null,
     open: job ? 'دیدن کار' : sos ? 'دیدن و قیمت دادن' : 'دیدن درخواست',
-    fullForm: 'قیمت دیگر یا جزئیات',
   };
 }
 

@@ -3,6 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import type { ServiceRequestFull } from '../../contract';
+import { alerts } from '../../core/alerts';
 import { api } from '../../core/api';
 import { useSession } from '../../core/session';
 import { Button, ErrorBox, Loading, Screen } from '../../ui';
@@ -21,7 +22,18 @@ export function RequestScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const lastStatus = useRef<string | null>(null);
   const reloadAll = useRef<() => Promise<unknown>>(async () => undefined);
-  const { busy, note, run, statusChanged } = useRunner(() => reloadAll.current());
+  const { busy, note, run, statusChanged } = useRunner(() => {
+    // Answered: the alerts that waited behind this request may ring now.
+    alerts.release();
+    return reloadAll.current();
+  });
+  // Left: so may they.
+  useEffect(
+    () => () => {
+      alerts.release();
+    },
+    [],
+  );
 
   const load = usePolling(
     async (current) => {

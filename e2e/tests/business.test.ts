@@ -19,6 +19,7 @@ import {
   signIn,
   storedToken,
   text,
+  pressOnAlert,
 } from '../lib/app';
 import { TEHRAN } from '../lib/browser';
 import { DEMO } from '../lib/dev';
@@ -172,7 +173,7 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
       service: { icon: '🔋', label: 'باتری به باتری' },
     });
     await text(page, `🚨 درخواست امداد فوری #${fa(first.number)}`).waitFor();
-    await button(page, 'دیدن و قیمت دادن').click();
+    await pressOnAlert(page, 'دیدن و قیمت دادن');
     await button(page, 'نمی‌توانم بیایم').click();
     await answerDialog(page, 'این درخواست را نمی‌پذیرید؟', 'بله، نمی‌توانم');
     await text(page, /^سلام/).waitFor();
@@ -186,7 +187,7 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
       service: { icon: '🛞', label: 'پنچرگیری' },
     });
     await text(page, `🚨 درخواست امداد فوری #${fa(second.number)}`).waitFor();
-    await button(page, 'دیدن و قیمت دادن').click();
+    await pressOnAlert(page, 'دیدن و قیمت دادن');
     await field(page, 'قیمت (تومان)').fill('450000');
     await button(page, 'ارسال قیمت').click();
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
