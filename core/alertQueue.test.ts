@@ -1,5 +1,6 @@
 import {
   addAlert,
+  leaveAlerts,
   NO_ALERTS,
   parkAlerts,
   resumeAlerts,
@@ -46,6 +47,7 @@ it.each<[string, AlertQueue, (x: AlertQueue) => AlertQueue, AlertQueue]>([
     q(null, 'b', 'c'),
   ],
   ['resuming shows the oldest parked', q(null, 'b', 'c'), resumeAlerts, q('b', 'c')],
+  ['leaving the screen puts the shown one off', q('a', 'b'), leaveAlerts, q(null, 'b')],
   ['resuming with one shown or none waiting keeps it', q('a', 'b'), resumeAlerts, q('a', 'b')],
 ])('%s', (_, start, step, expected) => {
   expect(step(start)).toEqual(expected);

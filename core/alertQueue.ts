@@ -30,6 +30,12 @@ export function parkAlerts(q: AlertQueue, id: string): AlertQueue {
   return { shown: null, waiting: q.waiting };
 }
 
+/** The alert screen left by the system's back: the shown request counts as put off. */
+export function leaveAlerts(q: AlertQueue): AlertQueue {
+  if (q.shown === null) return q;
+  return { shown: null, waiting: q.waiting };
+}
+
 /** Back from an opened request: the oldest waiting one is shown. */
 export function resumeAlerts(q: AlertQueue): AlertQueue {
   if (q.shown !== null || q.waiting.length === 0) return q;

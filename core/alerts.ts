@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import {
   addAlert,
+  leaveAlerts,
   NO_ALERTS,
   parkAlerts,
   resumeAlerts,
@@ -40,6 +41,7 @@ export const alerts = {
   /** The shown request opened on its screen: the others wait until `release`. */
   park: (id: string) => update(parkAlerts(state, id), state.shown === id || state.held),
   release: () => update(state, false),
+  left: () => update(leaveAlerts(state)),
   resume: () => update(resumeAlerts(state)),
   /** Signing out drops every alert. */
   clear: () => update(NO_ALERTS, false),

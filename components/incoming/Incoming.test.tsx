@@ -148,11 +148,13 @@ it('open replaces the alert: going back returns under it', async () => {
   expect(screen.getByText('screen under')).toBeTruthy();
 });
 
-it('the system back also silences it', async () => {
+it('the system back also silences it, and the next waiting one rings from the shell', async () => {
   server.get('/requests/req-7', fullRequest());
   await ring();
+  act(() => void alerts.add('req-8'));
   act(() => router.back());
   await flush();
+  expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'], held: false });
   expect(audio.unreleased).toHaveLength(0);
   expect(vibrator.on).toBe(false);
 });

@@ -24,6 +24,13 @@ export function Incoming() {
   // Opened by its address (a reload on the web): the request named there joins the queue.
   useState(() => id && alerts.add(id));
   const { shown, waiting } = useAlerts();
+  // Gone from the stack without a closing (the system's back): the rest ring again from the shell.
+  useEffect(
+    () => () => {
+      alerts.left();
+    },
+    [],
+  );
   if (shown === null) return <View style={{ flex: 1, backgroundColor: '#111318' }} />;
   return <Alert key={shown} id={shown} waiting={waiting.length} />;
 }

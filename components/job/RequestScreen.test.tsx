@@ -8,7 +8,9 @@ import { Text } from 'react-native';
 
 import type { ServiceRequestFull } from '../../contract';
 import { server } from '../testing/fakeServer';
+import { alerts } from '../../core/alerts';
 import { farQuestion } from './actions';
+import { OUTCOME_SEEN_MS, REQUEST_POLL_MS } from './RequestScreen';
 import { me } from '../testing/fixtures';
 import { watchToasts, type Toast } from '../testing/phone';
 import { session } from '../testing/session';
@@ -316,16 +318,20 @@ describe('the runner and its notes', () => {
     expect(screen.queryByText('قیمت شما برای مشتری فرستاده شد.')).toBeNull();
   });
 
-  it('a success note goes at once when the reload brings another status; answer texts win', async () => {
-    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'] }));
+  it('a success note stays through the status its own action brought, and goes when a poll brings another; answer texts win', async () => {
+    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'], km: 0.2 }));
     server.act('respond', () => {
       served.record = { ...served.record, status: 'EN_ROUTE', actions: ['arrived'] };
       return { ok: 'در راه ثبت شد' };
     });
     fireEvent.press(button('راه افتادم'));
     await flush();
-    expect(screen.queryByText('در راه ثبت شد')).toBeNull();
+    expect(screen.getByText('در راه ثبت شد')).toBeTruthy();
     expect(button('رسیدم')).toBeTruthy();
+    served.record = { ...served.record, status: 'ARRIVED', actions: ['start'] };
+    await act(async () => jest.advanceTimersByTime(REQUEST_POLL_MS));
+    await flush();
+    expect(screen.queryByText('در راه ثبت شد')).toBeNull();
   });
 
   it('a failure shows a bad note in the bar, no toast, reloads nothing, keeps typed values and stays', async () => {
@@ -455,6 +461,21 @@ it('a screen opened on top while declining stays; only the request screen leaves
   act(() => router.back());
   await flush();
   expect(screen.getByText('list')).toBeTruthy();
+});
+
+it('alerts waiting behind a request opened from the alert ring once its answer has been seen', async () => {
+  alerts.clear();
+  alerts.add('req-7');
+  alerts.add('req-8');
+  alerts.park('req-7');
+  await open(fullRequest({ actions: ['offer'], suggested: { total: 380000, lines: [] } }));
+  server.act('offer', { ok: true });
+  fireEvent.press(button('ارسال قیمت'));
+  await flush();
+  expect(alerts.read().held).toBe(true);
+  await act(async () => jest.advanceTimersByTime(OUTCOME_SEEN_MS));
+  expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'], held: false });
+  alerts.clear();
 });
 
 describe('a booking at the shop', () => {

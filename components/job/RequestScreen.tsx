@@ -13,6 +13,8 @@ import { Detail } from './Detail';
 import { useRunner } from './useRunner';
 
 export const REQUEST_POLL_MS = 10000;
+/** How long an answer's outcome shows before an alert waiting behind the request covers it. */
+export const OUTCOME_SEEN_MS = 2500;
 const KEEP_AWAKE_TAG = 'job';
 
 export function RequestScreen() {
@@ -21,15 +23,27 @@ export function RequestScreen() {
   const [record, setRecord] = useState<ServiceRequestFull | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const lastStatus = useRef<string | null>(null);
+  const ownReload = useRef(false);
   const reloadAll = useRef<() => Promise<unknown>>(async () => undefined);
+  // Answered: the alerts that waited behind this request ring once the outcome has been seen.
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { busy, note, run, statusChanged } = useRunner(() => {
-    // Answered: the alerts that waited behind this request may ring now.
-    alerts.release();
-    return reloadAll.current();
+    if (release.current === null) {
+      release.current = setTimeout(() => {
+        release.current = null;
+        alerts.release();
+      }, OUTCOME_SEEN_MS);
+    }
+    // The status this action brings is its own outcome: its note stays, unlike a change from elsewhere.
+    ownReload.current = true;
+    return reloadAll.current().finally(() => {
+      ownReload.current = false;
+    });
   });
-  // Left: so may they.
+  // Left: they ring at once.
   useEffect(
     () => () => {
+      if (release.current !== null) clearTimeout(release.current);
       alerts.release();
     },
     [],
@@ -40,7 +54,9 @@ export function RequestScreen() {
       try {
         const r = await api<ServiceRequestFull>(`/requests/${id}`);
         if (!current()) return;
-        if (lastStatus.current !== null && lastStatus.current !== r.status) statusChanged();
+        if (lastStatus.current !== null && lastStatus.current !== r.status && !ownReload.current) {
+          statusChanged();
+        }
         lastStatus.current = r.status;
         setRecord(r);
         setLoadError(null);

@@ -143,6 +143,11 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await text(page, 'الان: حسین نوری').waitFor();
     const driverId = (await fx.dev.request(req.id)).driver_id;
     assert.ok(driverId, 'the job is handed to a driver');
+    // The driver's seeded jobs would ring over the one under test: their customers cancel them.
+    for (const r of await fx.dev.allRequests()) {
+      const open = !['DONE', 'CANCELLED', 'REJECTED'].includes(r.status);
+      if (open && r.driver_id === driverId && r.id !== req.id) await fx.dev.cancel(r.id);
+    }
 
     // The driver signs in on a phone of their own; the job rings there.
     const driver = await openPhone(fx.browser, fx.server.url);
