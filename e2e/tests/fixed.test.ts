@@ -18,6 +18,7 @@ import {
   signIn,
   storedToken,
   tabButton,
+  waitForCall,
   type Phone,
   pressOnAlert,
 } from '../lib/app';
@@ -52,10 +53,19 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await openTab(owner.page, 'نوبت‌ها');
     await text(owner.page, 'ظرفیت نوبت در هر ساعت').waitFor();
     await text(owner.page, `${fa(2)} نوبت`, true).waitFor();
+    // Quick taps show at once; only the value settled on is sent, once.
+    const before = owner.calls.length;
     await button(owner.page, '+').click();
+    await button(owner.page, '+').click();
+    await button(owner.page, '−').click();
     await text(owner.page, `${fa(3)} نوبت`, true).waitFor();
+    await waitForCall(owner, (c) => c.op === 'slots', before);
+    await owner.page.waitForTimeout(1500);
+    assert.equal(owner.calls.slice(before).filter((c) => c.op === 'slots').length, 1);
+    const down = owner.calls.length;
     await button(owner.page, '−').click();
     await text(owner.page, `${fa(2)} نوبت`, true).waitFor();
+    await waitForCall(owner, (c) => c.op === 'slots', down);
     const ownerToken = await storedToken(owner.page);
     const team = new FormData();
     team.append('phone', DISPATCHER.phone);
