@@ -272,6 +272,8 @@ export async function pushPath(page: Page, path: string): Promise<void> {
 /** Opens a tab, going back first through the screens pushed over the tab bar. */
 export async function openTab(page: Page, title: string): Promise<void> {
   const tab = tabButton(page, title);
+  // A tab that follows the account shows once it has loaded: waited for before going back.
+  await tab.waitFor({ timeout: 3000 }).catch(() => undefined);
   for (let i = 0; i < 8 && !(await tab.isVisible()); i++) {
     await page.goBack();
     await tab.waitFor({ timeout: 1000 }).catch(() => undefined);
