@@ -7,10 +7,11 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alerts, useAlerts } from '../core/alerts';
-import { onNewRequest } from '../core/foreground';
+import { onNewRequest, onPriceChosen } from '../core/foreground';
 import { onNotificationTap, setupNotifications } from '../core/notifications';
+import { registerPush } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
-import { redirectFor, tappedRequest } from '../core/shell';
+import { redirectFor, tappedRequest, tappedScreen } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
 import { useFaces } from '../ui/useFaces';
 
@@ -63,9 +64,10 @@ function Gate() {
   useEffect(() => {
     if (!ready || !signedIn) return;
     setupNotifications().catch(() => {});
+    const offPush = registerPush();
     const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
-      if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
+      if (id !== null) router.push({ pathname: tappedScreen(response), params: { id } });
     };
     // One alert screen at a time: a request that arrives while it shows waits in its queue.
     const offNewRequest = onNewRequest((request) => {
@@ -75,10 +77,16 @@ function Gate() {
         router.push({ pathname: '/incoming', params: { id } });
       }
     });
+    // A chosen price cannot wait: its request opens at its next step.
+    const offChosen = onPriceChosen((event) =>
+      router.push({ pathname: '/request/[id]', params: { id: String(event.requestId) } }),
+    );
     const offTaps = onNotificationTap(openTapped);
     return () => {
       offNewRequest();
+      offChosen();
       offTaps();
+      offPush();
     };
   }, [ready, signedIn, router]);
 

@@ -1,5 +1,5 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatAnswer, ChatMessage, ServiceRequestFull } from '../../contract';
 import { act, api } from '../../core/api';
+import { setChatOnScreen } from '../../core/foreground';
 import { ErrorBox, font, hapticTap, Icon, radius, T, time, useColors } from '../../ui';
 import { errorText } from '../errorText';
 import { callCustomer } from '../job/CustomerCard';
@@ -28,6 +29,14 @@ export function Chat() {
   const sendingNow = useRef(false);
   const list = useRef<ScrollView>(null);
   const customer = useCustomer(id);
+
+  // Its new messages show here: no notice for them while it is in view.
+  useFocusEffect(
+    useCallback(() => {
+      setChatOnScreen(id);
+      return () => setChatOnScreen(null);
+    }, [id]),
+  );
 
   const load = usePolling(
     async (current) => {

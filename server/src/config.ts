@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type Mode = 'dev' | 'production';
@@ -5,6 +6,13 @@ export type Mode = 'dev' | 'production';
 export interface SmsGatewayConfig {
   url: string;
   key: string;
+}
+
+/** The platform's messaging service: a project, its service account's key file, the API's base. */
+export interface PushConfig {
+  project: string;
+  keyFile: string;
+  baseUrl: string;
 }
 
 export interface Config {
@@ -18,6 +26,8 @@ export interface Config {
   /** Absolute base of links the server hands out (public pages, media); derived from the request when empty. */
   publicUrl: string;
   sms?: SmsGatewayConfig;
+  /** Push to partners' phones; off when not configured. */
+  push?: PushConfig;
   simulator: boolean;
   /** Support telephone number shown in the app; empty for none. */
   support: string;
@@ -32,6 +42,11 @@ export interface Config {
    * Only for a server alone on its database: it does not see other processes' writes.
    */
   memory: boolean;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; empty, the
+   * socket's address is the client's and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
 }
 
 /** Calls per minute one signed-in app makes by its own schedule, per family of calls. */
@@ -57,6 +72,8 @@ export interface Limits {
   wrongCodesPerAddress: number;
   /** Calls per minute per token, for each family. */
   perToken: Record<CallFamily, number>;
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
   /** Files kept per job (photos before and after). */
   filesPerJob: number;
   /** Megabytes one business may upload per day. */
@@ -87,9 +104,51 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
     codesTotal: positive(env, 'ZT_LIMIT_CODES_TOTAL', 500),
     wrongCodesPerAddress: positive(env, 'ZT_LIMIT_WRONG_CODES', 20),
     perToken,
+    connectionsPerAddress: positive(env, 'ZT_LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     filesPerJob: positive(env, 'ZT_UPLOAD_FILES_PER_JOB', 40),
     uploadMbPerDay: positive(env, 'ZT_UPLOAD_MB_PER_DAY', 300),
   };
+}
+
+/** `ZT_TRUSTED_PROXIES`: addresses and CIDR ranges, separated by commas. */
+function loadProxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of list) {
+    const [address, bits, extra] = p.split('/');
+    const family = net.isIP(address);
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new ConfigError(`ZT_TRUSTED_PROXIES must list addresses or CIDR ranges, not "${p}"`);
+    }
+  }
+  return list;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function loadPush(env: NodeJS.ProcessEnv): PushConfig | undefined {
+  const project = env.ZT_PUSH_PROJECT ?? '';
+  const keyFile = env.ZT_PUSH_KEY_FILE ?? '';
+  if (!project && !keyFile) return undefined;
+  if (!project || !keyFile) {
+    throw new ConfigError('push needs both ZT_PUSH_PROJECT and ZT_PUSH_KEY_FILE');
+  }
+  const baseUrl = (env.ZT_PUSH_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!isHttpUrl(baseUrl)) {
+    throw new ConfigError('ZT_PUSH_URL must be an http(s) address');
+  }
+  return { project, keyFile: path.resolve(keyFile), baseUrl };
 }
 
 const REPO = path.resolve(__dirname, '..', '..');
@@ -111,6 +170,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production' && !sms) {
     throw new ConfigError('production mode needs ZT_SMS_URL and ZT_SMS_KEY for the SMS gateway');
   }
+  if (sms && !isHttpUrl(sms.url)) {
+    throw new ConfigError(`ZT_SMS_URL must be an http:// or https:// address, not "${sms.url}"`);
+  }
   if (mode === 'production' && env.ZT_SIMULATOR === '1') {
     throw new ConfigError('the simulator runs only in development mode');
   }
@@ -122,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const push = loadPush(env);
   const limits = loadLimits(env);
   // Several processes may share a PostgreSQL database: none may answer from its own memory.
   const memory = env.ZT_MEMORY ?? (databaseUrl ? 'off' : 'on');
@@ -143,11 +206,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR ?? path.join(REPO, 'dist')),
     publicUrl,
     sms,
+    push,
     simulator: env.ZT_SIMULATOR === '1',
     support: env.ZT_SUPPORT_PHONE ?? '02191001234',
     codeWaitSec: 120,
     seedDemo: mode === 'dev' && env.ZT_SEED !== '0',
     limits,
     memory: memory === 'on',
+    trustedProxies: loadProxies(env.ZT_TRUSTED_PROXIES),
   };
 }

@@ -146,6 +146,8 @@ export class Db {
   /** Transactions under way; with none, `scope` is switched off (see `transaction`). */
   private openTransactions = 0;
   private closed = false;
+  /** Work waiting for each transaction under way to commit. */
+  private readonly onCommit = new WeakMap<Transaction<Schema>, (() => void)[]>();
 
   private constructor(
     readonly engine: Engine,
@@ -235,22 +237,47 @@ export class Db {
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
     this.openTransactions++;
+    let after: (() => void)[] | undefined;
+    let result: T;
     try {
-      return await this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
+      result = await this.kysely.transaction().execute(async (trx) => {
+        const result = await this.scope.run(trx, fn);
+        after = this.onCommit.get(trx);
+        return result;
+      });
     } finally {
       // While any AsyncLocalStorage is on, Node runs hooks on every promise the process creates;
       // most calls run outside any transaction, so it is on only while one is under way.
       if (--this.openTransactions === 0) this.scope.disable();
     }
+    // Reached only once committed: a transaction that rolls back runs none of its work.
+    for (const f of after ?? []) this.scope.exit(f);
+    return result;
+  }
+
+  /**
+   * Runs `fn` outside any transaction once the running call's transaction has committed, or at
+   * once outside one: for work that must see the call's writes and must not join them.
+   */
+  afterCommit(fn: () => void): void {
+    const trx = this.scope.getStore();
+    if (!trx) return fn();
+    const list = this.onCommit.get(trx) ?? [];
+    list.push(fn);
+    this.onCommit.set(trx, list);
   }
 
   /**
    * Locks a request's, a business's or a person's row for the rest of the transaction, so that two processes
    * deciding on one record take turns. On SQLite the transaction already holds the single connection.
+   * The lock is the one an update of the row takes (NO KEY UPDATE): it still excludes every other
+   * such lock, but not the share lock that a foreign key's insert takes on the row it names, so a
+   * transaction that inserted a business's document and then locks the business never waits on
+   * another that did the same.
    */
   async lock(table: 'requests' | 'shops' | 'users', id: number): Promise<void> {
     if (this.engine === 'postgres')
-      await this.prepare(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`).run(id);
+      await this.prepare(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`).run(id);
   }
 
   /**

@@ -1,13 +1,13 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { answerClientError } from './clientError';
-import { securityEvent } from './security';
+import { securityEvent, socketSecurityEvent } from './security';
 
 /**
- * Headers must be complete within `headersMs`; a body must bring at least `minBytes` in each
- * `windowMs`, or its connection is cut.
+ * A new connection must send its first byte within `silentMs`; headers must be complete within
+ * `headersMs`; a body must bring at least `minBytes` in each `windowMs`, or its connection is cut.
  */
-export const DRIP = { headersMs: 15_000, windowMs: 10_000, minBytes: 8 * 1024 };
+export const DRIP = { silentMs: 5_000, headersMs: 15_000, windowMs: 10_000, minBytes: 8 * 1024 };
 
 export type DripRule = typeof DRIP;
 
@@ -90,7 +90,7 @@ function watchHeaders(app: FastifyInstance, rule: DripRule) {
           if (socket.bytesRead > seen.bytes) seen.since = now;
         } else if (now - seen.since >= rule.headersMs) {
           idle.delete(socket);
-          app.log.warn({ security: 'slow_headers', ip: socket.remoteAddress }, 'slow_headers');
+          socketSecurityEvent(app.log, socket, 'slow_headers');
           answerClientError(
             Object.assign(new Error('headers'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
             socket,
