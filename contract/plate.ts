@@ -61,6 +61,8 @@ export function formatPlate(p: PlateParts): string {
 export function parsePlate(text: string): PlateParts | null {
   const t = latinPlateDigits(text)
     .replace(/[\u200c\u200e\u200f]/g, '')
+    .replace(/ي/g, 'ی')
+    .replace(/ك/g, 'ک')
     .trim();
   const m =
     /^(\d{2})\s*-?\s*(الف|[\u0600-\u06FF])\s*-?\s*(\d{3})\s*(?:-|\||ایران)?\s*(\d{2})$/.exec(t);
