@@ -17,12 +17,17 @@ type Props = {
 /** The Iranian plate in its four parts, laid out as the plate is read. */
 export function PlateField({ value, onChange, problems, firstRef }: Props) {
   const c = useColors();
-  const digits = (key: 'two' | 'three' | 'region', label: string, length: number) => (
+  const digits = (
+    key: 'two' | 'three' | 'region',
+    label: string,
+    example: string,
+    length: number,
+  ) => (
     <TextInput
       ref={key === 'two' ? firstRef : undefined}
       aria-label={label}
       aria-invalid={problems?.[key] ? true : undefined}
-      placeholder={label}
+      placeholder={example}
       placeholderTextColor={c.muted}
       value={value[key]}
       onChangeText={(t) => onChange({ ...value, [key]: digitsOnly(t).slice(0, length) })}
@@ -50,7 +55,7 @@ export function PlateField({ value, onChange, problems, firstRef }: Props) {
         پلاک
       </T>
       <View style={{ flexDirection: 'row', gap: 6, alignItems: 'flex-start' }}>
-        {digits('two', 'دو رقم اول پلاک', 2)}
+        {digits('two', 'دو رقم اول پلاک', '۱۲', 2)}
         <View style={{ flex: 3 }}>
           <Picker
             value={value.letter}
@@ -59,11 +64,11 @@ export function PlateField({ value, onChange, problems, firstRef }: Props) {
             onChange={(letter) => onChange({ ...value, letter })}
           />
         </View>
-        {digits('three', 'سه رقم پلاک', 3)}
+        {digits('three', 'سه رقم پلاک', '۳۴۵', 3)}
         <T size={12} color={c.muted} style={{ alignSelf: 'center' }}>
           ایران
         </T>
-        {digits('region', 'کد شهر پلاک', 2)}
+        {digits('region', 'کد شهر پلاک', '۶۷', 2)}
       </View>
       {said.map((text) => (
         <T key={text} size={12} weight="medium" color={c.bad} role="alert">
