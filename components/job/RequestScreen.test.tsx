@@ -10,13 +10,12 @@ import type { ServiceRequestFull } from '../../contract';
 import { server } from '../testing/fakeServer';
 import { alerts } from '../../core/alerts';
 import { farQuestion } from './actions';
-import { OUTCOME_SEEN_MS, REQUEST_POLL_MS } from './RequestScreen';
 import { me } from '../testing/fixtures';
 import { watchToasts, type Toast } from '../testing/phone';
 import { session } from '../testing/session';
 import { fullRequest } from './fixtures';
 import { button, flush, noButton, openRequest, served } from './harness';
-import { RequestScreen } from './RequestScreen';
+import { OUTCOME_SEEN_MS, REQUEST_POLL_MS, RequestScreen } from './RequestScreen';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());

@@ -11,7 +11,7 @@ import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 
 import { serveWeb } from '../../server/src/http/static';
-import { button, openPhone, signIn, text, pressOnAlert } from '../lib/app';
+import { openPhone, pressOnAlert, signIn, text } from '../lib/app';
 import { TEHRAN, launchBrowser, phoneContext } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';
 import { ROOT, startServer } from '../lib/server';
