@@ -185,7 +185,9 @@ describe('team', () => {
     tab('تیم');
     expect(screen.getByText('هنوز کسی به تیم اضافه نشده')).toBeTruthy();
     type('موبایل', '۰۹۱۲۵۵۵');
-    expect(screen.getByRole('button', { name: 'افزودن' })).toBeDisabled();
+    await press('افزودن');
+    expect(screen.getByText('شماره موبایل عضو را کامل بنویسید.')).toBeTruthy();
+    expect(server.forms()).toHaveLength(0);
     type('موبایل', '۰۹۱۲ ۵۵۵ ۰۰۰۰');
     await choose('خودرو (اختیاری)', 'کفی — 12ب345');
     await press('افزودن');
@@ -225,7 +227,7 @@ describe('trips', () => {
     type('قیمت هر وسیله (تومان)', '9999');
   }
 
-  it('sends a trip with its departAt; a price under 10000 keeps the button off', async () => {
+  it('sends a trip with its departAt; a price under 10000 is said under its field', async () => {
     server.get('/data/fleet', fleet());
     server.form('trip', {});
     open();
@@ -236,8 +238,11 @@ describe('trips', () => {
     });
     await fillTrip();
     type('تاریخ حرکت (شمسی)', '۱۴۰۵/۹/۲۰');
-    expect(screen.getByRole('button', { name: 'ثبت سفر' })).toBeDisabled();
+    await press('ثبت سفر');
+    expect(screen.getByText('قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان است.')).toBeTruthy();
+    expect(server.forms()).toHaveLength(0);
     type('قیمت هر وسیله (تومان)', '10000');
+    expect(screen.queryByText('قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان است.')).toBeNull();
     expect(screen.getByText('۱۰٬۰۰۰ تومان')).toBeTruthy();
     type('جای خالی', '');
     await press('ثبت سفر');
@@ -256,7 +261,7 @@ describe('trips', () => {
     expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('۱۴۰۵/۹/۲۰');
   });
 
-  it('a date with hyphens reads as one; an unfinished one shows the dialog, an impossible one is refused at the field', async () => {
+  it('a date with hyphens reads as one; an unfinished or impossible one is said at the field', async () => {
     server.get('/data/fleet', fleet());
     open();
     await flush();
@@ -271,14 +276,11 @@ describe('trips', () => {
     expect(date().props.value).toBe('1405/9');
     await press('ثبت سفر');
     expect(screen.getByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeTruthy();
-    await press('باشه');
-    expect(screen.queryByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeNull();
+    expect(date().props['aria-invalid']).toBe(true);
     type('تاریخ حرکت (شمسی)', '14051340');
     expect(date().props.value).toBe('1405/13/40');
-    expect(screen.getByText('این تاریخ در تقویم شمسی نیست.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ثبت سفر' }).props.accessibilityState.disabled).toBe(
-      true,
-    );
+    expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(1);
+    await press('ثبت سفر');
     expect(server.forms()).toHaveLength(0);
   });
 

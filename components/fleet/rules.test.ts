@@ -1,14 +1,14 @@
 import type { Truck } from '../../contract';
 import {
-  canAddMember,
-  canAddTrip,
   departAt,
   IMPOSSIBLE_DATE_TEXT,
   jDateError,
   jDateText,
   memberParts,
+  memberProblem,
   tripBadge,
   tripParts,
+  tripProblems,
   truckLine,
   truckParts,
   truckProblems,
@@ -84,8 +84,8 @@ describe('add forms', () => {
       name: 'phone',
       value: '09121234567',
     });
-    expect(canAddMember({ ...m, phone: '091212345' })).toBe(false);
-    expect(canAddMember(m)).toBe(true);
+    expect(memberProblem({ ...m, phone: '091212345' })).toBe('شماره موبایل عضو را کامل بنویسید.');
+    expect(memberProblem(m)).toBeNull();
   });
 });
 
@@ -156,17 +156,20 @@ describe('trip', () => {
       { name: 'note', value: '' },
     ]);
     expect(tripParts({ ...trip, date: '1405-9-20' })).toBeNull();
-    expect(canAddTrip(trip)).toBe(true);
-    expect(canAddTrip({ ...trip, date: '1405/12/31' })).toBe(false);
+    expect(tripProblems(trip)).toEqual({});
+    expect(tripProblems({ ...trip, date: '1405/12/31' })).toEqual({
+      date: 'این تاریخ در تقویم شمسی نیست.',
+    });
   });
 
   test.each([
-    [{}, true],
-    [{ price: '9999' }, false],
-    [{ truckId: '' }, false],
-    [{ fromCity: '' }, false],
-    [{ toCity: '' }, false],
-    [{ date: '' }, false],
-    [{ date: 'x' }, true],
-  ])('%j may be sent: %s', (over, ok) => expect(canAddTrip({ ...trip, ...over })).toBe(ok));
+    [{}, []],
+    [{ price: '9999' }, ['price']],
+    [{ truckId: '' }, ['truckId']],
+    [{ fromCity: '', toCity: '' }, ['fromCity', 'toCity']],
+    [{ date: '' }, ['date']],
+    [{ date: 'x', price: '' }, ['date', 'price']],
+  ])('%j is refused at %j', (over, fields) =>
+    expect(Object.keys(tripProblems({ ...trip, ...over }))).toEqual(fields),
+  );
 });

@@ -96,7 +96,9 @@ export interface MemberInput {
   truckId: string;
 }
 
-export const canAddMember = (m: MemberInput) => mobileDigits(m.phone).length >= 10;
+/** What keeps the member from being added, said under the phone field. */
+export const memberProblem = (m: MemberInput): string | null =>
+  mobileDigits(m.phone).length >= 10 ? null : 'شماره موبایل عضو را کامل بنویسید.';
 
 export function memberParts(m: MemberInput): FormPart[] {
   const parts: FormPart[] = [
@@ -121,13 +123,22 @@ export interface TripInput {
   note: string;
 }
 
-export const canAddTrip = (t: TripInput) =>
-  !!t.truckId &&
-  !!t.fromCity &&
-  !!t.toCity &&
-  !!t.date &&
-  !jDateError(t.date) &&
-  num(t.price) >= 10000;
+export type TripProblems = Partial<
+  Record<'truckId' | 'fromCity' | 'toCity' | 'date' | 'price', string>
+>;
+
+/** Every field of the trip form that keeps it from being sent, at once. */
+export function tripProblems(t: TripInput): TripProblems {
+  const out: TripProblems = {};
+  if (!t.truckId) out.truckId = 'خودروی سفر را انتخاب کنید.';
+  if (!t.fromCity) out.fromCity = 'استان و شهر مبدأ را انتخاب کنید.';
+  if (!t.toCity) out.toCity = 'استان و شهر مقصد را انتخاب کنید.';
+  if (!t.date) out.date = 'تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.';
+  else if (!realJ(t.date))
+    out.date = jDateError(t.date) ?? 'تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.';
+  if (num(t.price) < 10000) out.price = 'قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان است.';
+  return out;
+}
 
 /** Tehran wall time of the departure, "YYYY-MM-DDTHH:00"; null when the date does not parse. */
 export function departAt(dateText: string, hour: string): string | null {
