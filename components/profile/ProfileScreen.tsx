@@ -2,7 +2,8 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { alert, Button, ErrorBox, Loading, Notice, Screen, SectionTitle, Title } from '../../ui';
+import { alert, Button, Notice, Screen, SectionTitle, Title } from '../../ui';
+import { Loaded } from '../load/Loaded';
 import { BackLink } from './BackLink';
 import { HoursRows } from './HoursRows';
 import { LocationButton } from './LocationButton';
@@ -56,7 +57,11 @@ export function ProfileScreen() {
   );
 
   if (!p.data) {
-    return <Screen>{p.loadError ? <ErrorBox text={p.loadError} /> : <Loading />}</Screen>;
+    return (
+      <Screen>
+        <Loaded load={p.load} />
+      </Screen>
+    );
   }
   if (!p.data.canEdit) {
     return (
