@@ -17,6 +17,8 @@ export interface Spec {
   rate?: number;
   /** For "pair" and "inbox": a JSON file of partners, each { token, lat, lng }. */
   partnersFile?: string;
+  /** This client's share of the partners: the `index`th of `of` equal runs of the file. */
+  slice?: { index: number; of: number };
 }
 
 export interface Outcome {
@@ -61,9 +63,11 @@ function turnOf(p: Partner): [Call, Call] {
 const inboxOf = (p: Partner): Call => turnOf(p)[1];
 
 function partnersOf(spec: Spec): Partner[] {
-  return spec.partnersFile
-    ? (JSON.parse(fs.readFileSync(spec.partnersFile, 'utf8')) as Partner[])
-    : [];
+  if (!spec.partnersFile) return [];
+  const all = JSON.parse(fs.readFileSync(spec.partnersFile, 'utf8')) as Partner[];
+  if (!spec.slice) return all;
+  const size = Math.ceil(all.length / spec.slice.of);
+  return all.slice(spec.slice.index * size, (spec.slice.index + 1) * size);
 }
 
 async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
