@@ -7,9 +7,9 @@ import fs from 'node:fs';
 
 /** New rescue requests per second; each gets an offer at once and is cancelled `OPEN_FOR_MS` later. */
 export const OPENED_PER_SECOND = 5;
-export const OPEN_FOR_MS = 10_000;
+export const OPEN_FOR_MS = 2_000;
 /** A team member switched off or on by their owner this often. */
-export const TEAM_CHANGE_EVERY_MS = 5_000;
+export const TEAM_CHANGE_EVERY_MS = 2_000;
 
 export interface CitySpec {
   ports: number[];
@@ -135,4 +135,5 @@ async function main(): Promise<void> {
   console.log(JSON.stringify(tally));
 }
 
-void main();
+// The benchmark reads the rates above from this module; only a process of its own runs the city.
+if (require.main === module) void main();

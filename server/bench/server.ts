@@ -137,22 +137,30 @@ function stop(t: Target): Promise<void> {
   });
 }
 
-/** CPU seconds a process has used so far (Linux). */
-function cpuSeconds(pid: number): number {
+/**
+ * CPU seconds a process has used so far, with those of its children that ended and were waited for
+ * when `ended` (Linux).
+ */
+function cpuSeconds(pid: number, ended = false): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  const fields = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .map(Number);
+  return (fields[11] + fields[12] + (ended ? fields[13] + fields[14] : 0)) / 100;
 }
 
 /**
- * CPU seconds used so far by a PostgreSQL server: its first process and the processes it started
- * that still run (the pools keep their connections through a run) (Linux).
+ * CPU seconds used so far by a PostgreSQL server: its first process and every process it started,
+ * running or ended (Linux).
  */
 function postgresCpu(dataDir: string): number {
   const first = Number(
     fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
   );
-  let total = cpuSeconds(first);
+  // Backends of closed connections and autovacuum workers end during a run: their time moves to
+  // the first process's count of ended children.
+  let total = cpuSeconds(first, true);
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let stat: string;
@@ -402,7 +410,8 @@ const LIMITED = { ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR) };
 const LOCATION_LIMIT = loadConfig({ ZT_MODE: 'dev', ...LIMITED }).limits!.perToken.location;
 /**
  * The race and kill drills sign in hundreds of numbers from one address and have each partner
- * report as fast as it can: correctness drills, not a city, so their limits are raised out of the way.
+ * report as fast as it can, and the inbox's cost is one partner's checks back to back: drills, not
+ * a city, so their limits are raised out of the way.
  */
 const DRILL_LIMITS = {
   ZT_LIMIT_TOKEN_FACTOR: '100000',
@@ -560,7 +569,10 @@ async function main(): Promise<void> {
   );
   say(row(`hot path paced at ${halfRate} req/s, city on`, half));
 
-  // Inbox cost, one partner, one connection, by what the check has to look through.
+  // Inbox cost, one partner, one connection as fast as it answers (far past any partner's limit, so
+  // with the drills' limits), by what the check has to look through.
+  await stop(server);
+  server = await startServer(dir, '', DRILL_LIMITS);
   const inboxCost = async (people: Partner[]) => {
     const file = path.join(dir, 'one.json');
     fs.writeFileSync(file, JSON.stringify(people.slice(0, 1)));
@@ -572,12 +584,12 @@ async function main(): Promise<void> {
   const manyMembers = await inboxCost(crowd);
   // The start on the city as it is, then on 100,000 open requests: the difference is their read.
   await stop(server);
-  server = await startServer(dir, '', LIMITED);
+  server = await startServer(dir, '', DRILL_LIMITS);
   const startAtThousand = { ms: server.startMs, mb: residentMb(server.proc.pid!) };
   const atThousand = await inboxCost(partners);
   await stop(server);
   await openRequests(db, 100_000);
-  server = await startServer(dir, '', LIMITED);
+  server = await startServer(dir, '', DRILL_LIMITS);
   const startAtHundredK = { ms: server.startMs, mb: residentMb(server.proc.pid!) };
   const atHundredK = await inboxCost(partners);
   await stop(server);
@@ -629,7 +641,7 @@ async function main(): Promise<void> {
     check('hot path p99 at half load (ms)', f2(half.p99), '<= 20 ms', half.p99 <= 20),
     check('errors in every run, city writes included', String(errors), '0', errors === 0),
     check(
-      'position reports per partner a minute, fastest run',
+      'reports a partner a minute, fastest run',
       f2(perMinute),
       `<= ${LOCATION_LIMIT} (limit)`,
       perMinute <= LOCATION_LIMIT,
