@@ -29,6 +29,8 @@ export interface Outcome {
   cpu: number;
   /** Time of every 2xx answer in milliseconds. */
   latencies: number[];
+  /** Answers other than 2xx by status ("error" for a failed connection or a time-out). */
+  refused: Record<string, number>;
 }
 
 interface Partner {
@@ -70,6 +72,10 @@ function partnersOf(spec: Spec): Partner[] {
   return all.slice(spec.slice.index * size, (spec.slice.index + 1) * size);
 }
 
+const count = (refused: Record<string, number>, status: number | string) => {
+  refused[status] = (refused[status] ?? 0) + 1;
+};
+
 async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   const partners = partnersOf(spec);
   let next = 0;
@@ -99,6 +105,7 @@ async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   }
   // autocannon's own histogram counts whole milliseconds; these are the exact times.
   const latencies: number[] = [];
+  const refused: Record<string, number> = {};
   const r = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
       {
@@ -111,13 +118,16 @@ async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
     );
     instance.on('response', (_client, status, _bytes, ms) => {
       if (status >= 200 && status < 300) latencies.push(ms);
+      else count(refused, status);
     });
+    instance.on('reqError', () => count(refused, 'error'));
   });
   return {
     requests: r.requests.total,
     seconds: r.duration,
     errors: r.errors + r.timeouts + r.non2xx,
     latencies,
+    refused,
   };
 }
 
@@ -125,6 +135,7 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   const partners = partnersOf(spec);
   const agent = new http.Agent({ keepAlive: true, maxSockets: spec.connections });
   const latencies: number[] = [];
+  const refused: Record<string, number> = {};
   let errors = 0;
   let requests = 0;
   const send = (call: Call, since: number) =>
@@ -144,7 +155,10 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
             requests++;
             const ok = res.statusCode! >= 200 && res.statusCode! < 300;
             if (ok) latencies.push(performance.now() - since);
-            else errors++;
+            else {
+              errors++;
+              count(refused, res.statusCode!);
+            }
             resolve(ok);
           });
         },
@@ -152,6 +166,7 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
       req.on('error', () => {
         requests++;
         errors++;
+        count(refused, 'error');
         resolve(false);
       });
       req.end(call.body);
@@ -184,7 +199,7 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   });
   await Promise.all(inFlight);
   agent.destroy();
-  return { requests, seconds: (performance.now() - start) / 1000, errors, latencies };
+  return { requests, seconds: (performance.now() - start) / 1000, errors, latencies, refused };
 }
 
 async function main(): Promise<void> {

@@ -93,6 +93,12 @@ function startScript(file: string, env: Record<string, string> = {}): Promise<Ta
 }
 
 /**
+ * The load comes from one address, as a city's phones do through the reverse proxy in front of the
+ * server: the loopback is that proxy, so its connections are not held to one address's share.
+ */
+const BEHIND_PROXY = { ZT_TRUSTED_PROXIES: '127.0.0.1' };
+
+/**
  * The server with the limits on, as production runs it. The mode is development for the customer's
  * side (the development endpoints the city opens and cancels requests through); it seeds nothing.
  */
@@ -113,6 +119,7 @@ async function startServer(
       ZT_SEED: '0',
       ZT_SIMULATOR: '0',
       ZT_LIMITS: 'on',
+      ...BEHIND_PROXY,
       DATABASE_URL: databaseUrl,
       ...env,
     },
@@ -187,6 +194,8 @@ interface Run {
   clientCpu: number;
   /** The city's writes during the run, when it went on. */
   city?: CityTally;
+  /** Answers other than 2xx, by status. */
+  refused: Record<string, number>;
 }
 
 /** A script of this folder in a process of its own; resolves to the last line it printed, as JSON. */
@@ -250,6 +259,10 @@ async function cannon(
     targetCpu: (cpuOf() - cpu0) / took,
     clientCpu: Math.max(...outs.map((o) => o.cpu)),
     city: tally,
+    refused: outs.reduce<Record<string, number>>((all, o) => {
+      for (const [status, n] of Object.entries(o.refused)) all[status] = (all[status] ?? 0) + n;
+      return all;
+    }, {}),
   };
 }
 
@@ -289,7 +302,7 @@ async function addBusiness(
     'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
   );
   const addMember = db.prepare(
-    'INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO members (shop_id, user_id, role, online, created_at) VALUES (?, ?, ?, 1, ?)',
   );
   const place = db.prepare(
     'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
@@ -395,7 +408,7 @@ function row(name: string, r: Run): string {
     `${f0(r.perSecond).padStart(6)} req/s`,
     `p50 ${f2(r.p50).padStart(6)} ms`,
     `p99 ${f2(r.p99).padStart(6)} ms`,
-    `errors ${r.errors}`,
+    `errors ${r.errors}${r.errors > 0 ? ` ${JSON.stringify(r.refused)}` : ''}`,
     `cpu: target ${f2(r.targetCpu)}, busiest client ${f2(r.clientCpu)}${city}`,
   ].join('   ');
 }
@@ -526,6 +539,7 @@ async function main(): Promise<void> {
   const hello = await startScript(path.join(HERE, 'targets/hello.ts'));
   const bare = await startScript(path.join(HERE, 'targets/fastify.ts'));
   const hooked = await startScript(path.join(HERE, 'targets/hooked.ts'), {
+    ...BEHIND_PROXY,
     // The pair answers faster than the limits let one partner call; a count costs the same under
     // any ceiling.
     ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR * 100),

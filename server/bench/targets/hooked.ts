@@ -1,6 +1,6 @@
 // The design's ceiling: the hot path's two routes with empty handlers behind this server's own hooks
-// (security headers, the slow-client watch, per-token limits, the bounded JSON parser, text
-// cleaning), taken from the server's modules. Who is signed in is the handlers' work in the real
+// (security headers, the connection bounds and the slow-client watch, per-token limits, the bounded
+// JSON parser, text cleaning), taken from the server's modules. Who is signed in is the handlers' work in the real
 // server, so here every bearer is a session already known; the limits still hash and count each token.
 // Prints its port once listening.
 import fs from 'node:fs';
@@ -11,7 +11,8 @@ import Fastify from 'fastify';
 import type { SignedIn } from '../../src/accounts/auth';
 import { loadConfig } from '../../src/config';
 import { Db } from '../../src/data/db';
-import { cutSlowBodies } from '../../src/http/drip';
+import { boundConnections } from '../../src/http/connections';
+import { cutSlowBodies, DRIP } from '../../src/http/drip';
 import { securityHeaders } from '../../src/http/headers';
 import { tokenLimits } from '../../src/http/limits';
 import { boundedJson, cleanBodies } from '../../src/http/text';
@@ -28,9 +29,15 @@ async function main(): Promise<void> {
     inactive: false,
   };
   // The limits as configured, read the way the server reads them.
-  const limits = loadConfig({ ...process.env, ZT_MODE: 'dev' }).limits!;
+  const config = loadConfig({ ...process.env, ZT_MODE: 'dev' });
+  const limits = config.limits!;
   const app = Fastify();
   securityHeaders(app);
+  boundConnections(app, {
+    silentMs: DRIP.silentMs,
+    perAddress: limits.connectionsPerAddress,
+    proxies: config.trustedProxies,
+  });
   cutSlowBodies(app);
   tokenLimits(
     app,
