@@ -7,8 +7,18 @@ import grid from '../../migrations/004_grid';
 import ops from '../../migrations/005_ops';
 import shared from '../../migrations/006_shared';
 import reach from '../../migrations/007_reach';
+import noShow from '../../migrations/008_no_show';
 
-export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared, reach];
+export const MIGRATIONS: readonly Migration[] = [
+  core,
+  business,
+  rules,
+  grid,
+  ops,
+  shared,
+  reach,
+  noShow,
+];
 
 /** The advisory lock key of schema changes. */
 const MIGRATION_LOCK = 7310;
@@ -44,6 +54,9 @@ export async function migrate(db: Db, upTo = MIGRATIONS.length): Promise<number>
       version = v;
     }
     await db.prepare('UPDATE schema_version SET version = ?').run(version);
+    // New tables and indexes have no statistics until the autovacuum comes round, and till then
+    // PostgreSQL's plans are guesses.
+    if (db.engine === 'postgres' && version > row.version) await db.exec('ANALYZE');
     return version;
   });
 }

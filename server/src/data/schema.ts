@@ -125,6 +125,7 @@ export interface RequestsTable {
   started_at: string | null;
   finished_at: string | null;
   closed_at: string | null;
+  no_show: Generated<number>;
 }
 
 export interface OffersTable {
