@@ -7,6 +7,7 @@ import { __fake as scheduler, BackgroundTaskStatus } from '../test/fakes/expo-ba
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 
@@ -70,10 +71,13 @@ beforeEach(async () => {
   server.on(POSITION, { json: { ok: true } });
   location.reset();
   notifications.reset();
+  alarms.reset();
   registry.reset();
   scheduler.reset();
   store.reset();
   await client.saveToken('tok');
+  notifications.setPermission('granted');
+  await require('./notifications').setupNotifications();
   setAppActive(true);
   appState.install('active');
   partner = answerDialogsWith(DISCLOSURE_GO);
@@ -313,11 +317,11 @@ describe('a parked phone with the screen off', () => {
 
     inboxWith(request(900));
     let waited = 0;
-    while (notifications.posted().length === 0 && waited < 30000) {
+    while (alarms.shown().length === 0 && waited < 30000) {
       await step(1000);
       waited += 1000;
     }
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
     expect(waited).toBeLessThanOrEqual(20000);
   });
 });
@@ -379,7 +383,7 @@ describe('checkInbox', () => {
     expect(server.count(INBOX)).toBe(1);
     expect(first).toMatchObject({ id: 501 });
     expect(second).toBe(first);
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
   });
 
   it.each<[string, unknown, ServiceRequest | null]>([
@@ -389,7 +393,7 @@ describe('checkInbox', () => {
   ])('alerts nothing for %s', async (_, shop, latest) => {
     inboxWith(latest, shop);
     await expect(live.checkInbox()).resolves.toBeNull();
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
     expect(store.get(SEEN)).toBeNull();
   });
 
@@ -398,7 +402,7 @@ describe('checkInbox', () => {
     await expect(live.checkInbox()).resolves.toMatchObject({ id: 'r-9' });
     await expect(live.checkInbox()).resolves.toBeNull();
     await expect(live.checkInbox()).resolves.toBeNull();
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
     expect(JSON.parse(store.get(SEEN) as string)).toEqual(['r-9']);
   });
 
@@ -421,20 +425,20 @@ describe('checkInbox', () => {
     expect(first).toHaveBeenCalledWith(expect.objectContaining({ id: 11 }));
     expect(second).toHaveBeenCalledTimes(1);
     expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0]);
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
 
     setAppActive(false);
     inboxWith(request(12));
     await live.checkInbox();
     expect(first).toHaveBeenCalledTimes(1);
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
 
     offFirst();
     offSecond();
     setAppActive(true);
     inboxWith(request(13));
     await live.checkInbox();
-    expect(notifications.posted()).toHaveLength(2);
+    expect(alarms.shown()).toHaveLength(2);
   });
 
   it('marks the request seen before alerting, and fails before the alert when it cannot', async () => {
@@ -471,17 +475,13 @@ describe('the alarm notification', () => {
   ])('for %s', async (type, number, title, body) => {
     inboxWith(request(`${type}-${number}`, type, number));
     await live.checkInbox();
-    expect(notifications.posted()).toEqual([
+    expect(alarms.shown()).toEqual([
       {
-        identifier: expect.any(String),
-        content: {
-          title,
-          body,
-          data: { requestId: `${type}-${number}` },
-          sound: 'alarm.wav',
-          priority: 'max',
-        },
-        trigger: { channelId: 'alarm' },
+        id: `alarm-${type}-${number}`,
+        title,
+        body,
+        data: { requestId: `${type}-${number}` },
+        android: expect.objectContaining({ channelId: 'alarm', category: 'alarm' }),
       },
     ]);
   });
@@ -535,6 +535,6 @@ describe('startPeriodicCheck', () => {
     await live.startPeriodicCheck();
     inboxWith(request(31));
     await expect(scheduler.fire(live.FETCH_TASK)).resolves.toBe(1);
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import {
   alarmText,
   GENERAL_CHANNEL,
 } from './alarm';
+import { ringAlarm } from './platform/alarmRinger';
 import { loadNotifications, type NotificationsModule } from './platform/notificationsModule';
 
 // Channels come first: Android 13+ shows the permission prompt only once a channel exists.
@@ -46,17 +47,8 @@ export async function setupNotifications(): Promise<void> {
   if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
 }
 
-export async function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'>) {
-  const Notifications = await loadNotifications();
-  const text = alarmText(request);
-  await Notifications.scheduleNotificationAsync({
-    content: {
-      ...text,
-      sound: ALARM_SOUND,
-      priority: Notifications.AndroidNotificationPriority.MAX,
-    },
-    trigger: { channelId: ALARM_CHANNEL },
-  });
+export function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'>): Promise<void> {
+  return ringAlarm(alarmText(request));
 }
 
 /**

@@ -8,6 +8,7 @@ import { __fake as scheduler } from '../test/fakes/expo-background-task';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 import { useEffect } from 'react';
@@ -110,6 +111,9 @@ beforeEach(async () => {
   location.setPermission('foreground', 'granted');
   location.setPermission('background', 'granted');
   notifications.reset();
+  alarms.reset();
+  notifications.setPermission('granted');
+  await require('./notifications').setupNotifications();
   registry.reset();
   scheduler.reset();
   store.reset();
@@ -440,7 +444,7 @@ describe('timers and the foreground', () => {
     await act(async () => appState.set('background'));
     await live.checkInbox();
     expect(listener).not.toHaveBeenCalled();
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
     off();
   });
 
@@ -458,7 +462,7 @@ describe('timers and the foreground', () => {
     await live.checkInbox();
     off();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -13,6 +13,7 @@ import { appState } from '../test/appState';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as splash } from '../test/fakes/expo-splash-screen';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
@@ -132,6 +133,7 @@ beforeEach(async () => {
   server.on('POST /api/pro/auth/logout', { json: { ok: true } });
   location.reset();
   notifications.reset();
+  alarms.reset();
   registry.reset();
   store.reset();
   splash.relaunch();
@@ -329,7 +331,7 @@ describe('the shell', () => {
     await act(async () => void (await live.checkInbox()));
     await screen.findByText('incoming-screen 505');
     expect(router.getPathnameWithParams()).toBe('/incoming?id=505');
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
     // Presented as a full-screen modal without the gesture that would dismiss it.
     const alert = screen.UNSAFE_root.findAll(
       (node) => node.props.stackPresentation === 'fullScreenModal',
