@@ -6,7 +6,10 @@
 import { __fake as scheduler, BackgroundTaskStatus } from '../test/fakes/expo-background-task';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
-import { __fake as notifications } from '../test/fakes/expo-notifications';
+import {
+  addNotificationReceivedListener,
+  __fake as notifications,
+} from '../test/fakes/expo-notifications';
 import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
@@ -64,7 +67,10 @@ beforeAll(async () => {
   client = require('./api');
 });
 
-afterAll(() => server.close());
+afterAll(() => {
+  alarms.reset();
+  return server.close();
+});
 
 beforeEach(async () => {
   server.reset();
@@ -92,7 +98,7 @@ const UPDATES = {
   accuracy: 4,
   timeInterval: 10000,
   distanceInterval: 0,
-  deferredUpdatesInterval: 10000,
+  deferredUpdatesInterval: 0,
   pausesUpdatesAutomatically: false,
   showsBackgroundLocationIndicator: true,
   activityType: 2,
@@ -122,7 +128,7 @@ describe('startLive', () => {
   it('asks no system dialog when the partner puts the explanation off', async () => {
     partner.stop();
     partner = answerDialogsWith(DISCLOSURE_LATER);
-    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'denied' });
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'declined' });
     expect(location.dialogs()).toMatchObject({ foreground: 0, background: 0 });
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
@@ -324,6 +330,91 @@ describe('a parked phone with the screen off', () => {
     expect(alarms.shown()).toHaveLength(1);
     expect(waited).toBeLessThanOrEqual(20000);
   });
+
+  it('hands every fix to the task although the provider comes a little early or late', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    location.useClock({ jitterMs: 500 });
+    location.setPosition(35.7, 51.4);
+    inboxWith(null);
+    await live.startLive();
+    appState.set('background');
+    setAppActive(false);
+    await step(61000);
+    // Fixes at 9.5, 20.5, 30.25, 40.75, 50.75 and 60.25 s: a deferral of 10 s would hold two back.
+    expect(server.count(INBOX)).toBe(6);
+  });
+});
+
+describe('within the job the system gives each fix', () => {
+  it('rings although the position report hangs and the inbox answers slowly', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await live.startLive();
+    setAppActive(false);
+    server.on(POSITION, { hang: true });
+    const slow = new Promise((resolve) => setTimeout(resolve, 5000));
+    server.on(INBOX, { json: { shop: { id: 1 }, latest: request(41) }, after: slow });
+    const job = location.deliver(live.LOC_TASK, [location.fix(35.1, 51.1)]);
+    await step(6000);
+    expect(alarms.shown().map((n) => n.id)).toEqual(['alarm-41']);
+    await step(7000);
+    await job;
+    expect(registry.jobs().map((j) => j.cut)).toEqual([false]);
+  });
+});
+
+describe('a sign-in the server no longer knows, in the background', () => {
+  it.each([INBOX, POSITION])(
+    'a 401 of %s stops the location service and tells the partner',
+    async (route) => {
+      await live.startLive();
+      setAppActive(false);
+      server.on(route, { status: 401, json: { error: 'ابتدا وارد شوید.' } });
+      await location.deliver(live.LOC_TASK, [location.fix(35.1, 51.1)]);
+      expect(location.updates(live.LOC_TASK)).toBeUndefined();
+      expect(notifications.posted().map((n) => n.content.title)).toEqual([
+        live.SIGNED_OUT_NOTICE.title,
+      ]);
+    },
+  );
+});
+
+describe('location switched off while online', () => {
+  it('is told once by the periodic check, and again after it was back on', async () => {
+    await live.startLive();
+    inboxWith(null);
+    const told: unknown[] = [];
+    const heard = addNotificationReceivedListener((n) => told.push(n.request.content.title));
+    location.setServices(false);
+    await registry.run(live.FETCH_TASK);
+    await registry.run(live.FETCH_TASK);
+    expect(told).toEqual([live.LOCATION_OFF_NOTICE.title]);
+    location.setServices(true);
+    await registry.run(live.FETCH_TASK);
+    location.setServices(false);
+    await registry.run(live.FETCH_TASK);
+    expect(told).toHaveLength(2);
+    heard.remove();
+  });
+
+  it('says nothing while no updates are registered', async () => {
+    location.setServices(false);
+    await expect(live.noticeLocationOff()).resolves.toBe(false);
+    expect(notifications.posted()).toEqual([]);
+  });
+});
+
+describe('the pace of the fixes', () => {
+  it('relaxes to balanced accuracy every 60 s and comes back to 10 s', async () => {
+    await live.startLive();
+    await live.setLivePace('relaxed');
+    expect(location.updates(live.LOC_TASK)).toEqual({
+      ...UPDATES,
+      accuracy: 3,
+      timeInterval: 60000,
+    });
+    await live.setLivePace('steady');
+    expect(location.updates(live.LOC_TASK)).toEqual(UPDATES);
+  });
 });
 
 describe('the location task', () => {
@@ -332,14 +423,17 @@ describe('the location task', () => {
     inboxWith(null);
   });
 
-  it('sends the last fix of a batch, then checks the inbox once', async () => {
+  it('checks the inbox once and sends the last fix of a batch beside it', async () => {
     await location.deliver(live.LOC_TASK, [
       location.fix(35.1, 51.1),
       location.fix(35.2, 51.2),
       location.fix(35.3, 51.3),
     ]);
-    expect(server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([POSITION, INBOX]);
-    expect(server.calls[0].body).toEqual({ lat: 35.3, lng: 51.3 });
+    expect(server.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([INBOX, POSITION]);
+    expect(server.calls.find((c) => c.path === '/api/repair/location')?.body).toEqual({
+      lat: 35.3,
+      lng: 51.3,
+    });
   });
 
   it('does nothing for an error or an empty batch', async () => {
@@ -461,6 +555,39 @@ describe('checkInbox', () => {
 });
 
 describe('the alarm notification', () => {
+  it('opens over a locked phone and rings on until opened, or for 60 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    alarms.lock();
+    setAppActive(false);
+    inboxWith(request(5));
+    await live.checkInbox();
+    expect(alarms.openedOverLock().map((n) => n.id)).toEqual(['alarm-5']);
+    expect(alarms.ringing('alarm-5')).toBe(true);
+    jest.advanceTimersByTime(59000);
+    expect(alarms.ringing('alarm-5')).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(alarms.ringing('alarm-5')).toBe(false);
+  });
+
+  it('without full-screen access shows as a heads-up only', async () => {
+    alarms.lock();
+    alarms.allowFullScreen(false);
+    inboxWith(request(6));
+    await live.checkInbox();
+    expect(alarms.openedOverLock()).toEqual([]);
+    expect(alarms.ringing('alarm-6')).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['without the permission', () => notifications.setPermission('denied')],
+    ['on a channel the partner turned off', () => notifications.blockChannel('alarm')],
+  ])('is not shown %s', async (_, arrange) => {
+    arrange();
+    inboxWith(request(7));
+    await live.checkInbox();
+    expect(alarms.shown()).toEqual([]);
+  });
+
   it.each<[string, number, string, string]>([
     ['QUOTE', 1234, '🚨 درخواست قیمت #۱٬۲۳۴', 'برای دیدن و پاسخ دادن بزنید.'],
     [

@@ -51,6 +51,16 @@ export function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'
   return ringAlarm(alarmText(request));
 }
 
+/** A notice about the phone's own state (signed out, location off), replacing an earlier one. */
+export async function postNotice(notice: { id: string; title: string; body: string }) {
+  const Notifications = await loadNotifications();
+  await Notifications.scheduleNotificationAsync({
+    identifier: notice.id,
+    content: { title: notice.title, body: notice.body },
+    trigger: { channelId: GENERAL_CHANNEL },
+  });
+}
+
 /**
  * Calls `open` with the tap on a notification that opened the app, then with every later tap,
  * until the returned function is called.

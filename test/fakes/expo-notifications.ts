@@ -72,7 +72,7 @@ type RingerMode = 'normal' | 'vibrate' | 'silent';
 export async function setNotificationChannelAsync(id: string, channel: Record<string, unknown>) {
   if (channelError) throw channelError;
   const existing = channels.get(id);
-  const stored = existing
+  const stored: Record<string, unknown> = existing
     ? { ...existing, name: channel.name, description: channel.description }
     : {
         ...channel,
@@ -130,7 +130,8 @@ export async function scheduleNotificationAsync(request: {
   const entry = { identifier, content: request.content, trigger: request.trigger };
   const channelId = (request.trigger as { channelId?: string } | null)?.channelId;
   if (!shows(channelId)) return identifier;
-  posted.push(entry);
+  // A notification posted under the identifier of one shown replaces it.
+  posted = [...posted.filter((p) => p.identifier !== identifier), entry];
   const notification = { date: Date.now(), request: entry };
   for (const listener of [...receivedListeners]) listener(notification);
   return identifier;
