@@ -309,6 +309,32 @@ describe('the shell', () => {
     await screen.findByText('home-screen');
   });
 
+  it.each<[string, () => void, string]>([
+    ['the full-screen alarm of a locked phone opens the alert', () => undefined, '/incoming?id=61'],
+    [
+      'a tap on the alarm opens the request',
+      () => alarms.launchedByPress('alarm-61'),
+      '/request/61',
+    ],
+  ])('%s, and the alarm stops', async (_, arrange, path) => {
+    notifications.setPermission('granted');
+    await require('./notifications').setupNotifications();
+    alarms.lock();
+    setAppActive(false);
+    server.on('GET /api/repair/inbox', {
+      json: { shop: { id: 1 }, latest: { id: 61, number: 61, type: 'SOS' } },
+    });
+    store.set('zt_pro_token', 'tok');
+    await client.loadToken();
+    await live.checkInbox();
+    arrange();
+    server.on('GET /api/repair/inbox', { json: { shop: null } });
+    server.on(ME, { json: account('OWNER') });
+    const router = launch();
+    await waitFor(() => expect(router.getPathnameWithParams()).toBe(path));
+    expect(alarms.shown()).toEqual([]);
+  });
+
   it('routes taps with a request id and ignores others', async () => {
     server.on(ME, { json: account('OWNER') });
     store.set('zt_pro_token', 'tok');

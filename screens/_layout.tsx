@@ -7,7 +7,9 @@ import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onNewRequest } from '../core/foreground';
-import { onNotificationTap, setupNotifications } from '../core/notifications';
+import { onNotificationTap } from '../core/notifications';
+import { runNotificationSetup } from '../core/notificationSetup';
+import { onAlarmOpened, stopAlarm } from '../core/platform/alarmRinger';
 import { SessionProvider, useSession } from '../core/session';
 import { redirectFor, tappedRequest } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
@@ -48,7 +50,7 @@ function Gate() {
 
   useEffect(() => {
     if (!ready || !signedIn) return;
-    setupNotifications().catch(() => {});
+    void runNotificationSetup();
     const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
       if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
@@ -57,9 +59,17 @@ function Gate() {
       router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
     );
     const offTaps = onNotificationTap(openTapped);
+    // The full-screen intent of a locked phone opens the alert, which rings by itself; a tap opens
+    // the request. Either way the notification's own sound stops.
+    const offAlarms = onAlarmOpened(({ requestId, fullScreen }) => {
+      stopAlarm(requestId).catch(() => undefined);
+      if (fullScreen) router.push({ pathname: '/incoming', params: { id: requestId } });
+      else router.push({ pathname: '/request/[id]', params: { id: requestId } });
+    });
     return () => {
       offNewRequest();
       offTaps();
+      offAlarms();
     };
   }, [ready, signedIn, router]);
 

@@ -237,7 +237,8 @@ try {
   }
 
   // The alarm's full-screen intent launches the main activity over the lock screen.
-  const mainActivity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(appManifest)?.[0] ?? '';
+  const mainActivity =
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(appManifest)?.[0] ?? '';
   for (const name of ['android:showWhenLocked', 'android:turnScreenOn'])
     expect(
       attr(mainActivity, name) === 'true',

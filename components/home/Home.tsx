@@ -26,14 +26,13 @@ import {
 } from '../../ui';
 import { RequestCard } from '../requests/RequestCard';
 import { usePolling } from '../usePolling';
+import { Checklist } from './Checklist';
 import { ConnectionNotice } from './ConnectionNotice';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
-import { NotificationsNotice } from './NotificationsNotice';
 import { OnlineSwitch } from './OnlineSwitch';
 import { PresenceNotices } from './PresenceNotices';
-import { shownOnline } from './presence';
 import { toggle, type FixKind } from './toggle';
 
 export function Home() {
@@ -70,7 +69,9 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { shop, counts } = partner;
-  const online = shownOnline(shop.online, live);
+  // The switch shows the account as the server has it, so a press always does what it shows:
+  // online (even with reporting stalled, which a notice says) it goes offline.
+  const online = shop.online;
   if (failure && failure.from !== shop.online) setFailure(null);
   const message = failure?.text ?? null;
   const fix = failure?.fix ?? null;
@@ -158,9 +159,9 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
         );
       })}
       <ConnectionNotice />
-      <NotificationsNotice />
       <PresenceNotices me={me} live={live} />
       {partner.canGoOnline && <OnlineSwitch online={online} busy={busy} onPress={press} />}
+      <Checklist live={live} />
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
         <Button

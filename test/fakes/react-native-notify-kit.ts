@@ -12,12 +12,8 @@ import { __fake as system } from './expo-notifications';
 const android = jest.requireActual('react-native-notify-kit/dist/types/NotificationAndroid');
 const events = jest.requireActual('react-native-notify-kit/dist/types/Notification');
 
-export const {
-  AndroidCategory,
-  AndroidImportance,
-  AndroidNotificationSetting,
-  AndroidVisibility,
-} = android;
+export const { AndroidCategory, AndroidImportance, AndroidNotificationSetting, AndroidVisibility } =
+  android;
 export const { EventType } = events;
 
 type Notification = {
@@ -153,7 +149,10 @@ export const __fake = {
     const pressAction = entry.notification.android.pressAction ?? { id: 'default' };
     if (entry.notification.android.autoCancel !== false) remove(id);
     for (const listener of [...listeners])
-      listener({ type: EventType.PRESS, detail: { notification: entry.notification, pressAction } });
+      listener({
+        type: EventType.PRESS,
+        detail: { notification: entry.notification, pressAction },
+      });
   },
   // The app was started by a tap on the notification.
   launchedByPress(id: string): void {
