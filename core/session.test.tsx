@@ -18,6 +18,7 @@ import type { Me, MePartner, MeShop } from '../contract';
 import { appState } from '../test/appState';
 import { type Loopback, startLoopback } from '../test/loopback';
 import { onNewRequest, setAppActive } from './foreground';
+import { setPushRegistered } from './pushState';
 
 type SessionModule = typeof import('./session');
 type Session = import('./session').Session;
@@ -244,6 +245,32 @@ describe('position reporting follows the account', () => {
     location.endProcess();
     await act(async () => appState.set('active'));
     await waitFor(() => expect(location.serviceRunning(live.LOC_TASK)).toBe(true));
+  });
+
+  it('starts the location service from the stored wish, before the account record comes', async () => {
+    // After a reboot: the registration is restored, no service runs, the wish was stored.
+    registry.register(live.LOC_TASK, 'location', { timeInterval: 10000 });
+    store.set('zt_live_wish', '1');
+    server.on(ME, { hang: true });
+    store.set('zt_pro_token', 'tok');
+    render(
+      <mod.SessionProvider>
+        <Probe />
+      </mod.SessionProvider>,
+    );
+    await waitFor(() => expect(location.serviceRunning(live.LOC_TASK)).toBe(true));
+    expect(current().me).toBeNull();
+  });
+
+  it('relaxes the fixes while push works and no job runs; a job brings them back to 10 s', async () => {
+    setPushRegistered(true);
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(location.updates(live.LOC_TASK)).toMatchObject({ timeInterval: 60000 });
+    server.on(ME, { json: account({}, { counts: { incoming: 0, active: 1, bookingsToday: 0 } }) });
+    await act(() => current().refresh());
+    expect(location.updates(live.LOC_TASK)).toMatchObject({ timeInterval: 10000 });
+    setPushRegistered(null);
   });
 
   it('going offline with no active job stops reporting and clears live', async () => {
