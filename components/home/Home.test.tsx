@@ -13,8 +13,6 @@ import { session } from '../testing/session';
 import { Home } from './Home';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
 import { CHECK_TEXTS } from './checklist';
-
-const NO_ALARM_TEXT = CHECK_TEXTS.alarm;
 import { APPROXIMATE_TEXT, STALLED_TEXT } from './presence';
 import { setupNotifications } from '../../core/notifications';
 import { appState } from '../../test/appState';
@@ -27,6 +25,8 @@ import { runNotificationSetup } from '../../core/notificationSetup';
 import { DISCLOSURE_GO, DISCLOSURE_LATER, DISCLOSURE_TITLE } from '../../core/disclosure';
 import '../../core/tasks';
 import { answerDialogsWith } from '../../test/dialogs';
+
+const NO_ALARM_TEXT = CHECK_TEXTS.alarm;
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());

@@ -10,3 +10,11 @@ export async function alarmAllowed(): Promise<boolean> {
   const channel = await Notifications.getNotificationChannelAsync(ALARM_CHANNEL);
   return !channel || channel.importance > Notifications.AndroidImportance.NONE;
 }
+
+/** Shows the system's permission dialog while Android still allows it; false when it does not. */
+export async function askNotifications(): Promise<boolean> {
+  const permission = await Notifications.getPermissionsAsync();
+  if (permission.granted || !permission.canAskAgain) return false;
+  await Notifications.requestPermissionsAsync();
+  return true;
+}

@@ -27,6 +27,10 @@ const TEHRAN = { lat: 35.6997, lng: 51.338 };
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 
 let server: RunningServer;
+let client: typeof import('../../core/api');
+let live: typeof import('../../core/live');
+let foreground: typeof import('../../core/foreground');
+let notices: typeof import('../../core/notifications');
 
 const pause = () => new Promise((resolve) => realTimers.setTimeout(resolve, 2));
 
@@ -46,6 +50,11 @@ beforeAll(async () => {
   globalThis.fetch = __node.fetch;
   server = await startServer({ ZT_LIMITS: 'off' });
   constants.setExtra({ apiUrl: server.url });
+  // The API client reads its base URL as it loads: after the server is up.
+  client = require('../../core/api');
+  live = require('../../core/live');
+  foreground = require('../../core/foreground');
+  notices = require('../../core/notifications');
 }, 120000);
 
 afterAll(async () => {
@@ -56,14 +65,10 @@ afterAll(async () => {
 it('request → alarm, by poll alone', async () => {
   const dev = new Dev(server.url);
   await dev.cancelNew(['SOS']);
-  const client: typeof import('../../core/api') = require('../../core/api');
-  const live: typeof import('../../core/live') = require('../../core/live');
-  const { setAppActive } = require('../../core/foreground');
-  const { setupNotifications } = require('../../core/notifications');
 
   await client.saveToken(await dev.signIn(DEMO.towOwner));
   notifications.setPermission('granted');
-  await setupNotifications();
+  await notices.setupNotifications();
   const partner = answerDialogsWith('ادامه');
   appState.install('active');
   location.setPermission('foreground', 'granted');
@@ -75,7 +80,7 @@ it('request → alarm, by poll alone', async () => {
   await live.startLive();
   partner.stop();
   appState.set('background');
-  setAppActive(false);
+  foreground.setAppActive(false);
   await advance(HEARTBEAT_MS * 2);
 
   const latencies: number[] = [];
