@@ -395,6 +395,13 @@ describe('what keeps requests from ringing', () => {
         notifications.blockChannel('alarm');
       },
     ],
+    [
+      'the alarm channel silenced',
+      async () => {
+        await setupNotifications();
+        notifications.partnerSets('alarm', { sound: null });
+      },
+    ],
   ])('with notifications %s says requests cannot ring, until allowed again', async (_, arrange) => {
     appState.install('active');
     await arrange();
