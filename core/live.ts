@@ -35,18 +35,13 @@ const POSITION_NOW_TIMEOUT_MS = 5000;
 
 export type Pace = 'steady' | 'relaxed';
 
-// No deferral: expo-location holds a fix back until `deferredUpdatesInterval` ms separate it from
-// the last batch, so an interval equal to the heartbeat let a fix arriving a little early wait for
-// the next one, and the inbox was checked every 10 or 20 s.
-const updatesFor = (pace: Pace): Location.LocationTaskOptions => ({
-  ...UPDATES,
-  ...(pace === 'relaxed' && { accuracy: Location.Accuracy.Balanced, timeInterval: RELAXED_MS }),
-});
-
 const UPDATES: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.High,
   timeInterval: HEARTBEAT_MS,
   distanceInterval: 0,
+  // No deferral: expo-location holds a fix back until `deferredUpdatesInterval` ms separate it
+  // from the last batch, so an interval equal to the heartbeat let a fix that came a little early
+  // wait for the next one, and the inbox was checked every 10 or 20 s.
   deferredUpdatesInterval: 0,
   pausesUpdatesAutomatically: false,
   showsBackgroundLocationIndicator: true,
@@ -58,6 +53,11 @@ const UPDATES: Location.LocationTaskOptions = {
     killServiceOnDestroy: false,
   },
 };
+
+const updatesFor = (pace: Pace): Location.LocationTaskOptions => ({
+  ...UPDATES,
+  ...(pace === 'relaxed' && { accuracy: Location.Accuracy.Balanced, timeInterval: RELAXED_MS }),
+});
 
 // Process state: the inbox check under way.
 let runningCheck: Promise<ServiceRequest | null> | null = null;

@@ -22,7 +22,7 @@ declare const __node: { fetch: typeof fetch };
 const TRIALS = Number(process.env.ZT_BENCH_TRIALS ?? 200);
 const POLL_GOAL_MS = 12000;
 const HEARTBEAT_MS = 10000;
-const STEP_MS = 50;
+const STEP_MS = 100;
 const TEHRAN = { lat: 35.6997, lng: 51.338 };
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 
