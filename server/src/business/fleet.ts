@@ -8,7 +8,7 @@ import { refuse } from '../http/errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
 import { syncShopOnline } from '../presence/online';
 import { normalizeMobile } from '../accounts/phone';
-import { requireBool, requireId } from '../http/validate';
+import { idOf, requireBool, requireId } from '../http/validate';
 import { ACCESS_TEXT, ownerOf, partnerOf } from './access';
 import { citiesOf, TRUCK_TYPES } from './catalogue';
 import { flagPart, intPart, single, textPart } from './formFields';
@@ -237,12 +237,12 @@ export async function addTruck(ctx: AppContext, { user, fields }: FormOpInput): 
 }
 
 async function ownTruck(db: Db, shopId: number, raw: string | undefined, activeOnly: boolean) {
-  if (raw === undefined || !/^\d{1,15}$/.test(raw)) return refuse(400, FLEET_TEXT.truckChoice);
+  const id = idOf(raw) ?? refuse(400, FLEET_TEXT.truckChoice);
   const truck = await db
     .prepare<[number, number], { id: number; capacity: number; active: number }>(
       'SELECT id, capacity, active FROM trucks WHERE id = ? AND shop_id = ?',
     )
-    .get(Number(raw), shopId);
+    .get(id, shopId);
   if (!truck || (activeOnly && truck.active !== 1)) return refuse(400, FLEET_TEXT.truckChoice);
   return truck;
 }

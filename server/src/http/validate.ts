@@ -10,11 +10,14 @@ export function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** An identifier sent as a positive integer or its digits. */
+/** The largest id a table holds: ids are 32-bit integers in PostgreSQL (and kept so in SQLite). */
+const MAX_ID = 2_147_483_647;
+
+/** An identifier sent as a positive integer or its digits; beyond any stored id it is none. */
 export function idOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0) return Number(v);
-  return undefined;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,10}$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : undefined;
 }
 
 export function requireId(f: Fields, key: string, text = 'شناسه درخواست درست نیست.'): number {
