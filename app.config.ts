@@ -4,6 +4,9 @@ import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 // The service site's own address, as in core/site.ts (the config loader cannot import app modules).
 const SERVICE_SITE = 'https://hamkar.zeltar.ir';
 const ACCENT = '#f95a00';
+// The messaging service's services file (google-services.json), a build setting: without it the
+// app builds all the same and finds new requests by its inbox checks alone.
+const GOOGLE_SERVICES = process.env.ZT_GOOGLE_SERVICES_FILE;
 
 // The alarm's full-screen intent opens the app's activity; over a locked phone it shows only when
 // the activity may show above the lock screen and turn the screen on.
@@ -30,6 +33,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'ir.zeltar.hamkar',
+    ...(GOOGLE_SERVICES ? { googleServicesFile: GOOGLE_SERVICES } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#111318',

@@ -22,6 +22,11 @@ export interface ActBodies {
   cancelTrip: { id: Id };
   settle: Record<never, never>;
   membership: Record<never, never>;
+  endSession: { id: string };
+  endOtherSessions: Record<never, never>;
+  /** The phone's device token for push; `dropPushToken` before signing out. */
+  pushToken: { token: string };
+  dropPushToken: { token: string };
 }
 
 /** The JSON body of POST "/api/pro/act". */

@@ -86,6 +86,10 @@ export const ACT_OPS = [
   'cancelTrip',
   'settle',
   'membership',
+  'endSession',
+  'endOtherSessions',
+  'pushToken',
+  'dropPushToken',
 ] as const;
 export type ActOp = (typeof ACT_OPS)[number];
 

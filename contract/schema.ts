@@ -14,6 +14,8 @@ import type {
   MeUser,
   Membership,
   MoneyFigure,
+  SessionEntry,
+  SessionsData,
 } from './account';
 import type {
   ChoiceItem,
@@ -44,6 +46,7 @@ import type {
   FinalState,
   InboxAnswer,
   MediaItem,
+  PartnerEvent,
   MyOffer,
   NavLink,
   RequestDriver,
@@ -53,6 +56,7 @@ import type {
   ServiceRequestFull,
   TowDetails,
 } from './requests';
+import { PARTNER_EVENT_KINDS } from './requests';
 
 /** "id" is an identifier: a text or a number. "integer" is a whole number. */
 export type Primitive = 'string' | 'number' | 'integer' | 'boolean' | 'id' | 'unknown';
@@ -168,6 +172,18 @@ export const AuthCodeAnswerSchema = obj<AuthCodeAnswer>({
 
 export const AuthVerifyAnswerSchema = obj<AuthVerifyAnswer>({ token: 'string' });
 
+export const SessionsDataSchema = obj<SessionsData>({
+  sessions: list(
+    obj<SessionEntry>({
+      id: 'string',
+      device: 'string',
+      signedInAt: 'string',
+      lastUsedAt: 'string',
+      current: 'boolean',
+    }),
+  ),
+});
+
 export const MeSchema = obj<Me>({
   user: obj<MeUser>({ name: opt('string'), phone: 'string' }),
   partner: opt(
@@ -179,6 +195,9 @@ export const MeSchema = obj<Me>({
         status: 'string',
         statusNote: opt('string'),
         online: 'boolean',
+        wantsOnline: opt('boolean'),
+        heardAt: opt('string'),
+        offlineNote: opt('string'),
         name: 'string',
         rating: obj<MeShop['rating']>({ avg: 'number', count: 'integer' }),
         url: 'string',
@@ -292,9 +311,19 @@ export const ServiceRequestFullSchema = obj<ServiceRequestFull>({
   live: 'boolean',
 });
 
+export const PartnerEventSchema = obj<PartnerEvent>({
+  id: 'id',
+  kind: oneOf(PARTNER_EVENT_KINDS),
+  requestId: 'id',
+  number: 'integer',
+  type: 'string',
+  preview: opt('string'),
+});
+
 export const InboxAnswerSchema = obj<InboxAnswer>({
   shop: opt('unknown'),
   latest: opt(ServiceRequestSchema),
+  events: opt(list(PartnerEventSchema)),
 });
 
 export const ChatAnswerSchema = obj<ChatAnswer>({

@@ -1,18 +1,19 @@
 // Whether this phone's push token is registered with the server, as far as this process knows:
-// null until a registration has been tried. The live pace and the home tab's checklist read it.
+// null until a registration has been tried (and after the token was dropped). Written by the push
+// registration (core/push.ts); the live pace and the home tab's checklist read it.
 import { useSyncExternalStore } from 'react';
 
 const listeners = new Set<() => void>();
-let registered: boolean | null = null;
+let state: boolean | null = null;
 
-export function setPushRegistered(next: boolean | null): void {
-  if (next === registered) return;
-  registered = next;
+export function setPushState(next: boolean | null): void {
+  if (next === state) return;
+  state = next;
   for (const listener of [...listeners]) listener();
 }
 
-export function pushRegistered(): boolean | null {
-  return registered;
+export function pushState(): boolean | null {
+  return state;
 }
 
 function subscribe(listener: () => void): () => void {
@@ -20,6 +21,6 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function usePushRegistered(): boolean | null {
-  return useSyncExternalStore(subscribe, pushRegistered, pushRegistered);
+export function usePushState(): boolean | null {
+  return useSyncExternalStore(subscribe, pushState, pushState);
 }

@@ -18,7 +18,7 @@ import type { Me, MePartner, MeShop } from '../contract';
 import { appState } from '../test/appState';
 import { type Loopback, startLoopback } from '../test/loopback';
 import { onNewRequest, setAppActive } from './foreground';
-import { setPushRegistered } from './pushState';
+import { setPushState } from './pushState';
 
 type SessionModule = typeof import('./session');
 type Session = import('./session').Session;
@@ -131,6 +131,12 @@ describe('wantsLive', () => {
     ['no business', account({}, null), false],
     ['approved TOW, online', account(), true],
     ['approved TOW, offline', account({ online: false }), false],
+    [
+      'wants to be online, not heard by the server lately',
+      account({ online: false, wantsOnline: true }),
+      true,
+    ],
+    ['switched offline by the server', account({ online: false, wantsOnline: false }), false],
     ['online but may not go online', account({}, { canGoOnline: false }), false],
     ['FIXED, online', account({ kind: 'FIXED' }), false],
     [
@@ -263,14 +269,14 @@ describe('position reporting follows the account', () => {
   });
 
   it('relaxes the fixes while push works and no job runs; a job brings them back to 10 s', async () => {
-    setPushRegistered(true);
+    setPushState(true);
     server.on(ME, { json: account() });
     await start('tok');
     expect(location.updates(live.LOC_TASK)).toMatchObject({ timeInterval: 60000 });
     server.on(ME, { json: account({}, { counts: { incoming: 0, active: 1, bookingsToday: 0 } }) });
     await act(() => current().refresh());
     expect(location.updates(live.LOC_TASK)).toMatchObject({ timeInterval: 10000 });
-    setPushRegistered(null);
+    setPushState(null);
   });
 
   it('going offline with no active job stops reporting and clears live', async () => {

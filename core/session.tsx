@@ -13,6 +13,7 @@ import { AppState } from 'react-native';
 import type { Me } from '../contract';
 import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api';
 import { setAppActive } from './foreground';
+import { dropPush } from './push';
 import { type LiveResult, reporting } from './liveResult';
 import { keyStore } from './platform/keyStore';
 import {
@@ -23,7 +24,7 @@ import {
   startPeriodicCheck,
   stopLive,
 } from './platform/liveCalls';
-import { pushRegistered } from './pushState';
+import { pushState } from './pushState';
 
 const REFRESH_MS = 30000;
 const INBOX_POLL_MS = 8000;
@@ -51,12 +52,14 @@ export function wantsLive(me: Me | null | undefined): boolean {
   const { shop } = partner;
   if (shop.status !== 'APPROVED' && shop.status !== 'EXPIRED') return false;
   if (shop.kind === 'FIXED') return false;
-  return (partner.canGoOnline && shop.online) || partner.counts.active > 0;
+  // The wish, not whether the server hears the phone now: reporting is what makes it heard again.
+  const wants = shop.wantsOnline ?? shop.online;
+  return (partner.canGoOnline && wants) || partner.counts.active > 0;
 }
 
 /** While push reaches the phone and no job runs, the fixes may come slower. */
 export function livePace(me: Me): 'steady' | 'relaxed' {
-  return pushRegistered() === true && me.partner?.counts.active === 0 ? 'relaxed' : 'steady';
+  return pushState() === true && me.partner?.counts.active === 0 ? 'relaxed' : 'steady';
 }
 
 const storeWish = (wanted: boolean) =>
@@ -147,6 +150,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    // While the token still signs the call in: no push for the next user of this phone.
+    await dropPush();
     try {
       await api('/auth/logout', { body: {}, timeoutMs: LOGOUT_TIMEOUT_MS });
     } catch {

@@ -6,12 +6,13 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onNewRequest } from '../core/foreground';
+import { onNewRequest, onPriceChosen } from '../core/foreground';
 import { onNotificationTap } from '../core/notifications';
 import { runNotificationSetup } from '../core/notificationSetup';
 import { onAlarmOpened, stopAlarm } from '../core/platform/alarmRinger';
+import { registerPush } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
-import { redirectFor, tappedRequest } from '../core/shell';
+import { redirectFor, tappedRequest, tappedScreen } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
 import { useFaces } from '../ui/useFaces';
 
@@ -51,12 +52,17 @@ function Gate() {
   useEffect(() => {
     if (!ready || !signedIn) return;
     void runNotificationSetup();
+    const offPush = registerPush();
     const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
-      if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
+      if (id !== null) router.push({ pathname: tappedScreen(response), params: { id } });
     };
     const offNewRequest = onNewRequest((request) =>
       router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
+    );
+    // A chosen price cannot wait: its request opens at its next step.
+    const offChosen = onPriceChosen((event) =>
+      router.push({ pathname: '/request/[id]', params: { id: String(event.requestId) } }),
     );
     const offTaps = onNotificationTap(openTapped);
     // The full-screen intent of a locked phone opens the alert, which rings by itself; a tap opens
@@ -68,8 +74,10 @@ function Gate() {
     });
     return () => {
       offNewRequest();
+      offChosen();
       offTaps();
       offAlarms();
+      offPush();
     };
   }, [ready, signedIn, router]);
 

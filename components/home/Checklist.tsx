@@ -3,7 +3,7 @@ import { AppState, Pressable } from 'react-native';
 
 import type { LiveResult } from '../../core/liveResult';
 import { useNotificationSetupFailure } from '../../core/notificationSetup';
-import { usePushRegistered } from '../../core/pushState';
+import { usePushState } from '../../core/pushState';
 import { FIXES, type PhoneFacts, readPhone } from '../../core/readiness';
 import { useSession } from '../../core/session';
 import { hapticTap, Notice, SectionTitle } from '../../ui';
@@ -14,7 +14,7 @@ import { type CheckKey, checklist } from './checklist';
 export function Checklist({ live }: { live: LiveResult | null }) {
   const { refresh } = useSession();
   const setupFailure = useNotificationSetupFailure();
-  const push = usePushRegistered();
+  const push = usePushState();
   const [phone, setPhone] = useState<PhoneFacts | null>(null);
   const read = useCallback(async (current: () => boolean) => {
     const facts = await readPhone();

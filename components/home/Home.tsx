@@ -69,10 +69,12 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { shop, counts } = partner;
-  // The switch shows the account as the server has it, so a press always does what it shows:
-  // online (even with reporting stalled, which a notice says) it goes offline.
-  const online = shop.online;
-  if (failure && failure.from !== shop.online) setFailure(null);
+  // The partner's own switch, as the server keeps the wish: a press always does what it shows, so
+  // online (even with reporting stalled, which a notice says) it goes offline. The server counts
+  // the partner only once it hears the phone, which this phone's reporting sees to.
+  const wish = shop.wantsOnline ?? shop.online;
+  const online = wish;
+  if (failure && failure.from !== wish) setFailure(null);
   const message = failure?.text ?? null;
   const fix = failure?.fix ?? null;
 
@@ -110,9 +112,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       haptic,
     });
     setFailure(
-      outcome.message === null
-        ? null
-        : { text: outcome.message, fix: outcome.fix, from: shop.online },
+      outcome.message === null ? null : { text: outcome.message, fix: outcome.fix, from: wish },
     );
     setBusy(false);
   };

@@ -32,7 +32,7 @@ const form = (op: string) => (c: SeenCall) =>
   c.method === 'POST' && c.path.startsWith('/api/pro/form?') && c.op === op;
 const scope = (c: SeenCall) => new URLSearchParams(c.path.split('?')[1] ?? '').get('scope') ?? '';
 
-/** Every server call of the app: the index of the API client, 38 rows. */
+/** Every server call of the app: the index of the API client, 41 rows. */
 export const CALLS: CallSpec[] = [
   { call: 'GET /me', matches: get(/^\/api\/pro\/me$/), fields: [] },
   { call: 'POST /auth/logout', matches: post('/api/pro/auth/logout'), fields: [] },
@@ -76,6 +76,7 @@ export const CALLS: CallSpec[] = [
   { call: 'GET /data/fleet', matches: get(/^\/api\/pro\/data\/fleet$/), fields: [] },
   { call: 'GET /data/profile', matches: get(/^\/api\/pro\/data\/profile$/), fields: [] },
   { call: 'GET /data/reviews', matches: get(/^\/api\/pro\/data\/reviews$/), fields: [] },
+  { call: 'GET /data/sessions', matches: get(/^\/api\/pro\/data\/sessions$/), fields: [] },
   { call: 'act online', matches: act('online'), fields: ['on'], variants: ['true', 'false'] },
   {
     call: 'act respond',
@@ -101,6 +102,8 @@ export const CALLS: CallSpec[] = [
   { call: 'act cancelTrip', matches: act('cancelTrip'), fields: ['id'] },
   { call: 'act settle', matches: act('settle'), fields: [] },
   { call: 'act membership', matches: act('membership'), fields: [] },
+  { call: 'act endSession', matches: act('endSession'), fields: ['id'] },
+  { call: 'act endOtherSessions', matches: act('endOtherSessions'), fields: [] },
   {
     call: 'form photo',
     matches: form('photo'),

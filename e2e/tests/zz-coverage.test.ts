@@ -13,7 +13,7 @@ test('the flows made every call of the API index with its fields', () => {
     console.log(
       `${r.problem ? '  MISSING' : '  ok     '} ${r.call} (${r.made}×)${r.problem ? ` — ${r.problem}` : ''}`,
     );
-  assert.equal(CALLS.length, 38);
+  assert.equal(CALLS.length, 41);
   assert.deepEqual(
     rows.filter((r) => r.problem).map((r) => `${r.call}: ${r.problem}`),
     [],

@@ -8,6 +8,13 @@ export interface SmsGatewayConfig {
   key: string;
 }
 
+/** The platform's messaging service: a project, its service account's key file, the API's base. */
+export interface PushConfig {
+  project: string;
+  keyFile: string;
+  baseUrl: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -19,6 +26,8 @@ export interface Config {
   /** Absolute base of links the server hands out (public pages, media); derived from the request when empty. */
   publicUrl: string;
   sms?: SmsGatewayConfig;
+  /** Push to partners' phones; off when not configured. */
+  push?: PushConfig;
   simulator: boolean;
   /** Support telephone number shown in the app; empty for none. */
   support: string;
@@ -63,6 +72,8 @@ export interface Limits {
   wrongCodesPerAddress: number;
   /** Calls per minute per token, for each family. */
   perToken: Record<CallFamily, number>;
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
   /** Files kept per job (photos before and after). */
   filesPerJob: number;
   /** Megabytes one business may upload per day. */
@@ -93,6 +104,7 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
     codesTotal: positive(env, 'ZT_LIMIT_CODES_TOTAL', 500),
     wrongCodesPerAddress: positive(env, 'ZT_LIMIT_WRONG_CODES', 20),
     perToken,
+    connectionsPerAddress: positive(env, 'ZT_LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     filesPerJob: positive(env, 'ZT_UPLOAD_FILES_PER_JOB', 40),
     uploadMbPerDay: positive(env, 'ZT_UPLOAD_MB_PER_DAY', 300),
   };
@@ -123,6 +135,20 @@ function isHttpUrl(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+function loadPush(env: NodeJS.ProcessEnv): PushConfig | undefined {
+  const project = env.ZT_PUSH_PROJECT ?? '';
+  const keyFile = env.ZT_PUSH_KEY_FILE ?? '';
+  if (!project && !keyFile) return undefined;
+  if (!project || !keyFile) {
+    throw new ConfigError('push needs both ZT_PUSH_PROJECT and ZT_PUSH_KEY_FILE');
+  }
+  const baseUrl = (env.ZT_PUSH_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!isHttpUrl(baseUrl)) {
+    throw new ConfigError('ZT_PUSH_URL must be an http(s) address');
+  }
+  return { project, keyFile: path.resolve(keyFile), baseUrl };
 }
 
 const REPO = path.resolve(__dirname, '..', '..');
@@ -158,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const push = loadPush(env);
   const limits = loadLimits(env);
   // Several processes may share a PostgreSQL database: none may answer from its own memory.
   const memory = env.ZT_MEMORY ?? (databaseUrl ? 'off' : 'on');
@@ -179,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR ?? path.join(REPO, 'dist')),
     publicUrl,
     sms,
+    push,
     simulator: env.ZT_SIMULATOR === '1',
     support: env.ZT_SUPPORT_PHONE ?? '02191001234',
     codeWaitSec: 120,

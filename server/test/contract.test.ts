@@ -7,6 +7,7 @@ import {
   type ProfileData,
   type RequestList,
   type ServiceRequestFull,
+  type SessionsData,
 } from '../../contract';
 import {
   ActAnswerSchema,
@@ -24,8 +25,10 @@ import {
   RequestListSchema,
   ReviewsDataSchema,
   ServiceRequestFullSchema,
+  SessionsDataSchema,
   type Schema,
 } from '../../contract/schema';
+import { issueToken } from '../src/accounts/auth';
 import { act, build, call, jpeg, sendForm, signIn, type Answer } from './helpers';
 
 /** Every call of the app's index, walked on the seeded demo world; each answer checked against its schema. */
@@ -216,6 +219,16 @@ test('every call answers the record the app reads', async (t) => {
   const trip = fleet.trips.find((x) => x.status === 'ACTIVE');
   if (trip) await actOk(owner, 'cancelTrip', { id: trip.id });
   expect('membership', await act(app, owner, 'membership', {}), MembershipActAnswerSchema);
+  expect(
+    'pushToken',
+    await act(app, owner, 'pushToken', { token: 'fcm-token-1' }),
+    ActAnswerSchema,
+  );
+  expect(
+    'dropPushToken',
+    await act(app, owner, 'dropPushToken', { token: 'fcm-token-1' }),
+    ActAnswerSchema,
+  );
   const settle = await act(app, owner, 'settle', {});
   if (settle.status === 200) expect('settle', settle, ActAnswerSchema);
   else {
@@ -286,6 +299,18 @@ test('every call answers the record the app reads', async (t) => {
     [jpeg('photos', 'front.jpg')],
   );
 
+  // Sessions: the owner signed in on a second device, listed and ended, then all others.
+  const ownerId = (await app.ctx.db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+    .get('09120000004'))!.id;
+  await issueToken(app.ctx.db, ownerId, 'y', app.ctx.now());
+  const listed = (
+    expect('/data/sessions', await get(owner, '/data/sessions'), SessionsDataSchema) as SessionsData
+  ).sessions;
+  const spare = listed.find((s) => !s.current)!;
+  expect('endSession', await act(app, owner, 'endSession', { id: spare.id }), ActAnswerSchema);
+  expect('endOtherSessions', await act(app, owner, 'endOtherSessions'), ActAnswerSchema);
+
   expect(
     '/auth/logout',
     await call(app, 'POST', '/api/pro/auth/logout', { token: owner, body: {} }),
@@ -311,6 +336,7 @@ test('every call answers the record the app reads', async (t) => {
     '/data/fleet',
     '/data/profile',
     '/data/reviews',
+    '/data/sessions',
     ...ACT_OPS.filter(
       (op) => op !== 'cancelTrip' || fleet.trips.some((x) => x.status === 'ACTIVE'),
     ),

@@ -124,9 +124,11 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/dev/accounts', async () => ({ accounts: await demoAccounts(db) }));
 
-  app.post('/api/dev/requests', async (req) =>
-    createRequest(db, await parseNewRequest(ctx, req.body)),
-  );
+  app.post('/api/dev/requests', async (req) => {
+    const made = await createRequest(db, await parseNewRequest(ctx, req.body));
+    ctx.alerts.newRequest(made.id);
+    return made;
+  });
 
   app.get('/api/dev/requests/:id', async (req) => {
     const id = idParam(req.params);
@@ -168,12 +170,9 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/dev/requests/:id/choose', async (req) => {
-    await chooseOffer(
-      db,
-      idParam(req.params),
-      requireId(bodyOf(req.body), 'shopId', DEV_TEXT.shop),
-      ctx.now(),
-    );
+    const id = idParam(req.params);
+    await chooseOffer(db, id, requireId(bodyOf(req.body), 'shopId', DEV_TEXT.shop), ctx.now());
+    ctx.alerts.event('chosen', id);
     return { ok: true };
   });
 
@@ -192,20 +191,16 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sender = b.as === undefined ? 'CUSTOMER' : b.as;
     if (sender !== 'CUSTOMER' && sender !== 'STAFF') refuse(400, DEV_TEXT.sender);
     const text = requireText(b, 'body', { max: 800, text: DEV_TEXT.text });
-    return {
-      ok: true,
-      id: await customerChat(
-        db,
-        idParam(req.params),
-        sender as 'CUSTOMER' | 'STAFF',
-        text,
-        ctx.now(),
-      ),
-    };
+    const id = idParam(req.params);
+    const added = await customerChat(db, id, sender as 'CUSTOMER' | 'STAFF', text, ctx.now());
+    ctx.alerts.event('chat', id, { preview: text });
+    return { ok: true, id: added };
   });
 
   app.post('/api/dev/requests/:id/cancel', async (req) => {
-    await cancelRequest(db, idParam(req.params), ctx.now());
+    const id = idParam(req.params);
+    const before = await cancelRequest(db, id, ctx.now());
+    ctx.alerts.event('cancelled', id, { before });
     return { ok: true };
   });
 

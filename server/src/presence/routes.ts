@@ -8,7 +8,8 @@ import { memoryOf } from '../data/memory/index';
 import { canGoOnline, effectiveStatus } from '../business/standing';
 import { setMemberOnline } from './online';
 import type { Jobs } from '../requests/routes';
-import { isRecord, requireBool } from '../http/validate';
+import { isRecord, requireBool, requireText } from '../http/validate';
+import type { InboxAnswer, PartnerEvent } from '../../../contract';
 
 export const PRESENCE_TEXT = {
   badPosition: 'موقعیت فرستاده شده درست نیست.',
@@ -17,6 +18,7 @@ export const PRESENCE_TEXT = {
   notApproved: 'تا تأیید کسب‌وکار نمی‌توانید آنلاین شوید.',
   expired: 'عضویت سالانه تمام شده؛ برای آنلاین شدن آن را تمدید کنید.',
   unpaid: 'برای آنلاین شدن، حق عضویت سالانه را بپردازید.',
+  pushToken: 'نشانی اعلان گوشی درست نیست.',
 } as const;
 
 /** Position reports, the inbox check and going online or offline. */
@@ -25,15 +27,23 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   const inbox = new Inbox(db, jobs);
 
   const OK = { ok: true } as const;
+  const { alerts } = ctx;
+  const heard = (user: SignedIn, now: Date) =>
+    jobs.store.heard.record(user.userId, now, alerts.beatOf(user.userId));
   const report = (user: SignedIn, req: FastifyRequest) => {
     requirePartner(user);
     const body = isRecord(req.body) ? req.body : {};
     const { lat, lng } = body;
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
+    const now = ctx.now();
+    heard(user, now);
     return jobs.store.positions
-      .report(user.userId, { lat, lng: lng as number }, ctx.now())
+      .report(user.userId, { lat, lng: lng as number }, now)
       ?.then(() => OK);
   };
+  /** The partner's recent events ride along with the inbox answer, when there are any. */
+  const withEvents = (answer: InboxAnswer, events: PartnerEvent[]): InboxAnswer =>
+    answer.shop && events.length > 0 ? { ...answer, events } : answer;
   // The two calls every online phone makes all day answer at once, without a promise, when the
   // memory holds all they need; else they read and wait as every other call does.
   app.post('/api/repair/location', (req) => {
@@ -46,12 +56,20 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   // reads and the turn it records share one.
   app.get('/api/repair/inbox', (req) => {
     const user = ctx.signedInNow(req);
-    const now = user && inbox.answerNow(user, ctx.now());
-    if (now) return now;
+    if (user?.partner) {
+      const at = ctx.now();
+      heard(user, at);
+      const answer = inbox.answerNow(user, at);
+      const events = alerts.events.recentNow(user.userId, at);
+      if (answer && events) return withEvents(answer, events);
+    }
     return (async () => {
       const u = user ?? (await ctx.authenticate(req));
-      const answer = () => inbox.answer(u, ctx.now());
-      return memoryOf(db) ? answer() : db.transaction(answer);
+      const at = ctx.now();
+      if (!user && u.partner) heard(u, at);
+      const answer = () => inbox.answer(u, at);
+      const found = await (memoryOf(db) ? answer() : db.transaction(answer));
+      return u.partner ? withEvents(found, await alerts.events.recentFor(u.userId, at)) : found;
     })();
   });
 
@@ -66,6 +84,21 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
       refuse(403, shop.membership_until ? PRESENCE_TEXT.expired : PRESENCE_TEXT.unpaid);
     }
     await setMemberOnline(db, p.memberId, shop.id, on);
+    // The phone that switched is there now.
+    if (on) heard(user, now);
+    return { ok: true };
+  });
+
+  ctx.registerAct('pushToken', async ({ user, body }) => {
+    requirePartner(user);
+    const token = requireText(body, 'token', { max: 4096, text: PRESENCE_TEXT.pushToken });
+    await alerts.devices.register(user.userId, user.tokenHash, token, ctx.now());
+    return { ok: true };
+  });
+
+  ctx.registerAct('dropPushToken', async ({ user, body }) => {
+    const token = requireText(body, 'token', { max: 4096, text: PRESENCE_TEXT.pushToken });
+    await alerts.devices.drop(token, user.tokenHash);
     return { ok: true };
   });
 }
