@@ -2,7 +2,6 @@
 // checklist. Each check stands alone: one that fails counts as nothing to fix, so it never hides
 // the others.
 import * as Application from 'expo-application';
-import * as Linking from 'expo-linking';
 
 import { runNotificationSetup } from './notificationSetup';
 import { startActivity } from './platform/activities';
@@ -14,10 +13,10 @@ import {
   openPowerManager,
 } from './platform/alarmRinger';
 import { keyStore } from './platform/keyStore';
+import { openAppSettings } from './platform/settings';
 import { startLive } from './live';
 
 const MAKER_SEEN_KEY = 'zt_power_manager_seen';
-const openAppSettings = () => Linking.openSettings().catch(() => undefined);
 const packageUri = () => `package:${Application.applicationId ?? ''}`;
 
 export type PhoneFacts = {
