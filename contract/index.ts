@@ -4,3 +4,5 @@ export * from './account';
 export * from './requests';
 export * from './business';
 export * from './calls';
+export * from './plate';
+export * from './socials';

@@ -1,5 +1,12 @@
 // Tow trucks, the team of drivers and operators, and return trips.
-import { MEMBER_ROLES, type FleetData, type MemberRole, type TripStatus } from '../../../contract';
+import {
+  formatPlate,
+  MEMBER_ROLES,
+  parsePlate,
+  type FleetData,
+  type MemberRole,
+  type TripStatus,
+} from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { wrote } from '../data/memory/index';
@@ -16,7 +23,7 @@ import { addDays, parseTehranLocal } from './time';
 
 export const FLEET_TEXT = {
   truckType: 'نوع خودرو را از فهرست انتخاب کنید.',
-  plate: 'پلاک را (۳ تا ۲۰ حرف) بنویسید.',
+  plate: 'پلاک را کامل بنویسید: دو رقم، حرف، سه رقم و دو رقم کد شهر (مثل ۱۲ ب ۳۴۵ ایران ۶۷).',
   plateTaken: 'خودرویی با این پلاک در ناوگان شما ثبت شده است.',
   model: 'مدل حداکثر ۴۰ حرف باشد.',
   capacity: 'ظرفیت باید عددی از ۱ تا ۱۰ باشد.',
@@ -65,6 +72,12 @@ export function plateKey(plate: string): string {
     .replace(/ك/g, 'ک')
     .replace(/[\s\u200c\u200f\u200e\-_.|/]/g, '')
     .toLowerCase();
+}
+
+/** The sameness key of a stored plate: one written before plates were checked keeps its own text. */
+function sameAs(stored: string): string {
+  const parts = parsePlate(stored);
+  return plateKey(parts ? formatPlate(parts) : stored);
 }
 
 /** The owner of a business that works on the road: trucks and trips are not a workshop's. */
@@ -209,8 +222,9 @@ export async function addTruck(ctx: AppContext, { user, fields }: FormOpInput): 
   const type = single(fields, 'type', FLEET_TEXT.truckType);
   if (type === undefined || !Object.hasOwn(TRUCK_TYPES, type))
     return refuse(400, FLEET_TEXT.truckType);
-  const plate = textPart(fields, 'plate', 20, FLEET_TEXT.plate);
-  if (plate.length < 3) refuse(400, FLEET_TEXT.plate);
+  const parts = parsePlate(textPart(fields, 'plate', 40, FLEET_TEXT.plate));
+  if (!parts) return refuse(400, FLEET_TEXT.plate);
+  const plate = formatPlate(parts);
   const model = textPart(fields, 'model', 40, FLEET_TEXT.model);
   const capacity = intPart(
     fields,
@@ -225,7 +239,7 @@ export async function addTruck(ctx: AppContext, { user, fields }: FormOpInput): 
     await ctx.db
       .prepare<[number]>('SELECT plate FROM trucks WHERE shop_id = ?')
       .column<string>(p.shopId)
-  ).some((other) => plateKey(other) === key);
+  ).some((other) => sameAs(other) === key);
   if (taken) refuse(409, FLEET_TEXT.plateTaken);
   await ctx.db
     .prepare(

@@ -5,6 +5,7 @@ import {
   DAY_KEYS,
   MAX_SHOP_PHOTOS,
   type DayKey,
+  socialHandle,
   SHOP_KINDS,
   type ProfileData,
   type ProfileShop,
@@ -249,7 +250,7 @@ function coordinate(parts: FormOpInput['fields'], name: string, limit: number): 
 }
 
 function handle(parts: FormOpInput['fields'], name: string): string | null {
-  const v = textPart(parts, name, 60, PROFILE_TEXT.social);
+  const v = socialHandle(textPart(parts, name, 200, PROFILE_TEXT.social));
   if (v === '') return null;
   return /^@?[A-Za-z0-9_.]{2,59}$/.test(v) ? v : refuse(400, PROFILE_TEXT.social);
 }

@@ -3,7 +3,7 @@ import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { refuse, refuseKeepingWrites } from '../http/errors';
 import { wrote } from '../data/memory/index';
-import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
+import { actionsFor, isDue, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
 import type { OpAnswer } from '../http/ops';
 import { many, one, PHOTO_LIMITS, type FormInput } from '../files/uploads';
 import {
@@ -21,6 +21,7 @@ import type { OfferRow, RequestRow } from './store';
 
 export const JOB_TEXT = {
   price: 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.',
+  priceHigh: 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.',
   eta: 'زمان رسیدن را بین ۳ تا ۹۹۹ دقیقه وارد کنید.',
   note: 'توضیح بیش از حد بلند است.',
   truck: 'خودروبر انتخاب‌شده از خودروهای فعال شما نیست.',
@@ -44,6 +45,11 @@ export const JOB_TEXT = {
 } as const;
 
 const CODE_TRIES = 5;
+const triesLeftText = (n: number) =>
+  n === 1
+    ? 'یک بار دیگر می‌توانید امتحان کنید.'
+    : `${n.toLocaleString('fa-IR')} بار دیگر می‌توانید امتحان کنید.`;
+const MAX_PRICE = 1_000_000_000;
 const CODE_LOCK_MS = 15 * 60 * 1000;
 
 /** The job's acts on requests and the photo form. */
@@ -69,6 +75,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       viewer,
       hasDrivers: await jobs.store.hasDrivers(user.partner!.shopId),
       finalWaiting: row.final_waiting === 1,
+      due: isDue(row.preferred_at, ctx.now()),
     });
     if (!actions.includes(action)) refuse(409, LIFECYCLE_TEXT.notNow);
     return { row, viewer };
@@ -140,18 +147,18 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       refuseKeepingWrites(429, JOB_TEXT.codeLocked);
     }
     await set(row.id, { code_fails: fails });
-    refuseKeepingWrites(400, wrongText);
+    refuseKeepingWrites(400, `${wrongText} ${triesLeftText(CODE_TRIES - fails)}`);
   };
 
   const ok = (message?: string): OpAnswer => (message ? { ok: true, message } : { ok: true });
 
   ctx.registerAct('offer', async ({ user, body }) => {
     const { row } = await allowed(user, requireId(body, 'id'), 'offer');
-    const price = requireInt(body, 'price', {
-      min: 10000,
-      max: 1_000_000_000,
-      text: JOB_TEXT.price,
-    });
+    // A whole number past the top gets its own text: "at least 10,000" would mislead.
+    if (Number(body.price) > MAX_PRICE) {
+      refuse(400, JOB_TEXT.priceHigh);
+    }
+    const price = requireInt(body, 'price', { min: 10000, max: MAX_PRICE, text: JOB_TEXT.price });
     const eta = requireInt(body, 'eta', { min: 3, max: 999, text: JOB_TEXT.eta });
     const note = optionalText(body, 'note', { max: 200, text: JOB_TEXT.note }) ?? null;
     let truckId: number | null = null;
@@ -194,7 +201,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       action !== 'reject' &&
       action !== 'en_route' &&
       action !== 'arrived' &&
-      action !== 'done'
+      action !== 'done' &&
+      action !== 'no_show'
     ) {
       return refuse(400, JOB_TEXT.respondAction);
     }
@@ -219,6 +227,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     } else if (action === 'reject') {
       const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
       await set(row.id, { status, answer_note: note, closed_at: at });
+    } else if (action === 'no_show') {
+      await set(row.id, { status, no_show: 1, closed_at: at });
     } else if (action === 'done') {
       await set(row.id, {
         status,
