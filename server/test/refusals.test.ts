@@ -1,0 +1,191 @@
+// What each act and form answers to one bad field on an otherwise sound call: the status and the
+// Persian text the app shows. A table, so a change of validation shows up as a changed row.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { act, build, sendForm } from './helpers';
+import { newRequest, placeAt, TEHRAN, world } from './fixture';
+import { JOB_TEXT } from '../src/requests/acts';
+import { PRESENCE_TEXT } from '../src/presence/routes';
+import { FLEET_TEXT } from '../src/business/fleet';
+import { SLOTS_TEXT } from '../src/business/slots';
+import { MONEY_TEXT } from '../src/business/money';
+import { DOC_TEXT } from '../src/business/docs';
+import { PROFILE_TEXT } from '../src/business/profile';
+import { TEXT } from '../src/http/errors';
+
+const BAD_ID = 'شناسه درخواست درست نیست.';
+
+test('one bad field of an act answers its own status and text', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const owner = w.owner.token;
+  const sos = (await newRequest(app, { type: 'SOS', ...TEHRAN })).id;
+  const arrived = (await newRequest(app, { type: 'SOS', ...TEHRAN })).id;
+  await placeAt(app, arrived, 'ARRIVED', { shopId: w.tow });
+  const started = (await newRequest(app, { type: 'SOS', ...TEHRAN })).id;
+  await placeAt(app, started, 'STARTED', { shopId: w.tow });
+  const taken = (await newRequest(app, { type: 'SOS', ...TEHRAN })).id;
+  await placeAt(app, taken, 'ACCEPTED', { shopId: w.tow });
+  const booking = (await newRequest(app, { type: 'BOOKING', shopId: w.fixed })).id;
+
+  const offer = { id: sos, price: 500000, eta: 10 };
+  const finish = { id: started, amount: 500000, note: '' };
+  const cases: [
+    token: string,
+    op: string,
+    body: Record<string, unknown>,
+    status: number,
+    text: string,
+  ][] = [
+    [owner, 'nosuch', {}, 400, TEXT.unknownOp],
+    [owner, 'online', {}, 400, PRESENCE_TEXT.on],
+    [owner, 'online', { on: 'true' }, 400, PRESENCE_TEXT.on],
+    [owner, 'offer', { ...offer, id: 'abc' }, 400, BAD_ID],
+    [owner, 'offer', { ...offer, id: 0 }, 400, BAD_ID],
+    [owner, 'offer', { ...offer, id: 1.5 }, 400, BAD_ID],
+    [owner, 'offer', { ...offer, id: '1'.repeat(16) }, 400, BAD_ID],
+    [owner, 'offer', { ...offer, price: undefined }, 400, JOB_TEXT.price],
+    [owner, 'offer', { ...offer, price: 9999 }, 400, JOB_TEXT.price],
+    [owner, 'offer', { ...offer, price: '12.5' }, 400, JOB_TEXT.price],
+    [owner, 'offer', { ...offer, price: [500000] }, 400, JOB_TEXT.price],
+    [owner, 'offer', { ...offer, eta: 2 }, 400, JOB_TEXT.eta],
+    [owner, 'offer', { ...offer, eta: '' }, 400, JOB_TEXT.eta],
+    [owner, 'offer', { ...offer, note: 'x'.repeat(201) }, 400, JOB_TEXT.note],
+    [owner, 'offer', { ...offer, note: 5 }, 400, JOB_TEXT.note],
+    [owner, 'offer', { ...offer, truckId: 'x' }, 400, JOB_TEXT.truck],
+    [owner, 'offer', { ...offer, truckId: 99999 }, 400, JOB_TEXT.truck],
+    [owner, 'decline', { id: null }, 400, BAD_ID],
+    [owner, 'respond', { id: booking, action: 'fly' }, 400, JOB_TEXT.respondAction],
+    [owner, 'respond', { id: booking }, 400, JOB_TEXT.respondAction],
+    [owner, 'respond', { id: 'x', action: 'accept' }, 400, BAD_ID],
+    [
+      w.fixedOwner.token,
+      'respond',
+      { id: booking, action: 'accept', quote: -1 },
+      400,
+      JOB_TEXT.quote,
+    ],
+    [
+      w.fixedOwner.token,
+      'respond',
+      { id: booking, action: 'accept', quote: 'many' },
+      400,
+      JOB_TEXT.quote,
+    ],
+    [
+      w.fixedOwner.token,
+      'respond',
+      { id: booking, action: 'accept', note: 'x'.repeat(301) },
+      400,
+      JOB_TEXT.note,
+    ],
+    [
+      w.fixedOwner.token,
+      'respond',
+      { id: booking, action: 'reject', note: {} },
+      400,
+      JOB_TEXT.note,
+    ],
+    [owner, 'start', { id: arrived }, 400, JOB_TEXT.startCode],
+    [owner, 'start', { id: arrived, code: '123' }, 400, JOB_TEXT.startCode],
+    [owner, 'start', { id: arrived, code: '12a4' }, 400, JOB_TEXT.startCode],
+    [owner, 'start', { id: arrived, code: '1234', odometer: '12.5' }, 400, JOB_TEXT.odometer],
+    [owner, 'start', { id: arrived, code: '1234', odometer: '123456789' }, 400, JOB_TEXT.odometer],
+    [owner, 'finish', { ...finish, amount: 0 }, 400, JOB_TEXT.amount],
+    [owner, 'finish', { ...finish, amount: undefined }, 400, JOB_TEXT.amount],
+    [owner, 'finish', { ...finish, note: 'x'.repeat(301) }, 400, JOB_TEXT.note],
+    [owner, 'finish', { ...finish, odometer: 'abc' }, 400, JOB_TEXT.odometer],
+    [owner, 'assign', { id: taken }, 400, JOB_TEXT.driver],
+    [owner, 'assign', { id: taken, driverId: 'x' }, 400, JOB_TEXT.driver],
+    [owner, 'assign', { id: taken, driverId: 99999 }, 400, JOB_TEXT.driver],
+    [owner, 'abandon', { id: taken }, 400, JOB_TEXT.reason],
+    [owner, 'abandon', { id: taken, reason: ' ab ' }, 400, JOB_TEXT.reason],
+    [owner, 'abandon', { id: taken, reason: 'x'.repeat(301) }, 400, JOB_TEXT.reason],
+    [owner, 'chat', { id: taken }, 400, JOB_TEXT.chatBody],
+    [owner, 'chat', { id: taken, body: '   ' }, 400, JOB_TEXT.chatBody],
+    [owner, 'chat', { id: taken, body: 'x'.repeat(801) }, 400, JOB_TEXT.chatBody],
+    [w.fixedOwner.token, 'slots', {}, 400, SLOTS_TEXT.range],
+    [w.fixedOwner.token, 'slots', { n: 21 }, 400, SLOTS_TEXT.range],
+    [w.fixedOwner.token, 'slots', { n: -1 }, 400, SLOTS_TEXT.range],
+    [owner, 'truck', { id: 'x', active: true }, 400, FLEET_TEXT.truckNotFound],
+    [owner, 'truck', { id: w.truck, active: 1 }, 400, FLEET_TEXT.active],
+    [owner, 'member', { id: [], active: true }, 400, FLEET_TEXT.memberId],
+    [owner, 'member', { id: w.driver.id, active: 'no' }, 400, FLEET_TEXT.active],
+    [owner, 'cancelTrip', { id: -3 }, 400, FLEET_TEXT.tripNotFound],
+  ];
+  for (const [token, op, body, status, text] of cases) {
+    const a = await act(app, token, op, body);
+    const label = `${op} ${JSON.stringify(body).slice(0, 80)}`;
+    assert.deepEqual(a.body, { error: text, code: status }, label);
+    assert.equal(a.status, status, label);
+  }
+});
+
+test('one bad text part of a form answers its own status and text', async (t) => {
+  const app = await build(t, { limits: null });
+  const w = await world(app);
+  const owner = w.owner.token;
+  const truck = { type: 'FLATBED', plate: '۴۴ ج ۵۵۵', model: 'هیوندای', capacity: '1', driver: '' };
+  const member = { phone: '09127778899', name: 'راننده', role: 'DRIVER' };
+  const trip = {
+    truckId: String(w.truck),
+    fromProvince: 'تهران',
+    fromCity: 'تهران',
+    toProvince: 'اصفهان',
+    toCity: 'اصفهان',
+    // Two days on, in Tehran's local time.
+    departAt:
+      new Date(app.ctx.now().getTime() + 51.5 * 3600_000).toISOString().slice(0, 13) + ':00',
+    seats: '1',
+    price: '2500000',
+    note: '',
+  };
+  const cases: [
+    op: string,
+    fields: Record<string, string | string[]>,
+    status: number,
+    text: string,
+  ][] = [
+    ['nosuch', {}, 400, TEXT.unknownOp],
+    ['photo', { requestId: 'abc', stage: 'before' }, 400, BAD_ID],
+    ['photo', { requestId: '1', stage: 'middle' }, 400, JOB_TEXT.stage],
+    ['truck', { ...truck, type: 'ROCKET' }, 400, FLEET_TEXT.truckType],
+    ['truck', { ...truck, type: ['FLATBED', 'FLATBED'] }, 400, FLEET_TEXT.truckType],
+    ['truck', { ...truck, plate: 'ab' }, 400, FLEET_TEXT.plate],
+    ['truck', { ...truck, plate: 'x'.repeat(21) }, 400, FLEET_TEXT.plate],
+    ['truck', { ...truck, model: 'x'.repeat(41) }, 400, FLEET_TEXT.model],
+    ['truck', { ...truck, capacity: '11' }, 400, FLEET_TEXT.capacity],
+    ['truck', { ...truck, capacity: '1.5' }, 400, FLEET_TEXT.capacity],
+    ['truck', { ...truck, driver: 'x'.repeat(61) }, 400, FLEET_TEXT.driverName],
+    ['truck', { ...truck, winch: 'yes' }, 400, FLEET_TEXT.winch],
+    ['member', { ...member, phone: '123' }, 400, FLEET_TEXT.phone],
+    ['member', { ...member, name: 'x'.repeat(61) }, 400, FLEET_TEXT.memberName],
+    ['member', { ...member, role: 'OWNER' }, 400, FLEET_TEXT.role],
+    ['member', { ...member, truckId: 'x' }, 400, FLEET_TEXT.truckChoice],
+    ['trip', { ...trip, truckId: 'x' }, 400, FLEET_TEXT.truckChoice],
+    ['trip', { ...trip, fromCity: 'آتلانتیس' }, 400, FLEET_TEXT.tripPlace],
+    ['trip', { ...trip, toProvince: 'تهران', toCity: 'تهران' }, 400, FLEET_TEXT.samePlace],
+    ['trip', { ...trip, departAt: 'tomorrow' }, 400, FLEET_TEXT.departAt],
+    ['trip', { ...trip, departAt: '2020-01-10T08:00' }, 400, FLEET_TEXT.departPast],
+    ['trip', { ...trip, seats: '0' }, 400, FLEET_TEXT.seats],
+    ['trip', { ...trip, price: '9999' }, 400, FLEET_TEXT.price],
+    ['trip', { ...trip, note: 'x'.repeat(201) }, 400, FLEET_TEXT.note],
+    ['doc', { kind: 'NOSUCH' }, 400, DOC_TEXT.kind],
+    ['sheba', { sheba: 'IR12' }, 400, MONEY_TEXT.sheba],
+    [
+      'sheba',
+      { sheba: ['IR820540102680020817909002', 'IR820540102680020817909002'] },
+      400,
+      MONEY_TEXT.sheba,
+    ],
+    ['shop', { name: 'x' }, 400, PROFILE_TEXT.terms],
+    ['shop', { terms: 'on', kind: 'SPACESHIP' }, 400, PROFILE_TEXT.kind],
+    ['shop', { terms: 'on', kind: 'TOW', name: 'x' }, 400, PROFILE_TEXT.name],
+  ];
+  for (const [op, fields, status, text] of cases) {
+    const a = await sendForm(app, owner, op, fields);
+    const label = `${op} ${JSON.stringify(fields).slice(0, 80)}`;
+    assert.deepEqual(a.body, { error: text, code: status }, label);
+    assert.equal(a.status, status, label);
+  }
+});
