@@ -2,9 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { SignedIn } from './accounts/auth';
 import type { Config } from './config';
 import type { Db } from './data/db';
-import type { ActHandler, FormCheck, FormHandler } from './http/ops';
+import type { OpRegistry } from './http/ops';
 import type { CodeSender } from './accounts/sms';
-import type { UploadLimits } from './files/uploads';
 
 /** What every part of the server is given: storage, settings, the clock and the op registry. */
 export interface AppContext {
@@ -18,10 +17,10 @@ export interface AppContext {
   authenticate: (req: FastifyRequest) => Promise<SignedIn>;
   /** `authenticate` from memory alone, when it needs no read or write (the hot calls use it). */
   signedInNow: (req: FastifyRequest) => SignedIn | undefined;
-  registerAct: (op: string, handler: ActHandler) => void;
-  registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
+  registerAct: OpRegistry['registerAct'];
+  registerForm: OpRegistry['registerForm'];
   /** A form's check of the sender's right, run before any file byte is written. */
-  registerFormCheck: (op: string, check: FormCheck) => void;
+  registerFormCheck: OpRegistry['registerFormCheck'];
   /** Absolute base (scheme and host) of links handed out to the app. */
   baseUrl: (req: FastifyRequest) => string;
 }

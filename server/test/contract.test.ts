@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { ACT_OPS, FORM_OPS } from '../../contract/calls';
 import {
-  ACT_OPS,
-  FORM_OPS,
   type FleetData,
   type ProfileData,
   type RequestList,
@@ -13,7 +12,6 @@ import {
   AuthCodeAnswerSchema,
   AuthVerifyAnswerSchema,
   ChatAnswerSchema,
-  check,
   DocsDataSchema,
   EarningsDataSchema,
   FleetDataSchema,
@@ -24,15 +22,15 @@ import {
   RequestListSchema,
   ReviewsDataSchema,
   ServiceRequestFullSchema,
-  type Schema,
-} from '../../contract/schema';
-import { act, build, call, jpeg, sendForm, signIn, type Answer } from './helpers';
+} from '../../contract/answers';
+import { act, build, call, check, jpeg, sendForm, signIn, type Answer } from './helpers';
+import type { TSchema } from 'typebox';
 
 /** Every call of the app's index, walked on the seeded demo world; each answer checked against its schema. */
 test('every call answers the record the app reads', async (t) => {
   const app = await build(t, { seedDemo: true });
   const covered = new Set<string>();
-  const expect = (name: string, a: Answer, schema: Schema) => {
+  const expect = (name: string, a: Answer, schema: TSchema) => {
     assert.equal(a.status, 200, `${name}: ${a.status} ${a.res.body.slice(0, 300)}`);
     assert.deepEqual(check(schema, a.body), [], name);
     covered.add(name);

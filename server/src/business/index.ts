@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PHOTO_LIMITS } from '../files/uploads';
 import type { AppContext } from '../context';
-import { ownerOf } from './access';
+import { ACCESS_TEXT, ownerOf } from './access';
 import { docsData, DOC_LIMITS, sendDoc } from './docs';
 import {
   addMember,
@@ -12,6 +12,7 @@ import {
   fleetData,
   switchMember,
   switchTruck,
+  roadOwnerOf,
 } from './fleet';
 import { membershipLink, membershipPages } from './membership';
 import { earningsData, saveSheba, settle } from './money';
@@ -47,6 +48,10 @@ export function registerBusiness(app: FastifyInstance, ctx: AppContext): void {
 
   ctx.registerFormCheck('shop', (user) => mayEditShop(ctx, user));
   ctx.registerFormCheck('doc', (user) => void ownerOf(user));
+  ctx.registerFormCheck('sheba', (user) => void ownerOf(user, ACCESS_TEXT.earningsOwnerOnly));
+  ctx.registerFormCheck('member', (user) => void ownerOf(user));
+  ctx.registerFormCheck('truck', (user) => void roadOwnerOf(user));
+  ctx.registerFormCheck('trip', (user) => void roadOwnerOf(user));
 
   shopPhotoRoute(app, ctx);
   membershipPages(app, ctx);

@@ -7,7 +7,7 @@ import { refuse } from '../http/errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
 import { digitsOnly } from '../accounts/phone';
 import { ACCESS_TEXT, ownerOf } from './access';
-import { single } from './formFields';
+import { MONEY_FIELD_TEXT } from '../../../contract/refusals';
 import { tehranDayStart } from './time';
 
 /** The marketplace's commission on what customers pay online, in percent. */
@@ -16,7 +16,7 @@ export const COMMISSION_PERCENT = 10;
 const RECENT_JOBS = 20;
 
 export const MONEY_TEXT = {
-  sheba: 'شماره شبا درست نیست؛ IR و ۲۴ رقم حساب را بنویسید.',
+  ...MONEY_FIELD_TEXT,
   shebaSaved: 'شماره شبا ذخیره شد.',
   noSheba: 'اول شماره شبای حساب را ذخیره کنید.',
   nothing: 'مبلغی برای واریز ندارید.',
@@ -133,11 +133,12 @@ export function normalizeSheba(input: string): string | undefined {
   return rest === 1 ? sheba : undefined;
 }
 
-export async function saveSheba(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
+export async function saveSheba(
+  ctx: AppContext,
+  { user, fields }: FormOpInput<'sheba'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
-  const sheba =
-    normalizeSheba(single(fields, 'sheba', MONEY_TEXT.sheba) ?? '') ??
-    refuse(400, MONEY_TEXT.sheba);
+  const { sheba } = fields;
   const nowIso = ctx.now().toISOString();
   await ctx.db
     .prepare(

@@ -1,23 +1,25 @@
 // The booking capacity: bookings customers may take online per working hour.
-import { SLOT_CAPACITY_MAX } from '../../../contract';
+import { SLOTS_FIELD_TEXT } from '../../../contract/refusals';
 import type { AppContext } from '../context';
 import { wrote } from '../data/memory/index';
 import { refuse } from '../http/errors';
 import type { ActInput, OpAnswer } from '../http/ops';
-import { requireInt } from '../http/validate';
 import { ownerOf } from './access';
 
 export const SLOTS_TEXT = {
-  range: `ظرفیت نوبت باید عددی از ۰ تا ${SLOT_CAPACITY_MAX.toLocaleString('fa-IR')} باشد.`,
+  ...SLOTS_FIELD_TEXT,
   notWorkshop: 'نوبت‌دهی آنلاین فقط برای تعمیرگاه است.',
   off: 'نوبت‌دهی آنلاین خاموش شد.',
   set: (n: number) => `ظرفیت نوبت: ${n.toLocaleString('fa-IR')} نوبت در ساعت.`,
 } as const;
 
-export async function setSlots(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
+export async function setSlots(
+  ctx: AppContext,
+  { user, body }: ActInput<'slots'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user);
   if (p.kind !== 'FIXED' && p.kind !== 'BOTH') refuse(400, SLOTS_TEXT.notWorkshop);
-  const n = requireInt(body, 'n', { min: 0, max: SLOT_CAPACITY_MAX, text: SLOTS_TEXT.range });
+  const { n } = body;
   await ctx.db.prepare('UPDATE shops SET slot_capacity = ? WHERE id = ?').run(n, p.shopId);
   wrote.shop(ctx.db, p.shopId);
   return { ok: true, message: n === 0 ? SLOTS_TEXT.off : SLOTS_TEXT.set(n) };

@@ -11,7 +11,19 @@ import {
   UPLOAD_TEXT,
 } from '../files/uploads';
 import { uploadQuota } from '../files/quota';
-import { isRecord, type Fields } from './validate';
+import type { Static, TObject } from 'typebox';
+import {
+  ACTS,
+  FORMS,
+  type ActFields,
+  type ActOp,
+  type FormOp,
+  type FormRead,
+} from '../../../contract/calls';
+import { readFields } from './declared';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What an act or form answers; the app reads `ok`, `message` and, for membership, `url`. */
 export interface OpAnswer {
@@ -21,23 +33,30 @@ export interface OpAnswer {
   [extra: string]: unknown;
 }
 
-export interface ActInput {
+export interface ActInput<K extends ActOp = ActOp> {
   user: SignedIn;
-  /** The JSON body without `op`. */
-  body: Fields;
+  /** The op's declared fields, read and checked. */
+  body: ActFields[K];
   req: FastifyRequest;
 }
 
-export interface FormOpInput {
+export interface FormOpInput<K extends FormOp = FormOp> {
   user: SignedIn;
-  fields: FormInput['fields'];
+  /** The form's declared text parts, read and checked. */
+  fields: FormRead[K];
+  /** The text parts as sent. */
+  sent: FormInput['fields'];
   /** Files already checked and stored; removed again when the handler fails. */
   files: SavedFile[];
   req: FastifyRequest;
 }
 
-export type ActHandler = (input: ActInput) => OpAnswer | Promise<OpAnswer>;
-export type FormHandler = (input: FormOpInput) => OpAnswer | Promise<OpAnswer>;
+export type ActHandler<K extends ActOp = ActOp> = (
+  input: ActInput<K>,
+) => OpAnswer | Promise<OpAnswer>;
+export type FormHandler<K extends FormOp = FormOp> = (
+  input: FormOpInput<K>,
+) => OpAnswer | Promise<OpAnswer>;
 
 /**
  * What a form checks before any file byte is written: the sender's right to the form, from the
@@ -48,35 +67,61 @@ export type FormCheck = (
   fields: FormInput['fields'],
 ) => Promise<number | void> | number | void;
 
+interface ActEntry {
+  body: TObject;
+  handler: ActHandler;
+}
+
 interface FormEntry {
+  parts: TObject;
   limits: UploadLimits;
   handler: FormHandler;
 }
 
+/** An op outside contract/ (the frame's own tests) brings the declaration of its fields. */
+type Undeclared<I> = (input: I) => OpAnswer | Promise<OpAnswer>;
+
 export interface OpRegistry {
-  registerAct: (op: string, handler: ActHandler) => void;
-  registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
-  registerFormCheck: (op: string, check: FormCheck) => void;
-  acts: ReadonlyMap<string, ActHandler>;
+  registerAct: {
+    <K extends ActOp>(op: K, handler: ActHandler<K>): void;
+    <T extends TObject>(
+      op: string,
+      handler: Undeclared<Omit<ActInput, 'body'> & { body: Static<T> }>,
+      declared: T,
+    ): void;
+  };
+  registerForm: {
+    <K extends FormOp>(op: K, limits: UploadLimits, handler: FormHandler<K>): void;
+    <T extends TObject>(
+      op: string,
+      limits: UploadLimits,
+      handler: Undeclared<Omit<FormOpInput, 'fields'> & { fields: Static<T> }>,
+      declared: T,
+    ): void;
+  };
+  registerFormCheck: (op: FormOp, check: FormCheck) => void;
+  acts: ReadonlyMap<string, ActEntry>;
   forms: ReadonlyMap<string, FormEntry>;
   checks: ReadonlyMap<string, FormCheck>;
 }
 
 export function createRegistry(): OpRegistry {
-  const acts = new Map<string, ActHandler>();
+  const acts = new Map<string, ActEntry>();
   const forms = new Map<string, FormEntry>();
   const checks = new Map<string, FormCheck>();
   return {
     acts,
     forms,
-    registerAct(op, handler) {
+    registerAct(op: string, handler: unknown, declared?: TObject) {
       if (acts.has(op)) throw new Error(`act "${op}" registered twice`);
-      acts.set(op, handler);
+      const body = declared ?? ACTS[op as ActOp].body;
+      acts.set(op, { body, handler: handler as ActHandler });
     },
     checks,
-    registerForm(op, limits, handler) {
+    registerForm(op: string, limits: UploadLimits, handler: unknown, declared?: TObject) {
       if (forms.has(op)) throw new Error(`form "${op}" registered twice`);
-      forms.set(op, { limits, handler });
+      const parts = declared ?? FORMS[op as FormOp].parts;
+      forms.set(op, { parts, limits, handler: handler as FormHandler });
     },
     registerFormCheck(op, check) {
       if (checks.has(op)) throw new Error(`form check "${op}" registered twice`);
@@ -115,10 +160,11 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
   app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
     const user = await ctx.authenticate(req);
     if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
-    const { op, ...body } = req.body as Fields & { op: string };
-    const handler = ops.acts.get(op);
-    if (!handler) return refuse(400, TEXT.unknownOp);
-    return atomically(ctx, async () => handler({ user, body, req }));
+    const { op, ...raw } = req.body as Record<string, unknown> & { op: string };
+    const entry = ops.acts.get(op);
+    if (!entry) return refuse(400, TEXT.unknownOp);
+    const body = readFields(entry.body, raw) as ActFields[ActOp];
+    return atomically(ctx, async () => entry.handler({ user, body, req }));
   });
 }
 
@@ -141,14 +187,15 @@ export function formRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistr
     });
     try {
       return await atomically(ctx, async () => {
-        // Checked again once the files are in, in the transaction that records them: parallel
-        // uploads to one job all passed the first look.
-        if (check && files.length > 0) {
+        // The sender's right comes before the parts are read. With files it is checked again, in
+        // the transaction that records them: parallel uploads to one job all passed the first look.
+        if (check) {
           const left = await check(user, fields);
-          if (left !== undefined && files.length > left)
+          if (left !== undefined && files.length > 0 && files.length > left)
             refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
         }
-        const answer = await entry.handler({ user, fields, files, req });
+        const read = readFields(entry.parts, fields) as FormRead[FormOp];
+        const answer = await entry.handler({ user, fields: read, sent: fields, files, req });
         await quota.settle(user, files);
         return answer;
       });

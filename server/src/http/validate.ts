@@ -1,6 +1,9 @@
 import { refuse } from './errors';
 
-/** Readers of untrusted fields: each gives a typed value or refuses with a Persian text. */
+/**
+ * Readers of the development calls' bodies (the simulated customer side) and of path ids; the
+ * partner's calls are read from their declarations (declared.ts).
+ */
 
 export type Fields = Record<string, unknown>;
 
@@ -36,14 +39,6 @@ export function optionalInt(
   return n;
 }
 
-export function requireInt(
-  f: Fields,
-  key: string,
-  opts: { min: number; max: number; text: string },
-): number {
-  return optionalInt(f, key, opts) ?? bad(opts.text);
-}
-
 /** A text, trimmed; empty counts as absent. */
 export function optionalText(
   f: Fields,
@@ -72,23 +67,4 @@ export function requireBool(f: Fields, key: string, text: string): boolean {
   const v = f[key];
   if (typeof v !== 'boolean') return bad(text);
   return v;
-}
-
-/** A code of exactly `len` digits, sent as text (or a number without leading zeros). */
-export function digitsCode(f: Fields, key: string, len: number, text: string): string {
-  const v = typeof f[key] === 'number' ? String(f[key]) : f[key];
-  if (typeof v !== 'string' || !new RegExp(`^\\d{${len}}$`).test(v.trim())) return bad(text);
-  return v.trim();
-}
-
-export function optionalDigits(
-  f: Fields,
-  key: string,
-  max: number,
-  text: string,
-): string | undefined {
-  const v = typeof f[key] === 'number' ? String(f[key]) : f[key];
-  if (v === undefined || v === null || v === '') return undefined;
-  if (typeof v !== 'string' || !new RegExp(`^\\d{1,${max}}$`).test(v.trim())) return bad(text);
-  return v.trim();
 }

@@ -8,11 +8,11 @@ import { memoryOf } from '../data/memory/index';
 import { canGoOnline, effectiveStatus } from '../business/standing';
 import { setMemberOnline } from './online';
 import type { Jobs } from '../requests/routes';
-import { isRecord, requireBool } from '../http/validate';
+import { PRESENCE_FIELD_TEXT } from '../../../contract/refusals';
 
 export const PRESENCE_TEXT = {
+  ...PRESENCE_FIELD_TEXT,
   badPosition: 'موقعیت فرستاده شده درست نیست.',
-  on: 'مقدار آنلاین باید بله یا خیر باشد.',
   fixed: 'تعمیرگاه ثابت درخواست امداد نمی‌گیرد و آنلاین نمی‌شود.',
   notApproved: 'تا تأیید کسب‌وکار نمی‌توانید آنلاین شوید.',
   expired: 'عضویت سالانه تمام شده؛ برای آنلاین شدن آن را تمدید کنید.',
@@ -27,8 +27,8 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   const OK = { ok: true } as const;
   const report = (user: SignedIn, req: FastifyRequest) => {
     requirePartner(user);
-    const body = isRecord(req.body) ? req.body : {};
-    const { lat, lng } = body;
+    const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
+    const { lat, lng } = body as { lat?: unknown; lng?: unknown };
     if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
     return jobs.store.positions
       .report(user.userId, { lat, lng: lng as number }, ctx.now())
@@ -57,7 +57,7 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
 
   ctx.registerAct('online', async ({ user, body }) => {
     const p = requirePartner(user);
-    const on = requireBool(body, 'on', PRESENCE_TEXT.on);
+    const { on } = body;
     const shop = (await jobs.store.shop(p.shopId))!;
     const now = ctx.now();
     if (on && !canGoOnline(shop, now)) {

@@ -1,0 +1,128 @@
+// Reads a declared body (contract/declare.ts): each field taken off the wire as its declaration
+// says, checked against its schema, and refused with its Persian text; fields in declared order,
+// so the first bad one is the one refused.
+import type { Static, TObject, TSchema } from 'typebox';
+import { Compile, type Validator } from 'typebox/compile';
+import type { Declared } from '../../../contract/declare';
+import { digitsOnly, normalizeMobile } from '../accounts/phone';
+import { normalizeSheba } from '../business/money';
+import { refuse } from './errors';
+
+const ABSENT = Symbol('absent');
+const BAD = Symbol('bad');
+type Read = unknown | typeof ABSENT | typeof BAD;
+
+type Raw = Record<string, unknown>;
+
+function single(v: unknown): Read {
+  if (Array.isArray(v)) return BAD;
+  return v === undefined ? ABSENT : v;
+}
+
+function trimmed(v: unknown): Read {
+  const s = single(v);
+  if (s === BAD) return BAD;
+  return s === ABSENT ? '' : String(s).trim();
+}
+
+const READERS: Record<Declared['read'], (v: unknown, schema: TSchema) => Read> = {
+  id: (v, schema) => {
+    if (v === undefined || (v === null && !checkOf(schema).Check(null))) return ABSENT;
+    if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+    return v;
+  },
+  int: (v) => {
+    if (v === undefined || v === null || v === '') return ABSENT;
+    return typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
+  },
+  text: (v) => {
+    if (v === undefined || v === null) return ABSENT;
+    if (typeof v !== 'string') return v;
+    const t = v.trim();
+    return t === '' ? ABSENT : t;
+  },
+  digits: (v) => {
+    if (v === undefined || v === null || v === '') return ABSENT;
+    if (typeof v === 'number') return String(v);
+    return typeof v === 'string' ? v.trim() : v;
+  },
+  exact: (v) => (v === undefined ? ABSENT : v),
+  part: trimmed,
+  partExact: (v, schema) => {
+    const s = single(v);
+    if ((s === ABSENT || s === '') && 'default' in schema) return schema.default;
+    return s;
+  },
+  partId: (v) => {
+    const s = single(v);
+    return typeof s === 'string' && /^\d{1,15}$/.test(s) ? Number(s) : s;
+  },
+  partInt: (v, schema) => {
+    const raw = trimmed(v);
+    if (raw === BAD) return BAD;
+    if (raw === '') return 'default' in schema ? schema.default : ABSENT;
+    const s = raw as string;
+    const d = digitsOnly(s);
+    return d.length === s.length && d.length <= 12 ? Number(d) : s;
+  },
+  partList: (v) => {
+    const list = v === undefined ? [] : Array.isArray(v) ? v : [v];
+    return [...new Set(list.filter((k) => k !== ''))];
+  },
+  partFlag: (v) => {
+    const s = single(v);
+    if (s === BAD) return BAD;
+    if (s === ABSENT || s === '') return false;
+    return ['on', 'true', '1'].includes(s as string) ? true : s;
+  },
+  partPhone: (v) => {
+    const raw = trimmed(v);
+    if (raw === BAD || (raw as string).length > 20) return BAD;
+    return digitsOnly(raw as string);
+  },
+  partMobile: (v) => {
+    const s = single(v);
+    if (s === BAD) return BAD;
+    return normalizeMobile(s === ABSENT ? '' : s) ?? BAD;
+  },
+  partSheba: (v) => {
+    const s = single(v);
+    if (s === BAD) return BAD;
+    return normalizeSheba(s === ABSENT ? '' : String(s)) ?? BAD;
+  },
+};
+
+const checks = new WeakMap<TSchema, Validator>();
+const checkOf = (schema: TSchema): Validator => {
+  let c = checks.get(schema);
+  if (!c) checks.set(schema, (c = Compile(schema)));
+  return c;
+};
+
+/** Reads one declared field off the wire, refusing a bad value with the field's text. */
+export function readField<T extends TSchema>(schema: T, raw: unknown): Static<T> | undefined {
+  const { refusal, read } = schema as T & Declared;
+  const value = READERS[read](raw, schema);
+  if (value === BAD) return refuse(400, refusal);
+  if (value === ABSENT) return undefined;
+  if (!checkOf(schema).Check(value)) return refuse(400, refusal);
+  return value as Static<T>;
+}
+
+/**
+ * Reads a declared body; fields it does not declare are left out. A required field that is
+ * absent is refused with its text.
+ */
+export function readFields<T extends TObject>(schema: T, raw: Raw): Static<T> {
+  const required = new Set(schema.required ?? []);
+  const out: Raw = {};
+  for (const [key, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const value = readField(field, raw[key]);
+    if (value === undefined) {
+      if (required.has(key)) refuse(400, (field as TSchema & Declared).refusal);
+      continue;
+    }
+    out[key] = value;
+  }
+  return out as Static<T>;
+}
