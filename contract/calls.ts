@@ -132,6 +132,7 @@ export const FORMS = {
       stage: part.pick(PHOTO_STAGES, JOB.stage),
     }),
     files: { field: 'photos', max: MAX_JOB_PHOTOS_PER_UPLOAD },
+    answer: ActAnswerSchema,
   },
   shop: {
     parts: fields({
@@ -167,6 +168,7 @@ export const FORMS = {
       removePhoto: part.list(PROFILE.name),
     }),
     files: { field: 'photos', max: MAX_SHOP_PHOTOS },
+    answer: ActAnswerSchema,
   },
   truck: {
     parts: fields({
@@ -177,6 +179,7 @@ export const FORMS = {
       driver: part.text(60, FLEET.driverName),
       winch: optional(part.flag(FLEET.winch)),
     }),
+    answer: ActAnswerSchema,
   },
   member: {
     parts: fields({
@@ -185,6 +188,7 @@ export const FORMS = {
       role: part.pick(MEMBER_ROLES, FLEET.role, 'DRIVER'),
       truckId: optional(part.match('^(\\d{1,15})?$', FLEET.truckChoice)),
     }),
+    answer: ActAnswerSchema,
   },
   trip: {
     parts: fields({
@@ -200,6 +204,7 @@ export const FORMS = {
       price: part.int(10000, MONEY_MAX, FLEET.price),
       note: part.text(200, FLEET.note),
     }),
+    answer: ActAnswerSchema,
   },
   doc: {
     parts: fields({
@@ -208,9 +213,10 @@ export const FORMS = {
       expiresAt: optional(part.any(DOC.expiresAt)),
     }),
     files: { field: 'file', max: 1 },
+    answer: ActAnswerSchema,
   },
-  sheba: { parts: fields({ sheba: part.sheba(MONEY.sheba) }) },
-} satisfies Record<string, { parts: TSchema; files?: FormFiles }>;
+  sheba: { parts: fields({ sheba: part.sheba(MONEY.sheba) }), answer: ActAnswerSchema },
+} satisfies Record<string, { parts: TSchema; files?: FormFiles; answer: TSchema }>;
 
 /** The other calls of the app: method, path (":id" marks the id) and what they answer. */
 export const ROUTES = {
