@@ -115,10 +115,11 @@ export const ACTS = {
   membership: { body: none, answer: MembershipActAnswerSchema },
 } satisfies Record<string, { body: TSchema; answer: TSchema }>;
 
-/** A form's file part: its name and the most files in one upload. */
+/** A form's file part: its name, the most files in one upload and whether one must come. */
 export interface FormFiles {
   field: string;
   max: number;
+  required: boolean;
 }
 
 /**
@@ -131,7 +132,7 @@ export const FORMS = {
       requestId: part.id(ID_TEXT),
       stage: part.pick(PHOTO_STAGES, JOB.stage),
     }),
-    files: { field: 'photos', max: MAX_JOB_PHOTOS_PER_UPLOAD },
+    files: { field: 'photos', max: MAX_JOB_PHOTOS_PER_UPLOAD, required: true },
     answer: ActAnswerSchema,
   },
   shop: {
@@ -167,7 +168,7 @@ export const FORMS = {
       discountNote: optional(part.any(PROFILE.discountNote)),
       removePhoto: part.list(PROFILE.name),
     }),
-    files: { field: 'photos', max: MAX_SHOP_PHOTOS },
+    files: { field: 'photos', max: MAX_SHOP_PHOTOS, required: false },
     answer: ActAnswerSchema,
   },
   truck: {
@@ -212,7 +213,7 @@ export const FORMS = {
       /** Gregorian "YYYY-MM-DD", only for a kind that expires. */
       expiresAt: optional(part.any(DOC.expiresAt)),
     }),
-    files: { field: 'file', max: 1 },
+    files: { field: 'file', max: 1, required: true },
     answer: ActAnswerSchema,
   },
   sheba: { parts: fields({ sheba: part.sheba(MONEY.sheba) }), answer: ActAnswerSchema },
