@@ -29,7 +29,21 @@ import {
   SHOP_KINDS,
   SLOT_CAPACITY_MAX,
 } from './codes';
-import { bool, digits, fields, id, idOrNull, int, optional, part, pick, text } from './declare';
+import {
+  bool,
+  clipped,
+  digits,
+  fields,
+  id,
+  idOrNull,
+  int,
+  mobile,
+  num,
+  optional,
+  part,
+  pick,
+  text,
+} from './declare';
 import {
   DOC_FIELD_TEXT as DOC,
   FLEET_FIELD_TEXT as FLEET,
@@ -38,6 +52,8 @@ import {
   MONEY_FIELD_TEXT as MONEY,
   PRESENCE_FIELD_TEXT as PRESENCE,
   PROFILE_FIELD_TEXT as PROFILE,
+  REQUEST_FIELD_TEXT as REQUEST,
+  SIGNIN_FIELD_TEXT as SIGNIN,
   SLOTS_FIELD_TEXT as SLOTS,
 } from './refusals';
 
@@ -224,13 +240,18 @@ export const ROUTES = {
   authCode: {
     method: 'POST',
     url: '/api/pro/auth/code',
-    body: fields({ phone: Type.String() }),
+    body: fields({ phone: mobile(SIGNIN.badPhone) }),
     answer: AuthCodeAnswerSchema,
   },
   authVerify: {
     method: 'POST',
     url: '/api/pro/auth/verify',
-    body: fields({ phone: Type.String(), code: Type.String(), device: Type.String() }),
+    body: fields({
+      phone: mobile(SIGNIN.badPhone),
+      code: Type.String({ pattern: '^\\d{6}$', refusal: SIGNIN.badCode, read: 'text' }),
+      /** The phone's name, kept with the session. */
+      device: optional(clipped(200)),
+    }),
     answer: AuthVerifyAnswerSchema,
   },
   logout: { method: 'POST', url: '/api/pro/auth/logout', body: none, answer: ActAnswerSchema },
@@ -238,14 +259,17 @@ export const ROUTES = {
   location: {
     method: 'POST',
     url: '/api/repair/location',
-    body: fields({ lat: Type.Number(), lng: Type.Number() }),
+    body: fields({
+      lat: num(-90, 90, PRESENCE.badPosition),
+      lng: num(-180, 180, PRESENCE.badPosition),
+    }),
     answer: ActAnswerSchema,
   },
   inbox: { method: 'GET', url: '/api/repair/inbox', answer: InboxAnswerSchema },
   requests: {
     method: 'GET',
     url: '/api/pro/requests',
-    query: fields({ scope: pick(REQUEST_SCOPES, '') }),
+    query: fields({ scope: pick(REQUEST_SCOPES, REQUEST.badScope) }),
     answer: RequestListSchema,
   },
   request: { method: 'GET', url: '/api/pro/requests/:id', answer: ServiceRequestFullSchema },

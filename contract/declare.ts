@@ -12,6 +12,8 @@ export type ReadAs =
   | 'text'
   | 'digits'
   | 'exact'
+  | 'mobile'
+  | 'clip'
   // multipart text parts
   | 'part'
   | 'partId'
@@ -70,6 +72,18 @@ export const digits = (length: { exactly: number } | { max: number }, refusal: s
       read: 'digits',
     }),
   );
+
+/** An Iranian mobile number, read in any common writing (also as a number), as 09xxxxxxxxx. */
+export const mobile = (refusal: string) =>
+  field(Type.String({ pattern: '^09\\d{9}$', refusal, read: 'mobile' }));
+
+/** A free text cut to `maxLength` once trimmed; anything but a text counts as absent. */
+export const clipped = (maxLength: number) =>
+  field(Type.String({ maxLength, refusal: '', read: 'clip' }));
+
+/** A number in [minimum, maximum]. */
+export const num = (minimum: number, maximum: number, refusal: string) =>
+  field(Type.Number({ minimum, maximum, refusal, read: 'exact' }));
 
 export const bool = (refusal: string) => field(Type.Boolean({ refusal, read: 'exact' }));
 

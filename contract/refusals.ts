@@ -3,6 +3,17 @@
 import { SLOT_CAPACITY_MAX } from './codes';
 export const ID_TEXT = 'شناسه درخواست درست نیست.';
 
+/** Signing in. */
+export const SIGNIN_FIELD_TEXT = {
+  badPhone: 'شماره موبایل را درست وارد کنید (مثلاً ۰۹۱۲۱۲۳۴۵۶۷).',
+  badCode: 'کد را به صورت ۶ رقم وارد کنید.',
+} as const;
+
+/** Lists of requests. */
+export const REQUEST_FIELD_TEXT = {
+  badScope: 'نوع فهرست درخواست‌ها درست نیست.',
+} as const;
+
 /** Jobs: offers, answers, stages, chat and job photos. */
 export const JOB_FIELD_TEXT = {
   price: 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.',
@@ -23,6 +34,7 @@ export const JOB_FIELD_TEXT = {
 
 /** Going online. */
 export const PRESENCE_FIELD_TEXT = {
+  badPosition: 'موقعیت فرستاده شده درست نیست.',
   on: 'مقدار آنلاین باید بله یا خیر باشد.',
 } as const;
 

@@ -2,7 +2,7 @@
 // Persian text the app shows. A table, so a change of validation shows up as a changed row.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { act, build, sendForm } from './helpers';
+import { act, build, call, sendForm } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 import { JOB_TEXT } from '../src/requests/acts';
 import { PRESENCE_TEXT } from '../src/presence/routes';
@@ -12,6 +12,8 @@ import { MONEY_TEXT } from '../src/business/money';
 import { DOC_TEXT } from '../src/business/docs';
 import { PROFILE_TEXT } from '../src/business/profile';
 import { TEXT } from '../src/http/errors';
+import { SIGNIN_TEXT } from '../src/accounts/signin';
+import { REQUEST_TEXT } from '../src/requests/routes';
 
 const BAD_ID = 'شناسه درخواست درست نیست.';
 
@@ -104,6 +106,11 @@ test('one bad field of an act answers its own status and text', async (t) => {
     [owner, 'chat', { id: taken }, 400, JOB_TEXT.chatBody],
     [owner, 'chat', { id: taken, body: '   ' }, 400, JOB_TEXT.chatBody],
     [owner, 'chat', { id: taken, body: 'x'.repeat(801) }, 400, JOB_TEXT.chatBody],
+    [owner, 'chat', { id: taken, body: '😀'.repeat(401) }, 400, JOB_TEXT.chatBody],
+    [owner, 'start', { id: arrived, code: '1234', odometer: '   ' }, 400, JOB_TEXT.odometer],
+    [owner, 'start', { id: arrived, code: 1234.5 }, 400, JOB_TEXT.startCode],
+    [owner, 'offer', { ...offer, price: ' 500000 ', eta: '1e2' }, 400, JOB_TEXT.eta],
+    [owner, 'offer', { ...offer, note: '😀'.repeat(101) }, 400, JOB_TEXT.note],
     [w.fixedOwner.token, 'slots', {}, 400, SLOTS_TEXT.range],
     [w.fixedOwner.token, 'slots', { n: 21 }, 400, SLOTS_TEXT.range],
     [w.fixedOwner.token, 'slots', { n: -1 }, 400, SLOTS_TEXT.range],
@@ -187,5 +194,29 @@ test('one bad text part of a form answers its own status and text', async (t) =>
     const label = `${op} ${JSON.stringify(fields).slice(0, 80)}`;
     assert.deepEqual(a.body, { error: text, code: status }, label);
     assert.equal(a.status, status, label);
+  }
+});
+
+test('bad sign-in, position and list fields answer their own status and text', async (t) => {
+  const app = await build(t, { limits: null });
+  const w = await world(app);
+  const cases: [url: string, body: unknown, text: string][] = [
+    ['/api/pro/auth/code', { phone: '0912' }, SIGNIN_TEXT.badPhone],
+    ['/api/pro/auth/code', [], SIGNIN_TEXT.badPhone],
+    ['/api/pro/auth/verify', { phone: 'x', code: '123456' }, SIGNIN_TEXT.badPhone],
+    ['/api/pro/auth/verify', { phone: '09121234567', code: 123456 }, SIGNIN_TEXT.badCode],
+    ['/api/pro/auth/verify', { phone: '09121234567', code: ' 12345 ' }, SIGNIN_TEXT.badCode],
+    ['/api/repair/location', { lat: '35', lng: 51 }, PRESENCE_TEXT.badPosition],
+    ['/api/repair/location', { lat: 35, lng: 181 }, PRESENCE_TEXT.badPosition],
+    ['/api/repair/location', { lat: 91, lng: 51 }, PRESENCE_TEXT.badPosition],
+    ['/api/repair/location', { lat: 35 }, PRESENCE_TEXT.badPosition],
+  ];
+  for (const [url, body, text] of cases) {
+    const a = await call(app, 'POST', url, { token: w.owner.token, body });
+    assert.deepEqual(a.body, { error: text, code: 400 }, `${url} ${JSON.stringify(body)}`);
+  }
+  for (const query of ['', '?scope=all', '?scope[]=incoming', '?scope=active&scope=history']) {
+    const a = await call(app, 'GET', `/api/pro/requests${query}`, { token: w.owner.token });
+    assert.deepEqual(a.body, { error: REQUEST_TEXT.badScope, code: 400 }, query);
   }
 });

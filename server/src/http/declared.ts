@@ -47,6 +47,9 @@ const READERS: Record<Declared['read'], (v: unknown, schema: TSchema) => Read> =
     return typeof v === 'string' ? v.trim() : v;
   },
   exact: (v) => (v === undefined ? ABSENT : v),
+  mobile: (v) => (v === undefined ? ABSENT : (normalizeMobile(v) ?? BAD)),
+  clip: (v, schema) =>
+    typeof v === 'string' ? v.trim().slice(0, (schema as { maxLength: number }).maxLength) : ABSENT,
   part: trimmed,
   partExact: (v, schema) => {
     const s = single(v);
@@ -105,9 +108,18 @@ export function readField<T extends TSchema>(schema: T, raw: unknown): Static<T>
   const value = READERS[read](raw, schema);
   if (value === BAD) return refuse(400, refusal);
   if (value === ABSENT) return undefined;
+  // JSON Schema counts a text's length in code points; the app and the stored data count it in
+  // UTF-16 units, as String.length does.
+  const max = (schema as { maxLength?: number }).maxLength;
+  if (typeof value === 'string' && max !== undefined && value.length > max)
+    return refuse(400, refusal);
   if (!checkOf(schema).Check(value)) return refuse(400, refusal);
   return value as Static<T>;
 }
+
+/** A JSON body as a record of fields; any other body has none. */
+export const bodyOf = (body: unknown): Raw =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Raw) : {};
 
 /**
  * Reads a declared body; fields it does not declare are left out. A required field that is

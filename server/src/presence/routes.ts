@@ -2,17 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requirePartner, type SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
-import { validLatLng } from './geo';
 import { Inbox } from './inbox';
 import { memoryOf } from '../data/memory/index';
 import { canGoOnline, effectiveStatus } from '../business/standing';
 import { setMemberOnline } from './online';
 import type { Jobs } from '../requests/routes';
+import { ROUTES } from '../../../contract/calls';
 import { PRESENCE_FIELD_TEXT } from '../../../contract/refusals';
+import { bodyOf, readFields } from '../http/declared';
 
 export const PRESENCE_TEXT = {
   ...PRESENCE_FIELD_TEXT,
-  badPosition: 'موقعیت فرستاده شده درست نیست.',
   fixed: 'تعمیرگاه ثابت درخواست امداد نمی‌گیرد و آنلاین نمی‌شود.',
   notApproved: 'تا تأیید کسب‌وکار نمی‌توانید آنلاین شوید.',
   expired: 'عضویت سالانه تمام شده؛ برای آنلاین شدن آن را تمدید کنید.',
@@ -27,12 +27,8 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   const OK = { ok: true } as const;
   const report = (user: SignedIn, req: FastifyRequest) => {
     requirePartner(user);
-    const body = typeof req.body === 'object' && req.body !== null ? req.body : {};
-    const { lat, lng } = body as { lat?: unknown; lng?: unknown };
-    if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
-    return jobs.store.positions
-      .report(user.userId, { lat, lng: lng as number }, ctx.now())
-      ?.then(() => OK);
+    const { lat, lng } = readFields(ROUTES.location.body, bodyOf(req.body));
+    return jobs.store.positions.report(user.userId, { lat, lng }, ctx.now())?.then(() => OK);
   };
   // The two calls every online phone makes all day answer at once, without a promise, when the
   // memory holds all they need; else they read and wait as every other call does.
