@@ -13,6 +13,8 @@ export type ReadAs =
   | 'digits'
   | 'exact'
   | 'mobile'
+  | 'loose'
+  | 'record'
   | 'clip'
   // multipart text parts
   | 'part'
@@ -84,6 +86,13 @@ export const clipped = (maxLength: number) =>
 /** A number in [minimum, maximum]. */
 export const num = (minimum: number, maximum: number, refusal: string) =>
   field(Type.Number({ minimum, maximum, refusal, read: 'exact' }));
+
+/** A yes-no that counts as absent when it is anything else. */
+export const looseBool = () => field(Type.Boolean({ refusal: '', read: 'loose' }));
+
+/** A nested record of declared fields, read as the body is; anything but a record is absent. */
+export const record = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { refusal: '', read: 'record' });
 
 export const bool = (refusal: string) => field(Type.Boolean({ refusal, read: 'exact' }));
 

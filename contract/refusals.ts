@@ -102,3 +102,15 @@ export const PROFILE_FIELD_TEXT = {
 export const SLOTS_FIELD_TEXT = {
   range: `ظرفیت نوبت باید عددی از ۰ تا ${SLOT_CAPACITY_MAX.toLocaleString('fa-IR')} باشد.`,
 } as const;
+
+/** The development calls of the simulated customer side. */
+export const DEV_FIELD_TEXT = {
+  type: 'نوع درخواست باید SOS، BOOKING، INSTALL یا QUOTE باشد.',
+  shop: 'کسب‌وکار پیدا نشد.',
+  point: 'نقطه فرستاده شده درست نیست.',
+  text: 'متنی که فرستاده شده درست نیست.',
+  phone: 'شماره مشتری درست نیست.',
+  time: 'زمان باید به صورت ISO 8601 باشد.',
+  towWhen: 'زمان درخواستی یدک‌کش باید به شکل 2026-12-24T09:30 (وقت تهران) باشد.',
+  sender: 'فرستنده باید CUSTOMER یا STAFF باشد.',
+} as const;

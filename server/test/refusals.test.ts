@@ -14,6 +14,7 @@ import { PROFILE_TEXT } from '../src/business/profile';
 import { TEXT } from '../src/http/errors';
 import { SIGNIN_TEXT } from '../src/accounts/signin';
 import { REQUEST_TEXT } from '../src/requests/routes';
+import { DEV_TEXT } from '../src/demo/dev';
 
 const BAD_ID = 'شناسه درخواست درست نیست.';
 
@@ -218,5 +219,36 @@ test('bad sign-in, position and list fields answer their own status and text', a
   for (const query of ['', '?scope=all', '?scope[]=incoming', '?scope=active&scope=history']) {
     const a = await call(app, 'GET', `/api/pro/requests${query}`, { token: w.owner.token });
     assert.deepEqual(a.body, { error: REQUEST_TEXT.badScope, code: 400 }, query);
+  }
+});
+
+test('bad fields of the development calls answer their own status and text', async (t) => {
+  const app = await build(t, { limits: null });
+  const w = await world(app);
+  const r = (await newRequest(app, { type: 'SOS', ...TEHRAN })).id;
+  const cases: [url: string, body: unknown, status: number, text: string][] = [
+    ['/api/dev/requests', { type: 'BUS' }, 400, DEV_TEXT.type],
+    ['/api/dev/requests', { type: 'SOS', shopId: 'x' }, 400, DEV_TEXT.shop],
+    ['/api/dev/requests', { type: 'SOS', shopId: 99999 }, 404, DEV_TEXT.shop],
+    ['/api/dev/requests', { type: 'SOS', lat: 35 }, 400, DEV_TEXT.point],
+    ['/api/dev/requests', { type: 'SOS', lat: null, lng: 51 }, 400, DEV_TEXT.point],
+    ['/api/dev/requests', { type: 'SOS' }, 400, DEV_TEXT.where],
+    ['/api/dev/requests', { type: 'BOOKING', ...TEHRAN }, 400, DEV_TEXT.shopNeeded],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, customerPhone: '12' }, 400, DEV_TEXT.phone],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, service: { icon: 'x' } }, 400, DEV_TEXT.text],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, preferredAt: 'soon' }, 400, DEV_TEXT.time],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, quote: -5 }, 400, DEV_TEXT.text],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, tow: { destLat: 35 } }, 400, DEV_TEXT.point],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, tow: { when: 'فردا' } }, 400, DEV_TEXT.towWhen],
+    ['/api/dev/requests', { type: 'SOS', ...TEHRAN, tow: { passengers: 21 } }, 400, DEV_TEXT.text],
+    [`/api/dev/requests/${r}/choose`, {}, 400, DEV_TEXT.shop],
+    [`/api/dev/requests/${r}/final`, { approve: 'yes' }, 400, DEV_TEXT.text],
+    [`/api/dev/requests/${r}/chat`, { body: '' }, 400, DEV_TEXT.text],
+    [`/api/dev/requests/${r}/chat`, { body: 'سلام', as: 'ADMIN' }, 400, DEV_TEXT.sender],
+    [`/api/dev/shops/${w.tow}/change`, { approve: 1 }, 400, DEV_TEXT.text],
+  ];
+  for (const [url, body, status, text] of cases) {
+    const a = await call(app, 'POST', url, { body });
+    assert.deepEqual(a.body, { error: text, code: status }, `${url} ${JSON.stringify(body)}`);
   }
 });

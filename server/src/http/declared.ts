@@ -48,6 +48,8 @@ const READERS: Record<Declared['read'], (v: unknown, schema: TSchema) => Read> =
   },
   exact: (v) => (v === undefined ? ABSENT : v),
   mobile: (v) => (v === undefined ? ABSENT : (normalizeMobile(v) ?? BAD)),
+  loose: (v, schema) => (checkOf(schema).Check(v) ? v : ABSENT),
+  record: (v, schema) => (isRecord(v) ? readFields(schema as TObject, v) : ABSENT),
   clip: (v, schema) =>
     typeof v === 'string' ? v.trim().slice(0, (schema as { maxLength: number }).maxLength) : ABSENT,
   part: trimmed,
@@ -117,9 +119,17 @@ export function readField<T extends TSchema>(schema: T, raw: unknown): Static<T>
   return value as Static<T>;
 }
 
+const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** A JSON body as a record of fields; any other body has none. */
-export const bodyOf = (body: unknown): Raw =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Raw) : {};
+export const bodyOf = (body: unknown): Raw => (isRecord(body) ? body : {});
+
+/** An id from a path: a positive whole number in digits, else undefined. */
+export function idOf(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0) return Number(v);
+  return undefined;
+}
 
 /**
  * Reads a declared body; fields it does not declare are left out. A required field that is

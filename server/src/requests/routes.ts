@@ -6,11 +6,10 @@ import type { AppContext } from '../context';
 import { refuse, TEXT } from '../http/errors';
 import { isInsider, type Viewer } from './lifecycle';
 import { uploadPath } from '../files/uploads';
-import { idOf } from '../http/validate';
 import type { Scopes } from './scopes';
 import { ROUTES } from '../../../contract/calls';
 import { REQUEST_FIELD_TEXT } from '../../../contract/refusals';
-import { bodyOf, readFields } from '../http/declared';
+import { bodyOf, idOf, readFields } from '../http/declared';
 import type { RequestRow, RequestStore } from './store';
 import type { RequestViews } from './view';
 
