@@ -5,7 +5,6 @@ import type { AppContext } from '../context';
 import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../http/ops';
-import { digitsOnly } from '../accounts/phone';
 import { ACCESS_TEXT, ownerOf } from './access';
 import { MONEY_FIELD_TEXT } from '../../../contract/refusals';
 import { tehranDayStart } from './time';
@@ -118,19 +117,6 @@ export async function earningsData(ctx: AppContext, user: SignedIn): Promise<Ear
     sheba: sheba ?? null,
     settlements,
   };
-}
-
-/** "IR" and 24 digits whose IBAN check digits hold (ISO 13616, mod 97). */
-export function normalizeSheba(input: string): string | undefined {
-  const compact = input.replace(/[\s-]/g, '').toUpperCase();
-  const m = /^(IR)?(.+)$/.exec(compact);
-  const digits = m ? digitsOnly(m[2]) : '';
-  if (!m || digits.length !== 24 || digits.length !== m[2].length) return undefined;
-  const sheba = `IR${digits}`;
-  const rearranged = `${digits.slice(2)}1827${digits.slice(0, 2)}`;
-  let rest = 0;
-  for (const ch of rearranged) rest = (rest * 10 + Number(ch)) % 97;
-  return rest === 1 ? sheba : undefined;
 }
 
 export async function saveSheba(

@@ -5,7 +5,7 @@ import type { Static, TObject, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import type { Declared } from '../../../contract/declare';
 import { digitsOnly, normalizeMobile } from '../accounts/phone';
-import { normalizeSheba } from '../business/money';
+import { normalizeSheba } from '../business/sheba';
 import { refuse } from './errors';
 
 const ABSENT = Symbol('absent');

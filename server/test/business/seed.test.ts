@@ -7,7 +7,7 @@ import {
   ProfileDataSchema,
   ReviewsDataSchema,
 } from '../../../contract/answers';
-import { normalizeSheba } from '../../src/business/money';
+import { normalizeSheba } from '../../src/business/sheba';
 import { build, call, check, Clock, signIn } from '../helpers';
 
 test('the demo world carries business data for every kind, fitting the contract', async (t) => {
