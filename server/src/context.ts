@@ -21,6 +21,7 @@ export interface AppContext {
   registerForm: OpRegistry['registerForm'];
   /** A form's check of the sender's right, run before any file byte is written. */
   registerFormCheck: OpRegistry['registerFormCheck'];
+  registerActCheck: OpRegistry['registerActCheck'];
   /** Absolute base (scheme and host) of links handed out to the app. */
   baseUrl: (req: FastifyRequest) => string;
 }

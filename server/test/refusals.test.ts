@@ -12,6 +12,7 @@ import { MONEY_TEXT } from '../src/business/money';
 import { DOC_TEXT } from '../src/business/docs';
 import { PROFILE_TEXT } from '../src/business/profile';
 import { TEXT } from '../src/http/errors';
+import { ACCESS_TEXT } from '../src/business/access';
 import { SIGNIN_TEXT } from '../src/accounts/signin';
 import { REQUEST_TEXT } from '../src/requests/routes';
 import { DEV_TEXT } from '../src/demo/dev';
@@ -120,6 +121,12 @@ test('one bad field of an act answers its own status and text', async (t) => {
     [owner, 'member', { id: [], active: true }, 400, FLEET_TEXT.memberId],
     [owner, 'member', { id: w.driver.id, active: 'no' }, 400, FLEET_TEXT.active],
     [owner, 'cancelTrip', { id: -3 }, 400, FLEET_TEXT.tripNotFound],
+    // The sender's right is checked before the fields of these.
+    [w.driver.token, 'truck', { id: 'x', active: 1 }, 403, ACCESS_TEXT.ownerOnly],
+    [w.driver.token, 'member', {}, 403, ACCESS_TEXT.ownerOnly],
+    [w.dispatcher.token, 'cancelTrip', { id: 'x' }, 403, ACCESS_TEXT.ownerOnly],
+    [owner, 'slots', { n: 99 }, 400, SLOTS_TEXT.notWorkshop],
+    [w.nobody.token, 'online', { on: 'x' }, 403, TEXT.noBusiness],
   ];
   for (const [token, op, body, status, text] of cases) {
     const a = await act(app, token, op, body);
@@ -155,6 +162,9 @@ test('one bad text part of a form answers its own status and text', async (t) =>
     text: string,
   ][] = [
     ['nosuch', {}, 400, TEXT.unknownOp],
+    ['truck', { ...truck, type: 'ROCKET' }, 403, ACCESS_TEXT.ownerOnly, w.driver.token],
+    ['sheba', { sheba: 'x' }, 403, ACCESS_TEXT.earningsOwnerOnly, w.dispatcher.token],
+    ['member', {}, 403, ACCESS_TEXT.ownerOnly, w.dispatcher.token],
     ['photo', { requestId: 'abc', stage: 'before' }, 400, BAD_ID],
     ['photo', { requestId: '1', stage: 'middle' }, 400, JOB_TEXT.stage],
     ['truck', { ...truck, type: 'ROCKET' }, 400, FLEET_TEXT.truckType],
@@ -190,8 +200,8 @@ test('one bad text part of a form answers its own status and text', async (t) =>
     ['shop', { terms: 'on', kind: 'SPACESHIP' }, 400, PROFILE_TEXT.kind],
     ['shop', { terms: 'on', kind: 'TOW', name: 'x' }, 400, PROFILE_TEXT.name],
   ];
-  for (const [op, fields, status, text] of cases) {
-    const a = await sendForm(app, owner, op, fields);
+  for (const [op, fields, status, text, token = owner] of cases) {
+    const a = await sendForm(app, token, op, fields);
     const label = `${op} ${JSON.stringify(fields).slice(0, 80)}`;
     assert.deepEqual(a.body, { error: text, code: status }, label);
     assert.equal(a.status, status, label);

@@ -1,5 +1,6 @@
 // The booking capacity: bookings customers may take online per working hour.
 import { SLOTS_FIELD_TEXT } from '../../../contract/refusals';
+import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { wrote } from '../data/memory/index';
 import { refuse } from '../http/errors';
@@ -13,12 +14,18 @@ export const SLOTS_TEXT = {
   set: (n: number) => `ظرفیت نوبت: ${n.toLocaleString('fa-IR')} نوبت در ساعت.`,
 } as const;
 
+/** The owner of a business that takes bookings. */
+export function workshopOwnerOf(user: SignedIn) {
+  const p = ownerOf(user);
+  if (p.kind !== 'FIXED' && p.kind !== 'BOTH') refuse(400, SLOTS_TEXT.notWorkshop);
+  return p;
+}
+
 export async function setSlots(
   ctx: AppContext,
   { user, body }: ActInput<'slots'>,
 ): Promise<OpAnswer> {
-  const p = ownerOf(user);
-  if (p.kind !== 'FIXED' && p.kind !== 'BOTH') refuse(400, SLOTS_TEXT.notWorkshop);
+  const p = workshopOwnerOf(user);
   const { n } = body;
   await ctx.db.prepare('UPDATE shops SET slot_capacity = ? WHERE id = ?').run(n, p.shopId);
   wrote.shop(ctx.db, p.shopId);

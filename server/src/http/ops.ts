@@ -58,6 +58,8 @@ export type FormHandler<K extends FormOp = FormOp> = (
   input: FormOpInput<K>,
 ) => OpAnswer | Promise<OpAnswer>;
 
+export type ActCheck = (user: SignedIn) => void;
+
 /**
  * What a form checks before any file byte is written: the sender's right to the form, from the
  * text parts sent ahead of the files; answers how many files it may still keep, when it has a quota.
@@ -100,6 +102,9 @@ export interface OpRegistry {
     ): void;
   };
   registerFormCheck: (op: FormOp, check: FormCheck) => void;
+  /** An act's check of the sender's right, run before its body is read. */
+  registerActCheck: (op: ActOp, check: ActCheck) => void;
+  actChecks: ReadonlyMap<string, ActCheck>;
   acts: ReadonlyMap<string, ActEntry>;
   forms: ReadonlyMap<string, FormEntry>;
   checks: ReadonlyMap<string, FormCheck>;
@@ -109,6 +114,7 @@ export function createRegistry(): OpRegistry {
   const acts = new Map<string, ActEntry>();
   const forms = new Map<string, FormEntry>();
   const checks = new Map<string, FormCheck>();
+  const actChecks = new Map<string, ActCheck>();
   return {
     acts,
     forms,
@@ -122,6 +128,11 @@ export function createRegistry(): OpRegistry {
       if (forms.has(op)) throw new Error(`form "${op}" registered twice`);
       const parts = declared ?? FORMS[op as FormOp].parts;
       forms.set(op, { parts, limits, handler: handler as FormHandler });
+    },
+    actChecks,
+    registerActCheck(op, check) {
+      if (actChecks.has(op)) throw new Error(`act check "${op}" registered twice`);
+      actChecks.set(op, check);
     },
     registerFormCheck(op, check) {
       if (checks.has(op)) throw new Error(`form check "${op}" registered twice`);
@@ -163,6 +174,7 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
     const { op, ...raw } = req.body as Record<string, unknown> & { op: string };
     const entry = ops.acts.get(op);
     if (!entry) return refuse(400, TEXT.unknownOp);
+    ops.actChecks.get(op)?.(user);
     const body = readFields(entry.body, raw) as ActFields[ActOp];
     return atomically(ctx, async () => entry.handler({ user, body, req }));
   });

@@ -51,6 +51,7 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     })();
   });
 
+  ctx.registerActCheck('online', (user) => void requirePartner(user));
   ctx.registerAct('online', async ({ user, body }) => {
     const p = requirePartner(user);
     const { on } = body;
