@@ -160,6 +160,7 @@ test('one bad text part of a form answers its own status and text', async (t) =>
     fields: Record<string, string | string[]>,
     status: number,
     text: string,
+    token?: string,
   ][] = [
     ['nosuch', {}, 400, TEXT.unknownOp],
     ['truck', { ...truck, type: 'ROCKET' }, 403, ACCESS_TEXT.ownerOnly, w.driver.token],

@@ -41,7 +41,7 @@ async function parseNewRequest(ctx: AppContext, body: unknown): Promise<NewReque
   if (t?.when !== undefined && !parseTehranLocal(t.when)) refuse(400, DEV_TEXT.towWhen);
   return {
     type,
-    shopId: shopId as number | undefined,
+    shopId,
     lat: point?.lat,
     lng: point?.lng,
     address: f.address,
@@ -121,7 +121,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/dev/requests/:id/choose', async (req) => {
     const { shopId } = readFields(DEV_CALLS.choose, bodyOf(req.body));
-    await chooseOffer(db, idParam(req.params), shopId as number, ctx.now());
+    await chooseOffer(db, idParam(req.params), shopId, ctx.now());
     return { ok: true };
   });
 

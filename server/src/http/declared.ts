@@ -3,6 +3,7 @@
 // so the first bad one is the one refused.
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
+import type { ReadOf } from '../../../contract/calls';
 import type { Declared } from '../../../contract/declare';
 import { digitsOnly, normalizeMobile } from '../accounts/phone';
 import { normalizeSheba } from '../business/sheba';
@@ -133,9 +134,9 @@ export function idOf(v: unknown): number | undefined {
 
 /**
  * Reads a declared body; fields it does not declare are left out. A required field that is
- * absent is refused with its text.
+ * absent is refused with its text. Ids come out as numbers.
  */
-export function readFields<T extends TObject>(schema: T, raw: Raw): Static<T> {
+export function readFields<T extends TObject>(schema: T, raw: Raw): ReadOf<Static<T>> {
   const required = new Set(schema.required ?? []);
   const out: Raw = {};
   for (const [key, field] of Object.entries(schema.properties as Record<string, TSchema>)) {
@@ -146,5 +147,5 @@ export function readFields<T extends TObject>(schema: T, raw: Raw): Static<T> {
     }
     out[key] = value;
   }
-  return out as Static<T>;
+  return out as ReadOf<Static<T>>;
 }
