@@ -203,13 +203,13 @@ export const FORMS = {
       phone: part.mobile(FLEET.phone),
       name: part.text(60, FLEET.memberName),
       role: part.pick(MEMBER_ROLES, FLEET.role, 'DRIVER'),
-      truckId: optional(part.match('^(\\d{1,15})?$', FLEET.truckChoice)),
+      truckId: optional(part.id(FLEET.truckChoice)),
     }),
     answer: ActAnswerSchema,
   },
   trip: {
     parts: fields({
-      truckId: part.match('^\\d{1,15}$', FLEET.truckChoice),
+      truckId: part.id(FLEET.truckChoice),
       fromProvince: part.text(60, FLEET.tripPlace),
       fromCity: part.text(60, FLEET.tripPlace),
       toProvince: part.text(60, FLEET.tripPlace),

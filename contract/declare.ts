@@ -32,14 +32,15 @@ export interface Declared {
   read: ReadAs;
 }
 
-const MAX_ID = Number.MAX_SAFE_INTEGER;
+/** The largest id a table holds: ids are 32-bit integers in PostgreSQL (and kept so in SQLite). */
+export const MAX_ID = 2_147_483_647;
 
 const field = <T extends TSchema>(schema: T): T => schema;
 
 /** An identifier: a positive whole number, also taken as its digits. */
 export const id = (refusal: string) =>
   Type.Union(
-    [Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^\\d{1,15}$' })],
+    [Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^\\d{1,10}$' })],
     {
       refusal,
       read: 'id',
@@ -51,7 +52,7 @@ export const idOrNull = (refusal: string) =>
   Type.Union(
     [
       Type.Integer({ minimum: 1, maximum: MAX_ID }),
-      Type.String({ pattern: '^\\d{1,15}$' }),
+      Type.String({ pattern: '^\\d{1,10}$' }),
       Type.Null(),
     ],
     { refusal, read: 'id' },
@@ -108,7 +109,7 @@ export const part = {
   /** A trimmed text; absent or empty gives "". */
   text: (maxLength: number, refusal: string, minLength = 0) =>
     field(Type.String({ minLength, maxLength, refusal, read: 'part' })),
-  /** An identifier written in digits. */
+  /** An identifier written in digits; empty counts as absent. */
   id: (refusal: string) =>
     field(Type.Integer({ minimum: 1, maximum: MAX_ID, refusal, read: 'partId' })),
   /** A single text that must match `pattern` once trimmed. */

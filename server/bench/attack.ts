@@ -1,7 +1,8 @@
 // Attack drill against a server with its production limits (in development mode, so codes come back
-// in the answer): sign-in codes for 200 numbers from one address, wrong codes across numbers, a
-// flood of inbox checks on one token, slow drips of headers and bodies, and an upload burst.
-// Prints what was refused and how fast. Run: npm run attack (from server/).
+// in the answer): sign-in codes for 200 numbers from one address, wrong codes across numbers and
+// at one code all at once, a flood of inbox checks on one token, slow drips of headers and bodies,
+// upload bursts, and the malformed calls of the suite's fuzz (support/fuzz.ts) to every route.
+// Prints each attack with what was refused and how fast. Run: npm run attack (from server/).
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import { buildServer } from '../src/http/app';
 import { issueToken } from '../src/accounts/auth';
 import { loadConfig } from '../src/config';
 import { DRIP } from '../src/http/drip';
+import { fuzz, fuzzCases, routesOf } from '../support/fuzz';
 
 interface Tally {
   name: string;
@@ -102,6 +104,51 @@ async function main(): Promise<void> {
     ),
   );
 
+  const burst = async (name: string, calls: (() => Promise<number | string>)[]) =>
+    tally(name, calls, calls.length);
+  // Through inject, each burst from client addresses of its own, so the earlier rows' counts do not
+  // hide what this one shows.
+  const from = async (address: string, url: string, body: unknown) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      remoteAddress: address,
+    });
+    return { status: res.statusCode, error: (JSON.parse(res.body) as { error?: string }).error };
+  };
+  rows.push(
+    await burst(
+      'wrong codes at once from one address',
+      Array.from({ length: 100 }, (_, i) => async () => {
+        const code = String(i).padStart(6, '0');
+        return (await from('10.0.0.5', '/api/pro/auth/verify', { phone: phone(i % 10), code }))
+          .status;
+      }),
+    ),
+  );
+  const one = phone(500);
+  const asked = await app.inject({
+    method: 'POST',
+    url: '/api/pro/auth/code',
+    payload: { phone: one },
+    remoteAddress: '10.0.0.6',
+  });
+  const code = Number((JSON.parse(asked.body) as { testCode: string }).testCode);
+  rows.push(
+    await burst(
+      'guesses at one code at once, 200 addresses',
+      Array.from({ length: 200 }, (_, i) => async () => {
+        const guess = String((code + i + 1) % 1e6).padStart(6, '0');
+        const { status, error } = await from(`10.1.${i >> 8}.${i & 255}`, '/api/pro/auth/verify', {
+          phone: one,
+          code: guess,
+        });
+        return error === 'کد درست نیست.' || error?.includes('چند بار') ? 'judged' : status;
+      }),
+    ),
+  );
+
   const { db } = app.ctx;
   const now = new Date().toISOString();
   const shop = (await db
@@ -163,6 +210,26 @@ async function main(): Promise<void> {
       8,
     ),
   );
+  // A second phone of the same owner: the first used its uploads of the minute on the job.
+  const second = await issueToken(db, user, 'drill 2', new Date());
+  const docUpload = async () => {
+    const form = new FormData();
+    form.append('kind', 'national_card');
+    form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'd.jpg');
+    const res = await fetch(`${base}/api/pro/form?op=doc`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${second}` },
+      body: form,
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+  rows.push(
+    await burst(
+      'document uploads of one business at once',
+      Array.from({ length: 15 }, () => docUpload),
+    ),
+  );
   const kept = (await db
     .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM media WHERE request_id = ?')
     .get(job.id))!;
@@ -196,6 +263,16 @@ async function main(): Promise<void> {
       20,
     ),
   ]);
+  const started = performance.now();
+  const { sent, failures } = await fuzz(app, fuzzCases(routesOf(app), token, job.id));
+  console.log(
+    `malformed calls to every route (${((performance.now() - started) / 1000).toFixed(2)} s; a fault is a 5xx, English text or a missing security header):`,
+  );
+  for (const [kind, n] of sent) {
+    const faults = failures.filter((f) => f.kind === kind);
+    console.log(`  ${kind.padEnd(42)} ${String(n).padStart(5)} sent: ${faults.length} faults`);
+    for (const f of faults.slice(0, 3)) console.log(`    ${f.what}: ${f.why}`);
+  }
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export type Mode = 'dev' | 'production';
@@ -32,6 +33,11 @@ export interface Config {
    * Only for a server alone on its database: it does not see other processes' writes.
    */
   memory: boolean;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` names the client; empty, the
+   * socket's address is the client's and forwarded headers are ignored.
+   */
+  trustedProxies: string[];
 }
 
 /** Calls per minute one signed-in app makes by its own schedule, per family of calls. */
@@ -92,6 +98,33 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
   };
 }
 
+/** `ZT_TRUSTED_PROXIES`: addresses and CIDR ranges, separated by commas. */
+function loadProxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of list) {
+    const [address, bits, extra] = p.split('/');
+    const family = net.isIP(address);
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new ConfigError(`ZT_TRUSTED_PROXIES must list addresses or CIDR ranges, not "${p}"`);
+    }
+  }
+  return list;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 const REPO = path.resolve(__dirname, '..', '..');
 
 export class ConfigError extends Error {}
@@ -110,6 +143,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     env.ZT_SMS_URL && env.ZT_SMS_KEY ? { url: env.ZT_SMS_URL, key: env.ZT_SMS_KEY } : undefined;
   if (mode === 'production' && !sms) {
     throw new ConfigError('production mode needs ZT_SMS_URL and ZT_SMS_KEY for the SMS gateway');
+  }
+  if (sms && !isHttpUrl(sms.url)) {
+    throw new ConfigError(`ZT_SMS_URL must be an http:// or https:// address, not "${sms.url}"`);
   }
   if (mode === 'production' && env.ZT_SIMULATOR === '1') {
     throw new ConfigError('the simulator runs only in development mode');
@@ -149,5 +185,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: mode === 'dev' && env.ZT_SEED !== '0',
     limits,
     memory: memory === 'on',
+    trustedProxies: loadProxies(env.ZT_TRUSTED_PROXIES),
   };
 }

@@ -16,6 +16,25 @@ async function printStart(
   console.log(lines.join('\n'));
 }
 
+// PostgreSQL's own codes for a refused sign-in or a missing database.
+const DATABASE_CODES = new Set(['28P01', '28000', '3D000']);
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ETIMEDOUT']);
+
+/**
+ * One line for an operator, and the exit code: 3 when the database cannot be reached or refuses
+ * the server, 1 for anything else that stops the start.
+ */
+function startFailure(e: Error & { code?: string }): { line: string; exitCode: number } {
+  const message = e.message.split('\n')[0];
+  if (
+    DATABASE_CODES.has(e.code ?? '') ||
+    (NETWORK_CODES.has(e.code ?? '') && !e.message.includes('listen'))
+  ) {
+    return { line: `database: ${message} (check DATABASE_URL)`, exitCode: 3 };
+  }
+  return { line: `start failed: ${message}`, exitCode: 1 };
+}
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -27,8 +46,15 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildServer(config, { logger: true });
-  await app.listen({ port: config.port, host: config.host });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(config, { logger: true });
+    await app.listen({ port: config.port, host: config.host });
+  } catch (e) {
+    const failure = startFailure(e as Error & { code?: string });
+    console.error(failure.line);
+    process.exit(failure.exitCode);
+  }
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   await printStart(config, `http://${shown}:${config.port}`, app);
 

@@ -160,3 +160,40 @@ test('malformed reads, uploads and customer-side calls are refused with 4xx', as
     assertNo5xx(await call(app, 'POST', url, { token, body }), `${url} ${JSON.stringify(body)}`);
   }
 });
+
+test('an id past 32 bits: in a path, an unknown one; in an act, a bad one; on both engines', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const token = w.owner.token;
+  const paths = (id: string): Promise<Answer>[] => [
+    call(app, 'GET', `/api/pro/requests/${id}`, { token }),
+    call(app, 'GET', `/api/pro/requests/${id}/chat`, { token }),
+    call(app, 'GET', `/api/pro/media/${id}`, { token }),
+    call(app, 'GET', `/api/dev/requests/${id}/codes`),
+    call(app, 'POST', `/api/dev/requests/${id}/cancel`),
+    call(app, 'POST', `/api/dev/shops/${id}/change`, { body: { approve: true } }),
+    call(app, 'GET', `/shop/shop-${id}`),
+  ];
+  const [past, unknown] = [
+    await Promise.all(paths('2147483648')),
+    await Promise.all(paths('2147483647')),
+  ];
+  for (const [i, answer] of past.entries()) {
+    assert.equal(answer.status, unknown[i].status, `${i}: as an unknown id`);
+    assert.deepEqual(answer.body, unknown[i].body, `${i}: the same text`);
+  }
+  const acts: [string, Record<string, unknown>][] = [
+    ['respond', { action: 'accept' }],
+    ['assign', { driverId: 2147483648 }],
+    ['truck', { on: false }],
+    ['member', { active: false }],
+    ['cancelTrip', {}],
+  ];
+  for (const [op, fields] of acts) {
+    for (const id of [2147483648, '2147483648', 9007199254740991]) {
+      const a = await act(app, token, op, { id, ...fields });
+      assert.equal(a.status, 400, `${op} ${id}: ${a.res.body}`);
+      assert.match((a.body as { error: string }).error, /[\u0600-\u06ff]/);
+    }
+  }
+});

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 import { loadConfig, type Limits } from '../src/config';
-import { build, call, Clock, signIn, type App } from './helpers';
+import { build, call, Clock, onPostgres, signIn, type App } from './helpers';
 
 const DEFAULTS = loadConfig({ ZT_MODE: 'dev' }).limits!;
 const askCode = (app: App, phone: string) =>
@@ -32,7 +32,12 @@ function assertRefused(a: { status: number; body: unknown; res: { headers: objec
 
 test('sign-in codes: per client address across numbers, and in total', async (t) => {
   const { app, clock } = await limited(t, { codesPerAddress: 5, codesTotal: 8 });
-  for (let i = 0; i < 5; i++) assert.equal((await askCode(app, phoneN(i))).status, 200);
+  for (let i = 0; i < 4; i++) assert.equal((await askCode(app, phoneN(i))).status, 200);
+  const known = '09121112222';
+  await app.ctx.db
+    .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+    .run(known, clock.now().toISOString());
+  assert.equal((await askCode(app, known)).status, 200);
   const refused = await askCode(app, phoneN(5));
   assert.ok(assertRefused(refused) <= 3600);
   assert.match(errorOf(refused), /این اتصال/);
@@ -44,12 +49,77 @@ test('sign-in codes: per client address across numbers, and in total', async (t)
       payload: { phone },
       remoteAddress: '10.0.0.2',
     });
-  for (let i = 10; i < 13; i++) assert.equal((await elsewhere(phoneN(i))).statusCode, 200);
-  const total = await elsewhere(phoneN(13));
+  const full = await elsewhere(phoneN(10));
+  assert.equal(full.statusCode, 429, 'numbers without an account have used their half, 4 of 8');
+  assert.match(JSON.parse(full.body).error, /شلوغ/);
+  // Partners with an account still get codes from the other half, up to the whole 8.
+  const partners = ['09121112223', '09121112224', '09121112225', '09121112226'];
+  for (const p of partners) {
+    await app.ctx.db
+      .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+      .run(p, clock.now().toISOString());
+  }
+  for (const p of partners.slice(0, 3)) assert.equal((await elsewhere(p)).statusCode, 200);
+  const total = await elsewhere(partners[3]);
   assert.equal(total.statusCode, 429, 'the whole server has sent its 8 codes this hour');
-  assert.match(JSON.parse(total.body).error, /شلوغ/);
   clock.advance(3600_000 + 1000);
   assert.equal((await askCode(app, phoneN(20))).status, 200, 'a new hour, a new budget');
+});
+
+test('25 addresses asking 20 codes each for made-up numbers leave the partners their codes', async (t) => {
+  const { app } = await limited(t);
+  const ask = (phone: string, address: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/pro/auth/code',
+      payload: { phone },
+      remoteAddress: address,
+    });
+  const refused = [];
+  for (let a = 0; a < 25; a++) {
+    for (let i = 0; i < 20; i++) {
+      const r = await ask(`0935${String(a * 100 + i).padStart(7, '0')}`, `10.1.0.${a + 1}`);
+      if (r.statusCode === 429) refused.push(r);
+    }
+  }
+  assert.equal(refused.length, 250, 'made-up numbers stop at half of the 500');
+  const partner = '09121119999';
+  await app.ctx.db
+    .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+    .run(partner, app.ctx.now().toISOString());
+  assert.equal((await ask(partner, '10.9.9.9')).statusCode, 200, 'a partner signs in');
+});
+
+test('a forwarded client address counts only from a trusted proxy (none by default)', async (t) => {
+  const proxied = (app: App, client: string, i: number) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/pro/auth/code',
+      payload: { phone: phoneN(i) },
+      remoteAddress: '10.0.0.7',
+      headers: { 'x-forwarded-for': client },
+    });
+  const statuses = async (app: App) => {
+    const got = [];
+    for (let i = 0; i < 4; i++) got.push((await proxied(app, `192.0.2.${i + 1}`, i)).statusCode);
+    return got;
+  };
+  const limits = { ...DEFAULTS, codesPerAddress: 2 };
+  const plain = await build(t, { limits });
+  assert.deepEqual(await statuses(plain), [200, 200, 429, 429], 'the header is ignored');
+  const behind = await build(t, { limits, trustedProxies: ['10.0.0.0/24'] });
+  assert.deepEqual(await statuses(behind), [200, 200, 200, 200], 'each client counted alone');
+  assert.deepEqual(loadConfig({ ZT_MODE: 'dev' }).trustedProxies, []);
+  assert.deepEqual(
+    loadConfig({ ZT_MODE: 'dev', ZT_TRUSTED_PROXIES: '10.0.0.1, fd00::/8' }).trustedProxies,
+    ['10.0.0.1', 'fd00::/8'],
+  );
+  for (const bad of ['proxy.local', '10.0.0.0/33', '10.0.0.1/8/2']) {
+    assert.throws(
+      () => loadConfig({ ZT_MODE: 'dev', ZT_TRUSTED_PROXIES: bad }),
+      /ZT_TRUSTED_PROXIES/,
+    );
+  }
 });
 
 test('wrong codes: counted per client address across numbers, past the limit even a right code waits', async (t) => {
@@ -134,4 +204,20 @@ test('security events are logged without codes, tokens or phone numbers', async 
   for (const secret of [phone, '09127654322', code, wrong, token, bogus]) {
     assert.ok(!text.includes(secret), 'nothing secret in the log');
   }
+});
+
+test('calls with a made-up token leave no count behind; a real one is counted', async (t) => {
+  const { app } = await limited(t);
+  const counts = async () =>
+    (await app.ctx.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM limit_hits WHERE key LIKE 'token_%'")
+      .get())!.n;
+  for (let i = 0; i < 5; i++) {
+    const bogus = `${'y'.repeat(40)}${i}`;
+    assert.equal((await call(app, 'GET', '/api/pro/me', { token: bogus })).status, 401);
+  }
+  assert.equal(await counts(), 0);
+  const token = await signIn(app, '09121113333');
+  assert.equal((await call(app, 'GET', '/api/pro/me', { token })).status, 200);
+  assert.equal(await counts(), onPostgres ? 1 : 0, 'counted in the database on PostgreSQL');
 });

@@ -1,9 +1,11 @@
 import { Type } from 'typebox';
 import { fields, part, text } from '../../contract/declare';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { PassThrough } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -165,7 +167,11 @@ function drip(port: number, head: string, dripText: string) {
 }
 
 test('slow drips are cut: headers past their time-out, a body that only trickles', async (t) => {
-  const app = await build(t, {}, { drip: { headersMs: 600, windowMs: 500, minBytes: 1024 } });
+  const log: string[] = [];
+  const logStream = new PassThrough();
+  logStream.on('data', (d: Buffer) => log.push(d.toString()));
+  const rule = { headersMs: 600, windowMs: 500, minBytes: 1024 };
+  const app = await build(t, {}, { drip: rule, logStream });
   const port = await listening(t, app);
   // With another connection kept alive, as under real use.
   await (await fetch(`http://127.0.0.1:${port}/api/pro/me`)).arrayBuffer();
@@ -185,6 +191,11 @@ test('slow drips are cut: headers past their time-out, a body that only trickles
     body: JSON.stringify({ op: 'x', pad: 'a'.repeat(200_000) }),
   });
   assert.equal(fast.status, 401, 'a body that arrives at once is read');
+  const events = log.join('').match(/"security":"slow_\w+"/g) ?? [];
+  assert.deepEqual([...new Set(events)].sort(), [
+    '"security":"slow_body"',
+    '"security":"slow_headers"',
+  ]);
 });
 
 test('the hot calls keep their connection, also when answered at once from memory', async (t) => {
@@ -361,4 +372,50 @@ test('a shared uploads folder keeps what another process may still be uploading'
   assert.deepEqual(await sweepUploads(db, dir, true, now), ['old.jpg']);
   assert.deepEqual(fs.readdirSync(dir).sort(), ['.young.part', 'young.jpg']);
   assert.deepEqual((await sweepUploads(db, dir, false, now)).sort(), ['.young.part', 'young.jpg']);
+});
+
+test('a running server sweeps what a killed one left, and only what is old', async (t) => {
+  const app = await build(t, {}, { sweepMs: 40 });
+  const month = path.join(app.ctx.uploadsDir, '2026-12');
+  fs.mkdirSync(month, { recursive: true });
+  const old = new Date(Date.now() - 2 * SWEEP_MIN_AGE_MS);
+  for (const name of ['orphan.jpg', 'half.part', 'fresh.jpg']) {
+    fs.writeFileSync(path.join(month, name), 'x');
+    if (name !== 'fresh.jpg') fs.utimesSync(path.join(month, name), old, old);
+  }
+  for (let i = 0; i < 50 && fs.readdirSync(month).length > 1; i++) {
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  assert.deepEqual(fs.readdirSync(month), ['fresh.jpg']);
+});
+
+test('a database that refuses the server ends the start with one clear line and exit code 3', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-start-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const urls = ['postgres://zeltar:secret@127.0.0.1:1/zeltar'];
+  if (process.env.ZT_TEST_POSTGRES) {
+    const wrong = new URL(process.env.ZT_TEST_POSTGRES);
+    wrong.password = 'not-the-password';
+    urls.push(wrong.toString());
+  }
+  for (const url of urls) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: path.join(__dirname, '..'),
+      env: {
+        ...process.env,
+        ZT_MODE: 'dev',
+        ZT_SEED: '0',
+        PORT: '0',
+        DATA_DIR: dir,
+        DATABASE_URL: url,
+      },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 3, run.stderr);
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, run.stderr);
+    assert.match(lines[0], /^database: .*DATABASE_URL/);
+    assert.ok(!run.stderr.includes('not-the-password'), 'the password is not shown');
+  }
 });

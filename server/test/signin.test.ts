@@ -206,4 +206,12 @@ test('a failing gateway answers 503 in Persian and does not hold the waiting tim
 test('production refuses to start without a gateway', () => {
   assert.throws(() => loadConfig({ ZT_MODE: 'production', DATA_DIR: '/tmp/x' }), /ZT_SMS_URL/);
   assert.throws(() => loadConfig({ ZT_MODE: 'staging' }), /ZT_MODE/);
+  const production = { ZT_MODE: 'production', ZT_SMS_KEY: 'k', ZT_PUBLIC_URL: 'https://x.ir' };
+  for (const url of ['not a url', 'ftp://sms.example', 'https://']) {
+    assert.throws(() => loadConfig({ ...production, ZT_SMS_URL: url }), /ZT_SMS_URL/, url);
+  }
+  assert.equal(
+    loadConfig({ ...production, ZT_SMS_URL: 'https://sms.example/send' }).sms?.url,
+    'https://sms.example/send',
+  );
 });

@@ -55,9 +55,12 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
      ON CONFLICT (phone) DO UPDATE SET asked_at = excluded.asked_at`,
   );
   const drop = db.prepare('DELETE FROM login_codes WHERE id = ?');
+  // Locked, so that guesses at one code arriving at once are judged one after another, each
+  // seeing the tries counted before it (SQLite's transactions already run one at a time).
   const current = db.prepare<[string, number], CodeRow>(
     `SELECT id, code_hash, created_at, expires_at, wrong_tries FROM login_codes
-      WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1`,
+      WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY created_at DESC LIMIT 1
+      ${db.engine === 'postgres' ? 'FOR UPDATE' : ''}`,
   );
   const wrong = db.prepare(
     `UPDATE login_codes SET wrong_tries = wrong_tries + 1,
@@ -86,7 +89,7 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
       if ((await sentSince.get(phone, now - HOUR))!.n >= MAX_CODES_PER_HOUR) {
         throw new Refusal(429, SIGNIN_TEXT.hourCap);
       }
-      await guard.sendCode(req, reply);
+      await guard.sendCode(req, reply, (await findUser.get(phone)) !== undefined);
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       await retire.run(phone);
       const { id } = (await insert.get(phone, hashCode(phone, code), now, now + CODE_TTL_MS))!;
@@ -115,6 +118,7 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
   app.post('/api/pro/auth/verify', async (req, reply) => {
     await guard.checkWrong(req, reply);
     const { phone, code, device = '' } = readFields(ROUTES.authVerify.body, bodyOf(req.body));
+    await guard.countCheck(req, reply);
     const now = ctx.now();
     // The wrong-try count must be written even though the call is refused, so refusals leave the transaction first.
     const outcome = await db.transaction(
@@ -135,12 +139,12 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
       },
     );
     if ('refusal' in outcome) {
-      await guard.noteWrong(req);
       if (outcome.refusal !== SIGNIN_TEXT.noCode) {
         securityEvent(req, outcome.refusal === SIGNIN_TEXT.burned ? 'burnt_code' : 'wrong_code');
       }
       return refuse(400, outcome.refusal);
     }
+    await guard.rightCode(req);
     const { userId } = outcome;
     return { token: await issueToken(db, userId, device, now) };
   });

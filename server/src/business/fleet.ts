@@ -214,12 +214,12 @@ export async function addTruck(
   return { ok: true, message: FLEET_TEXT.truckAdded };
 }
 
-async function ownTruck(db: Db, shopId: number, raw: string, activeOnly: boolean) {
+async function ownTruck(db: Db, shopId: number, id: number, activeOnly: boolean) {
   const truck = await db
     .prepare<[number, number], { id: number; capacity: number; active: number }>(
       'SELECT id, capacity, active FROM trucks WHERE id = ? AND shop_id = ?',
     )
-    .get(Number(raw), shopId);
+    .get(id, shopId);
   if (!truck || (activeOnly && truck.active !== 1)) return refuse(400, FLEET_TEXT.truckChoice);
   return truck;
 }

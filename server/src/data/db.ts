@@ -247,10 +247,14 @@ export class Db {
   /**
    * Locks a request's, a business's or a person's row for the rest of the transaction, so that two processes
    * deciding on one record take turns. On SQLite the transaction already holds the single connection.
+   * The lock is the one an update of the row takes (NO KEY UPDATE): it still excludes every other
+   * such lock, but not the share lock that a foreign key's insert takes on the row it names, so a
+   * transaction that inserted a business's document and then locks the business never waits on
+   * another that did the same.
    */
   async lock(table: 'requests' | 'shops' | 'users', id: number): Promise<void> {
     if (this.engine === 'postgres')
-      await this.prepare(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`).run(id);
+      await this.prepare(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`).run(id);
   }
 
   /**

@@ -1,8 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { makeAuthenticator } from '../accounts/auth';
 import { registerBusiness } from '../business/index';
 import type { Config } from '../config';
@@ -29,9 +35,10 @@ import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
 import { serveWeb } from './static';
 import { answerClientError } from './clientError';
 import { cutSlowBodies, DRIP, type DripRule } from './drip';
-import { securityHeaders } from './headers';
+import { SECURITY_HEADERS, securityHeaders } from './headers';
 import { signinGuard, tokenLimits } from './limits';
-import { cleanTexts } from './text';
+import { socketSecurityEvent } from './security';
+import { boundedJson, cleanTexts } from './text';
 import { protectDataDir, sweepUploads } from '../data/upkeep';
 
 declare module 'fastify' {
@@ -47,9 +54,12 @@ export interface BuildOptions {
   /** Where the log goes instead of stdout (tests read security events from it). */
   logStream?: NodeJS.WritableStream;
   drip?: DripRule;
+  /** How often uploads left by a crashed process are swept while running (5 minutes). */
+  sweepMs?: number;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const SWEEP_EVERY_MS = 5 * 60 * 1000;
 /** The advisory lock key of seeding the demo world. */
 const SEED_LOCK = 7311;
 
@@ -78,6 +88,19 @@ function pickSender(config: Config): CodeSender {
   if (config.sms) return gatewaySender(config.sms);
   if (config.mode === 'production') throw new Error('production mode needs an SMS gateway');
   return testSender;
+}
+
+/** One answer per request: the per-token limits ask who is signed in before the route does. */
+function oncePerRequest<T>(ask: (req: FastifyRequest) => Promise<T>) {
+  const asked = new WeakMap<FastifyRequest, Promise<T>>();
+  return (req: FastifyRequest): Promise<T> => {
+    let answer = asked.get(req);
+    if (!answer) {
+      answer = ask(req);
+      asked.set(req, answer);
+    }
+    return answer;
+  };
 }
 
 function baseUrlOf(config: Config) {
@@ -123,7 +146,7 @@ export async function buildServer(
     sender,
     secret: loadSecret(config.dataDir),
     uploadsDir,
-    authenticate: auth.authenticate,
+    authenticate: oncePerRequest(auth.authenticate),
     signedInNow: auth.signedInNow,
     registerAct: ops.registerAct,
     registerForm: ops.registerForm,
@@ -139,10 +162,29 @@ export async function buildServer(
         ? { level: 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) }
         : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // The client's address (for the limits and the log) comes from a forwarded header only when a
+    // trusted proxy sent it.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     http: { headersTimeout: drip.headersMs, connectionsCheckingInterval: 1000 },
     requestTimeout: 180_000,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler(this: FastifyInstance, err: Error & { code?: string }, socket: Socket) {
+      // Node's own headers time-out, on a connection's first request.
+      if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+        socketSecurityEvent(this.log, socket, 'slow_headers');
+      answerClientError(err, socket);
+    },
+    // A path the router cannot read (a bad percent-escape, a parameter past its length) is refused
+    // before any hook, so its answer is given whole here; the path is not echoed.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const text =
+        status === 414
+          ? TEXT.longUrl
+          : err.code === 'FST_ERR_BAD_URL'
+            ? TEXT.badUrl
+            : TEXT.badInput;
+      void reply.code(status).headers(SECURITY_HEADERS).send({ error: text, code: status });
+    },
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   app.decorate('ctx', ctx);
@@ -154,7 +196,21 @@ export async function buildServer(
   const deliveries = new DeliveryLog(db, alone, (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
+  // A process of several that was killed leaves its half-written uploads in the shared folder; the
+  // others sweep them now and then instead of at their next start. Only old files go, as at start.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweeper = setInterval(() => {
+    sweeping = sweepUploads(db, uploadsDir, true).then(
+      (files) =>
+        files.length > 0 &&
+        app.log.warn({ files: files.length }, 'removed uploads left by a crash'),
+      (err: Error) => app.log.error({ err: { message: err.message } }, 'uploads not swept'),
+    );
+  }, opts.sweepMs ?? SWEEP_EVERY_MS);
+  sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
     await positions.flush();
     await deliveries.close();
     await db.close();
@@ -182,9 +238,14 @@ export async function buildServer(
   securityHeaders(app);
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
+  boundedJson(app);
   app.addHook('preValidation', (req, _reply, done) => {
-    if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
-    done();
+    try {
+      if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
   });
 
   const store = new RequestStore(db, positions, deliveries);

@@ -4,7 +4,7 @@
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile, type Validator } from 'typebox/compile';
 import type { ReadOf } from '../../../contract/calls';
-import type { Declared } from '../../../contract/declare';
+import { MAX_ID, type Declared } from '../../../contract/declare';
 import { digitsOnly, normalizeMobile } from '../accounts/phone';
 import { normalizeSheba } from '../business/sheba';
 import { refuse } from './errors';
@@ -29,7 +29,7 @@ function trimmed(v: unknown): Read {
 const READERS: Record<Declared['read'], (v: unknown, schema: TSchema) => Read> = {
   id: (v, schema) => {
     if (v === undefined || (v === null && !checkOf(schema).Check(null))) return ABSENT;
-    if (typeof v === 'string' && /^\d{1,15}$/.test(v)) return Number(v);
+    if (typeof v === 'string' && /^\d{1,10}$/.test(v)) return Number(v);
     return v;
   },
   int: (v) => {
@@ -61,7 +61,8 @@ const READERS: Record<Declared['read'], (v: unknown, schema: TSchema) => Read> =
   },
   partId: (v) => {
     const s = single(v);
-    return typeof s === 'string' && /^\d{1,15}$/.test(s) ? Number(s) : s;
+    if (s === '') return ABSENT;
+    return typeof s === 'string' && /^\d{1,10}$/.test(s) ? Number(s) : s;
   },
   partInt: (v, schema) => {
     const raw = trimmed(v);
@@ -125,11 +126,11 @@ const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null &
 /** A JSON body as a record of fields; any other body has none. */
 export const bodyOf = (body: unknown): Raw => (isRecord(body) ? body : {});
 
-/** An id from a path: a positive whole number in digits, else undefined. */
+/** An id from a path: a positive whole number in digits; beyond any stored id it is none. */
 export function idOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0) return Number(v);
-  return undefined;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,10}$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { answerClientError } from './clientError';
-import { securityEvent } from './security';
+import { securityEvent, socketSecurityEvent } from './security';
 
 /**
  * Headers must be complete within `headersMs`; a body must bring at least `minBytes` in each
@@ -90,7 +90,7 @@ function watchHeaders(app: FastifyInstance, rule: DripRule) {
           if (socket.bytesRead > seen.bytes) seen.since = now;
         } else if (now - seen.since >= rule.headersMs) {
           idle.delete(socket);
-          app.log.warn({ security: 'slow_headers', ip: socket.remoteAddress }, 'slow_headers');
+          socketSecurityEvent(app.log, socket, 'slow_headers');
           answerClientError(
             Object.assign(new Error('headers'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
             socket,

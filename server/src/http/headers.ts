@@ -42,10 +42,12 @@ function policyHeaders(): Record<string, string> {
   return headers;
 }
 
+/** The security headers, for answers given before any hook runs (the router's own refusals). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = policyHeaders();
+
 export function securityHeaders(app: FastifyInstance): void {
-  const headers = policyHeaders();
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+    reply.headers(SECURITY_HEADERS);
     done();
   });
 }

@@ -13,29 +13,31 @@ export class FixedWindow implements HitCounter {
     private readonly sweepAbove = 50_000,
   ) {}
 
-  /** Counts one hit; answers 0 when it is within the limit, else the seconds until the window ends. */
-  take(key: string, now: number): number {
-    const wait = this.wait(key, now);
+  take(key: string, now: number, max = this.max): number {
+    const wait = this.waitAt(key, now, max);
     if (wait > 0) return wait;
-    this.add(key, now);
+    const e = this.hits.get(key);
+    if (e && e.resetAt > now) e.n += 1;
+    else {
+      if (this.hits.size >= this.sweepAbove) this.sweep(now);
+      this.hits.set(key, { n: 1, resetAt: now + this.windowMs });
+    }
     return 0;
   }
 
-  /** Seconds until `key` may be hit again, without counting; 0 when it may now. */
   wait(key: string, now: number): number {
-    const e = this.hits.get(key);
-    if (!e || e.resetAt <= now || e.n < this.max) return 0;
-    return Math.max(1, Math.ceil((e.resetAt - now) / 1000));
+    return this.waitAt(key, now, this.max);
   }
 
-  add(key: string, now: number): void {
+  release(key: string, now: number): void {
     const e = this.hits.get(key);
-    if (e && e.resetAt > now) {
-      e.n += 1;
-      return;
-    }
-    if (this.hits.size >= this.sweepAbove) this.sweep(now);
-    this.hits.set(key, { n: 1, resetAt: now + this.windowMs });
+    if (e && e.resetAt > now && e.n > 0) e.n -= 1;
+  }
+
+  private waitAt(key: string, now: number, max: number): number {
+    const e = this.hits.get(key);
+    if (!e || e.resetAt <= now || e.n < max) return 0;
+    return Math.max(1, Math.ceil((e.resetAt - now) / 1000));
   }
 
   private sweep(now: number): void {
@@ -43,11 +45,20 @@ export class FixedWindow implements HitCounter {
   }
 }
 
-/** A fixed-window count, held in this process or in the database. */
+/**
+ * A fixed-window count, held in this process or in the database. A hit is counted only when it is
+ * let in, in one step with its check, so hits arriving together can never pass the limit together.
+ */
 export interface HitCounter {
-  take(key: string, now: number): number | Promise<number>;
+  /**
+   * Counts one hit unless `max` (the counter's own by default) are in the window already; answers 0
+   * when it was counted, else the seconds until the window ends.
+   */
+  take(key: string, now: number, max?: number): number | Promise<number>;
+  /** Seconds until `key` may be hit again, without counting; 0 when it may now. */
   wait(key: string, now: number): number | Promise<number>;
-  add(key: string, now: number): void | Promise<void>;
+  /** Gives back one counted hit (a check that turned out not to be one the limit counts). */
+  release(key: string, now: number): void | Promise<void>;
 }
 
 /** Expired counts are removed once in this many hits. */
@@ -55,11 +66,13 @@ const SWEEP_EVERY = 1000;
 
 /**
  * The same fixed windows kept in the database, so that several server processes share one count.
- * Each hit is one upsert that starts a new window when the old one has ended.
+ * Each hit is one upsert that starts a new window when the old one has ended and adds to it only
+ * while it is under the limit; the row's lock makes hits through any process take turns.
  */
 export class StoredWindow implements HitCounter {
   private readonly hit;
   private readonly read;
+  private readonly giveBack;
   private readonly sweep;
   private hits = 0;
 
@@ -69,15 +82,19 @@ export class StoredWindow implements HitCounter {
     readonly max: number,
     readonly windowMs: number,
   ) {
-    this.hit = db.prepare<[string, number, number, number], { n: number; reset_at: number }>(
+    this.hit = db.prepare<[string, number, number, number, number, number], { n: number }>(
       `INSERT INTO limit_hits (key, n, reset_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          n = CASE WHEN limit_hits.reset_at <= ? THEN 1 ELSE limit_hits.n + 1 END,
          reset_at = CASE WHEN limit_hits.reset_at <= ? THEN excluded.reset_at ELSE limit_hits.reset_at END
-       RETURNING n, reset_at`,
+       WHERE limit_hits.reset_at <= ? OR limit_hits.n < ?
+       RETURNING n`,
     );
     this.read = db.prepare<[string], { n: number; reset_at: number }>(
       'SELECT n, reset_at FROM limit_hits WHERE key = ?',
+    );
+    this.giveBack = db.prepare<[string, number]>(
+      'UPDATE limit_hits SET n = n - 1 WHERE key = ? AND n > 0 AND reset_at > ?',
     );
     this.sweep = db.prepare<[number]>('DELETE FROM limit_hits WHERE reset_at <= ?');
   }
@@ -86,16 +103,13 @@ export class StoredWindow implements HitCounter {
     return Math.max(1, Math.ceil((resetAt - now) / 1000));
   }
 
-  /** Counts the hit, also when it is refused; answers 0 within the limit, else the seconds left. */
-  async take(key: string, now: number): Promise<number> {
-    const { n, reset_at } = (await this.hit.get(
-      `${this.name}:${key}`,
-      now + this.windowMs,
-      now,
-      now,
-    ))!;
+  async take(key: string, now: number, max = this.max): Promise<number> {
+    const k = `${this.name}:${key}`;
+    const counted = await this.hit.get(k, now + this.windowMs, now, now, now, max);
     if (++this.hits % SWEEP_EVERY === 0) await this.sweep.run(now);
-    return n > this.max ? this.secondsLeft(reset_at, now) : 0;
+    if (counted) return 0;
+    const e = await this.read.get(k);
+    return e ? this.secondsLeft(e.reset_at, now) : 1;
   }
 
   async wait(key: string, now: number): Promise<number> {
@@ -104,7 +118,7 @@ export class StoredWindow implements HitCounter {
     return this.secondsLeft(e.reset_at, now);
   }
 
-  async add(key: string, now: number): Promise<void> {
-    await this.hit.get(`${this.name}:${key}`, now + this.windowMs, now, now);
+  async release(key: string, now: number): Promise<void> {
+    await this.giveBack.run(`${this.name}:${key}`, now);
   }
 }

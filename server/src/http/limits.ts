@@ -61,18 +61,28 @@ function refuseFor(
 export interface SigninGuard {
   /** Counts an ask for a code from this client address. */
   askCode(req: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Counts a code about to be sent, against the whole server's hourly budget. */
-  sendCode(req: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Refuses a client address that has given too many wrong codes. */
+  /**
+   * Counts a code about to be sent, against the whole server's hourly budget. Numbers without an
+   * account may use only half of it, so codes asked for made-up numbers, from however many
+   * addresses, never lock out the partners who have one.
+   */
+  sendCode(req: FastifyRequest, reply: FastifyReply, hasAccount: boolean): Promise<void>;
+  /** Refuses a client address that has given too many wrong codes, without counting. */
   checkWrong(req: FastifyRequest, reply: FastifyReply): Promise<void>;
-  noteWrong(req: FastifyRequest): Promise<void>;
+  /**
+   * Counts a code check as a wrong one before it is made, refusing it past the limit, so checks
+   * arriving at once cannot all pass; `rightCode` gives the count back.
+   */
+  countCheck(req: FastifyRequest, reply: FastifyReply): Promise<void>;
+  rightCode(req: FastifyRequest): Promise<void>;
 }
 
 const OPEN: SigninGuard = {
   async askCode() {},
   async sendCode() {},
   async checkWrong() {},
-  async noteWrong() {},
+  async countCheck() {},
+  async rightCode() {},
 };
 
 /**
@@ -90,6 +100,7 @@ export function signinGuard(ctx: AppContext): SigninGuard {
   if (!limits) return OPEN;
   const perAddress = counter(ctx, 'codes_per_address', limits.codesPerAddress, HOUR);
   const total = counter(ctx, 'codes_total', limits.codesTotal, HOUR);
+  const forNewNumbers = Math.ceil(limits.codesTotal / 2);
   const wrong = counter(ctx, 'wrong_codes', limits.wrongCodesPerAddress, HOUR);
   const now = () => ctx.now().getTime();
   return {
@@ -97,16 +108,20 @@ export function signinGuard(ctx: AppContext): SigninGuard {
       const wait = await perAddress.take(req.ip, now());
       if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.codesAddress(wait), 'codes_per_address');
     },
-    async sendCode(req, reply) {
-      const wait = await total.take('all', now());
+    async sendCode(req, reply, hasAccount) {
+      const wait = await total.take('all', now(), hasAccount ? undefined : forNewNumbers);
       if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.codesTotal(wait), 'codes_total');
     },
     async checkWrong(req, reply) {
       const wait = await wrong.wait(req.ip, now());
       if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.wrongCodes(wait), 'wrong_codes');
     },
-    async noteWrong(req) {
-      await wrong.add(req.ip, now());
+    async countCheck(req, reply) {
+      const wait = await wrong.take(req.ip, now());
+      if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.wrongCodes(wait), 'wrong_codes');
+    },
+    async rightCode(req) {
+      await wrong.release(req.ip, now());
     },
   };
 }
@@ -122,6 +137,13 @@ export function tokenLimits(app: FastifyInstance, ctx: AppContext, limits: Limit
     if (!family) return;
     const token = bearerOf(req);
     if (!token) return;
+    // Only a live session is counted: a made-up token is refused by the route and must leave
+    // nothing behind (a count per token it names would be a row per call on PostgreSQL).
+    try {
+      if (!ctx.signedInNow(req)) await ctx.authenticate(req);
+    } catch {
+      return;
+    }
     const wait = await windows.get(family)!.take(hashToken(token), ctx.now().getTime());
     if (wait) refuseFor(req, reply, wait, LIMIT_TEXT.calls(wait), family);
   });

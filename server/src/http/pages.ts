@@ -4,6 +4,7 @@ import { CHOICES } from '../business/catalogue';
 import { loadProfileShop } from '../business/profile';
 import type { AppContext } from '../context';
 import { effectiveStatus, type ShopRow } from '../business/standing';
+import { idOf } from './declared';
 
 const esc = (s: string): string =>
   s.replace(
@@ -74,10 +75,10 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/shop/:slug', async (req, reply) => {
     const slug = (req.params as { slug: string }).slug;
-    const m = /^shop-(\d{1,12})$/.exec(slug);
+    const m = /^shop-(\d+)$/.exec(slug);
     // Slugs are made of letters, digits and dashes; anything else names no page.
     const known = /^[a-z0-9-]{1,100}$/.test(slug) ? await bySlug.get(slug) : undefined;
-    const shopId = known?.shop_id ?? (m ? Number(m[1]) : undefined);
+    const shopId = known?.shop_id ?? (m ? idOf(m[1]) : undefined);
     const shop = shopId === undefined ? undefined : await shopById.get(shopId);
     const status = shop && effectiveStatus(shop, ctx.now());
     if (!shop || (status !== 'APPROVED' && status !== 'EXPIRED')) {
