@@ -56,3 +56,4 @@ export const ProfileScreen = lazyScreen('ProfileScreen');
 export const Requests = lazyScreen('Requests');
 export const ReviewsScreen = lazyScreen('ReviewsScreen');
 export const Schedule = lazyScreen('Schedule');
+export const SessionsScreen = lazyScreen('SessionsScreen');

@@ -11,3 +11,4 @@ export { ProfileScreen } from './profile/ProfileScreen';
 export { Requests } from './requests/Requests';
 export { ReviewsScreen } from './reviews/ReviewsScreen';
 export { Schedule } from './schedule/Schedule';
+export { SessionsScreen } from './sessions/SessionsScreen';

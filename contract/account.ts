@@ -93,6 +93,24 @@ export interface AuthCodeAnswer {
   testCode?: string;
 }
 
+/** One device signed in to the account. */
+export interface SessionEntry {
+  /** Names the session in "endSession"; not the token. */
+  id: string;
+  /** The text the app sent at sign-in (maker, model, system, app version); may be empty. */
+  device: string;
+  signedInAt: string;
+  /** Recorded at most once a day; the current session's is now. */
+  lastUsedAt: string;
+  /** The session of the call itself. */
+  current: boolean;
+}
+
+/** GET "/api/pro/data/sessions": the account's sessions in force, the current first, then by last use. */
+export interface SessionsData {
+  sessions: SessionEntry[];
+}
+
 /** POST "/api/pro/auth/verify". */
 export interface AuthVerifyBody {
   phone: string;

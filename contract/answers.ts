@@ -15,6 +15,8 @@ import type {
   MeUser,
   Membership,
   MoneyFigure,
+  SessionEntry,
+  SessionsData,
 } from './account';
 import type {
   ChoiceItem,
@@ -124,6 +126,18 @@ export const AuthCodeAnswerSchema = obj<AuthCodeAnswer>({
 });
 
 export const AuthVerifyAnswerSchema = obj<AuthVerifyAnswer>({ token: 'string' });
+
+export const SessionsDataSchema = obj<SessionsData>({
+  sessions: list(
+    obj<SessionEntry>({
+      id: 'string',
+      device: 'string',
+      signedInAt: 'string',
+      lastUsedAt: 'string',
+      current: 'boolean',
+    }),
+  ),
+});
 
 export const MeSchema = obj<Me>({
   user: obj<MeUser>({ name: opt('string'), phone: 'string' }),

@@ -18,6 +18,7 @@ import {
   RequestListSchema,
   ReviewsDataSchema,
   ServiceRequestFullSchema,
+  SessionsDataSchema,
 } from './answers';
 import {
   MAX_JOB_PHOTOS_PER_UPLOAD,
@@ -37,6 +38,7 @@ import {
   id,
   idOrNull,
   int,
+  looseText,
   mobile,
   num,
   optional,
@@ -129,6 +131,9 @@ export const ACTS = {
   cancelTrip: { body: fields({ id: id(FLEET.tripNotFound) }), answer: ActAnswerSchema },
   settle: { body: none, answer: ActAnswerSchema },
   membership: { body: none, answer: MembershipActAnswerSchema },
+  /** `id` names a session of GET "/api/pro/data/sessions"; an unknown one is not found. */
+  endSession: { body: fields({ id: optional(looseText()) }), answer: ActAnswerSchema },
+  endOtherSessions: { body: none, answer: ActAnswerSchema },
 } satisfies Record<string, { body: TSchema; answer: TSchema }>;
 
 /** A form's file part: its name, the most files in one upload and whether one must come. */
@@ -279,6 +284,7 @@ export const ROUTES = {
   fleet: { method: 'GET', url: '/api/pro/data/fleet', answer: FleetDataSchema },
   profile: { method: 'GET', url: '/api/pro/data/profile', answer: ProfileDataSchema },
   reviews: { method: 'GET', url: '/api/pro/data/reviews', answer: ReviewsDataSchema },
+  sessions: { method: 'GET', url: '/api/pro/data/sessions', answer: SessionsDataSchema },
 } satisfies Record<
   string,
   { method: 'GET' | 'POST'; url: string; body?: TSchema; query?: TSchema; answer: TSchema }

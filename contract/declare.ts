@@ -88,6 +88,9 @@ export const clipped = (maxLength: number) =>
 export const num = (minimum: number, maximum: number, refusal: string) =>
   field(Type.Number({ minimum, maximum, refusal, read: 'exact' }));
 
+/** A text taken as sent, counting as absent when it is anything else. */
+export const looseText = () => field(Type.String({ refusal: '', read: 'loose' }));
+
 /** A yes-no that counts as absent when it is anything else. */
 export const looseBool = () => field(Type.Boolean({ refusal: '', read: 'loose' }));
 

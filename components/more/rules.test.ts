@@ -37,34 +37,42 @@ const me = (p: MePartner | null, support: string | null = '02100000000'): Me => 
 const keys = (m: Me) => menuItems(m).map((i) => i.key);
 
 test.each([
-  ['owner of TOW', partner(), ['profile', 'fleet', 'docs', 'reviews', 'page', 'support', 'sound']],
+  [
+    'owner of TOW',
+    partner(),
+    ['profile', 'fleet', 'docs', 'reviews', 'page', 'support', 'sound', 'sessions'],
+  ],
   [
     'owner of FIXED',
     partner({}, { kind: 'FIXED' }),
-    ['profile', 'docs', 'reviews', 'page', 'support', 'sound'],
+    ['profile', 'docs', 'reviews', 'page', 'support', 'sound', 'sessions'],
   ],
   [
     'owner of MOBILE, pending',
     partner({}, { kind: 'MOBILE', status: 'PENDING' }),
-    ['profile', 'fleet', 'docs', 'reviews', 'support', 'sound'],
+    ['profile', 'fleet', 'docs', 'reviews', 'support', 'sound', 'sessions'],
   ],
   [
     'dispatcher of TOW',
     partner({ role: 'DISPATCHER' }),
-    ['fleet', 'docs', 'reviews', 'page', 'support', 'sound'],
+    ['fleet', 'docs', 'reviews', 'page', 'support', 'sound', 'sessions'],
   ],
   [
     'dispatcher of BOTH',
     partner({ role: 'DISPATCHER' }, { kind: 'BOTH' }),
-    ['fleet', 'docs', 'reviews', 'page', 'support', 'sound'],
+    ['fleet', 'docs', 'reviews', 'page', 'support', 'sound', 'sessions'],
   ],
-  ['driver of TOW', partner({ role: 'DRIVER' }), ['docs', 'reviews', 'page', 'support', 'sound']],
+  [
+    'driver of TOW',
+    partner({ role: 'DRIVER' }),
+    ['docs', 'reviews', 'page', 'support', 'sound', 'sessions'],
+  ],
   [
     'driver, shop expired',
     partner({ role: 'DRIVER' }, { status: 'EXPIRED' }),
-    ['docs', 'reviews', 'support', 'sound'],
+    ['docs', 'reviews', 'support', 'sound', 'sessions'],
   ],
-  ['no business', null, ['profile', 'support', 'sound']],
+  ['no business', null, ['profile', 'support', 'sound', 'sessions']],
 ])('%s sees %j', (_, p, expected) => expect(keys(me(p))).toEqual(expected));
 
 test('subtitles follow kind, rating and support number', () => {
@@ -87,6 +95,7 @@ test('actions: page link, dial with a number, contact page without one', () => {
   expect(action(me(partner()), 'support')).toEqual({ type: 'dial', number: '02100000000' });
   expect(action(me(null, null), 'support')).toEqual({ type: 'contact' });
   expect(action(me(null), 'profile')).toEqual({ type: 'push', path: '/profile' });
+  expect(action(me(null), 'sessions')).toEqual({ type: 'push', path: '/sessions' });
 });
 
 describe('membership card', () => {

@@ -4,7 +4,7 @@ import { fa, faDigits, toman } from '../../ui/format';
 import type { IconName } from '../../ui/Icon';
 
 export type MenuAction =
-  | { type: 'push'; path: '/profile' | '/fleet' | '/docs' | '/reviews' }
+  | { type: 'push'; path: '/profile' | '/fleet' | '/docs' | '/reviews' | '/sessions' }
   | { type: 'browser'; url: string }
   | { type: 'dial'; number: string }
   | { type: 'contact' }
@@ -80,6 +80,13 @@ export function menuItems(me: Me): MenuItem[] {
     title: 'تنظیم صدا و اعلان‌ها',
     sub: 'اگر زنگ درخواست را نمی‌شنوید',
     action: { type: 'settings' },
+  });
+  items.push({
+    key: 'sessions',
+    icon: 'shield',
+    title: 'دستگاه‌های واردشده',
+    sub: 'دیدن گوشی‌های این حساب و خارج کردن آن‌ها',
+    action: { type: 'push', path: '/sessions' },
   });
   return items;
 }

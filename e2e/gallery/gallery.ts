@@ -74,6 +74,8 @@ async function ownerScreens(browser: Browser, base: string, dev: Dev): Promise<v
   await shoot(page, 'docs', text(page, /^سطح اعتبار شما/));
   await pushPath(page, '/reviews');
   await shoot(page, 'reviews', text(page, /^[۰-۹]+ نظر$/));
+  await pushPath(page, '/sessions');
+  await shoot(page, 'sessions', text(page, 'این دستگاه', true));
   await context.close();
 }
 

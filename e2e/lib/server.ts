@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { issueToken } from '../../server/src/accounts/auth';
+import { Db } from '../../server/src/data/db';
 import { createDatabase, type Database } from '../../server/support/postgres';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -16,6 +18,11 @@ export type RunningServer = {
   start(): Promise<void>;
   /** Stops the process and deletes its data. */
   dispose(): Promise<void>;
+  /**
+   * A session of `phone` signed in on another device, written to the database: a second sign-in
+   * through the server would wait out the two minutes between codes to one number.
+   */
+  otherSession(phone: string, device: string): Promise<string>;
 };
 
 async function freePort(): Promise<number> {
@@ -99,6 +106,22 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       await stop();
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    otherSession: async (phone, device) => {
+      const db = await Db.open(
+        database
+          ? { engine: 'postgres', url: database.url }
+          : { engine: 'sqlite', file: path.join(dataDir, 'zeltar.sqlite') },
+      );
+      try {
+        const user = await db
+          .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+          .get(phone);
+        if (!user) throw new Error(`no account with the number ${phone}`);
+        return await issueToken(db, user.id, device, new Date());
+      } finally {
+        await db.close();
+      }
     },
   };
 }

@@ -62,6 +62,7 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
       ['/fleet', 'fleet', text(owner.page, 'افزودن خودرو')],
       ['/docs', 'docs', text(owner.page, /^سطح اعتبار شما/)],
       ['/reviews', 'reviews', text(owner.page, /^[۰-۹]+ نظر$/)],
+      ['/sessions', 'sessions', text(owner.page, 'این دستگاه')],
     ] as const) {
       await pushPath(owner.page, path);
       await audit(owner.page, name, ready);

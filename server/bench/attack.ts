@@ -1,7 +1,7 @@
 // Attack drill against a server with its production limits (in development mode, so codes come back
 // in the answer): sign-in codes for 200 numbers from one address, wrong codes across numbers and
 // at one code all at once, a flood of inbox checks on one token, slow drips of headers and bodies,
-// upload bursts, and the malformed calls of the suite's fuzz (support/fuzz.ts) to every route.
+// upload bursts, idle connections, and the malformed calls of the suite's fuzz (support/fuzz.ts) to every route.
 // Prints each attack with what was refused and how fast. Run: npm run attack (from server/).
 import fs from 'node:fs';
 import net from 'node:net';
@@ -50,6 +50,43 @@ function drip(port: number, head: string, dripText: string): Promise<number | st
       resolve(`cut after ${((performance.now() - started) / 1000).toFixed(1)} s`);
     });
   });
+}
+
+/**
+ * Opens `n` connections from 127.0.0.2 that send nothing, then calls from 127.0.0.1 meanwhile;
+ * answers how many of the connections were still open after 1 s and after the silent time-out.
+ */
+async function idleSockets(port: number, n: number) {
+  const sockets: net.Socket[] = [];
+  for (let i = 0; i < n; i += 250)
+    sockets.push(
+      ...(await Promise.all(
+        Array.from(
+          { length: Math.min(250, n - i) },
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const s = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+              s.on('error', () => {});
+              s.once('connect', () => resolve(s));
+              s.once('close', () => resolve(s));
+            }),
+        ),
+      )),
+    );
+  const calls = await Promise.all(
+    Array.from({ length: 20 }, () =>
+      fetch(`http://127.0.0.1:${port}/api/pro/me`, { signal: AbortSignal.timeout(5000) }).then(
+        (r) => r.status,
+        () => 'failed',
+      ),
+    ),
+  );
+  await new Promise((r) => setTimeout(r, 1000));
+  const afterSecond = sockets.filter((s) => !s.destroyed).length;
+  await new Promise((r) => setTimeout(r, DRIP.silentMs + 1000));
+  const afterSilence = sockets.filter((s) => !s.destroyed).length;
+  for (const s of sockets) s.destroy();
+  return { afterSecond, afterSilence, answered: calls.filter((c) => c === 401).length };
 }
 
 function print(rows: Tally[]): void {
@@ -263,6 +300,12 @@ async function main(): Promise<void> {
       20,
     ),
   ]);
+  const idle = await idleSockets(port, 5000);
+  console.log(
+    `5000 idle connections from one address (${limits.connectionsPerAddress} per address, closed after ` +
+      `${DRIP.silentMs / 1000} s silent): ${idle.afterSecond} open after 1 s, ${idle.afterSilence} after ` +
+      `${DRIP.silentMs / 1000 + 2} s; calls from another address meanwhile: ${idle.answered} of 20 answered`,
+  );
   const started = performance.now();
   const { sent, failures } = await fuzz(app, fuzzCases(routesOf(app), token, job.id));
   console.log(

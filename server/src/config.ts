@@ -63,6 +63,8 @@ export interface Limits {
   wrongCodesPerAddress: number;
   /** Calls per minute per token, for each family. */
   perToken: Record<CallFamily, number>;
+  /** Connections one client address may hold open at once. */
+  connectionsPerAddress: number;
   /** Files kept per job (photos before and after). */
   filesPerJob: number;
   /** Megabytes one business may upload per day. */
@@ -93,6 +95,7 @@ function loadLimits(env: NodeJS.ProcessEnv): Limits | null {
     codesTotal: positive(env, 'ZT_LIMIT_CODES_TOTAL', 500),
     wrongCodesPerAddress: positive(env, 'ZT_LIMIT_WRONG_CODES', 20),
     perToken,
+    connectionsPerAddress: positive(env, 'ZT_LIMIT_CONNECTIONS_PER_ADDRESS', 64),
     filesPerJob: positive(env, 'ZT_UPLOAD_FILES_PER_JOB', 40),
     uploadMbPerDay: positive(env, 'ZT_UPLOAD_MB_PER_DAY', 300),
   };

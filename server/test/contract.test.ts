@@ -15,7 +15,9 @@ import {
   type ProfileData,
   type RequestList,
   type ServiceRequestFull,
+  type SessionsData,
 } from '../../contract';
+import { issueToken } from '../src/accounts/auth';
 import { act, build, call, check, jpeg, sendForm, signIn, type Answer } from './helpers';
 
 type Call = keyof typeof ROUTES | `act ${ActOp}` | `form ${FormOp}`;
@@ -256,6 +258,16 @@ test('every call answers the record the app reads', async (t) => {
     },
     [jpeg('photos', 'front.jpg')],
   );
+
+  // Sessions: the owner signed in on a second device, listed and ended, then all others.
+  const ownerId = (await app.ctx.db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+    .get('09120000004'))!.id;
+  await issueToken(app.ctx.db, ownerId, 'y', app.ctx.now());
+  const listed = (expect('sessions', await get(owner, '/data/sessions')) as SessionsData).sessions;
+  const spare = listed.find((s) => !s.current)!;
+  expect('act endSession', await act(app, owner, 'endSession', { id: spare.id }));
+  expect('act endOtherSessions', await act(app, owner, 'endOtherSessions'));
 
   expect('logout', await call(app, 'POST', '/api/pro/auth/logout', { token: owner, body: {} }));
   assert.equal((await get(owner, '/me')).status, 401);

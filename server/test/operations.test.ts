@@ -170,7 +170,7 @@ test('slow drips are cut: headers past their time-out, a body that only trickles
   const log: string[] = [];
   const logStream = new PassThrough();
   logStream.on('data', (d: Buffer) => log.push(d.toString()));
-  const rule = { headersMs: 600, windowMs: 500, minBytes: 1024 };
+  const rule = { silentMs: 5000, headersMs: 600, windowMs: 500, minBytes: 1024 };
   const app = await build(t, {}, { drip: rule, logStream });
   const port = await listening(t, app);
   // With another connection kept alive, as under real use.

@@ -12,6 +12,7 @@ import { MONEY_TEXT } from '../src/business/money';
 import { DOC_TEXT } from '../src/business/docs';
 import { PROFILE_TEXT } from '../src/business/profile';
 import { TEXT } from '../src/http/errors';
+import { SESSION_TEXT } from '../src/accounts/sessions';
 import { ACCESS_TEXT } from '../src/business/access';
 import { SIGNIN_TEXT } from '../src/accounts/signin';
 import { REQUEST_TEXT } from '../src/requests/routes';
@@ -129,6 +130,8 @@ test('one bad field of an act answers its own status and text', async (t) => {
     [w.dispatcher.token, 'cancelTrip', { id: 'x' }, 403, ACCESS_TEXT.ownerOnly],
     [owner, 'slots', { n: 99 }, 400, SLOTS_TEXT.notWorkshop],
     [w.nobody.token, 'online', { on: 'x' }, 403, TEXT.noBusiness],
+    [owner, 'endSession', { id: 5 }, 404, SESSION_TEXT.notFound],
+    [owner, 'endSession', {}, 404, SESSION_TEXT.notFound],
   ];
   for (const [token, op, body, status, text] of cases) {
     const a = await act(app, token, op, body);

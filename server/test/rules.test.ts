@@ -8,7 +8,7 @@ import type {
   ProfileData,
   ServiceRequestFull,
 } from '../../contract';
-import { act, build, call, Clock, jpeg, sendForm, type App } from './helpers';
+import { act, build, call, Clock, jpeg, multipart, sendForm, type App } from './helpers';
 import { PROFILE_FORM } from './business/fixture';
 import {
   addShop,
@@ -218,6 +218,63 @@ test('a lost request ends visibly for those it went past, and stays unseen for o
     (await call(app, 'GET', `/api/pro/requests/${job.id}/chat`, { token: w.driver.token })).status,
     403,
   );
+});
+
+test('those a job has gone past keep its end and lose its photos, plate and people', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const r = await newRequest(app, { type: 'SOS', ...TEHRAN, tow: { plate: '۲۲ ب ۳۳۳ ایران ۴۴' } });
+  const { payload, headers } = await multipart({}, [jpeg()]);
+  const sent = await call(app, 'POST', `/api/dev/requests/${r.id}/photos`, {
+    body: payload,
+    headers,
+  });
+  assert.equal(sent.status, 200, sent.res.body);
+  await act(app, w.rivalOwner.token, 'offer', { id: r.id, price: 400000, eta: 10 });
+  await act(app, w.owner.token, 'offer', { id: r.id, price: 500000, eta: 10 });
+  await call(app, 'POST', `/api/dev/requests/${r.id}/choose`, { body: { shopId: w.tow } });
+  await act(app, w.owner.token, 'assign', { id: r.id, driverId: w.driver.id });
+  const customerPhoto = (await full(app, w.driver.token, r.id)).r.photos.customer[0].url;
+  const media = (token: string, url: string) =>
+    call(app, 'GET', new URL(url).pathname, { token }).then((a) => a.status);
+  assert.equal(await media(w.driver.token, customerPhoto), 200, 'the driver on the job sees it');
+  assert.equal(await media(w.rivalOwner.token, customerPhoto), 404, 'passed over');
+
+  await act(app, w.owner.token, 'assign', { id: r.id, driverId: w.driver2.id });
+  await placeAt(app, r.id, 'ARRIVED');
+  const after = await sendForm(
+    app,
+    w.driver2.token,
+    'photo',
+    { requestId: String(r.id), stage: 'before' },
+    [jpeg()],
+  );
+  assert.equal(after.status, 200, after.res.body);
+  const job = (await full(app, w.driver2.token, r.id)).r;
+  assert.deepEqual(
+    [
+      job.photos.customer.length,
+      job.photos.before.length,
+      job.tow_details?.plate,
+      job.driver?.name,
+    ],
+    [1, 1, '۲۲ ب ۳۳۳ ایران ۴۴', 'کاوه'],
+  );
+  for (const [who, token] of [
+    ['passed over', w.rivalOwner.token],
+    ['taken off', w.driver.token],
+  ] as const) {
+    const { status, r: seen } = await full(app, token, r.id);
+    assert.equal(status, 200, who);
+    assert.equal(seen.status, 'CANCELLED', who);
+    assert.deepEqual(
+      [seen.photos, seen.tow_details?.plate, seen.driver, seen.customer, seen.trucks],
+      [{ customer: [], before: [], after: [] }, null, null, null, []],
+      who,
+    );
+    for (const url of [customerPhoto, job.photos.before[0].url])
+      assert.equal(await media(token, url), 404, `${who}: ${url}`);
+  }
 });
 
 test("a driver's rest is the driver's: the business stays online while an owner or operator is", async (t) => {

@@ -5,10 +5,13 @@ import { refuse, TEXT } from '../http/errors';
 import { memoryOf, wrote } from '../data/memory/index';
 import { securityEvent } from '../http/security';
 
+const DAY_MS = 24 * 3600 * 1000;
 /** A token unused this long is no longer accepted. */
-export const TOKEN_IDLE_MS = 90 * 24 * 3600 * 1000;
+export const TOKEN_IDLE_MS = 90 * DAY_MS;
+/** Nor one signed in this long ago, however often used: a copied token does not live on for ever. */
+export const TOKEN_LIFETIME_MS = 180 * DAY_MS;
 /** Use is recorded at most this often per token, so that most calls write nothing. */
-const USE_RECORD_MS = 24 * 3600 * 1000;
+const USE_RECORD_MS = DAY_MS;
 
 export type Role = 'OWNER' | 'DISPATCHER' | 'DRIVER';
 export type ShopKind = 'FIXED' | 'MOBILE' | 'BOTH' | 'TOW';
@@ -54,7 +57,31 @@ export async function revokeToken(db: Db, tokenHash: string, now: Date): Promise
   wrote.token(db, tokenHash);
 }
 
+/** Revokes the user's tokens among `hashes`; answers how many were still in force. */
+export async function revokeTokensOf(
+  db: Db,
+  userId: number,
+  hashes: readonly string[],
+  now: Date,
+): Promise<number> {
+  const revoke = db.prepare(
+    'UPDATE tokens SET revoked_at = ? WHERE hash = ? AND user_id = ? AND revoked_at IS NULL',
+  );
+  let n = 0;
+  for (const hash of hashes) {
+    n += (await revoke.run(now.toISOString(), hash, userId)).changes;
+    wrote.token(db, hash);
+  }
+  return n;
+}
+
+/** Whether a token signed in at `createdAt` and last used at `lastUsedAt` is still accepted. */
+export const tokenInForce = (createdAt: string, lastUsedAt: string, now: Date): boolean =>
+  now.getTime() - Date.parse(lastUsedAt) <= TOKEN_IDLE_MS &&
+  now.getTime() - Date.parse(createdAt) <= TOKEN_LIFETIME_MS;
+
 export interface SessionRow {
+  created_at: string;
   last_used_at: string;
   user_id: number;
   phone: string;
@@ -86,7 +113,7 @@ export interface Authenticator {
 
 export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
   const find = db.prepare<[string], SessionRow>(
-    `SELECT t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
+    `SELECT t.created_at, t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
             CASE WHEN EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0)
                  THEN 1 ELSE 0 END AS inactive
        FROM tokens t
@@ -103,10 +130,10 @@ export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
     if (!token) return refuse(401, TEXT.signIn);
     return hashToken(token);
   };
-  /** How long the session has not been used; refuses one unused too long. */
+  /** How long the session has not been used; refuses one unused or signed in too long ago. */
   const idleOf = (req: FastifyRequest, row: SessionRow, now: Date) => {
     const idle = now.getTime() - Date.parse(row.last_used_at);
-    if (idle > TOKEN_IDLE_MS) {
+    if (!tokenInForce(row.created_at, row.last_used_at, now)) {
       securityEvent(req, 'expired_token');
       return refuse(401, TEXT.signIn);
     }

@@ -29,11 +29,13 @@ import { Scopes } from '../requests/scopes';
 import { RequestStore } from '../requests/store';
 import { RequestViews } from '../requests/view';
 import { seedDemo } from '../demo/seed';
+import { sessionRoutes } from '../accounts/sessions';
 import { signinRoutes } from '../accounts/signin';
 import { startSimulator } from '../demo/simulator';
 import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
 import { serveWeb } from './static';
 import { answerClientError } from './clientError';
+import { boundConnections } from './connections';
 import { cutSlowBodies, DRIP, type DripRule } from './drip';
 import { SECURITY_HEADERS, securityHeaders } from './headers';
 import { signinGuard, tokenLimits } from './limits';
@@ -236,6 +238,11 @@ export async function buildServer(
   });
 
   securityHeaders(app);
+  boundConnections(app, {
+    silentMs: drip.silentMs,
+    perAddress: config.limits?.connectionsPerAddress ?? null,
+    proxies: config.trustedProxies,
+  });
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
   boundedJson(app);
@@ -255,6 +262,7 @@ export async function buildServer(
   signinRoutes(app, ctx, signinGuard(ctx));
   opRoutes(app, ctx, ops);
   meRoutes(app, ctx, jobs);
+  sessionRoutes(app, ctx);
   requestRoutes(app, ctx, jobs);
   registerJobActs(ctx, jobs);
   presenceRoutes(app, ctx, jobs);

@@ -4,10 +4,10 @@ import { answerClientError } from './clientError';
 import { securityEvent, socketSecurityEvent } from './security';
 
 /**
- * Headers must be complete within `headersMs`; a body must bring at least `minBytes` in each
- * `windowMs`, or its connection is cut.
+ * A new connection must send its first byte within `silentMs`; headers must be complete within
+ * `headersMs`; a body must bring at least `minBytes` in each `windowMs`, or its connection is cut.
  */
-export const DRIP = { headersMs: 15_000, windowMs: 10_000, minBytes: 8 * 1024 };
+export const DRIP = { silentMs: 5_000, headersMs: 15_000, windowMs: 10_000, minBytes: 8 * 1024 };
 
 export type DripRule = typeof DRIP;
 

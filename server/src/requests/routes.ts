@@ -90,8 +90,8 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
     const id = idOf((req.params as { id: string }).id);
     const media = id === undefined ? undefined : await mediaById.get(id);
     if (!media) return refuse(404, REQUEST_TEXT.mediaNotFound);
-    await requestFor(ctx, jobs, user, media.request_id);
-    if (media.shop_id !== null && media.shop_id !== user.partner!.shopId) {
+    const { viewer } = await requestFor(ctx, jobs, user, media.request_id);
+    if (viewer === 'former' || (media.shop_id !== null && media.shop_id !== user.partner!.shopId)) {
       return refuse(404, REQUEST_TEXT.mediaNotFound);
     }
     const file = uploadPath(ctx.uploadsDir, media.file);

@@ -170,17 +170,20 @@ export class RequestViews {
     const insider = isInsider(viewer);
     const disclosed = insider && row.accepted_at !== null;
     const closed = !isActive(row.status) && row.status !== 'NEW';
-    const media = await this.mediaOf.all(row.id, shopId);
+    // Someone the request has gone past keeps its end and loses its people, plate and photos.
+    const former = viewer === 'former';
+    const media = former ? [] : await this.mediaOf.all(row.id, shopId);
     const item = (m: { id: number; video: number }): MediaItem => ({
       url: `${baseUrl}/api/pro/media/${m.id}`,
       video: m.video === 1,
     });
     const stage = (s: string) => media.filter((m) => m.stage === s).map(item);
-    const driver = row.driver_id === null ? undefined : await this.userName.get(row.driver_id);
-    const trucks =
-      viewer === 'driver' || viewer === 'former' ? [] : await this.trucksOf.all(shopId);
+    const driverId = former ? null : row.driver_id;
+    const driver = driverId === null ? undefined : await this.userName.get(driverId);
+    const trucks = viewer === 'driver' || former ? [] : await this.trucksOf.all(shopId);
     const drivers = actions.includes('assign') ? await this.driversOf.all(shopId) : null;
-    const tow = parseTow(row);
+    const towed = parseTow(row);
+    const tow = former && towed ? { ...towed, plate: null } : towed;
     const { final: _listFinal, destText: _d, haulKm: _h, ...rest } = common;
     return {
       ...rest,
@@ -211,7 +214,7 @@ export class RequestViews {
         id: t.id,
         label: `${t.model || (TRUCK_TYPES[t.type] ?? t.type)} — ${t.plate}`,
       })),
-      driver: row.driver_id === null ? null : { id: row.driver_id, name: driver?.name || null },
+      driver: driverId === null ? null : { id: driverId, name: driver?.name || null },
       drivers: drivers && drivers.map((d) => ({ id: d.id, name: d.name || d.phone })),
       photos: { customer: stage('customer'), before: stage('before'), after: stage('after') },
       chat: disclosed && row.status !== 'CANCELLED' && row.status !== 'REJECTED',

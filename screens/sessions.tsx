@@ -1,0 +1,3 @@
+import { SessionsScreen } from '../components/routeScreens';
+
+export default SessionsScreen;
