@@ -3,6 +3,9 @@ import type { ExpoConfig } from 'expo/config';
 // The service site's own address, as in core/site.ts (the config loader cannot import app modules).
 const SERVICE_SITE = 'https://hamkar.zeltar.ir';
 const ACCENT = '#f95a00';
+// The messaging service's services file (google-services.json), a build setting: without it the
+// app builds all the same and finds new requests by its inbox checks alone.
+const GOOGLE_SERVICES = process.env.ZT_GOOGLE_SERVICES_FILE;
 
 const config: ExpoConfig = {
   name: 'زلتار همکار',
@@ -14,6 +17,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'ir.zeltar.hamkar',
+    ...(GOOGLE_SERVICES ? { googleServicesFile: GOOGLE_SERVICES } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#111318',

@@ -52,7 +52,17 @@ export interface MeShop {
   /** "APPROVED", "PENDING", "EXPIRED" or another code of the server's. */
   status: string;
   statusNote?: string | null;
+  /**
+   * Requests reach this member now: they want to be online, the business may take rescues, and the
+   * server has heard from their phone within three of its heartbeats.
+   */
   online: boolean;
+  /** The member's own switch, kept while the phone is unheard: the app reports while it is on. */
+  wantsOnline?: boolean | null;
+  /** When the server last heard from the member's phone (position or inbox check), ISO 8601. */
+  heardAt?: string | null;
+  /** Why the server switched the member offline, until they switch again. */
+  offlineNote?: string | null;
   name: string;
   rating: ShopRating;
   url: string;
@@ -118,6 +128,11 @@ export interface AuthVerifyBody {
   device: string;
 }
 export interface AuthVerifyAnswer {
+  token: string;
+}
+
+/** Acts "pushToken" and "dropPushToken": the phone's token with the platform's messaging service. */
+export interface PushTokenBody {
   token: string;
 }
 

@@ -47,6 +47,7 @@ import type {
   FinalState,
   InboxAnswer,
   MediaItem,
+  PartnerEvent,
   MyOffer,
   NavLink,
   RequestDriver,
@@ -56,6 +57,7 @@ import type {
   ServiceRequestFull,
   TowDetails,
 } from './requests';
+import { PARTNER_EVENT_KINDS } from './requests';
 
 /** "id" is an identifier: a text or a number. "integer" is a whole number. */
 export type Primitive = 'string' | 'number' | 'integer' | 'boolean' | 'id' | 'unknown';
@@ -150,6 +152,9 @@ export const MeSchema = obj<Me>({
         status: 'string',
         statusNote: opt('string'),
         online: 'boolean',
+        wantsOnline: opt('boolean'),
+        heardAt: opt('string'),
+        offlineNote: opt('string'),
         name: 'string',
         rating: obj<MeShop['rating']>({ avg: 'number', count: 'integer' }),
         url: 'string',
@@ -263,9 +268,19 @@ export const ServiceRequestFullSchema = obj<ServiceRequestFull>({
   live: 'boolean',
 });
 
+export const PartnerEventSchema = obj<PartnerEvent>({
+  id: 'id',
+  kind: oneOf(PARTNER_EVENT_KINDS),
+  requestId: 'id',
+  number: 'integer',
+  type: 'string',
+  preview: opt('string'),
+});
+
 export const InboxAnswerSchema = obj<InboxAnswer>({
   shop: opt('unknown'),
   latest: opt(ServiceRequestSchema),
+  events: opt(list(PartnerEventSchema)),
 });
 
 export const ChatAnswerSchema = obj<ChatAnswer>({

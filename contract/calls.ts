@@ -134,6 +134,12 @@ export const ACTS = {
   /** `id` names a session of GET "/api/pro/data/sessions"; an unknown one is not found. */
   endSession: { body: fields({ id: optional(looseText()) }), answer: ActAnswerSchema },
   endOtherSessions: { body: none, answer: ActAnswerSchema },
+  /** The phone's device token for push; `dropPushToken` before signing out. */
+  pushToken: { body: fields({ token: text(4096, PRESENCE.pushToken) }), answer: ActAnswerSchema },
+  dropPushToken: {
+    body: fields({ token: text(4096, PRESENCE.pushToken) }),
+    answer: ActAnswerSchema,
+  },
 } satisfies Record<string, { body: TSchema; answer: TSchema }>;
 
 /** A form's file part: its name, the most files in one upload and whether one must come. */

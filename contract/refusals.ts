@@ -35,6 +35,7 @@ export const JOB_FIELD_TEXT = {
 /** Going online. */
 export const PRESENCE_FIELD_TEXT = {
   badPosition: 'موقعیت فرستاده شده درست نیست.',
+  pushToken: 'نشانی اعلان گوشی درست نیست.',
   on: 'مقدار آنلاین باید بله یا خیر باشد.',
 } as const;
 

@@ -123,10 +123,47 @@ export interface ServiceRequestFull extends ServiceRequestCommon {
   live: boolean;
 }
 
+/**
+ * What happened to a partner's job that rings or notifies: "chosen" the customer chose their price,
+ * "assigned" a job handed to them, "cancelled" the customer cancelled their active job, "chat" a new
+ * message from the customer or support.
+ */
+export const PARTNER_EVENT_KINDS = ['chosen', 'assigned', 'cancelled', 'chat'] as const;
+export type PartnerEventKind = (typeof PARTNER_EVENT_KINDS)[number];
+
+export interface PartnerEvent {
+  /** Unique per event and person: the phone tells each once. */
+  id: Id;
+  kind: PartnerEventKind;
+  requestId: Id;
+  /** The request's number and kind, for the notification's title. */
+  number: number;
+  type: string;
+  /** The start of a chat message. */
+  preview?: string | null;
+}
+
+/**
+ * The data of a push message, all values texts: "request" a new request waiting for the partner,
+ * else an event with its fields.
+ */
+export type PushData =
+  | { kind: 'request'; requestId: string; type: string; number: string }
+  | {
+      kind: PartnerEventKind;
+      eventId: string;
+      requestId: string;
+      type: string;
+      number: string;
+      preview?: string;
+    };
+
 /** GET "/api/repair/inbox". `shop` empty or missing: nothing to alert for. */
 export interface InboxAnswer {
   shop?: unknown;
   latest?: ServiceRequest | null;
+  /** The partner's events of the last minutes, newest first; each rings once on the phone. */
+  events?: PartnerEvent[] | null;
 }
 
 export interface ChatMessage {

@@ -1,4 +1,4 @@
-import type { ServiceRequest } from '../contract';
+import type { PartnerEvent, PartnerEventKind, ServiceRequest } from '../contract';
 import { fa } from '../ui';
 
 export const ALARM_CHANNEL = 'alarm';
@@ -26,5 +26,34 @@ export function alarmText(request: Pick<ServiceRequest, 'id' | 'type' | 'number'
     title: `🚨 ${label} #${fa(request.number)}`,
     body: request.type === 'SOS' ? SOS_BODY : OTHER_BODY,
     data: { requestId: request.id },
+  };
+}
+
+export type EventText = {
+  /** The alarm channel for a chosen price, which cannot wait; the general one for the rest. */
+  channel: typeof ALARM_CHANNEL | typeof GENERAL_CHANNEL;
+  title: string;
+  body: string;
+  data: {
+    requestId: PartnerEvent['requestId'];
+    eventId: PartnerEvent['id'];
+    kind: PartnerEventKind;
+  };
+};
+
+const EVENT_TEXTS: Record<PartnerEventKind, { title: string; body: string }> = {
+  chosen: { title: '✅ قیمت شما انتخاب شد', body: 'مشتری منتظر شماست؛ بزنید و کار را شروع کنید.' },
+  assigned: { title: '🚚 کاری به شما سپرده شد', body: 'برای دیدن کار و نشانی مشتری بزنید.' },
+  cancelled: { title: '❌ مشتری کار را لغو کرد', body: 'این کار دیگر لازم نیست انجام شود.' },
+  chat: { title: '💬 پیام تازه', body: 'برای خواندن پیام بزنید.' },
+};
+
+export function eventText(event: PartnerEvent): EventText {
+  const text = EVENT_TEXTS[event.kind];
+  return {
+    channel: event.kind === 'chosen' ? ALARM_CHANNEL : GENERAL_CHANNEL,
+    title: `${text.title} #${fa(event.number)}`,
+    body: (event.kind === 'chat' && event.preview) || text.body,
+    data: { requestId: event.requestId, eventId: event.id, kind: event.kind },
   };
 }

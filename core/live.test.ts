@@ -502,10 +502,14 @@ describe('the seen list', () => {
     expect(afterKnown.filter((id: number) => id === 20)).toHaveLength(1);
   });
 
-  it('keeps ids in the type the server sends them', async () => {
-    store.set(SEEN, JSON.stringify(['7']));
+  it('keeps ids in the type the server sends them, and knows the text of one for the same id', async () => {
     inboxWith(request(7));
     await expect(live.checkInbox()).resolves.toMatchObject({ id: 7 });
+    expect(JSON.parse(store.get(SEEN) as string)).toEqual([7]);
+    // A push message carries every id as text: it is the request the inbox already rang for.
+    store.set(SEEN, JSON.stringify(['8']));
+    inboxWith(request(8));
+    await expect(live.checkInbox()).resolves.toBeNull();
   });
 
   it('reads a damaged entry as empty and overwrites it with a valid list', async () => {

@@ -5,15 +5,14 @@ import * as TaskManager from 'expo-task-manager';
 import type { InboxAnswer, LocationBody, ServiceRequest } from '../contract';
 import { api, getToken, loadToken } from './api';
 import { ACCENT } from './alarm';
-import { postAlarm } from './notifications';
 import {
   defineLocationTask,
   type LocationBatch,
   locationUpdates,
 } from './platform/locationUpdates';
-import { markSeen, readSeen } from './seen';
+import { markSeen } from './seen';
+import { ringEvent, ringRequest } from './ring';
 import { askDisclosure } from './disclosure';
-import { tellApp } from './foreground';
 import type { LiveResult } from './liveResult';
 import { type Coords, currentPosition } from './position';
 
@@ -51,7 +50,7 @@ let runningCheck: Promise<ServiceRequest | null> | null = null;
 // The last position this process sent, for thinning the reports of a phone that stands still.
 let lastSent: { coords: Coords; at: number } | null = null;
 
-export const acknowledge = markSeen;
+export const acknowledge = (id: ServiceRequest['id']) => markSeen(id);
 
 type Permission = Location.LocationPermissionResponse;
 const askable = (p: Permission) => !p.granted && p.canAskAgain;
@@ -176,13 +175,13 @@ async function inboxCheck(): Promise<ServiceRequest | null> {
   } catch {
     return null;
   }
-  const latest = answer?.latest;
-  if (!answer || isEmpty(answer.shop) || !latest) return null;
-  if ((await readSeen()).includes(latest.id)) return null;
-  // Marked before alerting, so a failed alert never rings twice.
-  await markSeen(latest.id);
-  if (!tellApp(latest)) await postAlarm(latest);
-  return latest;
+  if (!answer || isEmpty(answer.shop)) return null;
+  const latest = answer.latest ?? null;
+  const rang = latest !== null && (await ringRequest(latest));
+  // Job events the push may have brought already ring here once, oldest first. A notice the phone
+  // cannot post (the browser has none) is dropped like any failure of background work.
+  for (const event of [...(answer.events ?? [])].reverse()) await ringEvent(event).catch(() => {});
+  return rang ? latest : null;
 }
 
 // At most one inbox request per process: simultaneous triggers share the running check.

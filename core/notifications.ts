@@ -7,6 +7,7 @@ import {
   ALARM_SOUND,
   ALARM_VIBRATION,
   alarmText,
+  type EventText,
   GENERAL_CHANNEL,
 } from './alarm';
 import { loadNotifications, type NotificationsModule } from './platform/notificationsModule';
@@ -56,6 +57,22 @@ export async function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'n
       priority: Notifications.AndroidNotificationPriority.MAX,
     },
     trigger: { channelId: ALARM_CHANNEL },
+  });
+}
+
+/** A job event's notice: on the alarm channel it rings as a new request does. */
+export async function postEventNotice({ channel, ...content }: EventText) {
+  const Notifications = await loadNotifications();
+  const ringing = channel === ALARM_CHANNEL;
+  await Notifications.scheduleNotificationAsync({
+    content: {
+      ...content,
+      ...(ringing ? { sound: ALARM_SOUND } : {}),
+      priority: ringing
+        ? Notifications.AndroidNotificationPriority.MAX
+        : Notifications.AndroidNotificationPriority.HIGH,
+    },
+    trigger: { channelId: channel },
   });
 }
 

@@ -126,6 +126,12 @@ describe('wantsLive', () => {
     ['no business', account({}, null), false],
     ['approved TOW, online', account(), true],
     ['approved TOW, offline', account({ online: false }), false],
+    [
+      'wants to be online, not heard by the server lately',
+      account({ online: false, wantsOnline: true }),
+      true,
+    ],
+    ['switched offline by the server', account({ online: false, wantsOnline: false }), false],
     ['online but may not go online', account({}, { canGoOnline: false }), false],
     ['FIXED, online', account({ kind: 'FIXED' }), false],
     [

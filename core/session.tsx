@@ -13,6 +13,7 @@ import { AppState } from 'react-native';
 import type { Me } from '../contract';
 import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api';
 import { setAppActive } from './foreground';
+import { dropPush } from './push';
 import { type LiveResult, reporting } from './liveResult';
 import { checkInbox, resumeLive, startPeriodicCheck, stopLive } from './platform/liveCalls';
 
@@ -39,7 +40,9 @@ export function wantsLive(me: Me | null | undefined): boolean {
   const { shop } = partner;
   if (shop.status !== 'APPROVED' && shop.status !== 'EXPIRED') return false;
   if (shop.kind === 'FIXED') return false;
-  return (partner.canGoOnline && shop.online) || partner.counts.active > 0;
+  // The wish, not whether the server hears the phone now: reporting is what makes it heard again.
+  const wants = shop.wantsOnline ?? shop.online;
+  return (partner.canGoOnline && wants) || partner.counts.active > 0;
 }
 
 function inForeground(): boolean {
@@ -119,6 +122,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    // While the token still signs the call in: no push for the next user of this phone.
+    await dropPush();
     try {
       await api('/auth/logout', { body: {}, timeoutMs: LOGOUT_TIMEOUT_MS });
     } catch {

@@ -24,6 +24,7 @@ import {
   requestsTitle,
   signedOutStart,
   tappedRequest,
+  tappedScreen,
   visibleTabs,
 } from './shell';
 
@@ -203,6 +204,15 @@ describe('shell decisions', () => {
     const response = { notification: { request: { content: { data } } } };
     expect(tappedRequest(response)).toBe(id);
     expect(tappedRequest(null)).toBeNull();
+  });
+
+  it.each<[unknown, string]>([
+    [{ requestId: 5, kind: 'chat' }, '/chat/[id]'],
+    [{ requestId: 5, kind: 'chosen' }, '/request/[id]'],
+    [{ requestId: 5 }, '/request/[id]'],
+    [null, '/request/[id]'],
+  ])('a tap with data %j opens the screen %s', (data, screen) => {
+    expect(tappedScreen({ notification: { request: { content: { data } } } })).toBe(screen);
   });
 });
 

@@ -51,3 +51,12 @@ export function tappedRequest(
   const id = (data as { requestId?: unknown }).requestId;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
+
+// The screen a tapped notification opens: a chat message its chat, everything else its request.
+export function tappedScreen(
+  response: { notification: { request: { content: { data?: unknown } } } } | null | undefined,
+): '/chat/[id]' | '/request/[id]' {
+  const data = response?.notification.request.content.data;
+  const kind = data !== null && typeof data === 'object' && (data as { kind?: unknown }).kind;
+  return kind === 'chat' ? '/chat/[id]' : '/request/[id]';
+}

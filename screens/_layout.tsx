@@ -6,10 +6,11 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { onNewRequest } from '../core/foreground';
+import { onNewRequest, onPriceChosen } from '../core/foreground';
 import { onNotificationTap, setupNotifications } from '../core/notifications';
+import { registerPush } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
-import { redirectFor, tappedRequest } from '../core/shell';
+import { redirectFor, tappedRequest, tappedScreen } from '../core/shell';
 import { DialogHost, useColors } from '../ui';
 import { useFaces } from '../ui/useFaces';
 
@@ -49,17 +50,24 @@ function Gate() {
   useEffect(() => {
     if (!ready || !signedIn) return;
     setupNotifications().catch(() => {});
+    const offPush = registerPush();
     const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
-      if (id !== null) router.push({ pathname: '/request/[id]', params: { id } });
+      if (id !== null) router.push({ pathname: tappedScreen(response), params: { id } });
     };
     const offNewRequest = onNewRequest((request) =>
       router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
     );
+    // A chosen price cannot wait: its request opens at its next step.
+    const offChosen = onPriceChosen((event) =>
+      router.push({ pathname: '/request/[id]', params: { id: String(event.requestId) } }),
+    );
     const offTaps = onNotificationTap(openTapped);
     return () => {
       offNewRequest();
+      offChosen();
       offTaps();
+      offPush();
     };
   }, [ready, signedIn, router]);
 

@@ -1,5 +1,5 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ChatAnswer, ChatMessage } from '../../contract';
 import { act, api } from '../../core/api';
+import { setChatOnScreen } from '../../core/foreground';
 import { ErrorBox, font, hapticTap, Icon, radius, T, time, useColors } from '../../ui';
 import { errorText } from '../errorText';
 import { usePolling } from '../usePolling';
@@ -26,6 +27,14 @@ export function Chat() {
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const list = useRef<ScrollView>(null);
+
+  // Its new messages show here: no notice for them while it is in view.
+  useFocusEffect(
+    useCallback(() => {
+      setChatOnScreen(id);
+      return () => setChatOnScreen(null);
+    }, [id]),
+  );
 
   const load = usePolling(
     async (current) => {

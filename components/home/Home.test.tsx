@@ -364,6 +364,17 @@ describe('what keeps requests from ringing', () => {
     expect(screen.queryByText(STALLED_TEXT)).toBeNull();
   });
 
+  it('wanting to be online while the server has not heard the phone yet: online once updates run', async () => {
+    location.setPermission('foreground', 'granted');
+    location.setPermission('background', 'granted');
+    const account = me(partner({}, { online: false, wantsOnline: true, heardAt: null }));
+    serve(account);
+    open(account);
+    await flush();
+    // This phone's reporting makes it heard: the switch shows the partner's own choice.
+    expect(screen.getByRole('switch', { name: 'آنلاین هستید' })).toBeTruthy();
+  });
+
   it('approximate location only: online, with its own notice that opens the settings', async () => {
     location.setPermission('foreground', 'granted', { approximate: true });
     location.setPermission('background', 'granted');

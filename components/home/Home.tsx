@@ -70,8 +70,11 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { shop, counts } = partner;
-  const online = shownOnline(shop.online, live);
-  if (failure && failure.from !== shop.online) setFailure(null);
+  // The partner's own switch: the server counts them only once it hears the phone, which this
+  // phone's reporting sees to.
+  const wish = shop.wantsOnline ?? shop.online;
+  const online = shownOnline(wish, live);
+  if (failure && failure.from !== wish) setFailure(null);
   const message = failure?.text ?? null;
   const fix = failure?.fix ?? null;
 
@@ -109,9 +112,7 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       haptic,
     });
     setFailure(
-      outcome.message === null
-        ? null
-        : { text: outcome.message, fix: outcome.fix, from: shop.online },
+      outcome.message === null ? null : { text: outcome.message, fix: outcome.fix, from: wish },
     );
     setBusy(false);
   };

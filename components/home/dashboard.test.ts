@@ -51,6 +51,11 @@ describe('notices', () => {
     ['expired shop status', partnerOf({}, { status: 'EXPIRED' }), 'bad|منقضی'],
     ['status without a label', partnerOf({}, { status: 'SUSPENDED' }), 'bad|SUSPENDED'],
     [
+      'switched offline by the server after a long silence',
+      partnerOf({}, { online: false, wantsOnline: false, offlineNote: 'آفلاین شدید.' }),
+      'bad|آفلاین شدید.',
+    ],
+    [
       'membership ends in 14 days',
       partnerOf({
         membership: { expired: false, daysLeft: 14, charging: true, paidBefore: true, fee: 1 },

@@ -38,6 +38,10 @@ export function homeNotices(me: Me, live: Live): HomeNotice[] {
       text: label + note + review,
     });
   }
+  // The server switched the partner offline after a long silence of the phone: said until they switch.
+  if (shop.offlineNote) {
+    notices.push({ key: 'offline', tone: 'bad', icon: 'cloud-offline', text: shop.offlineNote });
+  }
   if (membership?.expired) {
     notices.push({
       key: 'expired',
@@ -106,7 +110,7 @@ export function homeStats(partner: MePartner): StatTile[] {
 }
 
 export function urgentEmptyText(partner: MePartner): string {
-  return partner.canGoOnline && !partner.shop.online
+  return partner.canGoOnline && !(partner.shop.wantsOnline ?? partner.shop.online)
     ? 'آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.'
     : 'درخواست تازه که برسد، گوشی زنگ می‌زند.';
 }

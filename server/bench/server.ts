@@ -231,6 +231,8 @@ async function addBusiness(
   const place = db.prepare(
     'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
   );
+  // Their phones are heard all through the run, as the schedule of the load has them.
+  const heard = db.prepare('INSERT INTO heard (user_id, at, until) VALUES (?, ?, ?)');
   const people: Partner[] = [];
   for (let i = 0; i < members; i++) {
     const phone = `09${String(shop).padStart(5, '0')}${String(i).padStart(4, '0')}`;
@@ -238,6 +240,7 @@ async function addBusiness(
     await addMember.run(shop, user, i === 0 ? 'OWNER' : 'DISPATCHER', at);
     const p = around();
     await place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at);
+    await heard.run(user, at, '2099-01-01T00:00:00Z');
     people.push({
       token: await issueToken(db, user, 'bench', now),
       lat: p.lat,

@@ -8,6 +8,13 @@ export interface SmsGatewayConfig {
   key: string;
 }
 
+/** The platform's messaging service: a project, its service account's key file, the API's base. */
+export interface PushConfig {
+  project: string;
+  keyFile: string;
+  baseUrl: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -19,6 +26,8 @@ export interface Config {
   /** Absolute base of links the server hands out (public pages, media); derived from the request when empty. */
   publicUrl: string;
   sms?: SmsGatewayConfig;
+  /** Push to partners' phones; off when not configured. */
+  push?: PushConfig;
   simulator: boolean;
   /** Support telephone number shown in the app; empty for none. */
   support: string;
@@ -128,6 +137,20 @@ function isHttpUrl(text: string): boolean {
   }
 }
 
+function loadPush(env: NodeJS.ProcessEnv): PushConfig | undefined {
+  const project = env.ZT_PUSH_PROJECT ?? '';
+  const keyFile = env.ZT_PUSH_KEY_FILE ?? '';
+  if (!project && !keyFile) return undefined;
+  if (!project || !keyFile) {
+    throw new ConfigError('push needs both ZT_PUSH_PROJECT and ZT_PUSH_KEY_FILE');
+  }
+  const baseUrl = (env.ZT_PUSH_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, '');
+  if (!isHttpUrl(baseUrl)) {
+    throw new ConfigError('ZT_PUSH_URL must be an http(s) address');
+  }
+  return { project, keyFile: path.resolve(keyFile), baseUrl };
+}
+
 const REPO = path.resolve(__dirname, '..', '..');
 
 export class ConfigError extends Error {}
@@ -161,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// URL');
   }
+  const push = loadPush(env);
   const limits = loadLimits(env);
   // Several processes may share a PostgreSQL database: none may answer from its own memory.
   const memory = env.ZT_MEMORY ?? (databaseUrl ? 'off' : 'on');
@@ -182,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(env.WEB_DIR ?? path.join(REPO, 'dist')),
     publicUrl,
     sms,
+    push,
     simulator: env.ZT_SIMULATOR === '1',
     support: env.ZT_SUPPORT_PHONE ?? '02191001234',
     codeWaitSec: 120,

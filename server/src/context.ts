@@ -4,6 +4,8 @@ import type { Config } from './config';
 import type { Db } from './data/db';
 import type { OpRegistry } from './http/ops';
 import type { CodeSender } from './accounts/sms';
+import type { Alerts } from './push/alerts';
+import type { HeardLog } from './presence/heard';
 
 /** What every part of the server is given: storage, settings, the clock and the op registry. */
 export interface AppContext {
@@ -11,6 +13,10 @@ export interface AppContext {
   db: Db;
   now: () => Date;
   sender: CodeSender;
+  /** Push of new requests and job events to partners' phones, and the events the inbox carries. */
+  alerts: Alerts;
+  /** Each person's last contact: who the server can reach. */
+  heard: HeardLog;
   /** Key of the sign-in code hashes; kept in DATA_DIR apart from the database. */
   secret: Buffer;
   uploadsDir: string;

@@ -189,6 +189,8 @@ test('every call answers the record the app reads', async (t) => {
   const trip = fleet.trips.find((x) => x.status === 'ACTIVE');
   if (trip) await actOk(owner, 'cancelTrip', { id: trip.id });
   expect('act membership', await act(app, owner, 'membership', {}));
+  expect('act pushToken', await act(app, owner, 'pushToken', { token: 'fcm-token-1' }));
+  expect('act dropPushToken', await act(app, owner, 'dropPushToken', { token: 'fcm-token-1' }));
   const settle = await act(app, owner, 'settle', {});
   if (settle.status === 200) expect('act settle', settle);
   else {

@@ -23,3 +23,31 @@ test('work a transaction left behind runs outside it once it has ended', async (
   const n = await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get();
   assert.equal(n!.n, 2);
 });
+
+test('work left for after the commit runs outside the transaction once committed, never after a rollback', async (t) => {
+  const db = await openFreshDb(t);
+  await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+  const seen: [inside: boolean, rows: number][] = [];
+  const count = async () =>
+    (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get())!.n;
+  const later = () =>
+    db.afterCommit(() => void count().then((n) => seen.push([db.inTransaction, n])));
+  await db.transaction(async () => {
+    await db.prepare('INSERT INTO t (k) VALUES (1)').run();
+    later();
+    assert.deepEqual(seen, []);
+  });
+  await assert.rejects(
+    db.transaction(async () => {
+      await db.prepare('INSERT INTO t (k) VALUES (2)').run();
+      later();
+      throw new Error('undone');
+    }),
+  );
+  later();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(seen, [
+    [false, 1],
+    [false, 1],
+  ]);
+});

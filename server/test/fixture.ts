@@ -66,6 +66,13 @@ export async function addMember(
      VALUES (?, ?, ?, (SELECT online FROM shops WHERE id = ?), ?)`,
     )
     .run(shopId, user, role, shopId, at);
+  // Their phone counts as heard all along: tests of being unheard make their own.
+  await db
+    .prepare(
+      `INSERT INTO heard (user_id, at, until) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET at = excluded.at, until = excluded.until`,
+    )
+    .run(user, at, new Date(app.ctx.now().getTime() + 365 * 86400000).toISOString());
   return user;
 }
 

@@ -132,6 +132,9 @@ test('one bad field of an act answers its own status and text', async (t) => {
     [w.nobody.token, 'online', { on: 'x' }, 403, TEXT.noBusiness],
     [owner, 'endSession', { id: 5 }, 404, SESSION_TEXT.notFound],
     [owner, 'endSession', {}, 404, SESSION_TEXT.notFound],
+    [owner, 'pushToken', { token: '' }, 400, PRESENCE_TEXT.pushToken],
+    [owner, 'dropPushToken', { token: 'x'.repeat(4097) }, 400, PRESENCE_TEXT.pushToken],
+    [w.nobody.token, 'pushToken', { token: 5 }, 403, TEXT.noBusiness],
   ];
   for (const [token, op, body, status, text] of cases) {
     const a = await act(app, token, op, body);

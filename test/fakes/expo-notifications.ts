@@ -1,6 +1,8 @@
 // The phone's notification service: channels, the foreground presentation handler, the permission
 // (whose prompt, as on Android 13+, appears only once a channel exists), posted notifications, and
 // taps on them with the last tap that opened the app.
+import { __fake as tasks } from './expo-task-manager';
+
 const channelTypes = jest.requireActual(
   'expo-notifications/build/NotificationChannelManager.types',
 );
@@ -42,6 +44,36 @@ let channelError: Error | null = null;
 let nextId = 1;
 const tapListeners = new Set<Listener<Response>>();
 const receivedListeners = new Set<Listener<Notification>>();
+
+// Push (FirebaseMessagingDelegate in expo-notifications' Android sources): the device token exists
+// only in a build with the services file, else getDevicePushTokenAsync rejects; the service may
+// replace the token at any time (onNewToken, told to token listeners); a data-only message is not
+// shown, and runs each task registered for remote notifications with the serialized message, whose
+// `data` holds the message's fields (and `dataString`, from a field named "body").
+type PushToken = { type: 'android'; data: string };
+let pushToken: string | null = 'fcm-token-1';
+const tokenListeners = new Set<Listener<PushToken>>();
+const pushTasks = new Set<string>();
+
+export async function getDevicePushTokenAsync(): Promise<PushToken> {
+  if (pushToken === null)
+    throw new Error('Default FirebaseApp is not initialized in this process ir.zeltar.hamkar.');
+  return { type: 'android', data: pushToken };
+}
+
+export function addPushTokenListener(listener: Listener<PushToken>) {
+  return subscription(tokenListeners, listener);
+}
+
+export async function registerTaskAsync(taskName: string): Promise<null> {
+  pushTasks.add(taskName);
+  return null;
+}
+
+export async function unregisterTaskAsync(taskName: string): Promise<null> {
+  pushTasks.delete(taskName);
+  return null;
+}
 
 function subscription<T>(set: Set<Listener<T>>, listener: Listener<T>) {
   set.add(listener);
@@ -176,7 +208,35 @@ function responseTo(data: Record<string, unknown>): Response {
 }
 
 export const __fake = {
+  // A build without the services file: no device token.
+  noServicesFile(): void {
+    pushToken = null;
+  },
+  // The messaging service gives the app a new token.
+  rotateToken(next: string): void {
+    pushToken = next;
+    for (const listener of [...tokenListeners]) listener({ type: 'android', data: next });
+  },
+  pushTasks(): string[] {
+    return [...pushTasks];
+  },
+  // A data message arrives: every task registered for remote notifications runs with it.
+  async deliver(data: Record<string, string>): Promise<void> {
+    const message = {
+      collapseKey: null,
+      data: { dataString: data.body ?? null, ...data },
+      from: 'fake-sender',
+      messageId: `m${nextId++}`,
+      notification: null,
+      priority: 1,
+      originalPriority: 1,
+    };
+    for (const name of pushTasks) await tasks.run(name, message);
+  },
   reset(): void {
+    pushToken = 'fcm-token-1';
+    tokenListeners.clear();
+    pushTasks.clear();
     channels.clear();
     handler = null;
     permission = { status: 'undetermined', canAskAgain: true };

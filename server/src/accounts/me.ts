@@ -7,6 +7,7 @@ import { TEXT } from '../http/errors';
 import { SHOP_STATUS_LABELS } from '../requests/labels';
 import { canGoOnline, effectiveStatus, membershipOf } from '../business/standing';
 import { memberOnline } from '../presence/online';
+import { isReachable } from '../presence/heard';
 import type { Jobs } from '../requests/routes';
 import { tehranDayStart } from '../requests/scopes';
 
@@ -40,14 +41,20 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs): voi
     const shop = (await jobs.store.shop(p.shopId))!;
     const r = (await rating.get(shop.id))!;
     const today = tehranDayStart(now);
+    const may = canGoOnline(shop, now);
+    const wish = await memberOnline(db, p.memberId);
+    const heard = await jobs.store.heard.of(user.userId);
     me.partner = {
       role: p.role,
-      canGoOnline: canGoOnline(shop, now),
+      canGoOnline: may,
       shop: {
         kind: shop.kind,
         status: effectiveStatus(shop, now),
         statusNote: await statusNoteOf(db, shop),
-        online: await memberOnline(db, p.memberId),
+        online: wish.online && may && isReachable(heard, now),
+        wantsOnline: wish.online,
+        heardAt: heard?.at ?? null,
+        offlineNote: wish.note,
         name: shop.name,
         rating: { avg: r.avg === null ? 0 : Math.round(r.avg * 100) / 100, count: r.count },
         url: shopPageUrl(ctx.baseUrl(req), await shopSlug(db, shop.id)),

@@ -1,14 +1,19 @@
 import type { SmsGatewayConfig } from '../config';
 
-/** Delivers one-time sign-in codes. A test-mode sender delivers nothing: the code goes back in the answer. */
+/**
+ * Delivers one-time sign-in codes, and the server's few other texts to a member. A test-mode sender
+ * delivers nothing: the code goes back in the answer.
+ */
 export interface CodeSender {
   readonly testMode: boolean;
   send(phone: string, code: string): Promise<void>;
+  tell(phone: string, text: string): Promise<void>;
 }
 
 export const testSender: CodeSender = {
   testMode: true,
   async send() {},
+  async tell() {},
 };
 
 export const smsText = (code: string): string => `کد ورود زلتار همکار: ${code}`;
@@ -18,17 +23,15 @@ export const smsText = (code: string): string => `کد ورود زلتار هم�
  * Any answer outside 2xx, or none within 10 s, is a failed send.
  */
 export function gatewaySender(cfg: SmsGatewayConfig, timeoutMs = 10_000): CodeSender {
-  return {
-    testMode: false,
-    async send(phone, code) {
-      const res = await fetch(cfg.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cfg.key}` },
-        body: JSON.stringify({ to: phone, text: smsText(code) }),
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await res.arrayBuffer();
-      if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
-    },
+  const tell = async (phone: string, text: string) => {
+    const res = await fetch(cfg.url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cfg.key}` },
+      body: JSON.stringify({ to: phone, text }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
   };
+  return { testMode: false, send: (phone, code) => tell(phone, smsText(code)), tell };
 }

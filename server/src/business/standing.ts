@@ -42,6 +42,9 @@ export function effectiveStatus(shop: ShopRow, now: Date): string {
 export const canGoOnline = (shop: ShopRow, now: Date): boolean =>
   shop.kind !== 'FIXED' && effectiveStatus(shop, now) === 'APPROVED';
 
-/** Open rescue requests nearby are offered to the business now. */
-export const receivesRescue = (shop: ShopRow, now: Date): boolean =>
-  canGoOnline(shop, now) && shop.online === 1;
+/**
+ * Open rescue requests nearby are offered to the business now: it may be online, one of its owners or
+ * operators wants to be, and `reachable`, one of those the server has heard from lately.
+ */
+export const receivesRescue = (shop: ShopRow, now: Date, reachable: boolean): boolean =>
+  canGoOnline(shop, now) && shop.online === 1 && reachable;

@@ -146,6 +146,8 @@ export class Db {
   /** Transactions under way; with none, `scope` is switched off (see `transaction`). */
   private openTransactions = 0;
   private closed = false;
+  /** Work waiting for each transaction under way to commit. */
+  private readonly onCommit = new WeakMap<Transaction<Schema>, (() => void)[]>();
 
   private constructor(
     readonly engine: Engine,
@@ -235,13 +237,34 @@ export class Db {
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn();
     this.openTransactions++;
+    let after: (() => void)[] | undefined;
+    let result: T;
     try {
-      return await this.kysely.transaction().execute((trx) => this.scope.run(trx, fn));
+      result = await this.kysely.transaction().execute(async (trx) => {
+        const result = await this.scope.run(trx, fn);
+        after = this.onCommit.get(trx);
+        return result;
+      });
     } finally {
       // While any AsyncLocalStorage is on, Node runs hooks on every promise the process creates;
       // most calls run outside any transaction, so it is on only while one is under way.
       if (--this.openTransactions === 0) this.scope.disable();
     }
+    // Reached only once committed: a transaction that rolls back runs none of its work.
+    for (const f of after ?? []) this.scope.exit(f);
+    return result;
+  }
+
+  /**
+   * Runs `fn` outside any transaction once the running call's transaction has committed, or at
+   * once outside one: for work that must see the call's writes and must not join them.
+   */
+  afterCommit(fn: () => void): void {
+    const trx = this.scope.getStore();
+    if (!trx) return fn();
+    const list = this.onCommit.get(trx) ?? [];
+    list.push(fn);
+    this.onCommit.set(trx, list);
   }
 
   /**

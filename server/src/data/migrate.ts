@@ -5,6 +5,7 @@ import rules from '../../migrations/003_rules';
 import grid from '../../migrations/004_grid';
 import ops from '../../migrations/005_ops';
 import shared from '../../migrations/006_shared';
+import reach from '../../migrations/007_reach';
 
 /** The few column types the engines spell differently. */
 export interface ColumnTypes {
@@ -15,7 +16,7 @@ export interface ColumnTypes {
 /** One schema step as SQL that both engines read alike, given their spelling of `ColumnTypes`. */
 export type Migration = (t: ColumnTypes) => string;
 
-export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared];
+export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared, reach];
 
 /** The advisory lock key of schema changes. */
 const MIGRATION_LOCK = 7310;

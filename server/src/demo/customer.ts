@@ -89,7 +89,8 @@ export async function customerChat(
   });
 }
 
-export async function cancelRequest(db: Db, id: number, now: Date): Promise<void> {
+/** Cancels the request; gives the status it had before. */
+export async function cancelRequest(db: Db, id: number, now: Date): Promise<string> {
   return db.transaction(async () => {
     const row = await load(db, id);
     if (CLOSED.includes(row.status)) refuse(409, CUSTOMER_TEXT.closed);
@@ -100,5 +101,6 @@ export async function cancelRequest(db: Db, id: number, now: Date): Promise<void
       )
       .run(at, id);
     wrote.request(db, id);
+    return row.status;
   });
 }

@@ -76,9 +76,11 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/dev/accounts', async () => ({ accounts: await demoAccounts(db) }));
 
-  app.post('/api/dev/requests', async (req) =>
-    createRequest(db, await parseNewRequest(ctx, req.body)),
-  );
+  app.post('/api/dev/requests', async (req) => {
+    const made = await createRequest(db, await parseNewRequest(ctx, req.body));
+    ctx.alerts.newRequest(made.id);
+    return made;
+  });
 
   app.get('/api/dev/requests/:id', async (req) => {
     const id = idParam(req.params);
@@ -120,8 +122,10 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/dev/requests/:id/choose', async (req) => {
+    const id = idParam(req.params);
     const { shopId } = readFields(DEV_CALLS.choose, bodyOf(req.body));
-    await chooseOffer(db, idParam(req.params), shopId, ctx.now());
+    await chooseOffer(db, id, shopId, ctx.now());
+    ctx.alerts.event('chosen', id);
     return { ok: true };
   });
 
@@ -133,11 +137,16 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/dev/requests/:id/chat', async (req) => {
     const { as = 'CUSTOMER', body } = readFields(DEV_CALLS.chat, bodyOf(req.body));
-    return { ok: true, id: await customerChat(db, idParam(req.params), as, body, ctx.now()) };
+    const id = idParam(req.params);
+    const added = await customerChat(db, id, as, body, ctx.now());
+    ctx.alerts.event('chat', id, { preview: body });
+    return { ok: true, id: added };
   });
 
   app.post('/api/dev/requests/:id/cancel', async (req) => {
-    await cancelRequest(db, idParam(req.params), ctx.now());
+    const id = idParam(req.params);
+    const before = await cancelRequest(db, id, ctx.now());
+    ctx.alerts.event('cancelled', id, { before });
     return { ok: true };
   });
 

@@ -63,7 +63,10 @@ export async function simulatorTick(
         'SELECT shop_id FROM offers WHERE request_id = ? AND declined = 0 AND price IS NOT NULL ORDER BY price, at LIMIT 1',
       )
       .get(id);
-    if (best) await chooseOffer(db, id, best.shop_id, now);
+    if (best) {
+      await chooseOffer(db, id, best.shop_id, now);
+      ctx.alerts.event('chosen', id);
+    }
   }
 
   // Approve most final amounts above the agreed one; refuse some.
@@ -92,13 +95,9 @@ export async function simulatorTick(
     )
     .all(iso(t - SIM.replyAfterMs));
   for (const { request_id } of unanswered) {
-    await customerChat(
-      db,
-      request_id,
-      'CUSTOMER',
-      REPLIES[Math.floor(rand() * REPLIES.length)],
-      now,
-    );
+    const reply = REPLIES[Math.floor(rand() * REPLIES.length)];
+    await customerChat(db, request_id, 'CUSTOMER', reply, now);
+    ctx.alerts.event('chat', request_id, { preview: reply });
   }
 
   // A new rescue request near an online partner, now and then, without flooding.
@@ -120,7 +119,7 @@ export async function simulatorTick(
   if (spots.length === 0) return;
   const spot = spots[Math.floor(rand() * spots.length)];
   const need = NEEDS[Math.floor(rand() * NEEDS.length)];
-  await createRequest(db, {
+  const made = await createRequest(db, {
     type: 'SOS',
     lat: spot.lat + (rand() - 0.5) * 0.05,
     lng: spot.lng + (rand() - 0.5) * 0.05,
@@ -131,6 +130,7 @@ export async function simulatorTick(
     customerPhone: `0935${String(Math.floor(rand() * 1e7)).padStart(7, '0')}`,
     createdAt: now.toISOString(),
   });
+  ctx.alerts.newRequest(made.id);
   state.lastCreated = t;
 }
 

@@ -34,6 +34,12 @@ import { signinRoutes } from '../accounts/signin';
 import { startSimulator } from '../demo/simulator';
 import { gatewaySender, testSender, type CodeSender } from '../accounts/sms';
 import { serveWeb } from './static';
+import { HeardLog } from '../presence/heard';
+import { SILENCE_SWEEP_MS, sweepSilence } from '../presence/silence';
+import { PartnerEvents } from '../requests/events';
+import { Alerts } from '../push/alerts';
+import { PushDevices } from '../push/devices';
+import { PushGateway, serviceAccountToken } from '../push/gateway';
 import { answerClientError } from './clientError';
 import { boundConnections } from './connections';
 import { cutSlowBodies, DRIP, type DripRule } from './drip';
@@ -139,24 +145,6 @@ export async function buildServer(
   const alone = config.memory && db.engine === 'sqlite';
   if (alone) attachMemory(db);
   const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
-  const ops = createRegistry();
-  const auth = makeAuthenticator(db, opts.now ?? (() => new Date()));
-  const ctx: AppContext = {
-    config,
-    db,
-    now: opts.now ?? (() => new Date()),
-    sender,
-    secret: loadSecret(config.dataDir),
-    uploadsDir,
-    authenticate: oncePerRequest(auth.authenticate),
-    signedInNow: auth.signedInNow,
-    registerAct: ops.registerAct,
-    registerForm: ops.registerForm,
-    registerFormCheck: ops.registerFormCheck,
-    registerActCheck: ops.registerActCheck,
-    baseUrl: baseUrlOf(config),
-  };
-
   const drip = opts.drip ?? DRIP;
   const app = Fastify({
     logger:
@@ -189,7 +177,6 @@ export async function buildServer(
     },
   });
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
-  app.decorate('ctx', ctx);
   idleError = (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost while idle');
   const positions = new PositionLog(db, alone, (err) =>
@@ -198,6 +185,54 @@ export async function buildServer(
   const deliveries = new DeliveryLog(db, alone, (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
+  const heard = new HeardLog(db, alone, (err) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'contacts not written'),
+  );
+  const store = new RequestStore(db, positions, deliveries, heard);
+  const now = opts.now ?? (() => new Date());
+  const events = new PartnerEvents(db, alone);
+  await events.load(now());
+  const devices = new PushDevices(db);
+  await devices.reload();
+  const alerts = new Alerts(
+    db,
+    store,
+    heard,
+    devices,
+    events,
+    config.push && new PushGateway(config.push, serviceAccountToken(config.push.keyFile)),
+    now,
+    (err) => app.log.error({ err: { message: (err as Error).message } }, 'push or event failed'),
+  );
+  const ops = createRegistry();
+  const auth = makeAuthenticator(db, now);
+  const ctx: AppContext = {
+    config,
+    db,
+    now,
+    sender,
+    alerts,
+    heard,
+    secret: loadSecret(config.dataDir),
+    uploadsDir,
+    authenticate: oncePerRequest(auth.authenticate),
+    signedInNow: auth.signedInNow,
+    registerAct: ops.registerAct,
+    registerForm: ops.registerForm,
+    registerFormCheck: ops.registerFormCheck,
+    registerActCheck: ops.registerActCheck,
+    baseUrl: baseUrlOf(config),
+  };
+
+  app.decorate('ctx', ctx);
+  const silence = setInterval(() => {
+    void devices
+      .reload()
+      .then(() => sweepSilence(db, heard, sender, now(), logSilence))
+      .catch(logSilence);
+  }, SILENCE_SWEEP_MS).unref();
+  const logSilence = (err: unknown) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'silence sweep failed');
   // A process of several that was killed leaves its half-written uploads in the shared folder; the
   // others sweep them now and then instead of at their next start. Only old files go, as at start.
   let sweeping: Promise<unknown> = Promise.resolve();
@@ -211,9 +246,12 @@ export async function buildServer(
   }, opts.sweepMs ?? SWEEP_EVERY_MS);
   sweeper.unref();
   app.addHook('onClose', async () => {
+    clearInterval(silence);
     clearInterval(sweeper);
     await sweeping;
+    await alerts.close();
     await positions.flush();
+    await heard.flush();
     await deliveries.close();
     await db.close();
   });
@@ -255,7 +293,6 @@ export async function buildServer(
     }
   });
 
-  const store = new RequestStore(db, positions, deliveries);
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 

@@ -10,6 +10,7 @@ import type { Jobs } from '../requests/routes';
 import { ROUTES } from '../../../contract/calls';
 import { PRESENCE_FIELD_TEXT } from '../../../contract/refusals';
 import { bodyOf, readFields } from '../http/declared';
+import type { InboxAnswer, PartnerEvent } from '../../../contract';
 
 export const PRESENCE_TEXT = {
   ...PRESENCE_FIELD_TEXT,
@@ -25,11 +26,19 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   const inbox = new Inbox(db, jobs);
 
   const OK = { ok: true } as const;
+  const { alerts } = ctx;
+  const heard = (user: SignedIn, now: Date) =>
+    jobs.store.heard.record(user.userId, now, alerts.beatOf(user.userId));
   const report = (user: SignedIn, req: FastifyRequest) => {
     requirePartner(user);
     const { lat, lng } = readFields(ROUTES.location.body, bodyOf(req.body));
-    return jobs.store.positions.report(user.userId, { lat, lng }, ctx.now())?.then(() => OK);
+    const now = ctx.now();
+    heard(user, now);
+    return jobs.store.positions.report(user.userId, { lat, lng }, now)?.then(() => OK);
   };
+  /** The partner's recent events ride along with the inbox answer, when there are any. */
+  const withEvents = (answer: InboxAnswer, events: PartnerEvent[]): InboxAnswer =>
+    answer.shop && events.length > 0 ? { ...answer, events } : answer;
   // The two calls every online phone makes all day answer at once, without a promise, when the
   // memory holds all they need; else they read and wait as every other call does.
   app.post('/api/repair/location', (req) => {
@@ -42,12 +51,20 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
   // reads and the turn it records share one.
   app.get('/api/repair/inbox', (req) => {
     const user = ctx.signedInNow(req);
-    const now = user && inbox.answerNow(user, ctx.now());
-    if (now) return now;
+    if (user?.partner) {
+      const at = ctx.now();
+      heard(user, at);
+      const answer = inbox.answerNow(user, at);
+      const events = alerts.events.recentNow(user.userId, at);
+      if (answer && events) return withEvents(answer, events);
+    }
     return (async () => {
       const u = user ?? (await ctx.authenticate(req));
-      const answer = () => inbox.answer(u, ctx.now());
-      return memoryOf(db) ? answer() : db.transaction(answer);
+      const at = ctx.now();
+      if (!user && u.partner) heard(u, at);
+      const answer = () => inbox.answer(u, at);
+      const found = await (memoryOf(db) ? answer() : db.transaction(answer));
+      return u.partner ? withEvents(found, await alerts.events.recentFor(u.userId, at)) : found;
     })();
   });
 
@@ -63,6 +80,19 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
       refuse(403, shop.membership_until ? PRESENCE_TEXT.expired : PRESENCE_TEXT.unpaid);
     }
     await setMemberOnline(db, p.memberId, shop.id, on);
+    // The phone that switched is there now.
+    if (on) heard(user, now);
+    return { ok: true };
+  });
+
+  ctx.registerActCheck('pushToken', (user) => void requirePartner(user));
+  ctx.registerAct('pushToken', async ({ user, body }) => {
+    await alerts.devices.register(user.userId, user.tokenHash, body.token, ctx.now());
+    return { ok: true };
+  });
+
+  ctx.registerAct('dropPushToken', async ({ user, body }) => {
+    await alerts.devices.drop(body.token, user.tokenHash);
     return { ok: true };
   });
 }

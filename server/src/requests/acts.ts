@@ -249,6 +249,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     if (!(await activeDriver.get(driverId, user.partner!.shopId))) refuse(400, JOB_TEXT.driver);
     await set(row.id, { driver_id: driverId, assigned_at: nowIso() });
     await addJobDriver.run(row.id, driverId);
+    ctx.alerts.event('assigned', row.id);
     return ok();
   });
 

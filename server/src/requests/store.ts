@@ -9,6 +9,8 @@ import { ENDING_TEXT, type Viewer } from './lifecycle';
 import type { MemberPoint, PositionLog } from '../presence/positions';
 import { receivesRescue, type ShopRow } from '../business/standing';
 import { NearPoints } from '../presence/nearness';
+import { isReachable, type Heard, type HeardLog } from '../presence/heard';
+import { OFFER_ROLES } from '../presence/online';
 
 /** Open rescue requests reach businesses within this distance, for this long after opening. */
 export const OFFER_RADIUS_KM = 15;
@@ -100,6 +102,9 @@ export interface Ending {
   label: string;
 }
 
+const heardOf = (r: { until: string | null }): Pick<Heard, 'until'> | null =>
+  r.until === null ? null : { until: r.until };
+
 /** Whether a point lies within the offer radius of any of `points`; stops at the first. */
 function inReach(points: Point[], lat: number, lng: number): boolean {
   for (const p of points) if (distanceKm(p.lat, p.lng, lat, lng) <= OFFER_RADIUS_KM) return true;
@@ -125,6 +130,7 @@ function offersFrom(
   limit: number,
   points: Point[],
   declined: Set<number>,
+  reachable: boolean,
 ): OpenOffer[] {
   const sinceMs = now.getTime() - OFFER_WINDOW_MS;
   const reach = new NearPoints(points);
@@ -140,7 +146,7 @@ function offersFrom(
     if (!declined.has(row.id)) found.push(offer(row));
   }
   const targeted = found.length;
-  if (receivesRescue(shop, now) && points.length > 0) {
+  if (receivesRescue(shop, now, reachable) && points.length > 0) {
     // The cells under the box around all points: for one point those around it, for many a few
     // more than their union, which the reach check sorts out.
     const lists = open.rescuesIn(cellsOfBox(boundingBox(points, OFFER_RADIUS_KM)));
@@ -187,21 +193,32 @@ export class RequestStore {
   private readonly declinedBy;
   private readonly wasDriver;
   private readonly abandonedBy;
+  private readonly onDuty;
   private readonly memory: Memory | undefined;
 
   constructor(
     private readonly db: Db,
     readonly positions: PositionLog,
     readonly deliveries: DeliveryLog,
+    readonly heard: HeardLog,
   ) {
     this.memory = memoryOf(db);
     this.byId = db.prepare<[number], RequestRow>('SELECT * FROM requests WHERE id = ?');
     this.shopById = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ?');
     // Rows as arrays: a business may have hundreds of members, and objects cost more than the read.
-    this.points = db.prepare<[number], { user_id: number; lat: number | null; lng: number | null }>(
-      `SELECT m.user_id, p.lat, p.lng FROM members m
+    this.points = db.prepare<
+      [number],
+      { user_id: number; lat: number | null; lng: number | null; until: string | null }
+    >(
+      `SELECT m.user_id, p.lat, p.lng, h.until FROM members m
          LEFT JOIN positions p ON p.user_id = m.user_id
+         LEFT JOIN heard h ON h.user_id = m.user_id
         WHERE m.shop_id = ? AND m.active = 1`,
+    );
+    this.onDuty = db.prepare<[number], { user_id: number; until: string | null }>(
+      `SELECT m.user_id, h.until FROM members m LEFT JOIN heard h ON h.user_id = m.user_id
+        WHERE m.shop_id = ? AND m.active = 1 AND m.online = 1
+          AND m.role IN (${OFFER_ROLES.map((r) => `'${r}'`).join(', ')})`,
     );
     this.offerOf = db.prepare<[number, number], OfferRow>(
       'SELECT * FROM offers WHERE request_id = ? AND shop_id = ?',
@@ -313,6 +330,68 @@ export class RequestStore {
     return pts && orAddress(pts, shop);
   }
 
+  /**
+   * Where the business can serve from now: the last positions of its active members the server can
+   * reach, else its own address. A phone unheard for long is not where its last position says.
+   */
+  async reachPoints(shop: ShopRow, now: Date): Promise<Point[]> {
+    if (this.memory) {
+      const members = (await this.memory.members.get(shop.id, this.readMembers))!;
+      const heard: number[] = [];
+      for (const id of members) if (isReachable(await this.heard.of(id), now)) heard.push(id);
+      return orAddress(await this.positions.ofPeople(heard), shop);
+    }
+    const rows = (await this.points.all(shop.id)).filter((r) =>
+      isReachable(this.heard.overlay(r.user_id, heardOf(r)), now),
+    );
+    return orAddress(
+      this.positions.overlay(rows.map((r): MemberPoint => [r.user_id, r.lat, r.lng])),
+      shop,
+    );
+  }
+
+  /** `reachPoints` from memory alone, or undefined when a piece of it is not in memory. */
+  reachPointsNow(shop: ShopRow, now: Date): Point[] | undefined {
+    const members = this.memory?.members.peek(shop.id);
+    if (!members) return undefined;
+    const heard: number[] = [];
+    for (const id of members) {
+      const h = this.heard.knownOf(id);
+      if (h === undefined) return undefined;
+      if (isReachable(h, now)) heard.push(id);
+    }
+    const pts = this.positions.knownOf(heard);
+    return pts && orAddress(pts, shop);
+  }
+
+  /** One of the business's owners or operators who want to be online is reachable now. */
+  async onDutyReachable(shop: ShopRow, now: Date): Promise<boolean> {
+    if (this.memory) {
+      const ids = (await this.memory.onDuty.get(shop.id, this.readOnDuty))!;
+      for (const id of ids) if (isReachable(await this.heard.of(id), now)) return true;
+      return false;
+    }
+    return (await this.onDuty.all(shop.id)).some((r) =>
+      isReachable(this.heard.overlay(r.user_id, heardOf(r)), now),
+    );
+  }
+
+  /** `onDutyReachable` from memory alone, or undefined when a piece of it is not in memory. */
+  onDutyReachableNow(shop: ShopRow, now: Date): boolean | undefined {
+    const ids = this.memory?.onDuty.peek(shop.id);
+    if (!ids) return undefined;
+    let known = true;
+    for (const id of ids) {
+      const h = this.heard.knownOf(id);
+      if (isReachable(h, now)) return true;
+      if (h === undefined) known = false;
+    }
+    return known ? false : undefined;
+  }
+
+  private readonly readOnDuty = async (shopId: number) =>
+    (await this.onDuty.all(shopId)).map((r) => r.user_id);
+
   /** The business from memory alone, when it is there. */
   shopNow(id: number): ShopRow | undefined {
     return this.memory?.shops.peek(id);
@@ -346,7 +425,7 @@ export class RequestStore {
 
   private async readOpenOffers(shop: ShopRow, now: Date, limit: number): Promise<OpenOffer[]> {
     const since = new Date(now.getTime() - OFFER_WINDOW_MS).toISOString();
-    const points = await this.presence(shop);
+    const points = await this.reachPoints(shop, now);
     const declined = await this.declined(shop.id);
     const found = new Map<number, OpenOffer>();
     const offer = (c: Pick<RequestRow, 'id' | 'opened_at' | 'lat' | 'lng'>): OpenOffer => ({
@@ -360,7 +439,7 @@ export class RequestStore {
     const byTime = (a: { at: string; id: number }, b: { at: string; id: number }) =>
       a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id;
     const cells = new Set<number>();
-    if (receivesRescue(shop, now)) {
+    if (receivesRescue(shop, now, await this.onDutyReachable(shop, now))) {
       for (const p of points)
         for (const c of cellsAround(p.lat, p.lng, OFFER_RADIUS_KM)) cells.add(c);
     }
@@ -401,18 +480,21 @@ export class RequestStore {
     now: Date,
     limit: number,
   ): Promise<OpenOffer[]> {
-    const points = await this.presence(shop);
+    const points = await this.reachPoints(shop, now);
     const declined = await this.declined(shop.id);
-    return offersFrom(memory.open, shop, now, limit, points, declined);
+    const reachable = await this.onDutyReachable(shop, now);
+    return offersFrom(memory.open, shop, now, limit, points, declined, reachable);
   }
 
   /** `openOffers` from memory alone, or undefined when a piece of it is not in memory. */
   openOffersNow(shop: ShopRow, now: Date, limit: number): OpenOffer[] | undefined {
     const memory = this.memory;
     if (!memory?.open.readyNow()) return undefined;
-    const points = this.presenceNow(shop);
+    const points = this.reachPointsNow(shop, now);
     const mine = memory.offers.peek(shop.id);
-    return points && mine && offersFrom(memory.open, shop, now, limit, points, mine.declined);
+    const reachable = this.onDutyReachableNow(shop, now);
+    if (!points || !mine || reachable === undefined) return undefined;
+    return offersFrom(memory.open, shop, now, limit, points, mine.declined, reachable);
   }
 
   /** Whether this open rescue request is offered to the business now. */
@@ -421,8 +503,8 @@ export class RequestStore {
     if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS) return false;
     if ((await this.offer(row.id, shop.id))?.declined === 1) return false;
     if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
-    if (!receivesRescue(shop, now)) return false;
-    const km = this.nearestKm(row, await this.presence(shop));
+    if (!receivesRescue(shop, now, await this.onDutyReachable(shop, now))) return false;
+    const km = this.nearestKm(row, await this.reachPoints(shop, now));
     return km !== undefined && km <= OFFER_RADIUS_KM;
   }
 

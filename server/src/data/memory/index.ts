@@ -18,6 +18,8 @@ export class Memory {
   readonly shops: RowsByKey<number, ShopRow>;
   /** Active members' user ids by business. */
   readonly members: RowsByKey<number, number[]>;
+  /** User ids of the active owners and operators who want to be online, by business. */
+  readonly onDuty: RowsByKey<number, number[]>;
 
   constructor(db: Db) {
     this.open = new OpenRequests(db);
@@ -25,6 +27,7 @@ export class Memory {
     this.sessions = new RowsByKey(db);
     this.shops = new RowsByKey(db);
     this.members = new RowsByKey(db);
+    this.onDuty = new RowsByKey(db);
   }
 
   forget(): void {
@@ -33,6 +36,7 @@ export class Memory {
     this.sessions.forget();
     this.shops.forget();
     this.members.forget();
+    this.onDuty.forget();
   }
 }
 
@@ -54,8 +58,11 @@ export const wrote = {
   offer(db: Db, shopId: number): void {
     memoryOf(db)?.offers.changed(shopId);
   },
+  /** The business row, or its summary of who is online (each switch brings it in line). */
   shop(db: Db, shopId: number): void {
-    memoryOf(db)?.shops.drop(shopId);
+    const m = memoryOf(db);
+    m?.shops.drop(shopId);
+    m?.onDuty.drop(shopId);
   },
   token(db: Db, tokenHash: string): void {
     memoryOf(db)?.sessions.drop(tokenHash);
@@ -65,6 +72,7 @@ export const wrote = {
     const m = memoryOf(db);
     m?.sessions.forget();
     m?.members.forget();
+    m?.onDuty.forget();
   },
   /** A write made some other way (by hand, by a test): everything is read again. */
   anything(db: Db): void {
