@@ -27,6 +27,9 @@ type CallSpec = {
 
 const scope = (c: SeenCall) => new URLSearchParams(c.path.split('?')[1] ?? '').get('scope') ?? '';
 
+/** Calls the web build cannot make: a browser has no device token for push. */
+const PHONE_ONLY = new Set(['act pushToken', 'act dropPushToken']);
+
 /** The field whose every value the flows must show, for the calls where that matters. */
 const VARIANT_FIELD: Record<string, string> = {
   'GET /api/pro/requests': 'scope',
@@ -74,7 +77,7 @@ function spec(
 
 const pathPattern = (url: string) => new RegExp(`^${url.replace(/:id/g, '[^/?]+')}(\\?|$)`);
 
-/** Every server call of the app, from the declarations in contract/calls.ts. */
+/** Every server call of the app in a browser, from the declarations in contract/calls.ts. */
 export const CALLS: CallSpec[] = [
   ...Object.values(ROUTES).map((r) => {
     const pattern = pathPattern(r.url);
@@ -87,13 +90,15 @@ export const CALLS: CallSpec[] = [
       query,
     );
   }),
-  ...Object.entries(ACTS).map(([op, a]) =>
-    spec(
-      `act ${op}`,
-      (c) => c.method === 'POST' && c.path === '/api/pro/act' && c.op === op,
-      a.body as JsonSchema,
+  ...Object.entries(ACTS)
+    .filter(([op]) => !PHONE_ONLY.has(`act ${op}`))
+    .map(([op, a]) =>
+      spec(
+        `act ${op}`,
+        (c) => c.method === 'POST' && c.path === '/api/pro/act' && c.op === op,
+        a.body as JsonSchema,
+      ),
     ),
-  ),
   ...Object.entries(FORMS).map(([op, f]) => {
     const s = spec(
       `form ${op}`,
