@@ -1,28 +1,20 @@
 // In the browser the screens past the login come in a chunk of their own (components/signedIn.ts),
 // so the login does not wait for their code: it is fetched once the login is drawn, or when a route
-// or the session first needs it.
+// or the session first needs it (components/signedInChunk.web.ts).
 // A fetch ahead of time that fails is left to the route that needs the chunk: it fetches again,
 // and shows the failure.
 import { createElement, Suspense, use } from 'react';
 
 import { Loading } from '../ui/states';
+import { loadChunk } from './signedInChunk.web';
 
-type Screens = typeof import('./signedInScreens');
+type Screens = Awaited<ReturnType<typeof loadChunk>>['screens'];
 
 let screens: Screens | undefined;
-let loading: Promise<Screens> | undefined;
-
-function loadScreens(): Promise<Screens> {
-  loading ??= import('./signedIn').then(
-    (loaded) => (screens = loaded.screens),
-    (error: unknown) => {
-      // A failed fetch (the network) is tried again by the next screen that needs the chunk.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadScreens = (): Promise<unknown> =>
+  loadChunk().then((chunk) => {
+    screens = chunk.screens;
+  });
 
 // When the browser is idle, so that the chunk is not run between the login's first frames.
 export function preloadScreens(): void {
@@ -32,8 +24,10 @@ export function preloadScreens(): void {
 
 function lazyScreen(name: keyof Screens) {
   function Loaded() {
-    // Once loaded, drawn at once; before that it suspends until the chunk has come.
-    return createElement((screens ?? use(loadScreens()))[name]);
+    // Once loaded, drawn at once; before that it suspends until the chunk has come (the same
+    // promise on every try, as `use` needs).
+    screens ??= use(loadChunk()).screens;
+    return createElement(screens[name]);
   }
   // The boundary is the screen's own, so a screen waiting for the chunk shows its spinner in
   // place; without it React would hide the whole app, tabs included, up to the router's boundary.

@@ -14,7 +14,7 @@ import { markSeen } from './seen';
 import { ringEvent, ringRequest } from './ring';
 import { askDisclosure } from './disclosure';
 import type { LiveResult } from './liveResult';
-import { type Coords, currentPosition } from './position';
+import { type Coords, currentPosition } from './platform/location';
 
 export const LOC_TASK = 'zt-online-location';
 export const FETCH_TASK = 'zt-inbox-check';

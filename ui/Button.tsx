@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { hapticTap } from './haptics';
+import { hapticTap } from '../core/platform/haptics';
 import { Icon, type IconName } from './Icon';
 import { T } from './T';
 import { radius, useColors } from './theme';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fa } from './format';
-import { hapticSelect } from './haptics';
+import { hapticSelect } from '../core/platform/haptics';
 import { T } from './T';
 import { radius, useColors } from './theme';
 

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { hapticSelect } from './haptics';
+import { hapticSelect } from '../core/platform/haptics';
 import { useColors } from './theme';
 
 type Props = {

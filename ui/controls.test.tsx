@@ -81,7 +81,8 @@ describe('Button', () => {
     const onPress = jest.fn();
     render(<Button title="ارسال" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A rejection nobody handles is reported once the microtasks of this turn have run.
+    await new Promise(setImmediate);
     process.off('unhandledRejection', unhandled);
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(haptics.requests).toBe(1);

@@ -3,7 +3,7 @@ export * from './format';
 export { forDisplay } from './bidi';
 export * from './theme';
 export * from './tones';
-export { hapticSelect, hapticTap } from './haptics';
+export { hapticSelect, hapticTap } from '../core/platform/haptics';
 export { Icon, type IconName } from './Icon';
 export { T, lineHeightFor, type TProps } from './T';
 export { Button, type ButtonProps } from './Button';

@@ -2,6 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { brand, dark, font, light, radius, space, useColors, type Palette } from './theme';
+import { buttonColors, toneColors, type ButtonKind, type Tone } from './tones';
+
+const TONES: Tone[] = ['neutral', 'brand', 'ok', 'bad', 'warn', 'info'];
+const BUTTON_KINDS: ButtonKind[] = ['primary', 'ghost', 'danger', 'success', 'dark', 'soft'];
 
 // The phone's appearance service: the real useColorScheme over a native module that holds the
 // scheme and announces changes the way the system does.
@@ -39,22 +43,18 @@ test('the palette follows the phone scheme while drawn, with no preference as li
   render(<Probe />);
   expect(screen.getByTestId('probe')).toHaveTextContent(light.brandDark);
   switchPhoneTo('dark');
-  expect(screen.getByTestId('probe')).toHaveTextContent('#ffe3cf');
+  expect(screen.getByTestId('probe')).toHaveTextContent(dark.brandDark);
   expect(screen.getByTestId('probe')).toHaveStyle({ color: dark.text, backgroundColor: dark.bg });
   switchPhoneTo('light');
-  expect(screen.getByTestId('probe')).toHaveStyle({ color: '#111318', backgroundColor: '#f4f5f7' });
+  expect(screen.getByTestId('probe')).toHaveStyle({ color: light.text, backgroundColor: light.bg });
 });
 
-test('both palettes have the same keys; the dark fills carry dark content', () => {
+test('both palettes name the same colours, each one a colour the platforms read', () => {
   expect(Object.keys(dark).sort()).toEqual(Object.keys(light).sort());
-  expect(Object.keys(light)).toHaveLength(23);
   for (const value of [...Object.values(light), ...Object.values(dark)])
     expect(value).toMatch(/^(#[0-9a-f]{6}|rgba\([\d,.]+\))$/);
-  expect(light.brand).toBe('#c24600');
-  expect(dark.brand).toBe(brand[500]);
-  expect(light.brandDark).toBe(brand[700]);
-  expect([light.onBrand, light.onOk, light.onBad]).toEqual(['#ffffff', '#ffffff', '#ffffff']);
-  expect([dark.onBrand, dark.onOk, dark.onBad]).toEqual([dark.bg, dark.bg, dark.bg]);
+  // The schemes differ: a palette copied over the other would pass every contrast check.
+  expect(dark.bg).not.toBe(light.bg);
 });
 
 /** WCAG 2.x contrast ratio of two sRGB hex colours. */
@@ -107,15 +107,26 @@ test('contrast reaches WCAG AA in both palettes: 4.5 for text, 3 for graphics', 
   for (const [name, palette] of [
     ['light', light],
     ['dark', dark],
-  ] as const)
+  ] as const) {
+    const check = (what: string, fg: string, bg: string, least: number) => {
+      const ratio = contrast(fg, bg);
+      if (ratio < least) failing.push(`${name} ${what}: ${ratio.toFixed(2)}`);
+    };
     for (const [pairs, least] of [
       [TEXT, 4.5],
       [GRAPHICS, 3],
     ] as const)
-      for (const [fg, bg] of pairs) {
-        const ratio = contrast(palette[fg], palette[bg]);
-        if (ratio < least) failing.push(`${name} ${fg} on ${bg}: ${ratio.toFixed(2)}`);
-      }
+      for (const [fg, bg] of pairs) check(`${fg} on ${bg}`, palette[fg], palette[bg], least);
+    // Every badge, notice and filled button draws its text in the colours its tone gives.
+    for (const tone of TONES) {
+      const { fg, bg } = toneColors(palette, tone);
+      check(`${tone} tone`, fg, bg, 4.5);
+    }
+    for (const kind of BUTTON_KINDS) {
+      const { fg, bg } = buttonColors(palette, kind);
+      check(`${kind} button`, fg, bg === 'transparent' ? palette.card : bg, 4.5);
+    }
+  }
   expect(failing).toEqual([]);
 });
 

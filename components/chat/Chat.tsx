@@ -13,15 +13,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ChatAnswer, ChatMessage } from '../../contract';
 import { act, api } from '../../core/api';
 import { setChatOnScreen } from '../../core/foreground';
-import { ErrorBox, font, hapticTap, Icon, radius, T, time, useColors } from '../../ui';
+import { ErrorBox, font, hapticTap, Icon, Loading, radius, T, time, useColors } from '../../ui';
 import { errorText } from '../errorText';
-import { usePolling } from '../usePolling';
+import { LoadFailure } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
 import { CHAT_POLL_MS, QUICK_REPLIES, STAFF_SENDER } from './quickReplies';
 
 export function Chat() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const c = useColors();
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [draft, setDraft] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
@@ -36,20 +36,9 @@ export function Chat() {
     }, [id]),
   );
 
-  const load = usePolling(
-    async (current) => {
-      try {
-        const answer = await api<ChatAnswer>(`/requests/${id}/chat`);
-        if (!current()) return;
-        setMessages(answer.messages);
-        setError(null);
-      } catch (e) {
-        if (current()) setError(errorText(e));
-      }
-    },
-    CHAT_POLL_MS,
-    id,
-    { while: 'mounted' },
+  const load = useLoad(
+    () => api<ChatAnswer>(`/requests/${id}/chat`).then((answer) => answer.messages),
+    { every: CHAT_POLL_MS, key: id, while: 'mounted', onData: () => setError(null) },
   );
 
   const send = async (text: string = draft) => {
@@ -60,7 +49,7 @@ export function Chat() {
     try {
       await act('chat', { id, body });
       setDraft('');
-      await load();
+      await load.reload();
     } catch (e) {
       setError(errorText(e));
     } finally {
@@ -103,11 +92,10 @@ export function Chat() {
         style={{ flex: 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        {error && (
-          <View style={{ padding: 12, paddingBottom: 0 }}>
-            <ErrorBox text={error} />
-          </View>
-        )}
+        <View style={{ paddingHorizontal: 12, paddingTop: 12, gap: 12 }}>
+          {error && <ErrorBox text={error} />}
+          <LoadFailure load={load} />
+        </View>
         <ScrollView
           ref={list}
           style={{ flex: 1 }}
@@ -115,13 +103,15 @@ export function Chat() {
           keyboardShouldPersistTaps="handled"
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: true })}
         >
-          {messages.length === 0 ? (
+          {load.view.kind === 'loading' && <Loading />}
+          {load.data?.length === 0 && (
             <T color={c.muted} center style={{ marginTop: 40 }}>
               هنوز پیامی نیست. پیام شما برای مشتری فرستاده می‌شود.
             </T>
-          ) : (
-            messages.map((m) => <Bubble key={String(m.id)} m={m} />)
           )}
+          {load.data?.map((m) => (
+            <Bubble key={String(m.id)} m={m} />
+          ))}
         </ScrollView>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 12 }}>
           {QUICK_REPLIES.map((reply) => (

@@ -168,13 +168,13 @@ it('without canUpload: cards and badges only, and the manager line', async () =>
   expect(screen.getByText('فقط مدیر حساب می‌تواند مدرک بفرستد.')).toBeTruthy();
 });
 
-it('a failed load shows the error with retry above the loading indicator', async () => {
+it('a failed load shows the error with retry and no spinner', async () => {
   let fail = true;
   server.get('/data/docs', () => (fail ? server.fail(500, 'خطای سرور') : docs()));
   open();
   await flush();
   expect(screen.getByText('خطای سرور')).toBeTruthy();
-  expect(screen.getByText('در حال بارگذاری…')).toBeTruthy();
+  expect(screen.queryByText('در حال بارگذاری…')).toBeNull();
   fail = false;
   fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
   await flush();

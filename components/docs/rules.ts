@@ -1,6 +1,7 @@
 // The documents screen's pure rules: state badges, trust levels and the upload's parts.
 import type { DocEntry, DocKind } from '../../contract';
 import { jToIso } from '../../ui/calendar';
+import type { PickedImage } from '../../core/platform/imagePicker';
 import { realJ } from '../fleet/rules';
 import type { FileSpec, FormPart } from '../profile/formParts';
 
@@ -30,8 +31,6 @@ export function expiryIso(typed: string | undefined): string | null {
   const j = realJ(typed ?? '');
   return j ? jToIso(j.jy, j.jm, j.jd) : null;
 }
-
-export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
 
 export function docParts(kind: DocKind, expiresAt: string | null, image: PickedImage): FormPart[] {
   const file: FileSpec = {

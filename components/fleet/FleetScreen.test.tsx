@@ -323,7 +323,7 @@ it('a failed load shows the error with retry; a failed province load is ignored'
   open();
   await flush();
   expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
-  expect(screen.getByText('در حال بارگذاری…')).toBeTruthy();
+  expect(screen.queryByText('در حال بارگذاری…')).toBeNull();
   fail = false;
   await press('تلاش دوباره');
   expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();

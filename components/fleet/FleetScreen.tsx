@@ -1,7 +1,8 @@
 // The business's tow trucks, team and return trips.
 import { useState } from 'react';
 
-import { ErrorBox, Loading, Notice, Screen, Segments, Title } from '../../ui';
+import { Notice, Screen, Segments, Title } from '../../ui';
+import { Loaded } from '../load/Loaded';
 import { BackLink } from '../profile/BackLink';
 import { Team } from './Team';
 import { Trips } from './Trips';
@@ -17,7 +18,7 @@ const SEGMENTS = [
 ] as const;
 
 export function FleetScreen() {
-  const { data, provinces, loadError, message, busyKey, run, reload } = useFleet();
+  const { load, provinces, message, busyKey, run } = useFleet();
   const [segment, setSegment] = useState<Segment>('trucks');
 
   return (
@@ -26,16 +27,17 @@ export function FleetScreen() {
       <Title>تیم و ناوگان</Title>
       <Segments items={SEGMENTS} value={segment} onChange={setSegment} />
       {message && <Notice tone={message.ok ? 'ok' : 'bad'} text={message.text} />}
-      {loadError && <ErrorBox text={loadError} onRetry={reload} />}
-      {!data ? (
-        <Loading />
-      ) : segment === 'trucks' ? (
-        <Trucks data={data} run={run} busyKey={busyKey} />
-      ) : segment === 'team' ? (
-        <Team data={data} run={run} busyKey={busyKey} />
-      ) : (
-        <Trips data={data} provinces={provinces} run={run} busyKey={busyKey} />
-      )}
+      <Loaded load={load}>
+        {(data) =>
+          segment === 'trucks' ? (
+            <Trucks data={data} run={run} busyKey={busyKey} />
+          ) : segment === 'team' ? (
+            <Team data={data} run={run} busyKey={busyKey} />
+          ) : (
+            <Trips data={data} provinces={provinces} run={run} busyKey={busyKey} />
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

@@ -1,11 +1,11 @@
 // The fleet screen's loads and the runner shared by every action on it.
 import { useState } from 'react';
 
-import type { ActAnswer, FleetData, ProfileData, Province } from '../../contract';
+import type { ActAnswer, FleetData, ProfileData } from '../../contract';
 import { api } from '../../core/api';
 import { errorText } from '../errorText';
+import { useLoad } from '../load/useLoad';
 import type { Message } from '../profile/useProfile';
-import { usePolling } from '../usePolling';
 
 export type Run = (
   key: string,
@@ -14,35 +14,13 @@ export type Run = (
 ) => Promise<boolean>;
 
 export function useFleet() {
-  const [data, setData] = useState<FleetData | null>(null);
-  const [provinces, setProvinces] = useState<Province[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const load = useLoad(() => api<FleetData>('/data/fleet'));
+  // The province list is a convenience: its failure is not shown, and the old list stays.
+  const provinces = useLoad(() =>
+    api<ProfileData>('/data/profile').then((p) => p.choices.provinces),
+  );
   const [message, setMessage] = useState<Message>(null);
   const [busyKey, setBusyKey] = useState<string | null>(null);
-
-  async function loadFleet(current: () => boolean = () => true) {
-    try {
-      const d = await api<FleetData>('/data/fleet');
-      if (!current()) return;
-      setData(d);
-      setLoadError(null);
-    } catch (e) {
-      if (current()) setLoadError(errorText(e));
-    }
-  }
-
-  usePolling(
-    (current) => {
-      loadFleet(current);
-      api<ProfileData>('/data/profile').then(
-        (p) => current() && setProvinces(p.choices.provinces),
-        // The province list is a convenience: without it the old one stays.
-        () => {},
-      );
-    },
-    null,
-    null,
-  );
 
   const run: Run = async (key, call, successText) => {
     setBusyKey(key);
@@ -50,7 +28,7 @@ export function useFleet() {
     try {
       const answer = await call();
       setMessage({ ok: true, text: answer?.message || successText || 'ذخیره شد.' });
-      await loadFleet();
+      await load.reload();
       return true;
     } catch (e) {
       setMessage({ ok: false, text: errorText(e) });
@@ -60,5 +38,5 @@ export function useFleet() {
     }
   };
 
-  return { data, provinces, loadError, message, busyKey, run, reload: () => loadFleet() };
+  return { load, provinces: provinces.data ?? [], message, busyKey, run };
 }

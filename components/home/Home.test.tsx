@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { Me } from '../../contract';
 import { noteAnswer } from '../../core/reach';
@@ -11,6 +11,7 @@ import { listItem, me, partner } from '../testing/fixtures';
 import { forDisplay } from '../../ui';
 import { session } from '../testing/session';
 import { Home } from './Home';
+import { UNSURE_TEXT } from './OnlineSwitch';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
 import { NO_ALARM_TEXT } from './NotificationsNotice';
 import { APPROXIMATE_TEXT, STALLED_TEXT } from './presence';
@@ -182,15 +183,31 @@ it('the urgent list follows the counters when a reload of the account changes th
   expect(screen.queryByText('کار فوری ندارید')).toBeNull();
 });
 
-it('a failed list shows the empty urgent list, not an error', async () => {
-  const account = me(partner({ canGoOnline: true }, { online: false }));
+it('a failed list never shows the empty urgent list: its error alone, or the jobs kept with their time', async () => {
+  const account = me(partner({ canGoOnline: true }, { online: true }));
   serve(account);
   server.get('/requests?scope=active', server.fail(500, 'خطای سرور'));
   open(account);
   await flush();
-  expect(screen.getByText('کار فوری ندارید')).toBeTruthy();
-  expect(screen.getByText('آنلاین شوید تا درخواست‌های امداد نزدیک به شما برسد.')).toBeTruthy();
+  expect(screen.getByText('خطای سرور')).toBeTruthy();
+  expect(screen.queryByText('کار فوری ندارید')).toBeNull();
+  expect(screen.queryByText('در حال بارگذاری…')).toBeNull();
+  server.get('/requests?scope=active', {
+    items: [listItem({ id: 'a1', status: 'EN_ROUTE', description: 'کار در راه' })],
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+  await flush();
+  expect(screen.getByText(forDisplay('کار در راه'))).toBeTruthy();
   expect(screen.queryByText('خطای سرور')).toBeNull();
+
+  server.get('/requests?scope=active', server.fail(0, 'اینترنت وصل نیست'));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await flush();
+  expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+  expect(screen.getByText(/^آخرین به‌روزرسانی [۰-۹]{2}:[۰-۹]{2}$/)).toBeTruthy();
+  expect(screen.getByText(forDisplay('کار در راه'))).toBeTruthy();
+  expect(screen.queryByText('کار فوری ندارید')).toBeNull();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 });
 
 it('without canGoOnline there is no switch', async () => {
@@ -292,7 +309,7 @@ describe('the online switch', () => {
     expect(sw.props.accessibilityState).toMatchObject({ disabled: false, checked: true });
   });
 
-  it('says beside the online card when the server is out of reach, and when it is back', async () => {
+  it('says beside the online card when the server is out of reach, and when it is back; the card is unsure meanwhile', async () => {
     const account = me();
     serve(account);
     open(account);
@@ -304,7 +321,9 @@ describe('the online switch', () => {
       .getAllByText(/^(ارتباط با سایت|آنلاین هستید)/)
       .map((t) => t.props.children);
     expect(texts[0]).toBe(down.props.children);
+    expect(screen.getByRole('switch').props.accessibilityLabel).toContain(UNSURE_TEXT);
     act(() => noteAnswer('/me', true));
+    expect(screen.getByRole('switch').props.accessibilityLabel).not.toContain(UNSURE_TEXT);
     expect(screen.queryByText(/^ارتباط با سایت قطع است/)).toBeNull();
     expect(screen.getByText(/^ارتباط با سایت دوباره برقرار شد/)).toBeTruthy();
   });

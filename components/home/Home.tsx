@@ -1,13 +1,14 @@
-import * as Haptics from 'expo-haptics';
-import * as Linking from 'expo-linking';
-import * as Location from 'expo-location';
 import { Pressable } from 'react-native';
 import { useState } from 'react';
 
-import type { Me, MePartner, RequestList, ServiceRequest } from '../../contract';
+import type { Me, MePartner, RequestList } from '../../contract';
 import { SHOP_KIND_LABELS, ROLE_LABELS } from '../../contract';
 import { act, api } from '../../core/api';
 import { liveRegistered, sendPositionNow, startLive, stopLive } from '../../core/live';
+import { hapticOutcome } from '../../core/platform/haptics';
+import { askLocationOn } from '../../core/platform/location';
+import { openAppSettings, openLocationSettings } from '../../core/platform/settings';
+import { useReach } from '../../core/reach';
 import { useSession } from '../../core/session';
 import {
   Badge,
@@ -25,7 +26,9 @@ import {
   type IconName,
 } from '../../ui';
 import { RequestCard } from '../requests/RequestCard';
-import { usePolling } from '../usePolling';
+import { Loaded } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
+import { noteRequests, withLatest } from '../requests/known';
 import { ConnectionNotice } from './ConnectionNotice';
 import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
@@ -45,21 +48,10 @@ export function Home() {
   return <Dashboard me={me} partner={me.partner} />;
 }
 
-const openAppSettings = () => Linking.openSettings().catch(() => undefined);
-const openLocationSettings = () =>
-  Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS').catch(openAppSettings);
-
-const haptic = (kind: 'success' | 'warning') =>
-  Haptics.notificationAsync(
-    kind === 'success'
-      ? Haptics.NotificationFeedbackType.Success
-      : Haptics.NotificationFeedbackType.Warning,
-  );
-
 function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const c = useColors();
   const { live, refresh } = useSession();
-  const [urgent, setUrgent] = useState<ServiceRequest[] | null>(null);
+  const reach = useReach();
   const [busy, setBusy] = useState(false);
   // The press's failure, kept with the state the shop was in: a load that shows the shop
   // switched after all contradicts it, and it goes.
@@ -68,7 +60,6 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
     fix: FixKind | null;
     from: boolean;
   } | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const { shop, counts } = partner;
   // The partner's own switch: the server counts them only once it hears the phone, which this
   // phone's reporting sees to.
@@ -78,24 +69,22 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
   const message = failure?.text ?? null;
   const fix = failure?.fix ?? null;
 
-  const reload = usePolling(
-    async (current) => {
+  const urgent = useLoad(
+    async () => {
       await refresh();
-      const [incoming, active] = await Promise.allSettled([
+      const [incoming, active] = await Promise.all([
         api<RequestList>('/requests?scope=incoming'),
         api<RequestList>('/requests?scope=active'),
       ]);
-      if (!current()) return;
-      setUrgent(
-        incoming.status === 'fulfilled' && active.status === 'fulfilled'
-          ? urgentList(active.value.items, incoming.value.items)
-          : [],
-      );
+      return urgentList(active.items, incoming.items);
     },
-    null,
-    // The urgent list follows the account's counters: a change loads it again.
-    `${counts.incoming}/${counts.active}`,
+    {
+      // The urgent list follows the account's counters: a change loads it again.
+      reloadOn: `${counts.incoming}/${counts.active}`,
+      onData: (items) => noteRequests(items, Date.now()),
+    },
   );
+  const { reload } = urgent;
 
   const press = async () => {
     const wasOnline = online;
@@ -105,11 +94,11 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       startLive,
       liveRegistered,
       stopLive,
-      askLocationOn: () => Location.enableNetworkProviderAsync(),
+      askLocationOn,
       setOnline: (on) => act('online', { on }),
       sendPositionNow,
       reload,
-      haptic,
+      haptic: hapticOutcome,
     });
     setFailure(
       outcome.message === null ? null : { text: outcome.message, fix: outcome.fix, from: wish },
@@ -117,16 +106,10 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
     setBusy(false);
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
-
   const rating = ratingText(shop.rating);
   const name = me.user.name;
   return (
-    <Screen onRefresh={pull} refreshing={refreshing}>
+    <Screen onRefresh={urgent.refresh} refreshing={urgent.refreshing}>
       <T size={15} color={c.sub}>
         {`سلام${name ? ` ${name}` : ''} 👋`}
       </T>
@@ -161,7 +144,9 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       <ConnectionNotice />
       <NotificationsNotice />
       <PresenceNotices me={me} live={live} />
-      {partner.canGoOnline && <OnlineSwitch online={online} busy={busy} onPress={press} />}
+      {partner.canGoOnline && (
+        <OnlineSwitch online={online} busy={busy} unsure={reach.down} onPress={press} />
+      )}
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
         <Button
@@ -186,13 +171,15 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       </Row>
       {partner.money && <IncomeCard money={partner.money} />}
       <SectionTitle>کارهای فوری</SectionTitle>
-      {urgent === null ? (
-        <Loading />
-      ) : urgent.length > 0 ? (
-        urgent.map((r) => <RequestCard key={String(r.id)} r={r} />)
-      ) : (
-        <Empty title="کار فوری ندارید" text={urgentEmptyText(partner)} />
-      )}
+      <Loaded load={urgent}>
+        {(items, at) =>
+          items.length > 0 ? (
+            withLatest(items, at).map((r) => <RequestCard key={String(r.id)} r={r} />)
+          ) : (
+            <Empty title="کار فوری ندارید" text={urgentEmptyText(partner)} />
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

@@ -1,10 +1,10 @@
-import * as Linking from 'expo-linking';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState, Pressable } from 'react-native';
 
 import { hapticTap, Notice } from '../../ui';
 import { usePolling } from '../usePolling';
 import { alarmAllowed } from '../../core/platform/alarmAllowed';
+import { openAppSettings } from '../../core/platform/settings';
 
 export const NO_ALARM_TEXT =
   'اعلان‌های زلتار همکار خاموش است و درخواست‌های تازه زنگ نمی‌زنند. برای روشن کردن، تنظیمات برنامه را باز کنید (بزنید).';
@@ -30,7 +30,7 @@ export function NotificationsNotice() {
       accessibilityLabel={NO_ALARM_TEXT}
       onPress={() => {
         hapticTap();
-        Linking.openSettings().catch(() => undefined);
+        void openAppSettings();
       }}
     >
       <Notice tone="bad" icon="notifications-off" text={NO_ALARM_TEXT} />

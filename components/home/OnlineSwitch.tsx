@@ -2,19 +2,30 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { Icon, radius, T, useColors } from '../../ui';
 
-type Props = { online: boolean; busy: boolean; onPress: () => void };
+export const UNSURE_TEXT =
+  'سایت در دسترس نیست و معلوم نیست همین حالا آنلاین دیده می‌شوید یا نه؛ این آخرین وضعیتی است که سایت گفته بود.';
 
-export function OnlineSwitch({ online, busy, onPress }: Props) {
+type Props = {
+  online: boolean;
+  busy: boolean;
+  /** The server cannot be reached: the state shown is the last one it gave. */
+  unsure?: boolean;
+  onPress: () => void;
+};
+
+export function OnlineSwitch({ online, busy, unsure = false, onPress }: Props) {
   const c = useColors();
   const title = online ? 'آنلاین هستید' : 'آفلاین هستید';
-  const line = online
-    ? 'درخواست‌های امداد نزدیک به شما می‌رسد. برای استراحت بزنید.'
-    : 'برای گرفتن درخواست امداد بزنید.';
+  const line = unsure
+    ? UNSURE_TEXT
+    : online
+      ? 'درخواست‌های امداد نزدیک به شما می‌رسد. برای استراحت بزنید.'
+      : 'برای گرفتن درخواست امداد بزنید.';
   const fg = online ? c.onOk : c.text;
   return (
     <Pressable
       role="switch"
-      aria-label={title}
+      aria-label={unsure ? `${title}؟ ${UNSURE_TEXT}` : title}
       aria-checked={online}
       aria-disabled={busy}
       aria-busy={busy}
@@ -34,7 +45,7 @@ export function OnlineSwitch({ online, busy, onPress }: Props) {
     >
       <View style={{ flex: 1 }}>
         <T size={20} weight="black" color={fg}>
-          {title}
+          {unsure ? `${title}؟` : title}
         </T>
         <T size={13} color={online ? c.onOk : c.sub}>
           {line}

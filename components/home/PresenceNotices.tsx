@@ -1,22 +1,20 @@
-import * as Linking from 'expo-linking';
-import * as Location from 'expo-location';
 import { Pressable } from 'react-native';
 
 import type { Me } from '../../contract';
 import { startLive } from '../../core/live';
 import type { LiveResult } from '../../core/liveResult';
+import { askLocationOn } from '../../core/platform/location';
+import { openAppSettings } from '../../core/platform/settings';
 import { useSession } from '../../core/session';
 import { hapticTap, Notice } from '../../ui';
 import { type PresenceNotice, presenceNotices } from './presence';
-
-const openAppSettings = () => Linking.openSettings().catch(() => undefined);
 
 // Asks again (the app's explanation, then the system's dialogs); what no dialog can grant any more
 // is left to the app's page in the phone's settings.
 async function restart(): Promise<void> {
   let result: LiveResult = await startLive();
   if (!result.ok && result.reason === 'services-off') {
-    const on = await Location.enableNetworkProviderAsync().then(
+    const on = await askLocationOn().then(
       () => true,
       () => false,
     );

@@ -39,7 +39,7 @@ function deps(
     reload: async () => {
       log.push('reload');
     },
-    haptic: async (kind) => {
+    haptic: (kind) => {
       log.push(`haptic:${kind}`);
     },
   };
@@ -134,12 +134,11 @@ it('a failure that is no server refusal shows a Persian line, not its English me
   });
 });
 
-it('a failing haptic engine or position fix does not stop the press', async () => {
+it('a failing position fix does not stop the press', async () => {
   const { d, log } = deps([{ ok: true }]);
-  d.haptic = () => Promise.reject(new Error('no haptics'));
   d.sendPositionNow = () => Promise.reject(new Error('no fix'));
   await expect(toggle(false, d)).resolves.toEqual({ message: null, fix: null });
-  expect(log).toEqual(['startLive', 'online:true', 'reload']);
+  expect(log).toEqual(['haptic:success', 'startLive', 'online:true', 'reload']);
 });
 
 it.each<[string, boolean, string[]]>([

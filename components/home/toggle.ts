@@ -20,7 +20,7 @@ export interface ToggleDeps {
   sendPositionNow(): Promise<unknown>;
   /** The dashboard's reload: account record, then the lists. */
   reload(): Promise<unknown>;
-  haptic(kind: 'success' | 'warning'): Promise<unknown>;
+  haptic(kind: 'success' | 'warning'): void;
 }
 
 export const GPS_OFF_MESSAGE =
@@ -40,7 +40,7 @@ async function goLive(deps: ToggleDeps): Promise<LiveResult> {
 }
 
 export async function toggle(wasOnline: boolean, deps: ToggleDeps): Promise<ToggleOutcome> {
-  deps.haptic(wasOnline ? 'warning' : 'success').catch(() => undefined);
+  deps.haptic(wasOnline ? 'warning' : 'success');
   let startedHere = false;
   if (!wasOnline) {
     const registered = await deps.liveRegistered();

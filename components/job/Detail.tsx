@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { ServiceRequestFull } from '../../contract';
@@ -43,9 +43,11 @@ type Props = {
   note: Note | null;
   run: Run;
   reload: () => void;
+  /** The last load's failure, shown over the record kept from before it. */
+  failure?: ReactNode;
 };
 
-export function Detail({ r, busy, note, run, reload }: Props) {
+export function Detail({ r, busy, note, run, reload, failure }: Props) {
   const c = useColors();
   const leave = useLeave();
   const [abandoning, setAbandoning] = useState(false);
@@ -78,6 +80,7 @@ export function Detail({ r, busy, note, run, reload }: Props) {
         </Pressable>
         <Badge text={r.statusLabel} tone={statusTone(r.status)} />
       </Row>
+      {failure}
 
       <Card style={{ gap: 6 }}>
         <Row gap={12}>

@@ -1,20 +1,22 @@
-import type { PhotoStage } from '../../contract';
+import { MAX_JOB_PHOTOS_PER_UPLOAD, type PhotoStage } from '../../contract';
 import { fileOf, sendForm } from '../../core/api';
+import { pickImages, type PhotoSource } from '../../core/platform/imagePicker';
 import { alert, Button, Card, fa, Row, T, useColors } from '../../ui';
 import type { PanelProps } from './PanelProps';
 import { photoParts } from './panels';
-import { pickPhotos, type PhotoSource } from './pickPhotos';
 
 const STAGE_TEXT: Record<PhotoStage, { button: string; dialog: string }> = {
   before: { button: 'قبل از کار', dialog: 'عکس قبل از کار' },
   after: { button: 'بعد از کار', dialog: 'عکس بعد از کار' },
 };
 
+const JOB_PHOTOS = { max: MAX_JOB_PHOTOS_PER_UPLOAD, quality: 0.6 };
+
 export function PhotoPanel({ r, busy, run }: PanelProps) {
   const c = useColors();
 
   const upload = async (stage: PhotoStage, source: PhotoSource) => {
-    const outcome = await pickPhotos(source);
+    const outcome = await pickImages(source, JOB_PHOTOS);
     if (outcome.kind === 'no-camera') {
       alert(
         'دسترسی به دوربین لازم است',

@@ -198,7 +198,7 @@ describe('loading and polling', () => {
     expect(server.gets('/requests/req-7')).toHaveLength(4);
   });
 
-  it('before the first record: error with retry and a way back; later failures pass silently', async () => {
+  it('before the first record: error with retry and a way back; a later failure keeps the record with its time', async () => {
     server.get('/me', me());
     let failing = true;
     renderRouter(
@@ -218,7 +218,8 @@ describe('loading and polling', () => {
     expect(screen.getByText('پنچرگیری')).toBeTruthy();
     failing = true;
     await act(async () => jest.advanceTimersByTime(10000));
-    expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
+    expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+    expect(screen.getByText(/^آخرین به‌روزرسانی [۰-۹]{2}:[۰-۹]{2}$/)).toBeTruthy();
     expect(screen.getByText('پنچرگیری')).toBeTruthy();
   });
 });

@@ -1,13 +1,14 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { ServiceRequestFull } from '../../contract';
 import { api } from '../../core/api';
+import { keepAwake, letSleep } from '../../core/platform/keepAwake';
 import { useSession } from '../../core/session';
-import { Button, ErrorBox, Loading, Screen } from '../../ui';
-import { errorText } from '../errorText';
-import { usePolling } from '../usePolling';
+import { Button, Screen } from '../../ui';
+import { LoadFailure, Loaded } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
+import { noteRequests } from '../requests/known';
 import { Detail } from './Detail';
 import { useRunner } from './useRunner';
 
@@ -17,48 +18,47 @@ const KEEP_AWAKE_TAG = 'job';
 export function RequestScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { refresh } = useSession();
-  const [record, setRecord] = useState<ServiceRequestFull | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const lastStatus = useRef<string | null>(null);
   const reloadAll = useRef<() => Promise<unknown>>(async () => undefined);
   const { busy, note, run, statusChanged } = useRunner(() => reloadAll.current());
 
-  const load = usePolling(
-    async (current) => {
-      try {
-        const r = await api<ServiceRequestFull>(`/requests/${id}`);
-        if (!current()) return;
-        if (lastStatus.current !== null && lastStatus.current !== r.status) statusChanged();
-        lastStatus.current = r.status;
-        setRecord(r);
-        setLoadError(null);
-      } catch (e) {
-        if (current()) setLoadError(errorText(e));
-      }
+  const load = useLoad(() => api<ServiceRequestFull>(`/requests/${id}`), {
+    every: REQUEST_POLL_MS,
+    key: id,
+    onData: (r) => {
+      if (lastStatus.current !== null && lastStatus.current !== r.status) statusChanged();
+      lastStatus.current = r.status;
+      noteRequests([r], Date.now());
     },
-    REQUEST_POLL_MS,
-    id,
-  );
+  });
+  const { data: record, reload } = load;
   useEffect(() => {
-    reloadAll.current = () => Promise.all([load(), refresh()]);
+    reloadAll.current = () => Promise.all([reload(), refresh()]);
   });
 
   const live = record?.live === true;
   useEffect(() => {
     if (!live) return;
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
-    return () => {
-      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
-    };
+    keepAwake(KEEP_AWAKE_TAG);
+    return () => letSleep(KEEP_AWAKE_TAG);
   }, [live]);
 
   if (!record) {
     return (
       <Screen>
-        {loadError ? <ErrorBox text={loadError} onRetry={load} /> : <Loading />}
+        <Loaded load={load} />
         <Button kind="ghost" icon="arrow-forward" title="بازگشت" onPress={() => router.back()} />
       </Screen>
     );
   }
-  return <Detail r={record} busy={busy} note={note} run={run} reload={load} />;
+  return (
+    <Detail
+      r={record}
+      busy={busy}
+      note={note}
+      run={run}
+      reload={reload}
+      failure={<LoadFailure load={load} />}
+    />
+  );
 }

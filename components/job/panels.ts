@@ -2,6 +2,7 @@
 import type { ActBodies, Id, ServiceRequestFull } from '../../contract';
 import { MAX_JOB_PHOTOS_PER_UPLOAD } from '../../contract';
 import { digitsOnly, num } from '../../ui/format';
+import type { PickedImage } from '../../core/platform/imagePicker';
 
 export const MIN_OFFER_PRICE = 10000;
 export const MIN_OFFER_MINUTES = 3;
@@ -96,7 +97,6 @@ export function finishBody(id: Id, v: FinishValues): ActBodies['finish'] {
   return body;
 }
 
-export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
 export type PhotoPart = { uri: string; name: string; type: string };
 
 /** The file parts of one upload: at most six, in the order picked. */

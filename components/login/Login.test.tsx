@@ -198,8 +198,14 @@ describe('sending the code', () => {
     fireEvent.changeText(screen.getByTestId('login-code'), '12 34 5');
     expect(screen.getByTestId('login-code').props.value).toBe('12345');
     fireEvent.press(screen.getByText('ورود'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(server.count(VERIFY)).toBe(0);
+    // The sixth digit sends the code: the one call that reaches the server is that one, so the
+    // press before it sent nothing.
+    server.on(VERIFY, { json: { token: 'tok-new' } });
+    fireEvent.changeText(screen.getByTestId('login-code'), '123456');
+    await waitFor(() => expect(state.signedIn).toBe(true));
+    expect(
+      server.calls.filter((c) => `${c.method} ${c.path}` === VERIFY).map((c) => c.body),
+    ).toEqual([expect.objectContaining({ code: '123456' })]);
   });
 
   it("a pasted message keeps the code's digits, cut after they are kept", async () => {

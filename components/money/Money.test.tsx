@@ -194,7 +194,7 @@ it('coming back to the tab reloads and replaces an unsaved sheba with the saved 
   expect(shebaField().props.value).toBe(SHEBA);
 });
 
-it('a failed first load offers retry; a later failure keeps the data without a message', async () => {
+it('a failed first load offers retry; a later failure keeps the data with its time and the error', async () => {
   let fail = true;
   server.get('/data/earnings', () => (fail ? server.fail(0, 'اینترنت وصل نیست') : earnings()));
   open();
@@ -208,6 +208,7 @@ it('a failed first load offers retry; a later failure keeps the data without a m
   await flush();
   act(() => router.back());
   await flush();
-  expect(screen.queryByText('اینترنت وصل نیست')).toBeNull();
+  expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+  expect(screen.getByText(/^آخرین به‌روزرسانی [۰-۹]{2}:[۰-۹]{2}$/)).toBeTruthy();
   expect(screen.getByText('۴۵۰٬۰۰۰ تومان')).toBeTruthy();
 });

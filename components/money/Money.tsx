@@ -11,9 +11,7 @@ import {
   Button,
   Card,
   Divider,
-  ErrorBox,
   Field,
-  Loading,
   Notice,
   Row,
   Screen,
@@ -29,7 +27,8 @@ import {
 } from '../../ui';
 import { errorText } from '../errorText';
 import { toFormData } from '../profile/formParts';
-import { usePolling } from '../usePolling';
+import { LoadFailure, Loaded } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
 import { canRequestPayout, settlementBadge, shebaText } from './rules';
 
 type Note = { ok: boolean; text: string } | null;
@@ -52,34 +51,14 @@ function Period({ label, figure }: { label: string; figure: MoneyFigure }) {
 export function Money() {
   const c = useColors();
   const router = useRouter();
-  const [data, setData] = useState<EarningsData | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [sheba, setSheba] = useState('');
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<Note>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const reload = usePolling(
-    async (current) => {
-      try {
-        const d = await api<EarningsData>('/data/earnings');
-        if (!current()) return;
-        setData(d);
-        setSheba(d.sheba ?? '');
-        setLoadError(null);
-      } catch (e) {
-        if (current()) setLoadError(errorText(e));
-      }
-    },
-    null,
-    null,
-  );
-
-  async function pullRefresh() {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  }
+  const load = useLoad(() => api<EarningsData>('/data/earnings'), {
+    onData: (d) => setSheba(d.sheba ?? ''),
+  });
+  const { data, reload } = load;
 
   async function saveSheba() {
     setBusy(true);
@@ -119,14 +98,17 @@ export function Money() {
 
   if (!data) {
     return (
-      <Screen>{loadError ? <ErrorBox text={loadError} onRetry={reload} /> : <Loading />}</Screen>
+      <Screen>
+        <Loaded load={load} />
+      </Screen>
     );
   }
 
   const { earnings, balance, settlements } = data;
   return (
-    <Screen onRefresh={pullRefresh} refreshing={refreshing}>
+    <Screen onRefresh={load.refresh} refreshing={load.refreshing}>
       <Title>درآمد</Title>
+      <LoadFailure load={load} />
       <Card style={{ backgroundColor: c.text, gap: 4 }}>
         <T color={c.bg}>امروز</T>
         <T size={28} weight="black" color={c.bg}>

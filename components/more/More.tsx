@@ -1,6 +1,5 @@
 // The more tab: account line, membership, the menu, battery advice, sign-out and the version.
 import * as Application from 'expo-application';
-import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
@@ -9,6 +8,8 @@ import type { Membership } from '../../contract';
 import { act } from '../../core/api';
 import { useSession } from '../../core/session';
 import { startActivity } from '../../core/platform/activities';
+import { openLink } from '../../core/platform/links';
+import { openAppSettings } from '../../core/platform/settings';
 import { SERVICE_SITE } from '../../core/site';
 import {
   Button,
@@ -26,7 +27,7 @@ import {
   useColors,
 } from '../../ui';
 import { errorText } from '../errorText';
-import { openPage, openUntilClosed } from './browser';
+import { openPage, openUntilClosed } from '../../core/platform/browser';
 import {
   accountLine,
   membershipButton,
@@ -40,11 +41,6 @@ import {
 export const CONTACT_URL = `${SERVICE_SITE}/contact`;
 
 const BATTERY_INTENT = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
-
-function openAppSettings() {
-  // Where the system has no settings page to show (the web), there is nothing else to open.
-  Linking.openSettings().catch(() => {});
-}
 
 function MembershipCard({
   m,
@@ -104,7 +100,7 @@ export function More() {
         openPage(CONTACT_URL).catch((e) => setError(errorText(e)));
         return;
       case 'dial':
-        Linking.openURL(`tel:${action.number}`).catch((e) => setError(errorText(e)));
+        openLink(`tel:${action.number}`).catch((e: unknown) => setError(errorText(e)));
         return;
       case 'settings':
         openAppSettings();

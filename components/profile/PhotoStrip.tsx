@@ -1,7 +1,8 @@
 import { Image, Pressable, ScrollView, View } from 'react-native';
 
 import { Button, Icon, Row, hapticTap, radius, useColors } from '../../ui';
-import { pickImages } from './capture';
+import { MAX_SHOP_PHOTOS } from '../../contract';
+import { pickImages } from '../../core/platform/imagePicker';
 import { keptPhotos, pendingFrom, photoRoom } from './rules';
 import { errorText } from '../errorText';
 import type { ProfileState } from './useProfile';
@@ -12,6 +13,7 @@ type Props = Pick<
 >;
 
 const SIZE = 88;
+const SHOP_PHOTOS = { max: MAX_SHOP_PHOTOS, quality: 0.7 };
 
 export function PhotoStrip({
   existing,
@@ -24,18 +26,15 @@ export function PhotoStrip({
   const c = useColors();
 
   async function pick(camera: boolean) {
-    try {
-      const picked = await pickImages(camera);
-      if (!picked) return;
-      const now = Date.now();
-      // The room is taken from the latest lists, so picks that overlap never pass the limit.
-      setPending((current) => [
-        ...current,
-        ...pendingFrom(picked, photoRoom(existing, removed, current), now),
-      ]);
-    } catch (e) {
-      setMessage({ ok: false, text: errorText(e) });
-    }
+    const outcome = await pickImages(camera ? 'camera' : 'library', SHOP_PHOTOS);
+    if (outcome.kind === 'failed') setMessage({ ok: false, text: errorText(outcome.error) });
+    if (outcome.kind !== 'picked') return;
+    const now = Date.now();
+    // The room is taken from the latest lists, so picks that overlap never pass the limit.
+    setPending((current) => [
+      ...current,
+      ...pendingFrom(outcome.images, photoRoom(existing, removed, current), now),
+    ]);
   }
 
   const thumb = (key: string, uri: string, faded: boolean, onClose: () => void) => (

@@ -413,11 +413,18 @@ describe('the gate', () => {
     expect(screen.getByRole('button', { name: 'بازگشت' })).toBeTruthy();
   });
 
-  it('a failed load shows only the error, without retry', async () => {
+  it('a failed load shows the error; retry loads again', async () => {
     server.get('/data/profile', server.fail(500, 'خطای سرور؛ کمی بعد دوباره تلاش کنید.'));
     open();
     await flush();
     expect(screen.getByText('خطای سرور؛ کمی بعد دوباره تلاش کنید.')).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'تلاش دوباره',
+    ]);
+    server.get('/data/profile', data());
+    fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    await flush();
+    expect(screen.queryByText('خطای سرور؛ کمی بعد دوباره تلاش کنید.')).toBeNull();
+    expect(server.gets('/data/profile')).toHaveLength(2);
   });
 });

@@ -1,7 +1,8 @@
 // The business profile: registration of a new partner, or the owner's editing of the business.
 import { useRouter } from 'expo-router';
 
-import { Button, ErrorBox, Loading, Notice, Screen, SectionTitle, Title } from '../../ui';
+import { Button, Notice, Screen, SectionTitle, Title } from '../../ui';
+import { Loaded } from '../load/Loaded';
 import { BackLink } from './BackLink';
 import { HoursRows } from './HoursRows';
 import { LocationButton } from './LocationButton';
@@ -21,7 +22,11 @@ export function ProfileScreen() {
   const router = useRouter();
 
   if (!p.data) {
-    return <Screen>{p.loadError ? <ErrorBox text={p.loadError} /> : <Loading />}</Screen>;
+    return (
+      <Screen>
+        <Loaded load={p.load} />
+      </Screen>
+    );
   }
   if (!p.data.canEdit) {
     return (

@@ -3,6 +3,7 @@
 import { MAX_SHOP_PHOTOS } from '../../contract';
 import type { DayHours, ProfileShop, ShopKind, ShopPhoto, WorkHours } from '../../contract';
 import { digitsOnly } from '../../ui/format';
+import type { PickedImage } from '../../core/platform/imagePicker';
 import type { FileSpec, FormPart } from './formParts';
 
 export interface ProfileForm {
@@ -122,8 +123,6 @@ export function keptPhotos(existing: ShopPhoto[], removed: string[]): ShopPhoto[
 export function photoRoom(existing: ShopPhoto[], removed: string[], pending: PendingPhoto[]) {
   return MAX_SHOP_PHOTOS - keptPhotos(existing, removed).length - pending.length;
 }
-
-export type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
 
 /** The picked images that fit the room, as pending photos; the rest are dropped. */
 export function pendingFrom(picked: PickedImage[], room: number, nowMs: number): PendingPhoto[] {

@@ -6,6 +6,7 @@ import type { ActAnswer, ProfileData, ShopPhoto, WorkHours } from '../../contrac
 import { api, sendForm } from '../../core/api';
 import { useSession } from '../../core/session';
 import { errorText } from '../errorText';
+import { useLoad } from '../load/useLoad';
 import { toFormData } from './formParts';
 import {
   defaultWeek,
@@ -24,8 +25,6 @@ export type Message = { ok: boolean; text: string } | null;
 export function useProfile() {
   const { refresh } = useSession();
   const router = useRouter();
-  const [data, setData] = useState<ProfileData | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [form, setForm] = useState<ProfileForm>(() => newForm(''));
   const [location, setLocation] = useState<LatLng | null>(null);
   const [verticals, setVerticals] = useState<string[]>(['MOTORCYCLE']);
@@ -41,33 +40,41 @@ export function useProfile() {
   const [message, setMessage] = useState<Message>(null);
   const alive = useRef(true);
 
+  const filled = useRef(false);
   useEffect(() => {
     alive.current = true;
-    api<ProfileData>('/data/profile').then(
-      (d) => {
-        if (!alive.current) return;
-        setData(d);
-        const shop = d.shop;
-        if (!shop) {
-          setForm((f) => ({ ...f, phone: d.defaultPhone }));
-          return;
-        }
-        setForm(formFromShop(shop));
-        setLocation(locationOf(shop));
-        setVerticals(shop.verticals);
-        setServices(shop.services);
-        setEquipment(shop.equipment);
-        setRescueServices(shop.rescueServices);
-        setHours(hoursOf(shop));
-        setExisting(shop.photos);
-        setTerms(true);
-      },
-      (e) => alive.current && setLoadError(errorText(e)),
-    );
     return () => {
       alive.current = false;
     };
   }, []);
+
+  // Loaded once while the screen exists: the form is filled from the first answer only, and later
+  // answers (after a save) bring the saved photos, not the fields over the partner's edits.
+  const load = useLoad(() => api<ProfileData>('/data/profile'), {
+    while: 'mounted',
+    onData: (d) => {
+      const shop = d.shop;
+      if (filled.current) {
+        if (shop) setExisting(shop.photos);
+        return;
+      }
+      filled.current = true;
+      if (!shop) {
+        setForm((f) => ({ ...f, phone: d.defaultPhone }));
+        return;
+      }
+      setForm(formFromShop(shop));
+      setLocation(locationOf(shop));
+      setVerticals(shop.verticals);
+      setServices(shop.services);
+      setEquipment(shop.equipment);
+      setRescueServices(shop.rescueServices);
+      setHours(hoursOf(shop));
+      setExisting(shop.photos);
+      setTerms(true);
+    },
+  });
+  const { data } = load;
 
   const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -109,10 +116,7 @@ export function useProfile() {
         router.replace('/');
         return;
       }
-      const again = await api<ProfileData>('/data/profile');
-      if (!alive.current) return;
-      setData(again);
-      if (again.shop) setExisting(again.shop.photos);
+      await load.reload();
     } catch (e) {
       if (alive.current) setMessage({ ok: false, text: errorText(e) });
     } finally {
@@ -121,8 +125,8 @@ export function useProfile() {
   }
 
   return {
+    load,
     data,
-    loadError,
     form,
     set,
     location,

@@ -1,10 +1,12 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { server } from '../testing/fakeServer';
 import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
+import { fullRequest } from '../job/fixtures';
+import { RequestScreen } from '../job/RequestScreen';
 import { Requests } from './Requests';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
@@ -128,4 +130,29 @@ it('an account that becomes a driver never sees the incoming list under his segm
   await act(() => server.release('GET /requests?scope=active'));
   await flush();
   expect(screen.getByText('کاری به شما سپرده نشده')).toBeTruthy();
+});
+
+it('a list kept through a failure shows a job accepted since as accepted, not as waiting for a price', async () => {
+  server.get('/requests?scope=incoming', {
+    items: [listItem({ id: 'req-7', description: 'پنچری', offered: true, myOffer: null })],
+  });
+  renderRouter(
+    { _layout: () => <Stack />, index: Requests, 'request/[id]': RequestScreen },
+    { initialUrl: '/' },
+  );
+  await flush();
+  expect(screen.getByText('منتظر قیمت شما')).toBeTruthy();
+
+  // A moment later the job's own screen finds it accepted; then the server goes out of reach.
+  act(() => jest.advanceTimersByTime(3000));
+  server.get('/requests/req-7', fullRequest({ status: 'ACCEPTED', offered: false }));
+  fireEvent.press(screen.getByText('پنچری'));
+  await flush();
+  server.get('/requests?scope=incoming', server.fail(0, 'اینترنت وصل نیست'));
+  act(() => router.back());
+  await flush();
+  expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+  expect(screen.getByText('پنچری')).toBeTruthy();
+  expect(screen.queryByText('منتظر قیمت شما')).toBeNull();
+  expect(screen.getByText('پذیرفته شد')).toBeTruthy();
 });

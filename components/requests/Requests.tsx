@@ -1,13 +1,14 @@
 import { useState } from 'react';
 
-import type { RequestList, ServiceRequest } from '../../contract';
+import type { RequestList } from '../../contract';
 import { api } from '../../core/api';
 import { useSession } from '../../core/session';
-import { Empty, ErrorBox, Loading, Screen, Segments, Title, type IconName } from '../../ui';
-import { errorText } from '../errorText';
+import { Empty, Screen, Segments, Title, type IconName } from '../../ui';
 import { Join } from '../home/Join';
-import { usePolling } from '../usePolling';
+import { Loaded } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
 import { emptyView, requestTabs, type ScopeSegment } from './card';
+import { noteRequests, withLatest } from './known';
 import { RequestCard } from './RequestCard';
 
 type Scope = ScopeSegment['value'];
@@ -27,58 +28,29 @@ function RequestLists() {
   const { title, segments } = requestTabs(role, me?.partner?.counts);
   const [chosen, setChosen] = useState<Scope>(segments[0].value);
   const scope = segments.some((s) => s.value === chosen) ? chosen : segments[0].value;
-  // Kept with the scope they came for: a scope that changes with the role shows none of the last one's.
-  const [list, setList] = useState<{ scope: Scope; items: ServiceRequest[] } | null>(null);
-  const [failure, setFailure] = useState<{ scope: Scope; text: string } | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const items = list?.scope === scope ? list.items : null;
-  const error = failure?.scope === scope ? failure.text : null;
-
-  const reload = usePolling(
-    async (current) => {
-      try {
-        const answer = await api<RequestList>(`/requests?scope=${scope}`);
-        if (!current()) return;
-        setList({ scope, items: answer.items });
-        setFailure(null);
-      } catch (e) {
-        if (current()) setFailure({ scope, text: errorText(e) });
-      }
-    },
-    REQUESTS_POLL_MS,
-    scope,
+  const load = useLoad(
+    () => api<RequestList>(`/requests?scope=${scope}`).then((answer) => answer.items),
+    { every: REQUESTS_POLL_MS, key: scope, onData: (items) => noteRequests(items, Date.now()) },
   );
-
-  const select = (next: Scope) => {
-    if (next === scope) return;
-    setList(null);
-    setFailure(null);
-    setChosen(next);
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
 
   const empty = emptyView(scope, role === 'DRIVER');
   return (
-    <Screen onRefresh={refresh} refreshing={refreshing}>
+    <Screen onRefresh={load.refresh} refreshing={load.refreshing}>
       <Title>{title}</Title>
       <Segments
         items={segments.map((s) => [s.value, s.label, s.count] as const)}
         value={scope}
-        onChange={select}
+        onChange={setChosen}
       />
-      {error && <ErrorBox text={error} onRetry={reload} />}
-      {items === null ? (
-        <Loading />
-      ) : items.length > 0 ? (
-        items.map((r) => <RequestCard key={String(r.id)} r={r} />)
-      ) : (
-        <Empty icon={empty.icon as IconName} title={empty.title} text={empty.text} />
-      )}
+      <Loaded load={load}>
+        {(items, at) =>
+          items.length > 0 ? (
+            withLatest(items, at).map((r) => <RequestCard key={String(r.id)} r={r} />)
+          ) : (
+            <Empty icon={empty.icon as IconName} title={empty.title} text={empty.text} />
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

@@ -1,6 +1,6 @@
 import { IconFont } from '../../ui/Icon';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import type { ReviewsData } from '../../contract';
 import { server } from '../testing/fakeServer';
@@ -59,11 +59,16 @@ it('without reviews: a dash, five hollow stars, ۰ نظر and the empty state', 
   expect(screen.getByText('بعد از هر کار، مشتری می‌تواند به شما امتیاز بدهد.')).toBeTruthy();
 });
 
-it('a failed load shows only the error under the title, without retry', async () => {
+it('a failed load shows the error under the title; retry loads again', async () => {
   server.get('/data/reviews', server.fail(500, 'خطای سرور؛ کمی بعد دوباره تلاش کنید.'));
   open();
   await flush();
   expect(screen.getByText('خطای سرور؛ کمی بعد دوباره تلاش کنید.')).toBeTruthy();
   expect(screen.queryByText('در حال بارگذاری…')).toBeNull();
-  expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+  server.get('/data/reviews', { avg: 0, count: 0, reviews: [] });
+  fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+  await flush();
+  expect(server.gets('/data/reviews')).toHaveLength(2);
+  expect(screen.queryByText('خطای سرور؛ کمی بعد دوباره تلاش کنید.')).toBeNull();
+  expect(screen.getByText('هنوز نظری ثبت نشده')).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import type { Me } from '../../contract';
 import { server } from '../testing/fakeServer';
@@ -89,17 +89,36 @@ it('a dispatcher sees no capacity card, but the off notice', async () => {
   expect(screen.getByText(/^نوبت‌دهی آنلاین خاموش است/)).toBeTruthy();
 });
 
-it('a refused change shows its message; retry reloads the list, not the change', async () => {
+it('a refused change shows its message until the list is loaded again', async () => {
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 3 })));
   server.act('slots', server.fail(403, 'فقط مدیر'));
   fireEvent.press(plus());
   await flush();
   expect(screen.getByText('فقط مدیر')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'تلاش دوباره' }));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await flush();
   expect(server.acts('slots')).toHaveLength(1);
   expect(server.gets('/requests?scope=bookings')).toHaveLength(2);
   expect(screen.queryByText('فقط مدیر')).toBeNull();
+});
+
+it('a failed refresh keeps the bookings with their time, and its spinner ends', async () => {
+  server.get('/requests?scope=bookings', {
+    items: [
+      listItem({ id: 'b1', number: 5, type: 'BOOKING', preferredAt: '2026-12-23T10:00:00Z' }),
+    ],
+  });
+  await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 3 })));
+  server.get('/requests?scope=bookings', server.fail(0, 'اینترنت وصل نیست'));
+  act(() => jest.advanceTimersByTime(5 * 60000));
+  const pull = screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => pull.props.onRefresh());
+  await flush();
+  expect(screen.getByText('اینترنت وصل نیست')).toBeTruthy();
+  expect(screen.getByText('آخرین به‌روزرسانی ۱۱:۳۰')).toBeTruthy();
+  expect(screen.getByText('نوبت #۵')).toBeTruthy();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(screen.queryByText('در حال بارگذاری…')).toBeNull();
 });
 
 it('groups bookings by Tehran day, with kind, time, badge and line; a card opens the request', async () => {

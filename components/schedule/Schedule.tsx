@@ -12,7 +12,6 @@ import {
   Empty,
   ErrorBox,
   fa,
-  Loading,
   Notice,
   Row,
   Screen,
@@ -23,35 +22,26 @@ import {
   useColors,
 } from '../../ui';
 import { errorText } from '../errorText';
-import { usePolling } from '../usePolling';
+import { Loaded } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
 import { bookingBadge, bookingKindLabel, capacitySteps, capacityText, groupByDay } from './days';
 
 export function Schedule() {
   const { me, refresh } = useSession();
-  const [bookings, setBookings] = useState<ServiceRequest[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [changing, setChanging] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const capacity = me?.partner?.shop.slotCapacity ?? 0;
   const owner = me?.partner?.role === 'OWNER';
 
-  const load = usePolling(
-    async (current) => {
-      try {
-        const answer = await api<RequestList>('/requests?scope=bookings');
-        if (!current()) return;
-        setBookings(answer.items);
-        setError(null);
-      } catch (e) {
-        if (current()) setError(errorText(e));
-      }
-    },
-    null,
-    'bookings',
+  const load = useLoad(
+    () => api<RequestList>('/requests?scope=bookings').then((answer) => answer.items),
+    // A refused change's message stands until the list is loaded again.
+    { key: 'bookings', onData: () => setError(null) },
   );
 
   const setCap = async (n: number) => {
     setChanging(true);
+    setError(null);
     try {
       await act('slots', { n });
       await refresh();
@@ -62,15 +52,9 @@ export function Schedule() {
     }
   };
 
-  const pull = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
-
   const steps = capacitySteps(capacity);
   return (
-    <Screen onRefresh={pull} refreshing={refreshing}>
+    <Screen onRefresh={load.refresh} refreshing={load.refreshing}>
       <Title sub="نوبت‌های ۸ روز آینده">نوبت‌ها</Title>
       {owner && (
         <Card style={{ gap: 10 }}>
@@ -105,25 +89,27 @@ export function Schedule() {
           text="نوبت‌دهی آنلاین خاموش است؛ فقط درخواست‌های مستقیم مشتری می‌آید."
         />
       )}
-      {error && <ErrorBox text={error} onRetry={load} />}
-      {bookings === null ? (
-        <Loading />
-      ) : bookings.length === 0 ? (
-        <Empty
-          icon="calendar-outline"
-          title="نوبتی ثبت نشده"
-          text="نوبت تازه که بگیرند، گوشی زنگ می‌زند."
-        />
-      ) : (
-        groupByDay(bookings).map((g) => (
-          <View key={g.key} style={{ gap: 8 }}>
-            <SectionTitle>{g.title}</SectionTitle>
-            {g.items.map((b) => (
-              <BookingCard key={String(b.id)} b={b} />
-            ))}
-          </View>
-        ))
-      )}
+      {error && <ErrorBox text={error} />}
+      <Loaded load={load}>
+        {(bookings) =>
+          bookings.length === 0 ? (
+            <Empty
+              icon="calendar-outline"
+              title="نوبتی ثبت نشده"
+              text="نوبت تازه که بگیرند، گوشی زنگ می‌زند."
+            />
+          ) : (
+            groupByDay(bookings).map((g) => (
+              <View key={g.key} style={{ gap: 8 }}>
+                <SectionTitle>{g.title}</SectionTitle>
+                {g.items.map((b) => (
+                  <BookingCard key={String(b.id)} b={b} />
+                ))}
+              </View>
+            ))
+          )
+        }
+      </Loaded>
     </Screen>
   );
 }

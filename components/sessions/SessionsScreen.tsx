@@ -1,6 +1,6 @@
 // The account's signed-in devices: each with its sign-in and last use; any other one, or all of
 // them, signed out from here (a lost or sold phone).
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { ActAnswer, SessionEntry, SessionsData } from '../../contract';
@@ -10,7 +10,6 @@ import {
   Button,
   Card,
   ErrorBox,
-  Loading,
   Notice,
   Row,
   Screen,
@@ -21,6 +20,8 @@ import {
 } from '../../ui';
 import { BackLink } from '../profile/BackLink';
 import { errorText } from '../errorText';
+import { Loaded } from '../load/Loaded';
+import { useLoad } from '../load/useLoad';
 import { deviceName, lastUseLine, signedInLine } from './rules';
 
 function SessionCard({ s, onEnd }: { s: SessionEntry; onEnd?: () => void }) {
@@ -45,24 +46,11 @@ function SessionCard({ s, onEnd }: { s: SessionEntry; onEnd?: () => void }) {
 }
 
 export function SessionsScreen() {
-  const [data, setData] = useState<SessionsData | null>(null);
+  const load = useLoad(() => api<SessionsData>('/data/sessions'));
+  const { data } = load;
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
   const [ending, setEnding] = useState(false);
-
-  // Raised after each ending: the list is read again.
-  const [reads, setReads] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    api<SessionsData>('/data/sessions').then(
-      (d) => live && setData(d),
-      (e) => live && setError(errorText(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [reads]);
 
   async function end(send: () => Promise<ActAnswer | null>) {
     setError(null);
@@ -71,7 +59,8 @@ export function SessionsScreen() {
     try {
       const answer = await send();
       setDone(answer?.message ?? null);
-      setReads((n) => n + 1);
+      // The list is read again after each ending.
+      await load.reload();
     } catch (e) {
       setError(errorText(e));
     } finally {
@@ -114,9 +103,8 @@ export function SessionsScreen() {
       </Title>
       {error && <ErrorBox text={error} />}
       {done && <Notice tone="ok" icon="checkmark-circle" text={done} />}
-      {!data ? (
-        !error && <Loading />
-      ) : (
+      <Loaded load={load} />
+      {data && (
         <View style={{ gap: 12 }}>
           {data.sessions.map((s) => (
             <SessionCard key={s.id} s={s} onEnd={s.current ? undefined : () => askEnd(s)} />

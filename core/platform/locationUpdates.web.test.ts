@@ -54,7 +54,8 @@ it('drops a failure of the task body, as the phone’s task runner does', async 
     await locationUpdates.start('web-task', OPTIONS);
     failing = true;
     location.move(35.7, 51.4);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A rejection nobody handles is reported once the microtasks of this turn have run.
+    await new Promise(setImmediate);
     expect(batches).toHaveLength(1);
     expect(unhandled).not.toHaveBeenCalled();
   } finally {

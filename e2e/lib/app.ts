@@ -36,14 +36,15 @@ export async function openPhone(
 
 const openPhones = new Set<Phone>();
 
-const inFlight = new WeakMap<Page, { open: number; lastChange: number }>();
+// Per page: the requests on their way, and whoever waits for the page to come to rest.
+const inFlight = new WeakMap<Page, { open: number; changed: Set<() => void> }>();
 
 function countInFlight(page: Page): void {
-  const state = { open: 0, lastChange: Date.now() };
+  const state = { open: 0, changed: new Set<() => void>() };
   inFlight.set(page, state);
   const change = (by: number) => () => {
     state.open += by;
-    state.lastChange = Date.now();
+    for (const listener of [...state.changed]) listener();
   };
   page.on('request', change(1));
   page.on('requestfinished', change(-1));
@@ -54,11 +55,24 @@ function countInFlight(page: Page): void {
 export async function untilQuiet(page: Page, quietMs = 300, timeoutMs = 15_000): Promise<void> {
   const state = inFlight.get(page);
   if (!state) throw new Error('untilQuiet needs a page opened by openPhone');
-  const deadline = Date.now() + timeoutMs;
-  while (state.open > 0 || Date.now() - state.lastChange < quietMs) {
-    if (Date.now() > deadline) throw new Error('the page never came to rest');
-    await page.waitForTimeout(50);
-  }
+  await new Promise<void>((resolve, reject) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const finish = (error?: Error) => {
+      clearTimeout(quiet);
+      clearTimeout(limit);
+      state.changed.delete(restart);
+      if (error) reject(error);
+      else resolve();
+    };
+    // Every request that starts or ends starts the quiet period again.
+    const restart = () => {
+      clearTimeout(quiet);
+      if (state.open === 0) quiet = setTimeout(() => finish(), quietMs);
+    };
+    const limit = setTimeout(() => finish(new Error('the page never came to rest')), timeoutMs);
+    state.changed.add(restart);
+    restart();
+  });
 }
 export const FAILURES_DIR = path.resolve(__dirname, '../output/failures');
 
@@ -148,12 +162,8 @@ const SCROLL_IDLE = `new Promise((resolve) => {
 
 /** Waits until `locator` matches `n` elements. */
 export async function waitForCount(locator: Locator, n: number, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await locator.count()) !== n) {
-    if (Date.now() > deadline)
-      throw new Error(`expected ${n} of ${locator}, got ${await locator.count()}`);
-    await locator.page().waitForTimeout(100);
-  }
+  if (n > 0) await locator.nth(n - 1).waitFor({ state: 'attached', timeout: timeoutMs });
+  await locator.nth(n).waitFor({ state: 'detached', timeout: timeoutMs });
 }
 
 /**
@@ -226,10 +236,14 @@ export async function pushPath(page: Page, path: string): Promise<void> {
 /** Opens a tab, going back first through the screens pushed over the tab bar. */
 export async function openTab(page: Page, title: string): Promise<void> {
   const tab = tabButton(page, title);
-  for (let i = 0; i < 8 && !(await tab.isVisible()); i++) {
-    await page.goBack();
-    await tab.waitFor({ timeout: 1000 }).catch(() => undefined);
-  }
+  // A tab that the account shows only once it has loaded (right after the sign-in) is waited for
+  // before going back, or the page would go back past the app's first entry.
+  const appears = () =>
+    tab.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+  for (let i = 0; i < 8 && !(await appears()); i++) await page.goBack();
   await tab.click();
 }
 
@@ -246,22 +260,6 @@ export const field = (page: Page | Locator, label: string) =>
 /** Persian digits of a number, as the app writes them (no grouping). */
 export const faDigits = (n: number | string) =>
   String(n).replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-
-/** Waits until some call matching `pred` has been made after `from` calls were seen. */
-export async function waitForCall(
-  phone: Phone,
-  pred: (c: SeenCall) => boolean,
-  from = 0,
-  timeoutMs = 15_000,
-): Promise<SeenCall> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const found = phone.calls.slice(from).find(pred);
-    if (found) return found;
-    await phone.page.waitForTimeout(50);
-  }
-  throw new Error('the app never made the expected call');
-}
 
 /** A small JPEG-like image file for the file chooser. */
 export function photoFile(name: string): { name: string; mimeType: string; buffer: Buffer } {

@@ -77,17 +77,24 @@ test('sign-in as partners paste: the international number, a code inside a messa
     // The same sign-in starting in the dark scheme: while the account loads, the page is dark.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const loading = new Promise<void>((resolve) => (asked = resolve));
     const dark = await openPhone(fx.browser, fx.server.url, {
       colorScheme: 'dark',
       beforeLoad: async (p) => {
         await p.addInitScript((t) => localStorage.setItem('zt_pro_token', t), token);
         await p.route('**/api/pro/me', async (route: Route) => {
+          asked();
           await held;
           await route.continue();
         });
       },
     });
-    await dark.page.waitForTimeout(500);
+    // The account is being loaded, and the page has painted since.
+    await loading;
+    await dark.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     assert.equal(await paintedAtMiddle(dark.page), 'rgb(13, 15, 19)');
     release();
     await tabButton(dark.page, 'خانه').waitFor();

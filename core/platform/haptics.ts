@@ -19,3 +19,14 @@ export function hapticTap(): void {
 export function hapticSelect(): void {
   fireAndForget(() => Haptics.selectionAsync());
 }
+
+/** The buzz that says how a switch ended: done, or refused. */
+export function hapticOutcome(kind: 'success' | 'warning'): void {
+  fireAndForget(() =>
+    Haptics.notificationAsync(
+      kind === 'success'
+        ? Haptics.NotificationFeedbackType.Success
+        : Haptics.NotificationFeedbackType.Warning,
+    ),
+  );
+}
