@@ -17,6 +17,8 @@ export interface Spec {
   rate?: number;
   /** For "pair" and "inbox": a JSON file of partners, each { token, lat, lng }. */
   partnersFile?: string;
+  /** This client's share of the partners: the `index`th of `of` equal runs of the file. */
+  slice?: { index: number; of: number };
 }
 
 export interface Outcome {
@@ -27,6 +29,8 @@ export interface Outcome {
   cpu: number;
   /** Time of every 2xx answer in milliseconds. */
   latencies: number[];
+  /** Answers other than 2xx by status ("error" for a failed connection or a time-out). */
+  refused: Record<string, number>;
 }
 
 interface Partner {
@@ -61,10 +65,16 @@ function turnOf(p: Partner): [Call, Call] {
 const inboxOf = (p: Partner): Call => turnOf(p)[1];
 
 function partnersOf(spec: Spec): Partner[] {
-  return spec.partnersFile
-    ? (JSON.parse(fs.readFileSync(spec.partnersFile, 'utf8')) as Partner[])
-    : [];
+  if (!spec.partnersFile) return [];
+  const all = JSON.parse(fs.readFileSync(spec.partnersFile, 'utf8')) as Partner[];
+  if (!spec.slice) return all;
+  const size = Math.ceil(all.length / spec.slice.of);
+  return all.slice(spec.slice.index * size, (spec.slice.index + 1) * size);
 }
+
+const count = (refused: Record<string, number>, status: number | string) => {
+  refused[status] = (refused[status] ?? 0) + 1;
+};
 
 async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   const partners = partnersOf(spec);
@@ -95,6 +105,7 @@ async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   }
   // autocannon's own histogram counts whole milliseconds; these are the exact times.
   const latencies: number[] = [];
+  const refused: Record<string, number> = {};
   const r = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
       {
@@ -107,13 +118,16 @@ async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
     );
     instance.on('response', (_client, status, _bytes, ms) => {
       if (status >= 200 && status < 300) latencies.push(ms);
+      else count(refused, status);
     });
+    instance.on('reqError', () => count(refused, 'error'));
   });
   return {
     requests: r.requests.total,
     seconds: r.duration,
     errors: r.errors + r.timeouts + r.non2xx,
     latencies,
+    refused,
   };
 }
 
@@ -121,6 +135,7 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   const partners = partnersOf(spec);
   const agent = new http.Agent({ keepAlive: true, maxSockets: spec.connections });
   const latencies: number[] = [];
+  const refused: Record<string, number> = {};
   let errors = 0;
   let requests = 0;
   const send = (call: Call, since: number) =>
@@ -140,7 +155,10 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
             requests++;
             const ok = res.statusCode! >= 200 && res.statusCode! < 300;
             if (ok) latencies.push(performance.now() - since);
-            else errors++;
+            else {
+              errors++;
+              count(refused, res.statusCode!);
+            }
             resolve(ok);
           });
         },
@@ -148,6 +166,7 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
       req.on('error', () => {
         requests++;
         errors++;
+        count(refused, 'error');
         resolve(false);
       });
       req.end(call.body);
@@ -180,7 +199,7 @@ async function paced(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
   });
   await Promise.all(inFlight);
   agent.destroy();
-  return { requests, seconds: (performance.now() - start) / 1000, errors, latencies };
+  return { requests, seconds: (performance.now() - start) / 1000, errors, latencies, refused };
 }
 
 async function main(): Promise<void> {

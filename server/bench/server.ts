@@ -1,34 +1,51 @@
 // The server benchmark. Every target runs in a process of its own, and so does every load run
-// (autocannon, bench/cannon.ts): a raw Node hello-world, the hot path's two routes on bare Fastify, and
-// the real server (src/server.ts, ZT_LIMITS=off) over a city of signed-in partners, each with a
-// business and a position of their own. Then the inbox check's cost against open requests and against
-// the members of one business who reported a position.
+// (autocannon, bench/cannon.ts): a raw Node hello-world, the hot path's two routes on bare Fastify,
+// the same two routes behind this server's own hooks (bench/targets/hooked.ts), and the real server
+// (src/server.ts, limits on, run with tsx as it ships) over a city of signed-in partners, each with a
+// business and a position of their own, each load client walking its own share of them. While the
+// real server is measured the city goes on (bench/city.ts): requests open, get offers and close, and
+// owners switch team members off and on. Then the inbox check's cost against open requests and
+// against the members of one business who reported a position, the start on 100,000 open requests,
+// and the same city on PostgreSQL (analysed after its fill, as a running database is) through 1, 2
+// and 4 processes.
 //
-// The three saturation runs are taken in turn, round after round, and each ratio is the median of the
+// The saturation runs are taken in turn, round after round, and each ratio is the median of the
 // rounds' ratios: the machine's speed drifts from minute to minute, and a ratio of runs taken far
 // apart would measure the drift.
 //
-// BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds; BENCH_PROFILE=<dir>
-// writes a CPU profile of the real server.
+// BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds, BENCH_PARTNERS
+// (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of the real server.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../src/accounts/auth';
+import { loadConfig } from '../src/config';
 import { Db } from '../src/data/db';
 import { cellOf } from '../src/presence/geo';
 import { createDatabase, startPostgres } from '../support/postgres';
 import { freePort } from '../support/ports';
 import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome } from './race';
 import type { Outcome, Spec } from './cannon';
+import {
+  OPEN_FOR_MS,
+  OPENED_PER_SECOND,
+  TEAM_CHANGE_EVERY_MS,
+  type CitySpec,
+  type CityTally,
+} from './city';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const CONNECTIONS = 64;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
-const PARTNERS = 400;
+const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 20_000);
+/** Businesses of an owner and one dispatcher, whose dispatcher the city switches off and on. */
+const TEAMS = 20;
+/** Partners of the kill drill: each reports in a loop of its own. */
+const DRILLED = 400;
 const CROWD = 200;
 const TEHRAN = { lat: 35.6892, lng: 51.389 };
 /** Requests per second of one online partner: a position every 15 s and an inbox check every 8 s. */
@@ -48,7 +65,7 @@ const inCity = (spread = 0.27) => ({
 });
 
 async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 3000; i++) {
     if (proc.exitCode !== null) throw new Error(`target exited with ${proc.exitCode}`);
     const up = await new Promise<boolean>((resolve) => {
       const c = net.connect(port, '127.0.0.1', () => {
@@ -58,21 +75,38 @@ async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
       c.on('error', () => resolve(false));
     });
     if (up) return;
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`nothing listens on ${port}`);
 }
 
 /** A target script that prints {"port": n} once listening. */
-function startScript(file: string): Promise<Target> {
-  const proc = spawn(process.execPath, [...TSX, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+function startScript(file: string, env: Record<string, string> = {}): Promise<Target> {
+  const proc = spawn(process.execPath, [...TSX, file], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     proc.stdout!.once('data', (d: Buffer) => resolve({ port: JSON.parse(String(d)).port, proc }));
     proc.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
   });
 }
 
-async function startServer(dataDir: string, databaseUrl = ''): Promise<Target> {
+/**
+ * The load comes from one address, as a city's phones do through the reverse proxy in front of the
+ * server: the loopback is that proxy, so its connections are not held to one address's share.
+ */
+const BEHIND_PROXY = { ZT_TRUSTED_PROXIES: '127.0.0.1' };
+
+/**
+ * The server with the limits on, as production runs it. The mode is development for the customer's
+ * side (the development endpoints the city opens and cancels requests through); it seeds nothing.
+ */
+async function startServer(
+  dataDir: string,
+  databaseUrl = '',
+  env: Record<string, string> = {},
+): Promise<Target & { startMs: number }> {
   const port = await freePort();
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
   const proc = spawn(process.execPath, [...profile, ...TSX, path.join(HERE, '../src/server.ts')], {
@@ -84,13 +118,22 @@ async function startServer(dataDir: string, databaseUrl = ''): Promise<Target> {
       ZT_MODE: 'dev',
       ZT_SEED: '0',
       ZT_SIMULATOR: '0',
-      ZT_LIMITS: 'off',
+      ZT_LIMITS: 'on',
+      ...BEHIND_PROXY,
       DATABASE_URL: databaseUrl,
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const t0 = performance.now();
   await waitForPort(port, proc);
-  return { port, proc };
+  return { port, proc, startMs: performance.now() - t0 };
+}
+
+/** Resident memory of a process in megabytes (Linux). */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
 function stop(t: Target): Promise<void> {
@@ -101,22 +144,30 @@ function stop(t: Target): Promise<void> {
   });
 }
 
-/** CPU seconds a process has used so far (Linux). */
-function cpuSeconds(pid: number): number {
+/**
+ * CPU seconds a process has used so far, with those of its children that ended and were waited for
+ * when `ended` (Linux).
+ */
+function cpuSeconds(pid: number, ended = false): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  const fields = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .map(Number);
+  return (fields[11] + fields[12] + (ended ? fields[13] + fields[14] : 0)) / 100;
 }
 
 /**
- * CPU seconds used so far by a PostgreSQL server: its first process and the processes it started
- * that still run (the pools keep their connections through a run) (Linux).
+ * CPU seconds used so far by a PostgreSQL server: its first process and every process it started,
+ * running or ended (Linux).
  */
 function postgresCpu(dataDir: string): number {
   const first = Number(
     fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0],
   );
-  let total = cpuSeconds(first);
+  // Backends of closed connections and autovacuum workers end during a run: their time moves to
+  // the first process's count of ended children.
+  let total = cpuSeconds(first, true);
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     let stat: string;
@@ -141,19 +192,28 @@ interface Run {
   /** CPU per second of run (1 = one core busy): the target's, and the busiest client's. */
   targetCpu: number;
   clientCpu: number;
+  /** The city's writes during the run, when it went on. */
+  city?: CityTally;
+  /** Answers other than 2xx, by status. */
+  refused: Record<string, number>;
 }
 
-function client(spec: Spec): Promise<Outcome> {
+/** A script of this folder in a process of its own; resolves to the last line it printed, as JSON. */
+function runScript<T>(file: string, spec: unknown): Promise<T> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [...TSX, path.join(HERE, 'cannon.ts'), JSON.stringify(spec)],
+      [...TSX, path.join(HERE, file), JSON.stringify(spec)],
       { encoding: 'utf8', maxBuffer: 1 << 28 },
-      (err, out) =>
-        err ? reject(err) : resolve(JSON.parse(out.trim().split('\n').pop()!) as Outcome),
+      (err, out) => (err ? reject(err) : resolve(JSON.parse(out.trim().split('\n').pop()!) as T)),
     );
   });
 }
+
+const client = (spec: Spec) => runScript<Outcome>('cannon.ts', spec);
+
+/** The files the city's writes read: partners to open requests near and offer, teams to change. */
+type City = Omit<CitySpec, 'ports' | 'seconds'>;
 
 /**
  * One run from `clients` client processes at once, each with its share of connections and rate;
@@ -164,6 +224,7 @@ async function cannon(
   target: Target | Target[],
   spec: Omit<Spec, 'port'>,
   clients = 1,
+  city?: City,
 ): Promise<Run> {
   const targets = Array.isArray(target) ? target : [target];
   const count = Math.max(clients, targets.length);
@@ -175,8 +236,17 @@ async function cannon(
     port: targets[i % targets.length].port,
     connections: Math.max(1, Math.round(spec.connections / count)),
     rate: spec.rate && spec.rate / count,
+    slice: { index: i, of: count },
   });
+  const writes =
+    city &&
+    runScript<CityTally>('city.ts', {
+      ...city,
+      ports: targets.map((t) => t.port),
+      seconds: spec.seconds,
+    } satisfies CitySpec);
   const outs = await Promise.all(Array.from({ length: count }, (_, i) => client(share(i))));
+  const tally = await writes;
   const took = (performance.now() - t0) / 1000;
   const latencies = outs.flatMap((o) => o.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
@@ -188,6 +258,11 @@ async function cannon(
     errors: outs.reduce((n, o) => n + o.errors, 0),
     targetCpu: (cpuOf() - cpu0) / took,
     clientCpu: Math.max(...outs.map((o) => o.cpu)),
+    city: tally,
+    refused: outs.reduce<Record<string, number>>((all, o) => {
+      for (const [status, n] of Object.entries(o.refused)) all[status] = (all[status] ?? 0) + n;
+      return all;
+    }, {}),
   };
 }
 
@@ -195,9 +270,10 @@ async function cannon(
 async function saturate(
   target: Target | Target[],
   spec: Omit<Spec, 'port' | 'connections' | 'seconds'>,
+  city?: City,
 ): Promise<Run> {
   await cannon(target, { ...spec, connections: CONNECTIONS, seconds: 1 }, CLIENTS);
-  return cannon(target, { ...spec, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS);
+  return cannon(target, { ...spec, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS, city);
 }
 
 interface Partner {
@@ -226,7 +302,7 @@ async function addBusiness(
     'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
   );
   const addMember = db.prepare(
-    'INSERT INTO members (shop_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO members (shop_id, user_id, role, online, created_at) VALUES (?, ?, ?, 1, ?)',
   );
   const place = db.prepare(
     'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
@@ -273,64 +349,145 @@ async function openRequests(db: Db, total: number): Promise<void> {
   });
 }
 
-/** The city: the partners, each the owner of a rescue business of their own, and 1,000 open requests. */
-async function fillCity(db: Db): Promise<Partner[]> {
-  const partners = await db.transaction(async () => {
-    const city: Partner[] = [];
+interface Team {
+  ownerToken: string;
+  memberId: number;
+}
+
+interface Filled {
+  partners: Partner[];
+  teams: Team[];
+}
+
+/**
+ * The city: the partners, each the owner of a rescue business of their own, `TEAMS` businesses of an
+ * owner and a dispatcher, and 1,000 open requests.
+ */
+async function fillCity(db: Db): Promise<Filled> {
+  const city = await db.transaction(async () => {
+    const partners: Partner[] = [];
     for (let i = 0; i < PARTNERS; i++)
-      city.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
-    return city;
+      partners.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
+    const memberOf = db.prepare<[number], { id: number }>(
+      'SELECT id FROM members WHERE user_id = ?',
+    );
+    const teams: Team[] = [];
+    for (let i = 0; i < TEAMS; i++) {
+      const [owner, dispatcher] = await addBusiness(db, `bench team ${i}`, 2, inCity);
+      teams.push({
+        ownerToken: owner.token,
+        memberId: (await memberOf.get(dispatcher.userId))!.id,
+      });
+    }
+    return { partners, teams };
   });
   await openRequests(db, 1000);
-  return partners;
+  return city;
+}
+
+/** The files the city's writes read, written into `dir` under `name`. */
+function cityFiles(dir: string, name: string, { partners, teams }: Filled): City {
+  const partnersFile = path.join(dir, `partners-${name}.json`);
+  const teamsFile = path.join(dir, `teams-${name}.json`);
+  fs.writeFileSync(partnersFile, JSON.stringify(partners));
+  fs.writeFileSync(teamsFile, JSON.stringify(teams));
+  return { partnersFile, teamsFile };
 }
 
 const f0 = (n: number) => n.toFixed(0);
 const f2 = (n: number) => n.toFixed(2);
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function row(name: string, r: Run): string {
+  const city = r.city
+    ? `   city: ${r.city.opened} opened, ${r.city.offers} offers, ${r.city.closed} closed, ${r.city.teamChanges} team changes, ${r.city.errors} refused, p99 ${f2(r.city.p99)} ms`
+    : '';
   return [
-    name.padEnd(40),
+    name.padEnd(44),
     `${f0(r.perSecond).padStart(6)} req/s`,
     `p50 ${f2(r.p50).padStart(6)} ms`,
     `p99 ${f2(r.p99).padStart(6)} ms`,
-    `errors ${r.errors}`,
-    `cpu: target ${f2(r.targetCpu)}, busiest client ${f2(r.clientCpu)}`,
+    `errors ${r.errors}${r.errors > 0 ? ` ${JSON.stringify(r.refused)}` : ''}`,
+    `cpu: target ${f2(r.targetCpu)}, busiest client ${f2(r.clientCpu)}${city}`,
   ].join('   ');
 }
 
+/** Refusals and failures of a run, the city's writes included. */
+const errorsOf = (r: Run) => r.errors + (r.city?.errors ?? 0);
+
+/**
+ * The per-token limits as the servers run them. With the partners of a full run the production
+ * default stands; a quick run with fewer partners calls each of them more often, so its limits are
+ * raised by as much, and the run says so.
+ */
+const TOKEN_FACTOR = Math.max(10, Math.ceil((10 * 20_000) / PARTNERS));
+const LIMITED = { ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR) };
+const LOCATION_LIMIT = loadConfig({ ZT_MODE: 'dev', ...LIMITED }).limits!.perToken.location;
+/**
+ * The race and kill drills sign in hundreds of numbers from one address and have each partner
+ * report as fast as it can, and the inbox's cost is one partner's checks back to back: drills, not
+ * a city, so their limits are raised out of the way.
+ */
+const DRILL_LIMITS = {
+  ZT_LIMIT_TOKEN_FACTOR: '100000',
+  ZT_LIMIT_CODES_PER_ADDRESS: '100000',
+  ZT_LIMIT_CODES_TOTAL: '100000',
+  ZT_LIMIT_WRONG_CODES: '100000',
+};
+/** Position reports per minute of each partner at a rate of position-and-inbox pairs. */
+const perPartnerPerMinute = (perSecond: number) => ((perSecond / 2) * 60) / PARTNERS;
+
 interface SharedOutcome {
-  runs: { processes: string; run: Run; databaseCpu: number }[];
+  runs: { processes: number; run: Run; databaseCpu: number }[];
+  half: Run;
   race: RaceOutcome;
   kill: KillOutcome;
 }
 
 /**
  * The hot path through 1, 2 and 4 server processes on one throwaway PostgreSQL (the same city of
- * partners and open requests), races through 2 of them, and one of 2 killed mid-burst.
+ * partners and open requests, analysed after the fill), the 4 at half their load, races through 2
+ * of them, and one of 2 killed mid-burst.
  */
 async function onPostgres(dir: string): Promise<SharedOutcome> {
   const server = await startPostgres();
   try {
     const { url: databaseUrl } = await createDatabase(server.url);
     const db = await Db.open({ engine: 'postgres', url: databaseUrl });
-    const partners = await fillCity(db);
-    const partnersFile = path.join(dir, 'partners-pg.json');
-    fs.writeFileSync(partnersFile, JSON.stringify(partners));
-    const fleet = (n: number) =>
-      Promise.all(Array.from({ length: n }, () => startServer(dir, databaseUrl)));
+    const filled = await fillCity(db);
+    // A running database has been analysed by its autovacuum long since; a fresh fill has not.
+    await db.exec('ANALYZE');
+    const city = cityFiles(dir, 'pg', filled);
+    const fleet = (n: number, env: Record<string, string> = LIMITED) =>
+      Promise.all(Array.from({ length: n }, () => startServer(dir, databaseUrl, env)));
     const runs: SharedOutcome['runs'] = [];
+    let half: Run | undefined;
     for (const n of [1, 2, 4]) {
       const targets = await fleet(n);
       const cpu0 = postgresCpu(server.dataDir);
       const t0 = performance.now();
-      const run = await saturate(targets, { shape: 'pair', partnersFile });
+      const run = await saturate(targets, { shape: 'pair', partnersFile: city.partnersFile }, city);
       const databaseCpu = (postgresCpu(server.dataDir) - cpu0) / ((performance.now() - t0) / 1000);
-      runs.push({ processes: n === 1 ? '1 process' : `${n} processes`, run, databaseCpu });
+      runs.push({ processes: n, run, databaseCpu });
+      if (n === 4) {
+        const rate = Math.round(run.perSecond / 2);
+        half = await cannon(
+          targets,
+          {
+            shape: 'pair',
+            partnersFile: city.partnersFile,
+            connections: CONNECTIONS,
+            seconds: SECONDS,
+            rate,
+          },
+          CLIENTS,
+          city,
+        );
+      }
       await Promise.all(targets.map(stop));
     }
-    const [a, b] = await fleet(2);
+    const [a, b] = await fleet(2, DRILL_LIMITS);
     const shops = await db
       .prepare<[], { id: number }>(
         "SELECT id FROM shops WHERE name LIKE 'bench %' ORDER BY id LIMIT 2",
@@ -341,12 +498,12 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
       [a.port, b.port],
       () => a.proc.kill('SIGKILL'),
       db,
-      partners,
+      filled.partners.slice(0, DRILLED),
       Math.max(2000, SECONDS * 400),
     );
     await Promise.all([a, b].map(stop));
     await db.close();
-    return { runs, race, kill };
+    return { runs, half: half!, race, kill };
   } finally {
     await server.stop();
   }
@@ -355,17 +512,24 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
   const db = await Db.open({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
-  const partners = await fillCity(db);
-  // The server keeps what it reads in memory and sees only its own writes: the whole world is
-  // written before it starts, and it starts again after the 100k open requests are added.
+  const filled = await fillCity(db);
+  // The inbox's own measures, written before the server starts.
   const lone = await db.transaction(() => addBusiness(db, 'bench lone', 1, inCity));
   const crowd = await db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity));
-  const partnersFile = path.join(dir, 'partners.json');
-  fs.writeFileSync(partnersFile, JSON.stringify(partners));
+  const city = cityFiles(dir, 'sqlite', filled);
+  const { partners } = filled;
+  const pair = { shape: 'pair' as const, partnersFile: city.partnersFile };
 
   console.log(
-    `server benchmark: Node ${process.version}, ${os.cpus().length} CPUs, ${CONNECTIONS} connections, ${SECONDS} s per run, ${PARTNERS} partners; every target and every load client in its own process`,
+    `server benchmark: Node ${process.version}, ${os.cpus().length} CPUs, ${CONNECTIONS} connections from ${CLIENTS} load clients, ${SECONDS} s per run, ${PARTNERS} signed-in partners (each client its own ${Math.ceil(PARTNERS / CLIENTS)}); every target and every load client in its own process`,
   );
+  console.log(
+    `while the real server is measured: ${OPENED_PER_SECOND} new requests a second, each offered on at once and cancelled ${OPEN_FOR_MS / 1000} s later; a team member switched off or on every ${TEAM_CHANGE_EVERY_MS / 1000} s`,
+  );
+  if (TOKEN_FACTOR !== 10)
+    console.log(
+      `per-token limits raised to ${TOKEN_FACTOR} x the app's schedule (production: 10 x): ${PARTNERS} partners are each called more often than 20,000 would be`,
+    );
   const lines: string[] = [];
   const say = (s: string) => {
     console.log(s);
@@ -374,40 +538,58 @@ async function main(): Promise<void> {
 
   const hello = await startScript(path.join(HERE, 'targets/hello.ts'));
   const bare = await startScript(path.join(HERE, 'targets/fastify.ts'));
-  let server = await startServer(dir);
-  const rounds: { raw: Run; empty: Run; hot: Run }[] = [];
+  const hooked = await startScript(path.join(HERE, 'targets/hooked.ts'), {
+    ...BEHIND_PROXY,
+    // The pair answers faster than the limits let one partner call; a count costs the same under
+    // any ceiling.
+    ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR * 100),
+  });
+  let server = await startServer(dir, '', LIMITED);
+  const rounds: { raw: Run; empty: Run; hooks: Run; hot: Run }[] = [];
   for (let i = 1; i <= ROUNDS; i++) {
     const raw = await saturate(hello, { shape: 'get' });
-    const empty = await saturate(bare, { shape: 'pair', partnersFile });
-    const hot = await saturate(server, { shape: 'pair', partnersFile });
-    rounds.push({ raw, empty, hot });
+    const empty = await saturate(bare, pair);
+    const hooks = await saturate(hooked, pair);
+    const hot = await saturate(server, pair, city);
+    rounds.push({ raw, empty, hooks, hot });
     say(row(`round ${i}: raw node http hello-world`, raw));
     say(row(`round ${i}: empty fastify route pair`, empty));
-    say(row(`round ${i}: hot path at saturation`, hot));
+    say(row(`round ${i}: the pair with this server's hooks`, hooks));
+    say(row(`round ${i}: hot path at saturation, city on`, hot));
   }
-  await Promise.all([stop(hello), stop(bare)]);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  await Promise.all([stop(hello), stop(bare), stop(hooked)]);
   const byRate = (pick: (r: (typeof rounds)[number]) => Run) =>
     [...rounds].sort((a, b) => pick(a).perSecond - pick(b).perSecond)[rounds.length >> 1];
   const raw = byRate((r) => r.raw).raw;
   const hot = byRate((r) => r.hot).hot;
   const clientAtRaw = Math.max(...rounds.map((r) => r.raw.clientCpu));
   const busiestClient = Math.max(
-    ...rounds.flatMap((r) => [r.raw.clientCpu, r.empty.clientCpu, r.hot.clientCpu]),
+    ...rounds.flatMap((r) => [
+      r.raw.clientCpu,
+      r.empty.clientCpu,
+      r.hooks.clientCpu,
+      r.hot.clientCpu,
+    ]),
   );
   const rawCpu = Math.min(...rounds.map((r) => r.raw.targetCpu));
-  const hotToRaw = median(rounds.map((r) => r.hot.perSecond / r.raw.perSecond));
-  const emptyToRaw = median(rounds.map((r) => r.empty.perSecond / r.raw.perSecond));
-  const hotToEmpty = median(rounds.map((r) => r.hot.perSecond / r.empty.perSecond));
+  const ratio = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+  const emptyToRaw = ratio((r) => r.empty.perSecond / r.raw.perSecond);
+  const hooksToRaw = ratio((r) => r.hooks.perSecond / r.raw.perSecond);
+  const hotToRaw = ratio((r) => r.hot.perSecond / r.raw.perSecond);
+  const hotToHooks = ratio((r) => r.hot.perSecond / r.hooks.perSecond);
   const halfRate = Math.round(hot.perSecond / 2);
   const half = await cannon(
     server,
-    { shape: 'pair', partnersFile, connections: CONNECTIONS, seconds: SECONDS, rate: halfRate },
+    { ...pair, connections: CONNECTIONS, seconds: SECONDS, rate: halfRate },
     CLIENTS,
+    city,
   );
-  say(row(`hot path paced at ${halfRate} req/s`, half));
+  say(row(`hot path paced at ${halfRate} req/s, city on`, half));
 
-  // Inbox cost, one partner, one connection, by what the check has to look through.
+  // Inbox cost, one partner, one connection as fast as it answers (far past any partner's limit, so
+  // with the drills' limits), by what the check has to look through.
+  await stop(server);
+  server = await startServer(dir, '', DRILL_LIMITS);
   const inboxCost = async (people: Partner[]) => {
     const file = path.join(dir, 'one.json');
     fs.writeFileSync(file, JSON.stringify(people.slice(0, 1)));
@@ -417,24 +599,43 @@ async function main(): Promise<void> {
   };
   const oneMember = await inboxCost(lone);
   const manyMembers = await inboxCost(crowd);
+  // The start on the city as it is, then on 100,000 open requests: the difference is their read.
+  await stop(server);
+  server = await startServer(dir, '', DRILL_LIMITS);
+  const startAtThousand = { ms: server.startMs, mb: residentMb(server.proc.pid!) };
   const atThousand = await inboxCost(partners);
   await stop(server);
   await openRequests(db, 100_000);
-  server = await startServer(dir);
+  server = await startServer(dir, '', DRILL_LIMITS);
+  const startAtHundredK = { ms: server.startMs, mb: residentMb(server.proc.pid!) };
   const atHundredK = await inboxCost(partners);
   await stop(server);
   await db.close();
+  const readMs = startAtHundredK.ms - startAtThousand.ms;
+  say(
+    `start to listening: ${f0(startAtThousand.ms)} ms on 1,000 open requests (${f0(startAtThousand.mb)} MB resident), ${f0(startAtHundredK.ms)} ms on 100,000 (${f0(startAtHundredK.mb)} MB)`,
+  );
 
   const shared = await onPostgres(dir);
   for (const { processes, run, databaseCpu } of shared.runs)
-    say(`${row(`hot path, ${processes} on one PostgreSQL`, run)}, database ${f2(databaseCpu)}`);
+    say(
+      `${row(`hot path, ${processes} on one PostgreSQL, city on`, run)}, database ${f2(databaseCpu)}`,
+    );
+  say(row('  4 on PostgreSQL paced at half their load', shared.half));
 
+  const pg = (n: number) => shared.runs.find((r) => r.processes === n)!.run;
   const served = (hot.perSecond / 2) * 8;
+  const fastest = Math.max(hot.perSecond, ...shared.runs.map((r) => r.run.perSecond));
   const check = (name: string, value: string, goal: string, ok: boolean) =>
-    `  ${name.padEnd(44)} ${value.padStart(12)}   goal ${goal.padEnd(14)} ${mark(ok)}`;
+    `  ${name.padEnd(46)} ${value.padStart(12)}   goal ${goal.padEnd(14)} ${mark(ok)}`;
   console.log('\nfigures');
   const errors =
-    rounds.reduce((n, r) => n + r.raw.errors + r.empty.errors + r.hot.errors, 0) + half.errors;
+    rounds.reduce(
+      (n, r) => n + r.raw.errors + r.empty.errors + r.hooks.errors + errorsOf(r.hot),
+      0,
+    ) + errorsOf(half);
+  const pgErrors = shared.runs.reduce((n, r) => n + errorsOf(r.run), 0) + errorsOf(shared.half);
+  const perMinute = perPartnerPerMinute(fastest);
   const report = [
     check(
       'busiest client at raw node (cpu cores)',
@@ -449,12 +650,19 @@ async function main(): Promise<void> {
       busiestClient < 0.9,
     ),
     check('raw node, median of rounds (req/s)', f0(raw.perSecond), '(base)', true),
-    check('empty fastify pair / raw node', f2(emptyToRaw), '(ceiling)', true),
-    check('hot path / raw node', f2(hotToRaw), '>= 0.50', hotToRaw >= 0.5),
-    check('hot path / empty fastify pair', f2(hotToEmpty), '(info)', true),
+    check('empty fastify pair / raw node', f2(emptyToRaw), '(info)', true),
+    check("pair with this server's hooks / raw node", f2(hooksToRaw), '(ceiling)', true),
+    check('hot path / raw node', f2(hotToRaw), '(info)', true),
+    check("hot path / pair with this server's hooks", f2(hotToHooks), '>= 0.80', hotToHooks >= 0.8),
     check('hot path p50 at half load (ms)', f2(half.p50), '(info)', true),
     check('hot path p99 at half load (ms)', f2(half.p99), '<= 20 ms', half.p99 <= 20),
-    check('errors in every run', String(errors), '0', errors === 0),
+    check('errors in every run, city writes included', String(errors), '0', errors === 0),
+    check(
+      'reports a partner a minute, fastest run',
+      f2(perMinute),
+      `<= ${LOCATION_LIMIT} (limit)`,
+      perMinute <= LOCATION_LIMIT,
+    ),
     check('inbox, 1k open requests (ms)', f2(atThousand.p50), '(base)', true),
     check(
       'inbox, 100k open requests (ms)',
@@ -469,22 +677,36 @@ async function main(): Promise<void> {
       '<= 2 x base',
       manyMembers.p50 <= 2 * oneMember.p50,
     ),
+    check('start: 99,000 more open requests read (ms)', f0(readMs), '< 1000 ms', readMs < 1000),
+    check('  resident memory on 100k open requests (MB)', f0(startAtHundredK.mb), '(info)', true),
     check('online partners one process serves', f0(served / 2), 'at half load', true),
     check('  at saturation', f0(served), '(info)', true),
-    ...shared.runs.map(({ processes, run }) =>
-      check(
-        `hot path, ${processes} on PG / 1 on SQLite`,
-        f2(run.perSecond / hot.perSecond),
-        '(info)',
-        true,
-      ),
+    check('PG 1 process / 1 SQLite process', f2(pg(1).perSecond / hot.perSecond), '(info)', true),
+    check(
+      'PG 4 processes / 1 SQLite process',
+      f2(pg(4).perSecond / hot.perSecond),
+      '>= 2.00',
+      pg(4).perSecond >= 2 * hot.perSecond,
     ),
     check(
-      'errors on PostgreSQL',
-      String(shared.runs.reduce((n, r) => n + r.run.errors, 0)),
-      '0',
-      shared.runs.every((r) => r.run.errors === 0),
+      'PG 2 processes / PG 1 process',
+      f2(pg(2).perSecond / pg(1).perSecond),
+      '>= 1.80',
+      pg(2).perSecond >= 1.8 * pg(1).perSecond,
     ),
+    check(
+      'PG 4 processes / PG 1 process',
+      f2(pg(4).perSecond / pg(1).perSecond),
+      '>= 3.40',
+      pg(4).perSecond >= 3.4 * pg(1).perSecond,
+    ),
+    check(
+      'PG 4 processes p99 at half load (ms)',
+      f2(shared.half.p99),
+      '<= 20 ms',
+      shared.half.p99 <= 20,
+    ),
+    check('errors on PostgreSQL, city writes included', String(pgErrors), '0', pgErrors === 0),
     check(
       'raced choices decided twice/never',
       `${shared.race.choicesTwice}/${shared.race.choicesNever} of ${shared.race.choices}`,
@@ -511,6 +733,10 @@ async function main(): Promise<void> {
     ),
   ];
   for (const l of report) console.log(l);
+  const refusal = [...rounds.map((r) => r.hot), half, ...shared.runs.map((r) => r.run), shared.half]
+    .map((r) => r.city?.firstError)
+    .find(Boolean);
+  if (refusal) console.log(`\nfirst refused city write: ${refusal}`);
   if (rawCpu < 0.85)
     console.log(
       `\nraw node had ${f2(rawCpu)} of a core in a round: other load on the machine held it back, so ratios to it read high; run again.`,
@@ -519,7 +745,7 @@ async function main(): Promise<void> {
     `\n(ratios: the median over ${ROUNDS} rounds of each round's ratio; rates: the round with the median rate.)`,
   );
   console.log(
-    `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection.)`,
+    `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection. Start: from the process's spawn to its port answering, tsx's own start included; the difference between the two starts is the read of the open requests.)`,
   );
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -52,6 +52,9 @@ export async function migrate(db: Db, upTo = MIGRATIONS.length): Promise<number>
       version = v;
     }
     await db.prepare('UPDATE schema_version SET version = ?').run(version);
+    // New tables and indexes have no statistics until the autovacuum comes round, and till then
+    // PostgreSQL's plans are guesses.
+    if (db.engine === 'postgres' && version > row.version) await db.exec('ANALYZE');
     return version;
   });
 }

@@ -46,7 +46,7 @@ import { cutSlowBodies, DRIP, type DripRule } from './drip';
 import { SECURITY_HEADERS, securityHeaders } from './headers';
 import { signinGuard, tokenLimits } from './limits';
 import { socketSecurityEvent } from './security';
-import { boundedJson, cleanTexts } from './text';
+import { boundedJson, cleanBodies } from './text';
 import { protectDataDir, sweepUploads } from '../data/upkeep';
 
 declare module 'fastify' {
@@ -284,14 +284,7 @@ export async function buildServer(
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
   boundedJson(app);
-  app.addHook('preValidation', (req, _reply, done) => {
-    try {
-      if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
-      done();
-    } catch (e) {
-      done(e as Error);
-    }
-  });
+  cleanBodies(app);
 
   const views = new RequestViews(db, store);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };

@@ -89,7 +89,12 @@ const OPEN: SigninGuard = {
  * A count in this process on SQLite (one process serves), in the database on PostgreSQL, where
  * several processes must share it.
  */
-function counter(ctx: AppContext, name: string, max: number, windowMs: number): HitCounter {
+function counter(
+  ctx: Pick<AppContext, 'db'>,
+  name: string,
+  max: number,
+  windowMs: number,
+): HitCounter {
   return ctx.db.engine === 'postgres'
     ? new StoredWindow(ctx.db, name, max, windowMs)
     : new FixedWindow(max, windowMs);
@@ -126,8 +131,11 @@ export function signinGuard(ctx: AppContext): SigninGuard {
   };
 }
 
+/** What the per-token limits ask of the server: who is signed in, the clock, where counts live. */
+export type LimitContext = Pick<AppContext, 'db' | 'now' | 'authenticate' | 'signedInNow'>;
+
 /** Per-token limits for each family of calls, at the settings' multiple of the app's own schedule. */
-export function tokenLimits(app: FastifyInstance, ctx: AppContext, limits: Limits): void {
+export function tokenLimits(app: FastifyInstance, ctx: LimitContext, limits: Limits): void {
   const windows = new Map<CallFamily, HitCounter>();
   for (const [family, max] of Object.entries(limits.perToken) as [CallFamily, number][]) {
     windows.set(family, counter(ctx, `token_${family}`, max, MINUTE));

@@ -56,3 +56,15 @@ export function cleanTexts(value: unknown, depth = 0): unknown {
     Object.entries(value).map(([k, v]) => [withoutBidiControls(k), cleanTexts(v, depth + 1)]),
   );
 }
+
+/** Every text of a JSON body cleaned as above, before validation sees it. */
+export function cleanBodies(app: FastifyInstance): void {
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      if (req.body !== null && typeof req.body === 'object') req.body = cleanTexts(req.body);
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
+}
