@@ -81,7 +81,7 @@ export const ACTS = {
   offer: {
     body: fields({
       id: id(ID_TEXT),
-      price: int(10000, MONEY_MAX, JOB.price),
+      price: int(10000, MONEY_MAX, JOB.price, JOB.priceHigh),
       eta: int(3, 999, JOB.eta),
       note: optional(text(200, JOB.note)),
       truckId: optional(id(JOB.truck)),
@@ -187,8 +187,9 @@ export const FORMS = {
       /** JSON of `WorkHours`. */
       hours: part.any(PROFILE.hours),
       holidays: part.list(PROFILE.hours),
-      s_instagram: optional(part.match('^(@?[A-Za-z0-9_.]{2,59})?$', PROFILE.social)),
-      s_telegram: optional(part.match('^(@?[A-Za-z0-9_.]{2,59})?$', PROFILE.social)),
+      /** A handle, or the address of the page. */
+      s_instagram: optional(part.text(200, PROFILE.social)),
+      s_telegram: optional(part.text(200, PROFILE.social)),
       s_whatsapp: optional(part.text(20, PROFILE.whatsapp)),
       zeltarDiscount: optional(part.int(0, 50, PROFILE.discount, 0)),
       /** Read only with a discount. */
@@ -201,7 +202,8 @@ export const FORMS = {
   truck: {
     parts: fields({
       type: part.exact(40, FLEET.truckType),
-      plate: part.text(20, FLEET.plate, 3),
+      /** As the customer reads it off the truck; checked and written again in one form. */
+      plate: part.text(40, FLEET.plate),
       model: part.text(40, FLEET.model),
       capacity: part.int(1, 10, FLEET.capacity, 1),
       driver: part.text(60, FLEET.driverName),

@@ -62,11 +62,19 @@ export const REQUEST_ACTIONS = [
   'finish',
   'assign',
   'abandon',
+  'no_show',
 ] as const;
 export type RequestAction = (typeof REQUEST_ACTIONS)[number];
 
 /** The `action` of the op "respond": answers to a request and the job's stage steps. */
-export const RESPOND_ACTIONS = ['accept', 'reject', 'en_route', 'arrived', 'done'] as const;
+export const RESPOND_ACTIONS = [
+  'accept',
+  'reject',
+  'en_route',
+  'arrived',
+  'done',
+  'no_show',
+] as const;
 export type RespondAction = (typeof RESPOND_ACTIONS)[number];
 
 export const DAY_KEYS = ['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'] as const;

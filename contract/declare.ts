@@ -30,6 +30,8 @@ export type ReadAs =
 export interface Declared {
   refusal: string;
   read: ReadAs;
+  /** The text for a number sent above the maximum, where the field's own would mislead. */
+  tooHigh?: string;
 }
 
 /** The largest id a table holds: ids are 32-bit integers in PostgreSQL (and kept so in SQLite). */
@@ -58,9 +60,20 @@ export const idOrNull = (refusal: string) =>
     { refusal, read: 'id' },
   );
 
-/** A whole number in [minimum, maximum], also taken as its digits; empty counts as absent. */
-export const int = (minimum: number, maximum: number, refusal: string) =>
-  field(Type.Integer({ minimum, maximum, refusal, read: 'int' }));
+/**
+ * A whole number in [minimum, maximum], also taken as its digits; empty counts as absent. A
+ * value above the maximum is refused with `tooHigh` when given.
+ */
+export const int = (minimum: number, maximum: number, refusal: string, tooHigh?: string) =>
+  field(
+    Type.Integer({
+      minimum,
+      maximum,
+      refusal,
+      read: 'int',
+      ...(tooHigh !== undefined && { tooHigh }),
+    }),
+  );
 
 /** A text, trimmed; empty counts as absent. */
 export const text = (maxLength: number, refusal: string, minLength = 1) =>

@@ -14,3 +14,5 @@ export type {
   FormOp,
   FormRead,
 } from './calls';
+export * from './plate';
+export * from './socials';

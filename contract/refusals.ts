@@ -17,6 +17,7 @@ export const REQUEST_FIELD_TEXT = {
 /** Jobs: offers, answers, stages, chat and job photos. */
 export const JOB_FIELD_TEXT = {
   price: 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.',
+  priceHigh: 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.',
   eta: 'زمان رسیدن را بین ۳ تا ۹۹۹ دقیقه وارد کنید.',
   note: 'توضیح بیش از حد بلند است.',
   truck: 'خودروبر انتخاب‌شده از خودروهای فعال شما نیست.',
@@ -42,7 +43,7 @@ export const PRESENCE_FIELD_TEXT = {
 /** Trucks, the team and return trips. */
 export const FLEET_FIELD_TEXT = {
   truckType: 'نوع خودرو را از فهرست انتخاب کنید.',
-  plate: 'پلاک را (۳ تا ۲۰ حرف) بنویسید.',
+  plate: 'پلاک را کامل بنویسید: دو رقم، حرف، سه رقم و دو رقم کد شهر (مثل ۱۲ ب ۳۴۵ ایران ۶۷).',
   model: 'مدل حداکثر ۴۰ حرف باشد.',
   capacity: 'ظرفیت باید عددی از ۱ تا ۱۰ باشد.',
   driverName: 'نام راننده حداکثر ۶۰ حرف باشد.',

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { alerts, useAlerts } from '../core/alerts';
 import { onNewRequest, onPriceChosen } from '../core/foreground';
 import { onNotificationTap, setupNotifications } from '../core/notifications';
 import { registerPush } from '../core/push';
@@ -48,6 +49,19 @@ function Gate() {
   }, [ready, signedIn, firstSegment, router]);
 
   useEffect(() => {
+    if (!signedIn) alerts.clear();
+  }, [signedIn]);
+
+  // Requests left waiting while the partner worked on an opened one ring once it is answered or left.
+  const { shown, waiting, held } = useAlerts();
+  useEffect(() => {
+    if (!ready || !signedIn || held || shown !== null || waiting.length === 0) return;
+    if (firstSegment === 'incoming' || firstSegment === 'login') return;
+    const next = alerts.resume().shown;
+    if (next !== null) router.push({ pathname: '/incoming', params: { id: next } });
+  }, [ready, signedIn, held, shown, waiting, firstSegment, router]);
+
+  useEffect(() => {
     if (!ready || !signedIn) return;
     setupNotifications().catch(() => {});
     const offPush = registerPush();
@@ -55,9 +69,14 @@ function Gate() {
       const id = tappedRequest(response);
       if (id !== null) router.push({ pathname: tappedScreen(response), params: { id } });
     };
-    const offNewRequest = onNewRequest((request) =>
-      router.push({ pathname: '/incoming', params: { id: String(request.id) } }),
-    );
+    // One alert screen at a time: a request that arrives while it shows waits in its queue.
+    const offNewRequest = onNewRequest((request) => {
+      const id = String(request.id);
+      const before = alerts.read().shown;
+      if (before === null && alerts.add(id).shown === id) {
+        router.push({ pathname: '/incoming', params: { id } });
+      }
+    });
     // A chosen price cannot wait: its request opens at its next step.
     const offChosen = onPriceChosen((event) =>
       router.push({ pathname: '/request/[id]', params: { id: String(event.requestId) } }),

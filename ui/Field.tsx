@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { T } from './T';
@@ -10,6 +11,9 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
   /** A Latin entry (a handle): written left to right, so "@name" keeps its at sign in front. */
   latin?: boolean;
+  /** What is wrong with the value, shown under the field in place of the hint. */
+  error?: string | null;
+  ref?: Ref<TextInput>;
 };
 
 const CENTRED_PADS = new Set(['number-pad', 'phone-pad']);
@@ -21,6 +25,7 @@ export function Field({
   multiline,
   keyboardType,
   latin = false,
+  error,
   ...input
 }: FieldProps) {
   const c = useColors();
@@ -34,6 +39,7 @@ export function Field({
       )}
       <TextInput
         aria-label={label}
+        aria-invalid={error ? true : undefined}
         placeholderTextColor={c.muted}
         {...input}
         keyboardType={keyboardType}
@@ -42,7 +48,7 @@ export function Field({
           {
             backgroundColor: c.card,
             borderWidth: 1,
-            borderColor: c.line,
+            borderColor: error ? c.bad : c.line,
             borderRadius: radius.md,
             paddingHorizontal: 14,
             minHeight: 52,
@@ -56,10 +62,16 @@ export function Field({
           multiline && { minHeight: 90, paddingTop: 12, textAlignVertical: 'top' },
         ]}
       />
-      {!!hint && (
-        <T size={12} color={c.muted}>
-          {hint}
+      {error ? (
+        <T size={12} weight="medium" color={c.bad} role="alert">
+          {error}
         </T>
+      ) : (
+        !!hint && (
+          <T size={12} color={c.muted}>
+            {hint}
+          </T>
+        )
       )}
     </View>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Modal, Pressable, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ type Props<V> = {
   onChange: (value: V) => void;
   placeholder?: string;
   disabled?: boolean;
+  ref?: Ref<View>;
 };
 
 /** A select field that opens a full-screen sheet of options, searchable from nine options. */
@@ -24,6 +25,7 @@ export function Picker<V extends string | number>({
   onChange,
   placeholder = 'انتخاب کنید',
   disabled = false,
+  ref,
 }: Props<V>) {
   const c = useColors();
   const [open, setOpen] = useState(false);
@@ -48,6 +50,7 @@ export function Picker<V extends string | number>({
         </T>
       )}
       <Pressable
+        ref={ref}
         role="button"
         aria-label={label || placeholder}
         aria-disabled={disabled}

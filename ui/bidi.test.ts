@@ -29,6 +29,11 @@ test.each<[string, string, string]>([
     `${FSI}Peugeot${PDI} ۲۰۶ نقره‌ای`,
   ],
   ['digits inside a Latin word stay with it', 'پیگیری TRK77', `پیگیری ${FSI}TRK77${PDI}`],
+  [
+    'digits before a Latin word stay in front of it (a typed plate)',
+    'پلاک 18D321-66 است',
+    `پلاک ${FSI}18D321-66${PDI} است`,
+  ],
   ['Persian only: unchanged', 'سه‌شنبه ۳ دی', 'سه‌شنبه ۳ دی'],
 ])('%s', (_, text, shown) => {
   expect(forDisplay(text)).toBe(shown);

@@ -6,10 +6,11 @@ const FSI = '\u2068';
 const PDI = '\u2069';
 
 /**
- * Latin words, with the dots, dashes, slashes, underscores, at signs and digits inside them, joined
- * by spaces into one run; a run ends on a letter or digit, so a full stop after it stays outside.
+ * Latin words, with the dots, dashes, slashes, underscores, at signs and digits inside them (and
+ * digits written before them, as in a plate "18D321-66"), joined by spaces into one run; a run ends
+ * on a letter or digit, so a full stop after it stays outside.
  */
-const LATIN_RUN = /[@A-Za-z](?:[\w@.\-/]*\w)?(?: +[@A-Za-z](?:[\w@.\-/]*\w)?)*/g;
+const LATIN_RUN = /\d*[@A-Za-z](?:[\w@.\-/]*\w)?(?: +[@A-Za-z](?:[\w@.\-/]*\w)?)*/g;
 
 const NEEDS_WORK = /[0-9A-Za-z@]/;
 

@@ -1,8 +1,10 @@
+import * as Linking from 'expo-linking';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { ChatMessage } from '../../contract';
+import { fullRequest } from '../job/fixtures';
 import { server } from '../testing/fakeServer';
 import { Chat } from './Chat';
 
@@ -46,10 +48,35 @@ async function open() {
   await flush();
 }
 
+const linking = (
+  Linking as unknown as { __fake: typeof import('../../test/fakes/expo-linking').__fake }
+).__fake;
+
 beforeEach(() => {
   jest.useFakeTimers();
   server.reset();
+  linking.reset();
   messages = [];
+});
+
+it('the header names the customer and calls them; without the request it stays generic', async () => {
+  server.get(
+    '/requests/req-7',
+    fullRequest({ customer: { name: 'رضا کریمی', phone: '09350001122' } }),
+  );
+  await open();
+  expect(screen.getByRole('heading', { name: 'گفت‌وگو با رضا کریمی' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'تماس با مشتری' }));
+  await flush();
+  expect(linking.urls).toEqual(['tel:09350001122']);
+});
+
+it('a request that cannot be read leaves the header generic and the chat usable', async () => {
+  server.get('/requests/req-7', server.fail(0, 'اینترنت وصل نیست'));
+  await open();
+  expect(screen.getByRole('heading', { name: 'گفت‌وگو با مشتری' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'تماس با مشتری' })).toBeNull();
+  expect(field()).toBeTruthy();
 });
 afterEach(() => jest.useRealTimers());
 

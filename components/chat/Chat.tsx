@@ -1,5 +1,5 @@
 import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,11 +10,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ChatAnswer, ChatMessage } from '../../contract';
+import type { ChatAnswer, ChatMessage, ServiceRequestFull } from '../../contract';
 import { act, api } from '../../core/api';
 import { setChatOnScreen } from '../../core/foreground';
 import { ErrorBox, font, hapticTap, Icon, Loading, radius, T, time, useColors } from '../../ui';
 import { errorText } from '../errorText';
+import { callCustomer } from '../job/CustomerCard';
 import { LoadFailure } from '../load/Loaded';
 import { useLoad } from '../load/useLoad';
 import { CHAT_POLL_MS, QUICK_REPLIES, STAFF_SENDER } from './quickReplies';
@@ -27,6 +28,7 @@ export function Chat() {
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const list = useRef<ScrollView>(null);
+  const customer = useCustomer(id);
 
   // Its new messages show here: no notice for them while it is in view.
   useFocusEffect(
@@ -84,9 +86,31 @@ export function Chat() {
         >
           <Icon name="arrow-forward" size={24} color={c.text} />
         </Pressable>
-        <T size={17} weight="black" role="heading">
-          گفت‌وگو با مشتری
-        </T>
+        <View style={{ flex: 1 }}>
+          <T size={17} weight="black" role="heading" lines={1}>
+            {customer?.name ? `گفت‌وگو با ${customer.name}` : 'گفت‌وگو با مشتری'}
+          </T>
+        </View>
+        {customer && (
+          <Pressable
+            role="button"
+            aria-label="تماس با مشتری"
+            style={{
+              minHeight: 48,
+              minWidth: 48,
+              borderRadius: 24,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: c.okSoft,
+            }}
+            onPress={() => {
+              hapticTap();
+              callCustomer(customer.phone);
+            }}
+          >
+            <Icon name="call" size={22} color={c.ok} />
+          </Pressable>
+        )}
       </View>
       <KeyboardAvoidingView
         style={{ flex: 1 }}
@@ -189,6 +213,23 @@ export function Chat() {
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
+}
+
+/** The customer the chat is with, read once from the request; none until then or without one. */
+function useCustomer(id: string) {
+  const [customer, setCustomer] = useState<ServiceRequestFull['customer']>(null);
+  useEffect(() => {
+    let live = true;
+    api<ServiceRequestFull>(`/requests/${id}`).then(
+      (r) => live && setCustomer(r.customer ?? null),
+      // The header then names no one and offers no call; the messages load on their own.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [id]);
+  return customer;
 }
 
 function Bubble({ m }: { m: ChatMessage }) {

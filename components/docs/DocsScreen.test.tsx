@@ -62,6 +62,7 @@ it('a kind that expires needs a parsable date before any picker opens', async ()
   fireEvent.press(buttons('از گالری')[1]);
   await flush();
   expect(screen.getByText('تاریخ انقضا را به شکل ۱۴۰۶/۰۵/۲۰ بنویسید.')).toBeTruthy();
+  expect(screen.getByLabelText('تاریخ انقضا (شمسی)').props['aria-invalid']).toBe(true);
   expect(picker.launches).toHaveLength(0);
 });
 
@@ -76,10 +77,11 @@ it('the date field opens the number pad, lays digits out as a date and refuses a
   expect(screen.getByText('این تاریخ در تقویم شمسی نیست.')).toBeTruthy();
   fireEvent.press(buttons('از گالری')[1]);
   await flush();
-  expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(2);
+  // Said once, under the field itself, not again at the top of the screen.
+  expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(1);
   expect(picker.launches).toHaveLength(0);
   fireEvent.changeText(field(), '۱۴۰۶/۰۶/۳۱');
-  expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(1);
+  expect(screen.queryByText('این تاریخ در تقویم شمسی نیست.')).toBeNull();
 });
 
 it('sends a dated document from the gallery, then reloads; the date stays typed', async () => {

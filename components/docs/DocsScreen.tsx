@@ -1,6 +1,6 @@
 // The documents the server asks of the business, their review states, and their upload.
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { View, type TextInput } from 'react-native';
 
 import type { ActAnswer, DocKind, DocsData } from '../../contract';
 import { api, sendForm } from '../../core/api';
@@ -21,6 +21,8 @@ export function DocsScreen() {
   const load = useLoad(() => api<DocsData>('/data/docs'));
   const { data } = load;
   const [message, setMessage] = useState<Message>(null);
+  const [dateProblems, setDateProblems] = useState<Record<string, string | null>>({});
+  const dateFields = useRef(new Map<string, TextInput>());
   const [uploading, setUploading] = useState<string | null>(null);
   const [dates, setDates] = useState<Record<string, string>>({});
 
@@ -32,9 +34,12 @@ export function DocsScreen() {
       if (!expiresAt) {
         const text =
           jDateError(dates[kind.key] ?? '') ?? 'تاریخ انقضا را به شکل ۱۴۰۶/۰۵/۲۰ بنویسید.';
-        setMessage({ ok: false, text });
+        // Said under the kind's own date field, which is brought into view.
+        setDateProblems((p) => ({ ...p, [kind.key]: text }));
+        dateFields.current.get(kind.key)?.focus();
         return;
       }
+      setDateProblems((p) => ({ ...p, [kind.key]: null }));
     }
     const picked = await pickImages(camera ? 'camera' : 'library', { max: 1, quality: 0.7 });
     if (picked.kind === 'failed') setMessage({ ok: false, text: errorText(picked.error) });
@@ -95,7 +100,15 @@ export function DocsScreen() {
                           label="تاریخ انقضا (شمسی)"
                           placeholder="۱۴۰۶/۰۵/۲۰"
                           value={dates[kind.key] ?? ''}
-                          onChange={(v) => setDates((d) => ({ ...d, [kind.key]: v }))}
+                          onChange={(v) => {
+                            setDates((d) => ({ ...d, [kind.key]: v }));
+                            setDateProblems((p) => ({ ...p, [kind.key]: null }));
+                          }}
+                          problem={dateProblems[kind.key]}
+                          ref={(node) => {
+                            if (node) dateFields.current.set(kind.key, node);
+                            else dateFields.current.delete(kind.key);
+                          }}
                         />
                       )}
                       <Row>

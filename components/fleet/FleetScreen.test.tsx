@@ -108,33 +108,55 @@ describe('trucks', () => {
     expect(server.gets('/data/fleet')).toHaveLength(2);
   });
 
-  it('adds a truck: plate of 3 or more, empty capacity sends 1, keeps type and winch after', async () => {
+  const typePlate = (two: string, three: string, region: string) => {
+    type('دو رقم اول پلاک', two);
+    type('سه رقم پلاک', three);
+    type('کد شهر پلاک', region);
+  };
+
+  it("adds a truck by the plate's parts: empty capacity sends 1, keeps type and winch after", async () => {
     server.get('/data/fleet', fleet({ trucks: [] }));
     server.form('truck', {});
     open();
     await flush();
     expect(screen.getByText('هنوز خودرویی ثبت نشده')).toBeTruthy();
-    type('پلاک', ' 12 ');
-    expect(screen.getByRole('button', { name: 'ثبت خودرو' })).toBeDisabled();
     await choose('نوع', 'قلاب');
-    type('پلاک', ' 55ج678 ');
+    typePlate('۵۵', '678', '11');
+    await choose('حرف', 'ج');
     type('مدل (اختیاری)', 'بنز');
     type('ظرفیت (تعداد وسیله)', '');
     fireEvent.press(screen.getByRole('switch', { name: 'وینچ دارد' }));
     await press('ثبت خودرو');
     expect(partsOf('truck')).toEqual({
       type: 'HOOK',
-      plate: '55ج678',
+      plate: '۵۵ ج ۶۷۸ ایران ۱۱',
       model: 'بنز',
       capacity: '1',
       driver: '',
       winch: 'on',
     });
     expect(screen.getByText('ذخیره شد.')).toBeTruthy();
-    expect(screen.getByLabelText('پلاک').props.value).toBe('');
+    expect(screen.getByLabelText('دو رقم اول پلاک').props.value).toBe('');
     expect(screen.getByLabelText('مدل (اختیاری)').props.value).toBe('');
     expect(screen.getByRole('switch', { name: 'وینچ دارد' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'نوع' })).toHaveTextContent('قلاب', { exact: false });
+  });
+
+  it('a plate not whole says every wrong part at once and sends nothing', async () => {
+    server.get('/data/fleet', fleet({ trucks: [] }));
+    server.form('truck', {});
+    open();
+    await flush();
+    typePlate('1', '', '67');
+    await press('ثبت خودرو');
+    expect(server.calls.filter((c) => c.kind === 'form')).toEqual([]);
+    for (const text of [
+      'دو رقم اول پلاک را بنویسید.',
+      'حرف پلاک را انتخاب کنید.',
+      'سه رقم وسط پلاک را بنویسید.',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('دو رقم کد شهر (ایران) را بنویسید.')).toBeNull();
   });
 
   it('a failed add keeps the inputs and shows the failure', async () => {
@@ -142,10 +164,11 @@ describe('trucks', () => {
     server.form('truck', server.fail(400, 'این پلاک قبلاً ثبت شده است.'));
     open();
     await flush();
-    type('پلاک', '12ب345');
+    typePlate('12', '345', '67');
+    await choose('حرف', 'ب');
     await press('ثبت خودرو');
     expect(screen.getByText('این پلاک قبلاً ثبت شده است.')).toBeTruthy();
-    expect(screen.getByLabelText('پلاک').props.value).toBe('12ب345');
+    expect(screen.getByLabelText('سه رقم پلاک').props.value).toBe('345');
   });
 });
 
@@ -162,7 +185,9 @@ describe('team', () => {
     tab('تیم');
     expect(screen.getByText('هنوز کسی به تیم اضافه نشده')).toBeTruthy();
     type('موبایل', '۰۹۱۲۵۵۵');
-    expect(screen.getByRole('button', { name: 'افزودن' })).toBeDisabled();
+    await press('افزودن');
+    expect(screen.getByText('شماره موبایل عضو را کامل بنویسید.')).toBeTruthy();
+    expect(server.forms()).toHaveLength(0);
     type('موبایل', '۰۹۱۲ ۵۵۵ ۰۰۰۰');
     await choose('خودرو (اختیاری)', 'کفی — 12ب345');
     await press('افزودن');
@@ -202,7 +227,7 @@ describe('trips', () => {
     type('قیمت هر وسیله (تومان)', '9999');
   }
 
-  it('sends a trip with its departAt; a price under 10000 keeps the button off', async () => {
+  it('sends a trip with its departAt; a price under 10000 is said under its field', async () => {
     server.get('/data/fleet', fleet());
     server.form('trip', {});
     open();
@@ -213,8 +238,11 @@ describe('trips', () => {
     });
     await fillTrip();
     type('تاریخ حرکت (شمسی)', '۱۴۰۵/۹/۲۰');
-    expect(screen.getByRole('button', { name: 'ثبت سفر' })).toBeDisabled();
+    await press('ثبت سفر');
+    expect(screen.getByText('قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان است.')).toBeTruthy();
+    expect(server.forms()).toHaveLength(0);
     type('قیمت هر وسیله (تومان)', '10000');
+    expect(screen.queryByText('قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان است.')).toBeNull();
     expect(screen.getByText('۱۰٬۰۰۰ تومان')).toBeTruthy();
     type('جای خالی', '');
     await press('ثبت سفر');
@@ -233,7 +261,7 @@ describe('trips', () => {
     expect(screen.getByLabelText('تاریخ حرکت (شمسی)').props.value).toBe('۱۴۰۵/۹/۲۰');
   });
 
-  it('a date with hyphens reads as one; an unfinished one shows the dialog, an impossible one is refused at the field', async () => {
+  it('a date with hyphens reads as one; an unfinished or impossible one is said at the field', async () => {
     server.get('/data/fleet', fleet());
     open();
     await flush();
@@ -248,14 +276,11 @@ describe('trips', () => {
     expect(date().props.value).toBe('1405/9');
     await press('ثبت سفر');
     expect(screen.getByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeTruthy();
-    await press('باشه');
-    expect(screen.queryByText('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.')).toBeNull();
+    expect(date().props['aria-invalid']).toBe(true);
     type('تاریخ حرکت (شمسی)', '14051340');
     expect(date().props.value).toBe('1405/13/40');
-    expect(screen.getByText('این تاریخ در تقویم شمسی نیست.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ثبت سفر' }).props.accessibilityState.disabled).toBe(
-      true,
-    );
+    expect(screen.getAllByText('این تاریخ در تقویم شمسی نیست.')).toHaveLength(1);
+    await press('ثبت سفر');
     expect(server.forms()).toHaveLength(0);
   });
 

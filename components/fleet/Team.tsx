@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import type { FleetData } from '../../contract';
 import { act, sendForm } from '../../core/api';
@@ -6,7 +7,13 @@ import { Button, Empty, Field, Notice, Picker, faDigits } from '../../ui';
 import { mobileFieldText } from '../mobile';
 import { toFormData } from '../profile/formParts';
 import { ActiveMark, EntryCard, FormCard } from './parts';
-import { canAddMember, memberParts, memberRoleLabel, truckOption, type MemberInput } from './rules';
+import {
+  memberParts,
+  memberProblem,
+  memberRoleLabel,
+  truckOption,
+  type MemberInput,
+} from './rules';
 import type { Run } from './useFleet';
 
 type Props = { data: FleetData; run: Run; busyKey: string | null };
@@ -25,9 +32,21 @@ export function Team({ data, run, busyKey }: Props) {
   });
   const set = (patch: Partial<MemberInput>) => setInput((m) => ({ ...m, ...patch }));
 
+  const [tried, setTried] = useState(false);
+  const phoneRef = useRef<TextInput>(null);
+  const problem = memberProblem(input);
+
   async function add() {
+    if (problem) {
+      setTried(true);
+      phoneRef.current?.focus();
+      return;
+    }
     const ok = await run('addMember', () => sendForm('member', toFormData(memberParts(input))));
-    if (ok) set({ phone: '', name: '' });
+    if (ok) {
+      set({ phone: '', name: '' });
+      setTried(false);
+    }
   }
 
   return (
@@ -62,6 +81,8 @@ export function Team({ data, run, busyKey }: Props) {
             value={input.phone}
             onChangeText={(phone) => set({ phone: mobileFieldText(phone) })}
             keyboardType="phone-pad"
+            error={tried ? problem : null}
+            ref={phoneRef}
           />
           <Field label="نام" value={input.name} onChangeText={(name) => set({ name })} />
           <Picker
@@ -82,7 +103,6 @@ export function Team({ data, run, busyKey }: Props) {
             title="افزودن"
             icon="person-add"
             loading={busyKey === 'addMember'}
-            disabled={!canAddMember(input)}
             onPress={add}
           />
         </FormCard>

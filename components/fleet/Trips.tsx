@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import type { FleetData, Province } from '../../contract';
 import { act, sendForm } from '../../core/api';
@@ -16,12 +17,14 @@ import {
   digitsOnly,
   fa,
   num,
+  T,
   toman,
+  useColors,
 } from '../../ui';
 import { JDateField } from '../JDateField';
 import { toFormData } from '../profile/formParts';
 import { EntryCard, FormCard } from './parts';
-import { canAddTrip, tripBadge, tripParts, truckOption, type TripInput } from './rules';
+import { tripBadge, tripParts, tripProblems, truckOption, type TripInput } from './rules';
 import type { Run } from './useFleet';
 
 type Props = { data: FleetData; provinces: Province[]; run: Run; busyKey: string | null };
@@ -46,11 +49,18 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
     note: '',
   }));
   const set = (patch: Partial<TripInput>) => setInput((t) => ({ ...t, ...patch }));
+  const [tried, setTried] = useState(false);
+  const problems = tripProblems(input);
+  const shown = tried ? problems : {};
+  const dateRef = useRef<TextInput>(null);
+  const priceRef = useRef<TextInput>(null);
 
   function add() {
     const parts = tripParts(input);
-    if (!parts) {
-      alert('تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.');
+    if (Object.keys(problems).length > 0 || !parts) {
+      setTried(true);
+      // The cities are pickers: the first typed field wrong is brought into view.
+      (problems.date ? dateRef : priceRef).current?.focus();
       return;
     }
     run(
@@ -108,6 +118,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             options={activeTrucks.map(truckOption)}
             onChange={(truckId) => set({ truckId })}
           />
+          <Said text={shown.truckId} />
           <Divider />
           <Picker
             label="استان مبدأ"
@@ -122,6 +133,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             onChange={(fromCity) => set({ fromCity })}
             disabled={!input.fromProvince}
           />
+          <Said text={shown.fromCity} />
           <Picker
             label="استان مقصد"
             value={input.toProvince}
@@ -135,12 +147,15 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             onChange={(toCity) => set({ toCity })}
             disabled={!input.toProvince}
           />
+          <Said text={shown.toCity} />
           <Row style={{ alignItems: 'flex-start' }}>
             <JDateField
               label="تاریخ حرکت (شمسی)"
               placeholder="۱۴۰۵/۰۹/۲۰"
               value={input.date}
               onChange={(date) => set({ date })}
+              problem={shown.date}
+              ref={dateRef}
               style={{ flex: 2 }}
             />
             <Field
@@ -165,6 +180,8 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             onChangeText={(v) => set({ price: digitsOnly(v) })}
             keyboardType="number-pad"
             hint={num(input.price) !== 0 ? toman(num(input.price)) : undefined}
+            error={shown.price}
+            ref={priceRef}
           />
           <Field
             label="توضیح (اختیاری)"
@@ -172,15 +189,19 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             onChangeText={(note) => set({ note })}
             maxLength={200}
           />
-          <Button
-            title="ثبت سفر"
-            icon="add-circle"
-            loading={busyKey === 'addTrip'}
-            disabled={!canAddTrip(input)}
-            onPress={add}
-          />
+          <Button title="ثبت سفر" icon="add-circle" loading={busyKey === 'addTrip'} onPress={add} />
         </FormCard>
       )}
     </>
+  );
+}
+
+function Said({ text }: { text?: string }) {
+  const c = useColors();
+  if (!text) return null;
+  return (
+    <T size={12} weight="medium" color={c.bad} role="alert">
+      {text}
+    </T>
   );
 }

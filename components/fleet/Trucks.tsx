@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import type { FleetData } from '../../contract';
 import { act, sendForm } from '../../core/api';
 import { Button, Empty, Field, Picker, Row, Switch, T, digitsOnly, useColors } from '../../ui';
 import { toFormData } from '../profile/formParts';
 import { ActiveMark, EntryCard, FormCard } from './parts';
-import { canAddTruck, truckLine, truckParts, type TruckInput } from './rules';
+import { PlateField } from './PlateField';
+import { EMPTY_PLATE, truckLine, truckParts, truckProblems, type TruckInput } from './rules';
 import type { Run } from './useFleet';
 
 type Props = { data: FleetData; run: Run; busyKey: string | null };
@@ -14,7 +16,7 @@ export function Trucks({ data, run, busyKey }: Props) {
   const c = useColors();
   const [input, setInput] = useState<TruckInput>({
     type: 'FLATBED',
-    plate: '',
+    plate: EMPTY_PLATE,
     model: '',
     capacity: '1',
     driver: '',
@@ -22,9 +24,21 @@ export function Trucks({ data, run, busyKey }: Props) {
   });
   const set = (patch: Partial<TruckInput>) => setInput((t) => ({ ...t, ...patch }));
 
+  const [tried, setTried] = useState(false);
+  const plateRef = useRef<TextInput>(null);
+  const problems = truckProblems(input);
+
   async function add() {
+    if (Object.keys(problems).length > 0) {
+      setTried(true);
+      plateRef.current?.focus();
+      return;
+    }
     const ok = await run('addTruck', () => sendForm('truck', toFormData(truckParts(input))));
-    if (ok) set({ plate: '', model: '', driver: '' });
+    if (ok) {
+      set({ plate: EMPTY_PLATE, model: '', driver: '' });
+      setTried(false);
+    }
   }
 
   return (
@@ -62,11 +76,11 @@ export function Trucks({ data, run, busyKey }: Props) {
             options={Object.entries(data.truckTypes).map(([value, label]) => ({ value, label }))}
             onChange={(type) => set({ type })}
           />
-          <Field
-            label="پلاک"
-            placeholder="۱۲ ب ۳۴۵ - ۶۷"
+          <PlateField
             value={input.plate}
-            onChangeText={(plate) => set({ plate })}
+            onChange={(plate) => set({ plate })}
+            problems={tried ? problems : null}
+            firstRef={plateRef}
           />
           <Field
             label="مدل (اختیاری)"
@@ -97,7 +111,6 @@ export function Trucks({ data, run, busyKey }: Props) {
             title="ثبت خودرو"
             icon="add-circle"
             loading={busyKey === 'addTruck'}
-            disabled={!canAddTruck(input)}
             onPress={add}
           />
         </FormCard>

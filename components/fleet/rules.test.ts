@@ -1,17 +1,17 @@
 import type { Truck } from '../../contract';
 import {
-  canAddMember,
-  canAddTrip,
-  canAddTruck,
   departAt,
   IMPOSSIBLE_DATE_TEXT,
   jDateError,
   jDateText,
   memberParts,
+  memberProblem,
   tripBadge,
   tripParts,
+  tripProblems,
   truckLine,
   truckParts,
+  truckProblems,
   type TripInput,
 } from './rules';
 
@@ -44,7 +44,7 @@ describe('add forms', () => {
   test('truck: trimmed texts, empty capacity sends 1, winch "on" only when set', () => {
     const t = {
       type: 'FLATBED',
-      plate: ' 12ب ',
+      plate: { two: '۱۲', letter: 'ب', three: '345', region: '67' },
       model: ' x ',
       capacity: '',
       driver: ' رضا ',
@@ -52,7 +52,7 @@ describe('add forms', () => {
     };
     expect(truckParts(t)).toEqual([
       { name: 'type', value: 'FLATBED' },
-      { name: 'plate', value: '12ب' },
+      { name: 'plate', value: '۱۲ ب ۳۴۵ ایران ۶۷' },
       { name: 'model', value: 'x' },
       { name: 'capacity', value: '1' },
       { name: 'driver', value: 'رضا' },
@@ -62,8 +62,14 @@ describe('add forms', () => {
       { name: 'driver', value: 'رضا' },
       { name: 'winch', value: 'on' },
     ]);
-    expect(canAddTruck({ ...t, plate: ' 12 ' })).toBe(false);
-    expect(canAddTruck({ ...t, plate: '123' })).toBe(true);
+    expect(truckProblems(t)).toEqual({});
+    expect(
+      truckProblems({ ...t, plate: { two: '1', letter: 'x', three: '', region: '67' } }),
+    ).toEqual({
+      two: 'دو رقم اول پلاک را بنویسید.',
+      letter: 'حرف پلاک را انتخاب کنید.',
+      three: 'سه رقم وسط پلاک را بنویسید.',
+    });
   });
 
   test('member: digits only, truck only when chosen, at least 10 digits', () => {
@@ -78,8 +84,8 @@ describe('add forms', () => {
       name: 'phone',
       value: '09121234567',
     });
-    expect(canAddMember({ ...m, phone: '091212345' })).toBe(false);
-    expect(canAddMember(m)).toBe(true);
+    expect(memberProblem({ ...m, phone: '091212345' })).toBe('شماره موبایل عضو را کامل بنویسید.');
+    expect(memberProblem(m)).toBeNull();
   });
 });
 
@@ -150,17 +156,20 @@ describe('trip', () => {
       { name: 'note', value: '' },
     ]);
     expect(tripParts({ ...trip, date: '1405-9-20' })).toBeNull();
-    expect(canAddTrip(trip)).toBe(true);
-    expect(canAddTrip({ ...trip, date: '1405/12/31' })).toBe(false);
+    expect(tripProblems(trip)).toEqual({});
+    expect(tripProblems({ ...trip, date: '1405/12/31' })).toEqual({
+      date: 'این تاریخ در تقویم شمسی نیست.',
+    });
   });
 
   test.each([
-    [{}, true],
-    [{ price: '9999' }, false],
-    [{ truckId: '' }, false],
-    [{ fromCity: '' }, false],
-    [{ toCity: '' }, false],
-    [{ date: '' }, false],
-    [{ date: 'x' }, true],
-  ])('%j may be sent: %s', (over, ok) => expect(canAddTrip({ ...trip, ...over })).toBe(ok));
+    [{}, []],
+    [{ price: '9999' }, ['price']],
+    [{ truckId: '' }, ['truckId']],
+    [{ fromCity: '', toCity: '' }, ['fromCity', 'toCity']],
+    [{ date: '' }, ['date']],
+    [{ date: 'x', price: '' }, ['date', 'price']],
+  ])('%j is refused at %j', (over, fields) =>
+    expect(Object.keys(tripProblems({ ...trip, ...over }))).toEqual(fields),
+  );
 });

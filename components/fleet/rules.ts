@@ -1,5 +1,6 @@
 // The fleet screen's pure rules: how entries read, what the add forms send and when they may.
-import type { ReturnTrip, Truck } from '../../contract';
+import type { PlateParts, PlateProblems, ReturnTrip, Truck } from '../../contract';
+import { formatPlate, plateProblems } from '../../contract';
 import { isRealJ, jToIso, parseJ, type JDate } from '../../ui/calendar';
 import { fa, num } from '../../ui/format';
 import { mobileDigits } from '../mobile';
@@ -62,19 +63,24 @@ export function tripBadge(status: ReturnTrip['status']): { text: string; tone: '
 
 export interface TruckInput {
   type: string;
-  plate: string;
+  plate: PlateParts;
   model: string;
   capacity: string;
   driver: string;
   winch: boolean;
 }
 
-export const canAddTruck = (t: TruckInput) => t.plate.trim().length >= 3;
+export const EMPTY_PLATE: PlateParts = { two: '', letter: '', three: '', region: '' };
+
+export type TruckProblems = PlateProblems;
+
+/** Every part of the plate that is wrong, at once. */
+export const truckProblems = (t: TruckInput): TruckProblems => plateProblems(t.plate);
 
 export function truckParts(t: TruckInput): FormPart[] {
   const parts: FormPart[] = [
     { name: 'type', value: t.type },
-    { name: 'plate', value: t.plate.trim() },
+    { name: 'plate', value: formatPlate(t.plate) },
     { name: 'model', value: t.model.trim() },
     { name: 'capacity', value: String(num(t.capacity) || 1) },
     { name: 'driver', value: t.driver.trim() },
@@ -90,7 +96,9 @@ export interface MemberInput {
   truckId: string;
 }
 
-export const canAddMember = (m: MemberInput) => mobileDigits(m.phone).length >= 10;
+/** What keeps the member from being added, said under the phone field. */
+export const memberProblem = (m: MemberInput): string | null =>
+  mobileDigits(m.phone).length >= 10 ? null : 'شماره موبایل عضو را کامل بنویسید.';
 
 export function memberParts(m: MemberInput): FormPart[] {
   const parts: FormPart[] = [
@@ -115,13 +123,22 @@ export interface TripInput {
   note: string;
 }
 
-export const canAddTrip = (t: TripInput) =>
-  !!t.truckId &&
-  !!t.fromCity &&
-  !!t.toCity &&
-  !!t.date &&
-  !jDateError(t.date) &&
-  num(t.price) >= 10000;
+export type TripProblems = Partial<
+  Record<'truckId' | 'fromCity' | 'toCity' | 'date' | 'price', string>
+>;
+
+/** Every field of the trip form that keeps it from being sent, at once. */
+export function tripProblems(t: TripInput): TripProblems {
+  const out: TripProblems = {};
+  if (!t.truckId) out.truckId = 'خودروی سفر را انتخاب کنید.';
+  if (!t.fromCity) out.fromCity = 'استان و شهر مبدأ را انتخاب کنید.';
+  if (!t.toCity) out.toCity = 'استان و شهر مقصد را انتخاب کنید.';
+  if (!t.date) out.date = 'تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.';
+  else if (!realJ(t.date))
+    out.date = jDateError(t.date) ?? 'تاریخ حرکت را به شکل ۱۴۰۵/۰۹/۲۰ بنویسید.';
+  if (num(t.price) < 10000) out.price = 'قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان است.';
+  return out;
+}
 
 /** Tehran wall time of the departure, "YYYY-MM-DDTHH:00"; null when the date does not parse. */
 export function departAt(dateText: string, hour: string): string | null {

@@ -168,6 +168,34 @@ it('shows the header, counters and urgent jobs: active first, then unpriced inco
   expect(screen.getByText('requests tab')).toBeTruthy();
 });
 
+it('a booking days away is listed under its day, after the live rescues, not among them', async () => {
+  const account = me(
+    partner({ counts: { incoming: 1, active: 1, bookingsToday: 0 } }, { kind: 'BOTH' }),
+  );
+  serve(account);
+  server.get('/requests?scope=active', {
+    items: [
+      listItem({
+        id: 'b1',
+        type: 'BOOKING',
+        description: 'تعویض روغن',
+        offered: false,
+        status: 'ACCEPTED',
+        preferredAt: '2026-12-26T06:30:00Z',
+      }),
+    ],
+  });
+  server.get('/requests?scope=incoming', {
+    items: [listItem({ id: 'i1', description: 'پنچری' })],
+  });
+  open(account);
+  await flush();
+  const order = screen
+    .getAllByText(/^(کارهای فوری|پنچری|نوبت‌های شنبه ۵ دی|تعویض روغن)$/)
+    .map((n) => n.props.children);
+  expect(order).toEqual(['کارهای فوری', 'پنچری', 'نوبت‌های شنبه ۵ دی', 'تعویض روغن']);
+});
+
 it('the urgent list follows the counters when a reload of the account changes them', async () => {
   let account = me(partner({ counts: { incoming: 0, active: 0, bookingsToday: 0 } }));
   serve(account);

@@ -29,8 +29,16 @@ import { RequestCard } from '../requests/RequestCard';
 import { Loaded } from '../load/Loaded';
 import { useLoad } from '../load/useLoad';
 import { noteRequests, withLatest } from '../requests/known';
+import { RequestSections } from '../requests/RequestSections';
 import { ConnectionNotice } from './ConnectionNotice';
-import { homeNotices, homeStats, ratingText, urgentEmptyText, urgentList } from './dashboard';
+import {
+  bookingList,
+  homeNotices,
+  homeStats,
+  ratingText,
+  urgentEmptyText,
+  urgentList,
+} from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
 import { NotificationsNotice } from './NotificationsNotice';
@@ -76,12 +84,15 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
         api<RequestList>('/requests?scope=incoming'),
         api<RequestList>('/requests?scope=active'),
       ]);
-      return urgentList(active.items, incoming.items);
+      return {
+        urgent: urgentList(active.items, incoming.items),
+        bookings: bookingList(active.items, incoming.items),
+      };
     },
     {
       // The urgent list follows the account's counters: a change loads it again.
       reloadOn: `${counts.incoming}/${counts.active}`,
-      onData: (items) => noteRequests(items, Date.now()),
+      onData: ({ urgent: live, bookings }) => noteRequests([...live, ...bookings], Date.now()),
     },
   );
   const { reload } = urgent;
@@ -172,13 +183,16 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
       {partner.money && <IncomeCard money={partner.money} />}
       <SectionTitle>کارهای فوری</SectionTitle>
       <Loaded load={urgent}>
-        {(items, at) =>
-          items.length > 0 ? (
-            withLatest(items, at).map((r) => <RequestCard key={String(r.id)} r={r} />)
-          ) : (
-            <Empty title="کار فوری ندارید" text={urgentEmptyText(partner)} />
-          )
-        }
+        {({ urgent: live, bookings }, at) => (
+          <>
+            {live.length > 0 ? (
+              withLatest(live, at).map((r) => <RequestCard key={String(r.id)} r={r} />)
+            ) : (
+              <Empty title="کار فوری ندارید" text={urgentEmptyText(partner)} />
+            )}
+            <RequestSections items={withLatest(bookings, at)} />
+          </>
+        )}
       </Loaded>
     </Screen>
   );

@@ -29,6 +29,12 @@ describe('urgent list', () => {
       ['a1', 'a2', 'a3', 'a4'],
     ],
     ['nothing', [], [], []],
+    [
+      'a shop booking, however new, is no rescue',
+      [],
+      [{ ...req('b1'), type: 'BOOKING' }, req('i1')],
+      ['i1'],
+    ],
   ])('%s', (_n, active, incoming, expected) => {
     const list = urgentList(
       (active as string[]).map((id) => req(id)),

@@ -4,9 +4,22 @@ import { fa } from '../../ui/format';
 
 export const URGENT_MAX = 4;
 
-/** Active jobs first, then incoming requests still waiting for a price, in the server's order. */
+/**
+ * Live rescues: jobs under way first, then rescue requests still waiting for a price, in the
+ * server's order. A shop's bookings are no rescue, however new: they go to `bookingList`.
+ */
 export function urgentList(active: ServiceRequest[], incoming: ServiceRequest[]): ServiceRequest[] {
-  return [...active, ...incoming.filter((r) => !r.myOffer)].slice(0, URGENT_MAX);
+  return [...active, ...incoming.filter((r) => !r.myOffer)]
+    .filter((r) => r.type === 'SOS')
+    .slice(0, URGENT_MAX);
+}
+
+/** The shop's bookings and requests, taken or waiting for an answer (listed by their day). */
+export function bookingList(
+  active: ServiceRequest[],
+  incoming: ServiceRequest[],
+): ServiceRequest[] {
+  return [...active, ...incoming].filter((r) => r.type !== 'SOS');
 }
 
 export type NoticeTone = 'info' | 'warn' | 'ok' | 'bad';

@@ -3,10 +3,12 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { alerts } from '../../core/alerts';
 import { fullRequest } from '../job/fixtures';
 import { server } from '../testing/fakeServer';
 import { watchVibrator } from '../testing/phone';
 import { Incoming } from './Incoming';
+import { SENT_SHOWN_MS, TAP_GUARD_MS } from './timing';
 import { ALERT_VIBRATION } from './alarm';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
@@ -33,11 +35,15 @@ async function ring(id = 'req-7') {
   await flush();
 }
 
+/** Past the moment after an alert appears when presses are taken for the screen under it. */
+const armed = () => act(() => jest.advanceTimersByTime(TAP_GUARD_MS));
+
 let vibrator: ReturnType<typeof watchVibrator>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   server.reset();
+  alerts.clear();
   audio.reset();
   vibrator = watchVibrator();
 });
@@ -82,6 +88,7 @@ it('a job handed to a driver speaks of the job, not of giving a price', async ()
   expect(screen.getByText('🚨 کار امداد به شما سپرده شد #۱٬۰۴۲')).toBeTruthy();
   expect(screen.getByText('مشتری منتظر شماست؛ کار را ببینید و راه بیفتید.')).toBeTruthy();
   expect(screen.queryByText(/قیمت/)).toBeNull();
+  armed();
   fireEvent.press(screen.getByRole('button', { name: 'دیدن کار' }));
   await flush();
   expect(screen.getByText('request screen')).toBeTruthy();
@@ -102,6 +109,7 @@ it('left alone, closes itself after 60 seconds and falls silent', async () => {
 it('later, then open at once: closes once, as later does', async () => {
   server.get('/requests/req-7', fullRequest());
   await ring();
+  armed();
   const later = laterButton();
   const open = screen.getByRole('button', { name: 'دیدن و قیمت دادن' });
   fireEvent.press(later);
@@ -129,6 +137,7 @@ it('open replaces the alert: going back returns under it', async () => {
   await ring();
   expect(screen.getByText('درخواست جدید #۱٬۰۴۲')).toBeTruthy();
   expect(screen.getByText('امداد فوری')).toBeTruthy();
+  armed();
   fireEvent.press(screen.getByRole('button', { name: 'دیدن درخواست' }));
   await flush();
   expect(screen.getByText('request screen')).toBeTruthy();
@@ -139,11 +148,13 @@ it('open replaces the alert: going back returns under it', async () => {
   expect(screen.getByText('screen under')).toBeTruthy();
 });
 
-it('the system back also silences it', async () => {
+it('the system back also silences it, and the next waiting one rings from the shell', async () => {
   server.get('/requests/req-7', fullRequest());
   await ring();
+  act(() => void alerts.add('req-8'));
   act(() => router.back());
   await flush();
+  expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'], held: false });
   expect(audio.unreleased).toHaveLength(0);
   expect(vibrator.on).toBe(false);
 });
@@ -153,6 +164,7 @@ it('a failed load shows the generic texts and still rings and opens the request'
   await ring();
   expect(screen.getAllByText('درخواست جدید')).toHaveLength(2);
   expect(audio.sounding).toBe(true);
+  armed();
   fireEvent.press(screen.getByRole('button', { name: 'دیدن درخواست' }));
   await flush();
   expect(screen.getByText('request screen')).toBeTruthy();
@@ -173,6 +185,7 @@ it('closed while the audio session is still being set up, it never starts the so
   const ready = audio.holdAudioMode();
   server.get('/requests/req-7', fullRequest());
   await ring();
+  armed();
   fireEvent.press(laterButton());
   await flush();
   expect(vibrator.on).toBe(false);
@@ -181,20 +194,96 @@ it('closed while the audio session is still being set up, it never starts the so
   expect(audio.sounding).toBe(false);
 });
 
-it('a second alert on top stays when the first one runs out under it', async () => {
-  server.get('/requests/req-7', fullRequest());
-  server.get('/requests/req-8', { ...fullRequest(), id: 'req-8', number: 1043 });
-  await ring();
-  act(() => jest.advanceTimersByTime(30000));
-  act(() => router.push({ pathname: '/incoming', params: { id: 'req-8' } }));
-  await flush();
-  await act(async () => jest.advanceTimersByTime(30000));
-  expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۳')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'بعداً (۳۰)' })).toBeTruthy();
-  expect(vibrator.on).toBe(true);
-  expect(audio.unreleased).toHaveLength(1);
-  fireEvent.press(laterButton());
-  await flush();
-  expect(screen.getByText('screen under')).toBeTruthy();
-  expect(vibrator.on).toBe(false);
+describe('the queue', () => {
+  const second = { ...fullRequest(), id: 'req-8', number: 1043 };
+
+  it('holds the shown request still, says how many wait, and brings the next on put-off', async () => {
+    server.get('/requests/req-7', fullRequest());
+    server.get('/requests/req-8', second);
+    await ring();
+    act(() => void alerts.add('req-8'));
+    act(() => void alerts.add('req-9'));
+    await act(async () => jest.advanceTimersByTime(30000));
+    expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۲')).toBeTruthy();
+    expect(screen.getByText('۲ درخواست دیگر')).toBeTruthy();
+    fireEvent.press(laterButton());
+    await flush();
+    expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۳')).toBeTruthy();
+    expect(screen.getByText('۱ درخواست دیگر')).toBeTruthy();
+    // A fresh alert: its own countdown, its own ringing, and the guard against stray presses.
+    expect(screen.getByRole('button', { name: 'بعداً (۶۰)' })).toBeTruthy();
+    expect(vibrator.on).toBe(true);
+    expect(audio.unreleased).toHaveLength(1);
+    fireEvent.press(laterButton());
+    await flush();
+    expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۳')).toBeTruthy();
+  });
+
+  it('the open button opens the request shown, and the rest wait for the partner', async () => {
+    server.get('/requests/req-7', fullRequest());
+    await ring();
+    act(() => void alerts.add('req-8'));
+    armed();
+    fireEvent.press(screen.getByRole('button', { name: 'دیدن و قیمت دادن' }));
+    await flush();
+    expect(screen.getByText('request screen')).toBeTruthy();
+    expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'], held: true });
+    expect(vibrator.on).toBe(false);
+  });
+
+  it('presses in the first moment after the alert appears are ignored', async () => {
+    server.get('/requests/req-7', fullRequest());
+    await ring();
+    fireEvent.press(laterButton());
+    await flush();
+    expect(laterButton()).toBeTruthy();
+    expect(audio.sounding).toBe(true);
+  });
+});
+
+describe('the price from the alert', () => {
+  const priced = () =>
+    fullRequest({ actions: ['offer', 'decline'], suggested: { total: 450000, lines: [] } });
+
+  it('sends the suggested price and arrival in one press, shows it went, then gives way', async () => {
+    server.get('/requests/req-7', priced());
+    server.act('offer', { ok: true });
+    await ring();
+    armed();
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'ارسال قیمت پیشنهادی، ۴۵۰٬۰۰۰ تومان، رسیدن تا ۷ دقیقه',
+      }),
+    );
+    await flush();
+    expect(server.calls).toContainEqual({
+      kind: 'act',
+      op: 'offer',
+      body: { id: 'req-7', price: 450000, eta: 7 },
+    });
+    expect(screen.getByText('قیمت شما برای مشتری فرستاده شد.')).toBeTruthy();
+    expect(vibrator.on).toBe(false);
+    expect(screen.getByText('🚨 درخواست امداد فوری #۱٬۰۴۲')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(SENT_SHOWN_MS));
+    expect(screen.getByText('screen under')).toBeTruthy();
+  });
+
+  it('a refusal shows on the alert, which stays; the full form is one press away', async () => {
+    server.get('/requests/req-7', priced());
+    server.act('offer', server.fail(409, 'این کار در وضعیت فعلی درخواست ممکن نیست.'));
+    await ring();
+    armed();
+    fireEvent.press(screen.getByRole('button', { name: /^ارسال قیمت پیشنهادی/ }));
+    await flush();
+    expect(screen.getByText('این کار در وضعیت فعلی درخواست ممکن نیست.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'دیدن و قیمت دادن' }));
+    await flush();
+    expect(screen.getByText('request screen')).toBeTruthy();
+  });
+
+  it('is not offered without a suggested price', async () => {
+    server.get('/requests/req-7', fullRequest({ actions: ['offer', 'decline'] }));
+    await ring();
+    expect(screen.queryByRole('button', { name: /^ارسال قیمت پیشنهادی/ })).toBeNull();
+  });
 });

@@ -4,27 +4,48 @@ import { Animated, Easing, Pressable, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ServiceRequestFull } from '../../contract';
-import { api } from '../../core/api';
+import { act, api } from '../../core/api';
+import { alerts, useAlerts } from '../../core/alerts';
 import { hapticTap, Icon, radius, T } from '../../ui';
+import { errorText } from '../errorText';
 import { useLeave } from '../useLeave';
 import { startAlarm } from './alarm';
-import { alertTexts, COUNTDOWN_S, laterTitle } from './texts';
+import { SENT_SHOWN_MS, TAP_GUARD_MS } from './timing';
+import { alertTexts, COUNTDOWN_S, laterTitle, quickOffer, QUICK_SENT, waitingText } from './texts';
 
-type Way = 'timeout' | 'later' | 'open';
+type Way = 'timeout' | 'later' | 'open' | 'answered';
 
-/** A new id (another request while the alert shows) starts the alert afresh. */
+/**
+ * The alert screen shows the queue's request and holds it still: requests that arrive meanwhile
+ * wait behind it, and each closing brings the next one or leaves.
+ */
 export function Incoming() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <Alert key={id} id={id} />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  // Opened by its address (a reload on the web): the request named there joins the queue.
+  useState(() => id && alerts.add(id));
+  const { shown, waiting } = useAlerts();
+  // Gone from the stack without a closing (the system's back): the rest ring again from the shell.
+  useEffect(
+    () => () => {
+      alerts.left();
+    },
+    [],
+  );
+  if (shown === null) return <View style={{ flex: 1, backgroundColor: '#111318' }} />;
+  return <Alert key={shown} id={shown} waiting={waiting.length} />;
 }
 
-function Alert({ id }: { id: string }) {
+function Alert({ id, waiting }: { id: string; waiting: number }) {
   const [request, setRequest] = useState<ServiceRequestFull | null>(null);
   const [count, setCount] = useState(COUNTDOWN_S);
+  const [sending, setSending] = useState(false);
+  const [result, setResult] = useState<{ ok: boolean; text: string } | null>(null);
   const closing = useRef(false);
+  const armed = useRef(false);
   const stopAll = useRef<() => void>(() => undefined);
-  // The countdown may run out while another alert covers this one: only this one goes. Held in a
-  // ref so that the alarm's effect never starts again over it.
+  const sentRef = useRef<() => void>(() => undefined);
+  // The countdown may run out while another screen covers this one: only this one goes. Held in
+  // a ref so that the alarm's effect never starts again over it.
   const leave = useRef(useLeave());
 
   const close = useCallback(
@@ -32,8 +53,12 @@ function Alert({ id }: { id: string }) {
       if (closing.current) return;
       closing.current = true;
       stopAll.current();
-      if (way === 'open') router.replace({ pathname: '/request/[id]', params: { id } });
-      else leave.current();
+      if (way === 'open') {
+        router.replace({ pathname: '/request/[id]', params: { id } });
+        alerts.park(id);
+      } else if (alerts.settle(id).shown === null) {
+        leave.current();
+      }
     },
     [id],
   );
@@ -44,6 +69,7 @@ function Alert({ id }: { id: string }) {
       (r) => live && setRequest(r),
       () => undefined,
     );
+    const guard = setTimeout(() => (armed.current = true), TAP_GUARD_MS);
     const stopAlarm = startAlarm();
     let left = COUNTDOWN_S;
     const timer = setInterval(() => {
@@ -51,20 +77,68 @@ function Alert({ id }: { id: string }) {
       setCount(left);
       if (left <= 0) close('timeout');
     }, 1000);
+    let done: ReturnType<typeof setTimeout> | undefined;
     const stop = () => {
+      clearTimeout(guard);
+      clearTimeout(done);
       clearInterval(timer);
       stopAlarm();
     };
     stopAll.current = stop;
+    const sent = () => {
+      clearInterval(timer);
+      stopAlarm();
+      done = setTimeout(() => close('answered'), SENT_SHOWN_MS);
+    };
+    sentRef.current = sent;
     return () => {
       live = false;
       stop();
     };
   }, [id, close]);
 
+  const tap = (action: () => void) => {
+    if (!armed.current || closing.current) return;
+    action();
+  };
+
   const t = alertTexts(request);
+  const quick = quickOffer(request);
+  const sendQuick = async () => {
+    if (!quick || sending || result?.ok) return;
+    setSending(true);
+    setResult(null);
+    try {
+      await act('offer', quick.body);
+      setResult({ ok: true, text: QUICK_SENT });
+      sentRef.current();
+    } catch (e) {
+      setResult({ ok: false, text: errorText(e) });
+    } finally {
+      setSending(false);
+    }
+  };
+
   return (
     <SafeAreaView style={{ flex: 1, backgroundColor: t.background }}>
+      {/* Put off sits at the top: the screen below keeps its own main button at the bottom. */}
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          paddingHorizontal: 16,
+          paddingTop: 12,
+          gap: 12,
+        }}
+      >
+        <AlertButton title={laterTitle(count)} onPress={() => tap(() => close('later'))} />
+        {waiting > 0 && (
+          <T size={14} weight="bold" color="#fff">
+            {waitingText(waiting)}
+          </T>
+        )}
+      </View>
       <View
         style={{ flex: 1, padding: 24, gap: 14, alignItems: 'center', justifyContent: 'center' }}
       >
@@ -102,8 +176,41 @@ function Alert({ id }: { id: string }) {
         )}
       </View>
       <View style={{ padding: 20, gap: 10 }}>
-        <AlertButton title={t.open} icon onPress={() => close('open')} solid />
-        <AlertButton title={laterTitle(count)} onPress={() => close('later')} />
+        {result && (
+          <View
+            role="alert"
+            style={{
+              flexDirection: 'row',
+              gap: 8,
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 10,
+              borderRadius: radius.md,
+              backgroundColor: result.ok ? '#1b5e20' : '#00000066',
+            }}
+          >
+            <Icon name={result.ok ? 'checkmark-circle' : 'alert-circle'} size={20} color="#fff" />
+            <T size={15} weight="bold" color="#fff" center style={{ flexShrink: 1 }}>
+              {result.text}
+            </T>
+          </View>
+        )}
+        {quick && (
+          <AlertButton
+            title={quick.title}
+            detail={quick.detail}
+            icon="send"
+            solid
+            busy={sending}
+            onPress={() => tap(() => void sendQuick())}
+          />
+        )}
+        <AlertButton
+          title={t.open}
+          icon={quick ? undefined : 'arrow-back-circle'}
+          solid={!quick}
+          onPress={() => tap(() => close('open'))}
+        />
       </View>
     </SafeAreaView>
   );
@@ -111,25 +218,31 @@ function Alert({ id }: { id: string }) {
 
 function AlertButton({
   title,
+  detail,
   onPress,
   solid = false,
-  icon = false,
+  busy = false,
+  icon,
 }: {
   title: string;
+  detail?: string;
   onPress: () => void;
   solid?: boolean;
-  icon?: boolean;
+  busy?: boolean;
+  icon?: 'arrow-back-circle' | 'send';
 }) {
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      aria-label={detail ? `${title}، ${detail}` : title}
+      aria-busy={busy}
       onPress={() => {
         hapticTap();
         onPress();
       }}
       style={({ pressed }) => ({
         minHeight: solid ? 64 : 52,
+        paddingHorizontal: 16,
         borderRadius: radius.md,
         flexDirection: 'row',
         alignItems: 'center',
@@ -138,13 +251,20 @@ function AlertButton({
         backgroundColor: solid ? '#fff' : 'transparent',
         borderWidth: solid ? 0 : 1,
         borderColor: '#ffffff66',
-        opacity: pressed ? 0.85 : 1,
+        opacity: pressed || busy ? 0.85 : 1,
       })}
     >
-      {icon && <Icon name="arrow-back-circle" size={26} color="#111318" />}
-      <T size={solid ? 19 : 15} weight="bold" color={solid ? '#111318' : '#fff'}>
-        {title}
-      </T>
+      {icon && <Icon name={icon} size={26} color="#111318" />}
+      <View style={{ alignItems: 'center' }}>
+        <T size={solid ? 19 : 15} weight="bold" color={solid ? '#111318' : '#fff'}>
+          {title}
+        </T>
+        {detail && (
+          <T size={13} color={solid ? '#333844' : '#ffffffcc'}>
+            {detail}
+          </T>
+        )}
+      </View>
     </Pressable>
   );
 }

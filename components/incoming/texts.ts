@@ -1,6 +1,7 @@
 // The alert's texts, from the loaded request or, before or without it, the generic ones.
 import type { ServiceRequestFull } from '../../contract';
-import { fa } from '../../ui/format';
+import { fa, num } from '../../ui/format';
+import { MIN_OFFER_MINUTES, offerBody, offerStart } from '../job/panels';
 
 export const COUNTDOWN_S = 60;
 
@@ -39,3 +40,20 @@ export function alertTexts(r: ServiceRequestFull | null) {
 }
 
 export const laterTitle = (n: number) => `بعداً (${fa(n)})`;
+
+export const waitingText = (n: number) => `${fa(n)} درخواست دیگر`;
+
+export const QUICK_SENT = 'قیمت شما برای مشتری فرستاده شد.';
+
+/** The suggested price and arrival, sent from the alert in one press, for a request that takes a price. */
+export function quickOffer(r: ServiceRequestFull | null) {
+  if (!r || r.status !== 'NEW' || !r.actions.includes('offer') || !r.suggested) return null;
+  const values = offerStart(r);
+  const minutes = Math.max(MIN_OFFER_MINUTES, num(values.minutes));
+  const body = offerBody(r.id, { ...values, minutes: String(minutes) });
+  return {
+    body,
+    title: 'ارسال قیمت پیشنهادی',
+    detail: `${fa(body.price)} تومان، رسیدن تا ${fa(minutes)} دقیقه`,
+  };
+}

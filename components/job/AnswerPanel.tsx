@@ -1,13 +1,15 @@
-import { useState } from 'react';
-
 import { act } from '../../core/api';
-import { alert, Button, Card, Field, num, Row, T, toman } from '../../ui';
+import { alert, Button, Card, Field, num, T, toman } from '../../ui';
+import type { JobForms } from './jobForms';
 import type { PanelProps } from './PanelProps';
 import { answerBody, digitField } from './panels';
 
-export function AnswerPanel({ r, busy, run }: PanelProps) {
-  const [price, setPrice] = useState('');
-  const [note, setNote] = useState('');
+type AnswerProps = PanelProps & { form: JobForms['answer'] };
+
+export function AnswerPanel({ r, busy, run, form }: AnswerProps) {
+  const { price, note } = form.v;
+  const setPrice = (t: string) => form.setV({ ...form.v, price: t });
+  const setNote = (t: string) => form.setV({ ...form.v, note: t });
   const amount = num(price);
 
   const reject = () =>
@@ -39,26 +41,27 @@ export function AnswerPanel({ r, busy, run }: PanelProps) {
         maxLength={300}
         multiline
       />
-      <Row>
-        <Button
-          kind="success"
-          icon="checkmark-circle"
-          title="پذیرفتن"
-          style={{ flex: 1 }}
-          loading={busy === 'accept'}
-          onPress={() =>
-            run('accept', () => act('respond', answerBody(r.id, 'accept', price, note)))
-          }
-        />
-        <Button
-          kind="ghost"
-          icon="close-circle"
-          title="رد"
-          style={{ flex: 1 }}
-          loading={busy === 'reject'}
-          onPress={reject}
-        />
-      </Row>
+      <Button
+        kind="ghost"
+        icon="close-circle"
+        title="رد"
+        loading={busy === 'reject'}
+        onPress={reject}
+      />
     </Card>
+  );
+}
+
+export function AnswerSend({ r, busy, run, form }: AnswerProps) {
+  const { price, note } = form.v;
+  return (
+    <Button
+      big
+      kind="success"
+      icon="checkmark-circle"
+      title="پذیرفتن"
+      loading={busy === 'accept'}
+      onPress={() => run('accept', () => act('respond', answerBody(r.id, 'accept', price, note)))}
+    />
   );
 }

@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 import type { ServiceRequestFull } from '../../contract';
 import { act } from '../../core/api';
 import {
+  alert,
   Badge,
   Button,
   Card,
@@ -22,14 +23,15 @@ import {
   useColors,
   type IconName,
 } from '../../ui';
-import { panelsFor, statusTone } from './actions';
+import { jobWords, panelsFor, statusTone } from './actions';
 import { AnswerPanel } from './AnswerPanel';
 import { AssignPanel } from './AssignPanel';
 import { CustomerCard } from './CustomerCard';
 import { detailFacts } from './facts';
 import { FinishPanel } from './FinishPanel';
 import { NextStep } from './NextStep';
-import { OfferPanel, useOfferForm } from './OfferPanel';
+import { useJobForms } from './jobForms';
+import { OfferPanel } from './OfferPanel';
 import { PhotoPanel } from './PhotoPanel';
 import { Photos } from './Photos';
 import { PromptModal } from './PromptModal';
@@ -53,16 +55,27 @@ export function Detail({ r, busy, note, run, reload, failure }: Props) {
   const [abandoning, setAbandoning] = useState(false);
   const show = panelsFor(r);
   const panel = { r, busy, run };
-  const offer = useOfferForm(r, show.offer);
+  const forms = useJobForms(r, show.offer);
+
+  const words = jobWords(r.type);
+  const noShow = () =>
+    alert('مشتری سر نوبت نیامد؟', 'نوبت بسته می‌شود و در سابقه با «مشتری نیامد» می‌ماند.', [
+      { text: 'نه' },
+      {
+        text: 'بله، نیامد',
+        style: 'destructive',
+        onPress: () => run('no_show', () => act('respond', { id: r.id, action: 'no_show' })),
+      },
+    ]);
 
   const abandon = async (reason: string) => {
     setAbandoning(false);
     if (await run('abandon', () => act('abandon', { id: r.id, reason }))) leave();
   };
 
-  // Sending the price, the stage button and the call live in the bar under the scrolling details.
+  // Each stage's next step, the call and the last outcome live in the bar under the scrolling details.
   return (
-    <Screen footer={<NextStep {...panel} offer={offer} />}>
+    <Screen footer={<NextStep {...panel} forms={forms} note={note} />}>
       <Row style={{ justifyContent: 'space-between' }}>
         <Pressable
           role="button"
@@ -114,16 +127,9 @@ export function Detail({ r, busy, note, run, reload, failure }: Props) {
 
       <Photos title="عکس‌های مشتری" items={r.photos.customer} />
       <CustomerCard r={r} />
-      {note && (
-        <Notice
-          tone={note.ok ? 'ok' : 'bad'}
-          icon={note.ok ? 'checkmark-circle' : 'alert-circle'}
-          text={note.text}
-        />
-      )}
-      {show.offer && <OfferPanel {...panel} form={offer} />}
-      {show.answer && <AnswerPanel {...panel} />}
-      {show.start && <StartPanel {...panel} />}
+      {show.offer && <OfferPanel {...panel} form={forms.offer} />}
+      {show.answer && <AnswerPanel {...panel} form={forms.answer} />}
+      {show.start && <StartPanel {...panel} form={forms.start} />}
       {show.photo && <PhotoPanel {...panel} />}
       {r.final.waiting && (
         <Notice
@@ -138,7 +144,7 @@ export function Detail({ r, busy, note, run, reload, failure }: Props) {
           text="مشتری مبلغ قبلی را نپذیرفت؛ پشتیبانی پیگیری می‌کند. می‌توانید مبلغ توافق‌شده را ثبت کنید."
         />
       )}
-      {show.finish && <FinishPanel {...panel} />}
+      {show.finish && <FinishPanel {...panel} form={forms.finish} />}
       {r.status === 'DONE' && r.final.amount !== null && r.final.amount !== undefined && (
         <Notice
           tone="ok"
@@ -149,11 +155,20 @@ export function Detail({ r, busy, note, run, reload, failure }: Props) {
       <Photos title="قبل از کار" items={r.photos.before} />
       <Photos title="بعد از کار" items={r.photos.after} />
       {show.assign && <AssignPanel {...panel} />}
+      {show.noShow && (
+        <Button
+          kind="ghost"
+          icon="person-remove"
+          title="مشتری نیامد"
+          loading={busy === 'no_show'}
+          onPress={noShow}
+        />
+      )}
       {show.abandon && (
         <Button
           kind="ghost"
           icon="close-circle"
-          title="نمی‌توانم این مأموریت را انجام دهم"
+          title={words.abandon}
           onPress={() => setAbandoning(true)}
         />
       )}
@@ -165,7 +180,7 @@ export function Detail({ r, busy, note, run, reload, failure }: Props) {
       <Button kind="ghost" icon="refresh" title="به‌روزرسانی" onPress={reload} />
       <PromptModal
         visible={abandoning}
-        title="چرا نمی‌توانید این مأموریت را انجام دهید؟"
+        title={words.abandonWhy}
         hint="به مشتری نشان داده می‌شود و در سابقه شما ثبت می‌شود."
         onClose={() => setAbandoning(false)}
         onSubmit={abandon}

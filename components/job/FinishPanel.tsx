@@ -1,23 +1,19 @@
-import { useState } from 'react';
-
 import { act } from '../../core/api';
 import { alert, Button, Card, Field, num, T, toman, useColors } from '../../ui';
+import type { JobForms } from './jobForms';
 import type { PanelProps } from './PanelProps';
-import { codeField, digitField, finishBody, finishRule, finishStart } from './panels';
+import { digitField, finishBody, finishRule } from './panels';
 
-export function FinishPanel({ r, busy, run }: PanelProps) {
+type FinishProps = PanelProps & { form: JobForms['finish'] };
+
+/** The final amount, the reason for an extra and the odometer; the code and the button are in the bar. */
+export function FinishPanel({ r, form }: FinishProps) {
   const c = useColors();
-  const [v, setV] = useState(() => finishStart(r));
+  const { v, setV } = form;
   const agreed = r.agreed ?? 0;
   const amount = num(v.amount);
-  const { extra, ready } = finishRule(agreed, v, r.deliveryCodeNeeded);
+  const { extra } = finishRule(agreed, v, r.deliveryCodeNeeded);
   const hint = amount ? toman(amount) + (agreed ? `، توافق: ${toman(agreed)}` : '') : undefined;
-
-  const finish = () =>
-    alert('کار تمام شد و مبلغ ثبت شود؟', toman(amount), [
-      { text: 'نه' },
-      { text: 'بله', onPress: () => run('finish', () => act('finish', finishBody(r.id, v))) },
-    ]);
 
   return (
     <Card style={{ borderWidth: 1.5, borderColor: c.ok, gap: 12 }}>
@@ -41,12 +37,9 @@ export function FinishPanel({ r, busy, run }: PanelProps) {
         />
       )}
       {r.deliveryCodeNeeded && (
-        <Field
-          label="کد تحویل (از تحویل‌گیرنده در مقصد یا خود مشتری)"
-          value={v.deliveryCode}
-          onChangeText={(t) => setV({ ...v, deliveryCode: codeField(t) })}
-          keyboardType="number-pad"
-        />
+        <T size={13} color={c.sub}>
+          کد تحویل ۴ رقمی را از تحویل‌گیرنده در مقصد یا خود مشتری بگیرید و پایین صفحه وارد کنید.
+        </T>
       )}
       {r.tow && (
         <Field
@@ -56,15 +49,30 @@ export function FinishPanel({ r, busy, run }: PanelProps) {
           keyboardType="number-pad"
         />
       )}
-      <Button
-        big
-        kind="success"
-        icon="checkmark-done"
-        title="پایان مأموریت"
-        loading={busy === 'finish'}
-        disabled={!ready}
-        onPress={finish}
-      />
     </Card>
+  );
+}
+
+export const DELIVERY_CODE_LABEL = 'کد تحویل';
+
+export function FinishSend({ r, busy, run, form }: FinishProps) {
+  const { v } = form;
+  const amount = num(v.amount);
+  const { ready } = finishRule(r.agreed ?? 0, v, r.deliveryCodeNeeded);
+  const finish = () =>
+    alert('کار تمام شد و مبلغ ثبت شود؟', toman(amount), [
+      { text: 'نه' },
+      { text: 'بله', onPress: () => run('finish', () => act('finish', finishBody(r.id, v))) },
+    ]);
+  return (
+    <Button
+      big
+      kind="success"
+      icon="checkmark-done"
+      title="پایان مأموریت"
+      loading={busy === 'finish'}
+      disabled={!ready}
+      onPress={finish}
+    />
   );
 }

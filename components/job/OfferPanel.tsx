@@ -18,7 +18,14 @@ import {
   useColors,
 } from '../../ui';
 import type { PanelProps } from './PanelProps';
-import { digitField, offerBody, offerReady, offerStart, type OfferValues } from './panels';
+import {
+  digitField,
+  offerBody,
+  offerProblems,
+  offerReady,
+  offerStart,
+  type OfferValues,
+} from './panels';
 import { useLeave } from '../useLeave';
 
 /** The offer's typed values, shared by the panel's fields and the send button in the screen's bar. */
@@ -54,6 +61,8 @@ export function OfferPanel({ r, busy, run, form }: PanelProps & { form: OfferFor
   const { v, setV } = form;
   const price = num(v.price);
   const mine = !!r.myOffer;
+  // An empty field is said once, by the send button's line in the bar; a wrong value under itself.
+  const problems = offerProblems(v);
 
   const decline = () =>
     alert('این درخواست را نمی‌پذیرید؟', null, [
@@ -113,6 +122,7 @@ export function OfferPanel({ r, busy, run, form }: PanelProps & { form: OfferFor
         onChangeText={(t) => setV({ ...v, price: digitField(t) })}
         keyboardType="number-pad"
         hint={price ? toman(price) : undefined}
+        error={v.price ? problems.price : null}
       />
       <Field
         label="تا چند دقیقه دیگر می‌رسید؟"
@@ -120,6 +130,7 @@ export function OfferPanel({ r, busy, run, form }: PanelProps & { form: OfferFor
         onChangeText={(t) => setV({ ...v, minutes: digitField(t).slice(0, 3) })}
         keyboardType="number-pad"
         maxLength={3}
+        error={v.minutes ? problems.minutes : null}
       />
       {r.trucks.length > 0 && (
         <View style={{ gap: 8 }}>

@@ -3,16 +3,19 @@ import * as KeepAwake from 'expo-keep-awake';
 import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { ServiceRequestFull } from '../../contract';
 import { server } from '../testing/fakeServer';
+import { alerts } from '../../core/alerts';
+import { farQuestion } from './actions';
 import { me } from '../testing/fixtures';
 import { watchToasts, type Toast } from '../testing/phone';
 import { session } from '../testing/session';
 import { fullRequest } from './fixtures';
 import { button, flush, noButton, openRequest, served } from './harness';
-import { RequestScreen } from './RequestScreen';
+import { OUTCOME_SEEN_MS, REQUEST_POLL_MS, RequestScreen } from './RequestScreen';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
@@ -89,6 +92,72 @@ describe('each action shows its control and nothing else does', () => {
       else noButton(title);
     }
     expect(button('به‌روزرسانی')).toBeTruthy();
+  });
+});
+
+describe("the pinned bar holds each stage's next step", () => {
+  const customer = { name: 'رضا', phone: '09120000000' };
+  it.each<[string, Partial<ServiceRequestFull>, string[], string[]]>([
+    ['a price to send', { actions: ['offer', 'decline'] }, ['ارسال قیمت'], []],
+    [
+      'a shop request to accept',
+      { type: 'BOOKING', actions: ['accept', 'reject'] },
+      ['پذیرفتن'],
+      [],
+    ],
+    ['on the way', { status: 'ACCEPTED', actions: ['en_route'] }, ['راه افتادم', 'تماس'], []],
+    ['arrived', { status: 'EN_ROUTE', actions: ['arrived'] }, ['رسیدم', 'تماس'], []],
+    [
+      'the start code, start and the photos before',
+      { status: 'ARRIVED', actions: ['start', 'photo'] },
+      ['شروع کار', 'عکس قبل از کار (۰)', 'تماس'],
+      ['کد ۴ رقمی'],
+    ],
+    [
+      'the finish code, finish and the photos after',
+      { status: 'STARTED', agreed: 500000, deliveryCodeNeeded: true, actions: ['finish', 'photo'] },
+      ['پایان مأموریت', 'عکس بعد از کار (۰)', 'تماس'],
+      ['کد تحویل'],
+    ],
+    [
+      'a shop job done, with its photos after',
+      { type: 'BOOKING', status: 'STARTED', actions: ['done', 'photo'] },
+      ['کار انجام شد', 'عکس بعد از کار (۰)', 'تماس'],
+      [],
+    ],
+  ])('%s', async (_, over, buttons, fields) => {
+    await open(fullRequest({ customer, ...over }));
+    const bar = within(screen.getByTestId('next-step'));
+    for (const name of buttons) expect(bar.getByRole('button', { name })).toBeTruthy();
+    for (const label of fields) expect(bar.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('the start code typed in the bar starts the job', async () => {
+    await open(fullRequest({ status: 'ARRIVED', actions: ['start'] }));
+    server.act('start', { ok: true });
+    const bar = within(screen.getByTestId('next-step'));
+    fireEvent.changeText(bar.getByLabelText('کد ۴ رقمی'), '۴۲۴۲');
+    fireEvent.press(bar.getByRole('button', { name: 'شروع کار' }));
+    await flush();
+    expect(server.acts('start')).toEqual([{ id: 'req-7', code: '4242' }]);
+  });
+
+  it.each([
+    ['', '7', 'قیمت را به تومان وارد کنید.'],
+    ['5000', '7', 'قیمت دست‌کم ۱۰٬۰۰۰ تومان است.'],
+    ['999999999999', '7', 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.'],
+    ['200000', '2', 'زمان رسیدن دست‌کم ۳ دقیقه است.'],
+  ])('a greyed send says why: price %j, minutes %j', async (price, minutes, why) => {
+    await open(fullRequest({ actions: ['offer'] }));
+    fireEvent.changeText(screen.getByLabelText('قیمت (تومان)'), price);
+    fireEvent.changeText(screen.getByLabelText('تا چند دقیقه دیگر می‌رسید؟'), minutes);
+    const bar = within(screen.getByTestId('next-step'));
+    expect(bar.getByText(why)).toBeTruthy();
+    expect(bar.getByRole('button', { name: 'ارسال قیمت' }).props.accessibilityState.disabled).toBe(
+      true,
+    );
+    // A wrong value is also said under its own field.
+    if (price) expect(screen.getAllByText(why)).toHaveLength(2);
   });
 });
 
@@ -225,7 +294,7 @@ describe('loading and polling', () => {
 });
 
 describe('the runner and its notes', () => {
-  it('a success shows the note and a short toast, reloads request and account, and fades after 6 s', async () => {
+  it('a success shows the note in the pinned bar, no toast, reloads request and account, and fades after 6 s', async () => {
     await open(
       fullRequest({
         actions: ['offer'],
@@ -237,8 +306,10 @@ describe('the runner and its notes', () => {
     fireEvent.press(button('ارسال قیمت'));
     await flush();
     expect(server.acts('offer')).toEqual([{ id: 'req-7', price: 380000, eta: 7 }]);
-    expect(screen.getByText('قیمت شما برای مشتری فرستاده شد.')).toBeTruthy();
-    expect(toasts).toEqual([{ text: 'قیمت شما برای مشتری فرستاده شد.', long: false }]);
+    expect(
+      within(screen.getByTestId('next-step')).getByText('قیمت شما برای مشتری فرستاده شد.'),
+    ).toBeTruthy();
+    expect(toasts).toEqual([]);
     expect(server.gets('/me').length).toBe(meLoads + 1);
     expect(server.gets('/requests/req-7')).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(5900));
@@ -247,20 +318,23 @@ describe('the runner and its notes', () => {
     expect(screen.queryByText('قیمت شما برای مشتری فرستاده شد.')).toBeNull();
   });
 
-  it('a success note goes at once when the reload brings another status; answer texts win', async () => {
-    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'] }));
+  it('a success note stays through the status its own action brought, and goes when a poll brings another; answer texts win', async () => {
+    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'], km: 0.2 }));
     server.act('respond', () => {
       served.record = { ...served.record, status: 'EN_ROUTE', actions: ['arrived'] };
       return { ok: 'در راه ثبت شد' };
     });
     fireEvent.press(button('راه افتادم'));
     await flush();
-    expect(toasts[0]).toEqual({ text: 'در راه ثبت شد', long: false });
-    expect(screen.queryByText('در راه ثبت شد')).toBeNull();
+    expect(screen.getByText('در راه ثبت شد')).toBeTruthy();
     expect(button('رسیدم')).toBeTruthy();
+    served.record = { ...served.record, status: 'ARRIVED', actions: ['start'] };
+    await act(async () => jest.advanceTimersByTime(REQUEST_POLL_MS));
+    await flush();
+    expect(screen.queryByText('در راه ثبت شد')).toBeNull();
   });
 
-  it('a failure shows a bad note and a long toast, reloads nothing, keeps typed values and stays', async () => {
+  it('a failure shows a bad note in the bar, no toast, reloads nothing, keeps typed values and stays', async () => {
     await open(fullRequest({ actions: ['offer'] }));
     server.act('offer', server.fail(409, 'قیمت شما خیلی بالاست'));
     fireEvent.changeText(screen.getByLabelText('قیمت (تومان)'), '۱۲۰۰۰۰۰');
@@ -269,17 +343,17 @@ describe('the runner and its notes', () => {
     fireEvent.press(button('ارسال قیمت'));
     await flush();
     expect(server.acts('offer')).toEqual([{ id: 'req-7', price: 1200000, eta: 7, note: 'با جک' }]);
-    expect(toasts).toEqual([{ text: 'قیمت شما خیلی بالاست', long: true }]);
+    expect(toasts).toEqual([]);
     expect(server.gets().length).toBe(loads);
     await act(async () => jest.advanceTimersByTime(20000));
-    expect(screen.getByText('قیمت شما خیلی بالاست')).toBeTruthy();
+    expect(within(screen.getByTestId('next-step')).getByText('قیمت شما خیلی بالاست')).toBeTruthy();
     expect(screen.getByLabelText('قیمت (تومان)').props.value).toBe('1200000');
   });
 });
 
 describe('stages', () => {
   it('en route and arrived send a fresh position first, and go on without one', async () => {
-    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'] }));
+    await open(fullRequest({ status: 'ACCEPTED', actions: ['en_route'], km: 0.2 }));
     server.act('respond', { ok: true });
     fireEvent.press(button('راه افتادم'));
     await flush();
@@ -298,6 +372,38 @@ describe('stages', () => {
       { id: 'req-7', action: 'en_route' },
       { id: 'req-7', action: 'arrived' },
     ]);
+  });
+
+  it('arrived far from the customer, by the fresh fix, asks first; no reports nothing', async () => {
+    await open(fullRequest({ status: 'EN_ROUTE', actions: ['arrived'], km: 0.2 }));
+    server.act('respond', { ok: true });
+    // The server measures from the fix just sent.
+    served.record = { ...served.record, km: 7.8 };
+    fireEvent.press(button('رسیدم'));
+    await flush();
+    expect(screen.getByText('هنوز به مشتری نرسیده‌اید؟')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'موقعیت شما ۷٫۸ کیلومتر با مشتری فاصله دارد. اگر ثبت کنید، به مشتری خبر می‌دهیم که رسیده‌اید.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(button('نه'));
+    await flush();
+    expect(server.acts('respond')).toEqual([]);
+    fireEvent.press(button('رسیدم'));
+    await flush();
+    fireEvent.press(button('ثبت رسیدم'));
+    await flush();
+    expect(server.acts('respond')).toEqual([{ id: 'req-7', action: 'arrived' }]);
+  });
+
+  it.each([
+    ['arrived', 0.4, false],
+    ['arrived', 0.6, true],
+    ['en_route', 7.8, false],
+    ['en_route', 60, true],
+  ] as const)('%s at %s km asks first: %s', (stage, km, asks) => {
+    expect(farQuestion(stage, km) !== null).toBe(asks);
   });
 
   it('a fix that never comes holds the stage report 5 s at most', async () => {
@@ -355,6 +461,68 @@ it('a screen opened on top while declining stays; only the request screen leaves
   act(() => router.back());
   await flush();
   expect(screen.getByText('list')).toBeTruthy();
+});
+
+it('alerts waiting behind a request opened from the alert ring once its answer has been seen', async () => {
+  alerts.clear();
+  alerts.add('req-7');
+  alerts.add('req-8');
+  alerts.park('req-7');
+  await open(fullRequest({ actions: ['offer'], suggested: { total: 380000, lines: [] } }));
+  server.act('offer', { ok: true });
+  fireEvent.press(button('ارسال قیمت'));
+  await flush();
+  expect(alerts.read().held).toBe(true);
+  await act(async () => jest.advanceTimersByTime(OUTCOME_SEEN_MS));
+  expect(alerts.read()).toEqual({ shown: null, waiting: ['req-8'], held: false });
+  alerts.clear();
+});
+
+describe('a booking at the shop', () => {
+  it('speaks of a booking, not of a rescue mission', async () => {
+    await open(fullRequest({ type: 'BOOKING', status: 'ACCEPTED', actions: ['start', 'abandon'] }));
+    expect(
+      screen.getByText(
+        'وقتی مشتری آمد، کد ۴ رقمی نوبت را از او بپرسید. پیش از شروع از وضعیت وسیله عکس بگیرید.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/وقتی رسیدید/)).toBeNull();
+    noButton('نمی‌توانم این مأموریت را انجام دهم');
+    fireEvent.press(button('این نوبت را لغو می‌کنم'));
+    await flush();
+    expect(screen.getByText('چرا این نوبت را لغو می‌کنید؟')).toBeTruthy();
+  });
+
+  it('the customer who did not come is marked after asking', async () => {
+    await open(
+      fullRequest({
+        type: 'BOOKING',
+        status: 'ACCEPTED',
+        actions: ['start', 'no_show', 'abandon'],
+      }),
+    );
+    server.act('respond', () => {
+      served.record = {
+        ...served.record,
+        status: 'CANCELLED',
+        statusLabel: 'مشتری نیامد',
+        actions: [],
+      };
+      return { ok: true };
+    });
+    fireEvent.press(button('مشتری نیامد'));
+    await flush();
+    fireEvent.press(button('نه'));
+    await flush();
+    expect(server.acts('respond')).toEqual([]);
+    fireEvent.press(button('مشتری نیامد'));
+    await flush();
+    fireEvent.press(button('بله، نیامد'));
+    await flush();
+    expect(server.acts('respond')).toEqual([{ id: 'req-7', action: 'no_show' }]);
+    expect(screen.getByText('مشتری نیامد')).toBeTruthy();
+    noButton('مشتری نیامد');
+  });
 });
 
 describe('abandon', () => {

@@ -1,6 +1,7 @@
 // The request screen's action vocabulary: success texts, stage buttons and the runner's outcome text.
 import type { ActAnswer, RequestStatus, ServiceRequestFull } from '../../contract';
 import { CLOSED_STATUSES } from '../../contract';
+import { fa } from '../../ui/format';
 
 export const ACTION_TEXTS: Record<string, string> = {
   offer: 'قیمت شما برای مشتری فرستاده شد.',
@@ -13,6 +14,7 @@ export const ACTION_TEXTS: Record<string, string> = {
   reject: 'رد شد و به مشتری خبر دادیم.',
   photo: 'عکس‌ها ثبت شد.',
   assign: 'به راننده سپرده شد.',
+  no_show: 'ثبت شد که مشتری نیامد.',
 };
 
 export const DEFAULT_DONE_TEXT = 'انجام شد.';
@@ -29,6 +31,32 @@ export const STAGE_BUTTONS: Record<
 };
 
 const STAGES: Stage[] = ['en_route', 'arrived', 'done'];
+
+/**
+ * Beyond these distances a stage report is most likely a slip and is asked about first: "arrived"
+ * well outside the customer's street, "on the way" for a job farther than any rescue reaches.
+ */
+export const FAR_KM: Partial<Record<Stage, number>> = { arrived: 0.5, en_route: 50 };
+
+export function farQuestion(
+  stage: Stage,
+  km: number | null | undefined,
+): { title: string; text: string; yes: string } | null {
+  const limit = FAR_KM[stage];
+  if (limit === undefined || km === null || km === undefined || km <= limit) return null;
+  const away = `موقعیت شما ${fa(km, 1)} کیلومتر با مشتری فاصله دارد.`;
+  return stage === 'arrived'
+    ? {
+        title: 'هنوز به مشتری نرسیده‌اید؟',
+        text: `${away} اگر ثبت کنید، به مشتری خبر می‌دهیم که رسیده‌اید.`,
+        yes: 'ثبت رسیدم',
+      }
+    : {
+        title: 'برای این کار راه افتاده‌اید؟',
+        text: `${away} اگر ثبت کنید، به مشتری خبر می‌دهیم که در راه هستید.`,
+        yes: 'ثبت راه افتادم',
+      };
+}
 
 /** The one stage button shown: the first stage, in the job's order, that `actions` holds. */
 export function stageOf(actions: readonly string[]): Stage | null {
@@ -58,6 +86,21 @@ export function statusTone(status: string): 'ok' | 'neutral' | 'brand' {
   return 'brand';
 }
 
+/** How the request screen speaks of the work: a rescue mission, or a booking at the shop. */
+export function jobWords(type: string) {
+  if (type === 'SOS') {
+    return {
+      abandon: 'نمی‌توانم این مأموریت را انجام دهم',
+      abandonWhy: 'چرا نمی‌توانید این مأموریت را انجام دهید؟',
+    };
+  }
+  const what = type === 'BOOKING' ? 'نوبت' : 'کار';
+  return {
+    abandon: `این ${what} را لغو می‌کنم`,
+    abandonWhy: `چرا این ${what} را لغو می‌کنید؟`,
+  };
+}
+
 /** Which pieces of the request screen the server's `actions` call for. */
 export function panelsFor(r: Pick<ServiceRequestFull, 'actions'>) {
   const has = (a: string) => r.actions.includes(a);
@@ -70,5 +113,6 @@ export function panelsFor(r: Pick<ServiceRequestFull, 'actions'>) {
     finish: has('finish'),
     assign: has('assign'),
     abandon: has('abandon'),
+    noShow: has('no_show'),
   };
 }

@@ -10,7 +10,7 @@ export function detailFacts(r: ServiceRequestFull): FactRow[] {
   const rows: FactRow[] = [];
   const add = (key: string, icon: string, label: string, value: string) =>
     rows.push({ key, icon, label, value });
-  if (r.vehicle) add('vehicle', 'bicycle', 'وسیله', r.vehicle);
+  if (r.vehicle) add('vehicle', 'car-sport', 'وسیله', r.vehicle);
   if (r.preferredAt) add('preferred', 'calendar', 'زمان نوبت', dateTime(r.preferredAt));
   const distance = distanceText(r.km, r.etaMin);
   if (distance) add('km', 'navigate', 'فاصله از شما', distance);

@@ -253,7 +253,7 @@ describe('finish panel', () => {
     expect(disabled('پایان مأموریت')).toBe(true);
     type('مبلغ نهایی (تومان)', '9000000');
     expect(screen.queryByLabelText(/^دلیل مبلغ اضافه/)).toBeNull();
-    const code = 'کد تحویل (از تحویل‌گیرنده در مقصد یا خود مشتری)';
+    const code = 'کد تحویل';
     type(code, '123');
     expect(disabled('پایان مأموریت')).toBe(true);
     type(code, '012345');

@@ -1,10 +1,11 @@
 // Starting values, enabling rules and call bodies of the job panels.
 import type { ActBodies, Id, ServiceRequestFull } from '../../contract';
 import { MAX_JOB_PHOTOS_PER_UPLOAD } from '../../contract';
-import { digitsOnly, num } from '../../ui/format';
+import { digitsOnly, fa, num } from '../../ui/format';
 import type { PickedImage } from '../../core/platform/imagePicker';
 
 export const MIN_OFFER_PRICE = 10000;
+export const MAX_OFFER_PRICE = 1_000_000_000;
 export const MIN_OFFER_MINUTES = 3;
 export const DEFAULT_ETA_MIN = 20;
 
@@ -21,8 +22,31 @@ export function offerStart(r: ServiceRequestFull): OfferValues {
   };
 }
 
+export type OfferProblems = { price: string | null; minutes: string | null };
+
+/** What keeps the offer from being sent, field by field (the server's bounds). */
+export function offerProblems(v: OfferValues): OfferProblems {
+  const price = num(v.price);
+  const minutes = num(v.minutes);
+  return {
+    price: !v.price
+      ? 'قیمت را به تومان وارد کنید.'
+      : price < MIN_OFFER_PRICE
+        ? `قیمت دست‌کم ${fa(MIN_OFFER_PRICE)} تومان است.`
+        : price > MAX_OFFER_PRICE
+          ? `قیمت بیشتر از ${fa(MAX_OFFER_PRICE)} تومان نمی‌شود.`
+          : null,
+    minutes: !v.minutes
+      ? 'زمان رسیدن را به دقیقه وارد کنید.'
+      : minutes < MIN_OFFER_MINUTES
+        ? `زمان رسیدن دست‌کم ${fa(MIN_OFFER_MINUTES)} دقیقه است.`
+        : null,
+  };
+}
+
 export function offerReady(v: OfferValues): boolean {
-  return num(v.price) >= MIN_OFFER_PRICE && num(v.minutes) >= MIN_OFFER_MINUTES;
+  const p = offerProblems(v);
+  return p.price === null && p.minutes === null;
 }
 
 /** A trimmed optional text, or nothing when empty (left out of the body). */

@@ -45,6 +45,7 @@ describe('stage and panels from actions', () => {
       actions: ['start', 'photo', 'finish', 'assign', 'abandon', 'unknown'],
     });
     expect(all).toEqual({
+      noShow: false,
       offer: false,
       answer: false,
       stage: null,
@@ -93,6 +94,8 @@ describe('detail facts', () => {
     expect(byKey.dest).toBe('کرج (حدود ۴۱ کیلومتر)');
     expect(byKey.when).toBe('پنج‌شنبه ۳ دی، ساعت ۰۹:۰۵');
     expect(byKey.quote).toBe('۹۰۰٬۰۰۰ تومان');
+    // The vehicle is a car, not a bicycle.
+    expect(rows.find((r) => r.key === 'vehicle')?.icon).toBe('car-sport');
   });
 
   it('passengers and key, haul 0; an offered quote is no agreed amount', () => {

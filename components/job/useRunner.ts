@@ -1,8 +1,8 @@
-// The request screen's one runner of actions: progress by key, the outcome as a note and a toast,
-// then a reload of the request and the account. A success note lasts 6 s.
+// The request screen's one runner of actions: progress by key, the outcome as a note in the pinned
+// bar (no toast: it would cover the bar's code field), then a reload of the request and the
+// account. A success note lasts 6 s.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showToast } from '../../core/platform/toast';
 import { errorText } from '../errorText';
 import { successText } from './actions';
 
@@ -37,12 +37,10 @@ export function useRunner(reloadAll: () => Promise<unknown>) {
       } catch (e) {
         const text = errorText(e);
         setNote({ ok: false, text });
-        showToast(text, 'long');
         return false;
       }
       const success: Note = { ok: true, text: successText(key, answer) };
       setNote(success);
-      showToast(success.text, 'short');
       timer.current = setTimeout(() => {
         setNote((n) => (n === success ? null : n));
       }, SUCCESS_NOTE_MS);

@@ -15,6 +15,7 @@ import { __fake as location } from '../../test/fakes/expo-location';
 import { server } from '../testing/fakeServer';
 import { me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
+import { DialogHost } from '../../ui';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../../core/api', () => require('../testing/fakeServer').apiModule());
@@ -79,7 +80,12 @@ const data = (over: Partial<ProfileData> = {}): ProfileData => ({
 function open() {
   return renderRouter(
     {
-      _layout: () => <Stack />,
+      _layout: () => (
+        <>
+          <Stack />
+          <DialogHost />
+        </>
+      ),
       index: () => <Text>home</Text>,
       profile: ProfileScreen,
     },
@@ -97,6 +103,16 @@ const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await flush();
 };
+
+/** The rest of what a new registration must hold besides its name. */
+function fillRequired() {
+  fireEvent.changeText(screen.getByLabelText('نام و نام خانوادگی مسئول'), 'امید رضایی');
+  fireEvent.press(screen.getByRole('button', { name: 'استان' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'تهران' }));
+  fireEvent.press(screen.getByRole('button', { name: 'شهر' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'تهران' }));
+  fireEvent.changeText(screen.getByLabelText('نشانی کامل'), 'خیابان آزادی، پلاک ۱۲');
+}
 
 beforeEach(() => {
   server.reset();
@@ -148,6 +164,7 @@ describe('a new registration', () => {
     const view = open();
     await flush();
     fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), '  گاراژ امید ');
+    fillRequired();
     fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
     await press('ثبت‌نام');
 
@@ -170,6 +187,7 @@ describe('a new registration', () => {
     open();
     await flush();
     fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fillRequired();
     fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
     await press('ثبت‌نام');
     act(() => router.replace('/'));
@@ -193,6 +211,7 @@ describe('a new registration', () => {
     const view = open();
     await flush();
     fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'گاراژ');
+    fillRequired();
     fireEvent.press(screen.getByRole('checkbox', { name: /می‌پذیرم/ }));
     await press('ثبت‌نام');
     expect(screen.getByText('ثبت شد؛ پس از بررسی فعال می‌شود.')).toBeTruthy();
@@ -299,9 +318,125 @@ describe('an existing shop', () => {
   });
 });
 
+describe('saying everything at once', () => {
+  it('a save says every error under its own field in one pass, and sends nothing', async () => {
+    server.get('/data/profile', data());
+    open();
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('تلفن اصلی (روی سایت نمایش داده می‌شود)'), '12');
+    fireEvent.changeText(screen.getByLabelText('واتساپ'), '123');
+    const name = screen.getByLabelText('نام کسب‌وکار (فارسی)');
+    await press('ثبت‌نام');
+    expect(server.forms()).toHaveLength(0);
+    for (const text of [
+      'نام کسب‌وکار را (۲ تا ۸۰ حرف) بنویسید.',
+      'نام و نام خانوادگی مسئول را (۲ تا ۸۰ حرف) بنویسید.',
+      'تلفن اصلی درست نیست؛ با کد شهر یا به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.',
+      'استان را از فهرست انتخاب کنید.',
+      'نشانی کامل تعمیرگاه را (حداکثر ۳۰۰ حرف) بنویسید.',
+      'شماره واتساپ درست نیست.',
+      'برای ثبت باید شرایط را بپذیرید.',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(name.props['aria-invalid']).toBe(true);
+    // Put right, an error goes at once.
+    fireEvent.changeText(name, 'گاراژ امید');
+    expect(screen.queryByText('نام کسب‌وکار را (۲ تا ۸۰ حرف) بنویسید.')).toBeNull();
+  });
+
+  it.each([
+    ['https://www.instagram.com/omid_motor/?hl=fa', 'omid_motor'],
+    ['instagram.com/@omid.motor', 'omid.motor'],
+    ['@omid_motor', '@omid_motor'],
+  ])('a pasted %s is read as the handle %s', async (pasted, handle) => {
+    server.get('/data/profile', data({ shop: shop() }));
+    open();
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('اینستاگرام'), pasted);
+    expect(screen.getByLabelText('اینستاگرام').props.value).toBe(handle);
+  });
+
+  it('leaving with unsaved edits asks first; staying keeps them, leaving goes', async () => {
+    server.get('/data/profile', data({ shop: shop() }));
+    renderRouter(
+      {
+        _layout: () => (
+          <>
+            <Stack />
+            <DialogHost />
+          </>
+        ),
+        index: () => <Text>home</Text>,
+        profile: ProfileScreen,
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/profile'));
+    await flush();
+    // Untouched, it leaves without asking.
+    act(() => router.back());
+    await flush();
+    expect(screen.getByText('home')).toBeTruthy();
+    act(() => router.push('/profile'));
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'امداد شرق تازه');
+    act(() => router.back());
+    await flush();
+    expect(screen.getByText('تغییرها ذخیره نشده‌اند')).toBeTruthy();
+    await press('ماندن');
+    expect(screen.getByLabelText('نام کسب‌وکار (فارسی)').props.value).toBe('امداد شرق تازه');
+    act(() => router.back());
+    await flush();
+    await press('رفتن بدون ذخیره');
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a photo added and not saved also asks before leaving', async () => {
+    server.get('/data/profile', data({ shop: shop() }));
+    picker.pick({ uri: 'file:///g1.jpg', fileName: 'g1.jpg', mimeType: 'image/jpeg' });
+    renderRouter(
+      {
+        _layout: () => (
+          <>
+            <Stack />
+            <DialogHost />
+          </>
+        ),
+        index: () => <Text>home</Text>,
+        profile: ProfileScreen,
+      },
+      { initialUrl: '/' },
+    );
+    act(() => router.push('/profile'));
+    await flush();
+    await press('گالری');
+    await flush();
+    act(() => router.back());
+    await flush();
+    expect(screen.getByText('تغییرها ذخیره نشده‌اند')).toBeTruthy();
+    await press('ماندن');
+  });
+
+  it('a "saved" said of the form as it was goes once the form changes', async () => {
+    server.get('/data/profile', data({ shop: shop() }));
+    server.form('shop', {});
+    server.get('/me', me(partner()));
+    open();
+    await flush();
+    await press('ذخیره تغییرات');
+    await flush();
+    expect(screen.getByText('ذخیره شد.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('نام کسب‌وکار (فارسی)'), 'امداد شرق ۲');
+    expect(screen.queryByText('ذخیره شد.')).toBeNull();
+  });
+});
+
 describe('the editors', () => {
   it('here: a refused permission keeps the earlier location; a fix is rounded and sent', async () => {
-    server.get('/data/profile', data({ shop: shop({ lat: 35.1, lng: 51.2, kind: 'FIXED' }) }));
+    server.get(
+      '/data/profile',
+      data({ shop: shop({ lat: 35.1, lng: 51.2, kind: 'FIXED', address: 'خیابان آزادی ۱۲' }) }),
+    );
     server.form('shop', {});
     server.get('/me', me(partner()));
     open();

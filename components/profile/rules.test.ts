@@ -1,6 +1,8 @@
 import type { ProfileShop } from '../../contract';
 import {
   defaultWeek,
+  firstProblem,
+  profileProblems,
   formFromShop,
   hoursOf,
   locationOf,
@@ -260,5 +262,60 @@ describe('the parts of the save', () => {
     expect(names(d)).not.toContain('zeltarDiscount');
     expect(value(d, 'discountNote')).toEqual(['شرط']);
     expect(value(d, 'hours')).toEqual(['{"sat":null,"sun":["08:00","12:00"]}']);
+  });
+});
+
+describe('problems, all at once', () => {
+  const form = {
+    ...newForm('09121234567'),
+    name: 'گاراژ امید',
+    managerName: 'امید',
+    province: 'تهران',
+    city: 'تهران',
+    address: 'خیابان آزادی ۱۲',
+  };
+  const ok = { form, verticals: ['CAR'], terms: true };
+  const cities = ['تهران'];
+
+  it('a whole form has none', () => {
+    expect(profileProblems(ok, cities)).toEqual({});
+  });
+
+  it('says every wrong field, and the first in the form order is brought into view', () => {
+    const problems = profileProblems(
+      {
+        form: {
+          ...form,
+          kind: 'TOW',
+          managerName: 'ا',
+          phone: '123',
+          radius: '500',
+          instagram: 'omid motor',
+          discount: '60',
+        },
+        verticals: [],
+        terms: false,
+      },
+      cities,
+    );
+    expect(Object.keys(problems)).toEqual([
+      'managerName',
+      'phone',
+      'radius',
+      'verticals',
+      'instagram',
+      'discount',
+      'terms',
+    ]);
+    expect(firstProblem(problems)).toBe('managerName');
+  });
+
+  it('a city outside the province, or no province, is said where it is chosen', () => {
+    expect(
+      Object.keys(profileProblems({ ...ok, form: { ...form, city: 'شیراز' } }, cities)),
+    ).toEqual(['city']);
+    expect(Object.keys(profileProblems({ ...ok, form: { ...form, province: '' } }, null))).toEqual([
+      'province',
+    ]);
   });
 });

@@ -189,3 +189,91 @@ export function shopParts(d: ProfileDraft): FormPart[] {
   text('terms', 'on');
   return parts;
 }
+
+/** The fields the form says something about, in the order they appear. */
+export const PROBLEM_ORDER = [
+  'name',
+  'nameEn',
+  'managerName',
+  'phone',
+  'phone2',
+  'description',
+  'province',
+  'city',
+  'address',
+  'radius',
+  'verticals',
+  'instagram',
+  'telegram',
+  'whatsapp',
+  'discount',
+  'discountNote',
+  'terms',
+] as const;
+export type ProblemField = (typeof PROBLEM_ORDER)[number];
+export type ProfileProblems = Partial<Record<ProblemField, string>>;
+
+// The server's own words for each refusal, so the form says before sending what it would say after.
+export const PROFILE_PROBLEM_TEXT: Record<ProblemField, string> = {
+  name: 'نام کسب‌وکار را (۲ تا ۸۰ حرف) بنویسید.',
+  nameEn: 'نام انگلیسی فقط با حروف و رقم لاتین (حداکثر ۶۰ حرف) نوشته شود.',
+  managerName: 'نام و نام خانوادگی مسئول را (۲ تا ۸۰ حرف) بنویسید.',
+  phone: 'تلفن اصلی درست نیست؛ با کد شهر یا به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.',
+  phone2: 'تلفن دوم درست نیست.',
+  description: 'معرفی کوتاه حداکثر ۲۰۰۰ حرف باشد.',
+  province: 'استان را از فهرست انتخاب کنید.',
+  city: 'شهر را از فهرست استان انتخاب کنید.',
+  address: 'نشانی کامل تعمیرگاه را (حداکثر ۳۰۰ حرف) بنویسید.',
+  radius: 'محدوده امداد سیار باید بین ۱ تا ۳۰۰ کیلومتر باشد.',
+  verticals: 'دست‌کم یک نوع وسیله را از فهرست انتخاب کنید.',
+  instagram: 'نام صفحه اینستاگرام را با حروف و رقم لاتین بنویسید (مثل omid_motor).',
+  telegram: 'نام کاربری تلگرام را با حروف و رقم لاتین بنویسید (مثل omid_motor).',
+  whatsapp: 'شماره واتساپ درست نیست.',
+  discount: 'تخفیف باید عددی از ۰ تا ۵۰ درصد باشد.',
+  discountNote: 'شرط تخفیف حداکثر ۱۵۰ حرف باشد.',
+  terms: 'برای ثبت باید شرایط را بپذیرید.',
+};
+
+const HANDLE = /^@?[A-Za-z0-9_.]{2,59}$/;
+
+/** Every field the server would refuse, at once. */
+export function profileProblems(
+  d: Pick<ProfileDraft, 'form' | 'verticals'> & { terms: boolean },
+  cities: readonly string[] | null,
+): ProfileProblems {
+  const f = d.form;
+  const out: ProfileProblems = {};
+  const say = (field: ProblemField, wrong: boolean) => {
+    if (wrong) out[field] = PROFILE_PROBLEM_TEXT[field];
+  };
+  const len = (t: string) => t.trim().length;
+  const phone = digitsOnly(f.phone);
+  const phone2 = digitsOnly(f.phone2);
+  const radius = Number(digitsOnly(f.radius) || '10');
+  const whatsapp = digitsOnly(f.whatsapp);
+  const discount = digitsOnly(f.discount);
+  say('name', len(f.name) < 2 || len(f.name) > 80);
+  say('nameEn', !/^[A-Za-z0-9 ]*$/.test(f.nameEn.trim()) || len(f.nameEn) > 60);
+  say('managerName', len(f.managerName) < 2 || len(f.managerName) > 80);
+  say('phone', !/^0\d{9,10}$/.test(phone));
+  say('phone2', phone2 !== '' && !/^0\d{9,10}$/.test(phone2));
+  say('description', len(f.description) > 2000);
+  say('province', cities === null);
+  say('city', cities !== null && !cities.includes(f.city));
+  say(
+    'address',
+    isWorkshopKind(f.kind) ? len(f.address) < 5 || len(f.address) > 300 : len(f.address) > 300,
+  );
+  say('radius', isMobileKind(f.kind) && (radius < 1 || radius > 300));
+  say('verticals', d.verticals.length === 0);
+  say('instagram', f.instagram.trim() !== '' && !HANDLE.test(f.instagram.trim()));
+  say('telegram', f.telegram.trim() !== '' && !HANDLE.test(f.telegram.trim()));
+  say('whatsapp', whatsapp !== '' && !/^0?9\d{9}$|^98\d{10}$/.test(whatsapp));
+  say('discount', discount !== '' && Number(discount) > 50);
+  say('discountNote', len(f.discountNote) > 150);
+  say('terms', !d.terms);
+  return out;
+}
+
+export const firstProblem = (p: ProfileProblems): ProblemField | null =>
+  PROBLEM_ORDER.find((k) => p[k] !== undefined) ?? null;

@@ -2,11 +2,32 @@
 import { Pressable, View } from 'react-native';
 
 import type { ProfileChoices, ShopKind } from '../../contract';
+import { socialHandle } from '../../contract';
 import { Checks, Field, Icon, Picker, Row, T, digitsOnly, hapticTap, useColors } from '../../ui';
-import { isMobileKind, isWorkshopKind } from './rules';
+import { isMobileKind, isWorkshopKind, type ProblemField, type ProfileProblems } from './rules';
 import type { ProfileState } from './useProfile';
 
-type FormProps = Pick<ProfileState, 'form' | 'set'>;
+type FormProps = Pick<ProfileState, 'form' | 'set'> & { marks?: Marks };
+
+/** What each field is told: its error, and the handle that brings it into view. */
+export type Marks = {
+  problems: ProfileProblems;
+  refFor: (field: ProblemField) => (node: FocusTarget | null) => void;
+};
+export type FocusTarget = { focus?: () => void };
+
+const mark = (marks: Marks | undefined, field: ProblemField) =>
+  marks ? { error: marks.problems[field] ?? null, ref: marks.refFor(field) } : {};
+
+function Problem({ text }: { text?: string }) {
+  const c = useColors();
+  if (!text) return null;
+  return (
+    <T size={12} weight="medium" color={c.bad} role="alert">
+      {text}
+    </T>
+  );
+}
 
 export function KindSection({ form, set, kinds }: FormProps & { kinds: ProfileChoices['kinds'] }) {
   const c = useColors();
@@ -42,17 +63,19 @@ export function KindSection({ form, set, kinds }: FormProps & { kinds: ProfileCh
   );
 }
 
-export function DetailsFields({ form, set }: FormProps) {
+export function DetailsFields({ form, set, marks }: FormProps) {
   return (
     <>
       <Field
         label="نام کسب‌وکار (فارسی)"
+        {...mark(marks, 'name')}
         value={form.name}
         onChangeText={(v) => set('name', v)}
         placeholder="تعمیرگاه موتورسیکلت امید"
       />
       <Field
         label="نام انگلیسی (برای آدرس صفحه)"
+        {...mark(marks, 'nameEn')}
         value={form.nameEn}
         onChangeText={(v) => set('nameEn', v)}
         autoCapitalize="words"
@@ -60,23 +83,27 @@ export function DetailsFields({ form, set }: FormProps) {
       />
       <Field
         label="نام و نام خانوادگی مسئول"
+        {...mark(marks, 'managerName')}
         value={form.managerName}
         onChangeText={(v) => set('managerName', v)}
       />
       <Field
         label="تلفن اصلی (روی سایت نمایش داده می‌شود)"
+        {...mark(marks, 'phone')}
         value={form.phone}
         onChangeText={(v) => set('phone', v)}
         keyboardType="phone-pad"
       />
       <Field
         label="تلفن دوم (اختیاری)"
+        {...mark(marks, 'phone2')}
         value={form.phone2}
         onChangeText={(v) => set('phone2', v)}
         keyboardType="phone-pad"
       />
       <Field
         label="معرفی کوتاه (تخصص، سابقه، برندها)"
+        {...mark(marks, 'description')}
         value={form.description}
         onChangeText={(v) => set('description', v)}
         multiline
@@ -89,6 +116,7 @@ export function DetailsFields({ form, set }: FormProps) {
 export function PlaceFields({
   form,
   set,
+  marks,
   provinces,
 }: FormProps & { provinces: ProfileChoices['provinces'] }) {
   const cities = provinces.find((p) => p.name === form.province)?.cities ?? [];
@@ -96,6 +124,7 @@ export function PlaceFields({
     <>
       <Picker
         label="استان"
+        ref={marks?.refFor('province')}
         value={form.province}
         options={provinces.map((p) => ({ value: p.name, label: p.name }))}
         onChange={(v) => {
@@ -109,9 +138,12 @@ export function PlaceFields({
         options={cities.map((city) => ({ value: city, label: city }))}
         onChange={(v) => set('city', v)}
         disabled={!form.province}
+        ref={marks?.refFor('city')}
       />
+      <Problem text={marks?.problems.province ?? marks?.problems.city} />
       <Field
         label={isWorkshopKind(form.kind) ? 'نشانی کامل' : 'نشانی پارکینگ / دفتر (اختیاری)'}
+        {...mark(marks, 'address')}
         value={form.address}
         onChangeText={(v) => set('address', v)}
         multiline
@@ -119,6 +151,7 @@ export function PlaceFields({
       {isMobileKind(form.kind) && (
         <Field
           label="تا چند کیلومتری برای امداد سیار می‌روید؟"
+          {...mark(marks, 'radius')}
           value={form.radius}
           onChangeText={(v) => set('radius', digitsOnly(v))}
           keyboardType="number-pad"
@@ -140,7 +173,7 @@ type ChoicesProps = Pick<
   | 'setEquipment'
   | 'rescueServices'
   | 'setRescueServices'
-> & { choices: ProfileChoices };
+> & { choices: ProfileChoices; marks?: Marks };
 
 function Group({ title, children }: { title: string; children: React.ReactNode }) {
   const c = useColors();
@@ -165,6 +198,7 @@ export function ChoicesSection(p: ChoicesProps) {
           value={p.verticals}
           onChange={p.setVerticals}
         />
+        <Problem text={p.marks?.problems.verticals} />
       </Group>
       {kind !== 'TOW' && (
         <Group title="خدمات">
@@ -197,33 +231,37 @@ export function ChoicesSection(p: ChoicesProps) {
   );
 }
 
-export function SocialFields({ form, set }: FormProps) {
+export function SocialFields({ form, set, marks }: FormProps) {
   return (
     <>
       <Field
         label="اینستاگرام"
+        {...mark(marks, 'instagram')}
         value={form.instagram}
-        onChangeText={(v) => set('instagram', v)}
+        onChangeText={(v) => set('instagram', socialHandle(v))}
         autoCapitalize="none"
         latin
         placeholder="@omid_motor"
       />
       <Field
         label="تلگرام"
+        {...mark(marks, 'telegram')}
         value={form.telegram}
-        onChangeText={(v) => set('telegram', v)}
+        onChangeText={(v) => set('telegram', socialHandle(v))}
         autoCapitalize="none"
         latin
         placeholder="@omid_motor"
       />
       <Field
         label="واتساپ"
+        {...mark(marks, 'whatsapp')}
         value={form.whatsapp}
         onChangeText={(v) => set('whatsapp', v)}
         keyboardType="phone-pad"
       />
       <Field
         label="تخفیف برای مشتریان زلتار (٪، حداکثر ۵۰)"
+        {...mark(marks, 'discount')}
         value={form.discount}
         onChangeText={(v) => set('discount', digitsOnly(v))}
         keyboardType="number-pad"
@@ -232,6 +270,7 @@ export function SocialFields({ form, set }: FormProps) {
       {digitsOnly(form.discount).length > 0 && (
         <Field
           label="شرط تخفیف"
+          {...mark(marks, 'discountNote')}
           value={form.discountNote}
           onChangeText={(v) => set('discountNote', v)}
           maxLength={150}
@@ -241,12 +280,17 @@ export function SocialFields({ form, set }: FormProps) {
   );
 }
 
-export function Acceptance({ terms, setTerms }: Pick<ProfileState, 'terms' | 'setTerms'>) {
+export function Acceptance({
+  terms,
+  setTerms,
+  marks,
+}: Pick<ProfileState, 'terms' | 'setTerms'> & { marks?: Marks }) {
   const c = useColors();
   const text =
     'می‌پذیرم که اطلاعات و مدارک واقعی است، مجوزهای لازم را دارم و مسئولیت کامل خدمات، قیمت و کیفیت کار با خودم است. زلتار فقط معرفی‌کننده است.';
   return (
     <Pressable
+      ref={marks?.refFor('terms')}
       role="checkbox"
       aria-label={text}
       aria-checked={terms}
@@ -265,6 +309,7 @@ export function Acceptance({ terms, setTerms }: Pick<ProfileState, 'terms' | 'se
           {text}
         </T>
       </Row>
+      <Problem text={marks?.problems.terms} />
     </Pressable>
   );
 }

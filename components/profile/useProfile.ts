@@ -10,11 +10,15 @@ import { useLoad } from '../load/useLoad';
 import { toFormData } from './formParts';
 import {
   defaultWeek,
+  firstProblem,
   formFromShop,
   hoursOf,
   locationOf,
   newForm,
+  profileProblems,
   shopParts,
+  type ProblemField,
+  type ProfileProblems,
   type LatLng,
   type PendingPhoto,
   type ProfileForm,
@@ -38,6 +42,9 @@ export function useProfile() {
   const [terms, setTerms] = useState(false);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<Message>(null);
+  // Said once a save was tried, and again on every change after, until the form is right.
+  const [tried, setTried] = useState(false);
+  const [savedKey, setSavedKey] = useState<string | null>(null);
   const alive = useRef(true);
 
   const filled = useRef(false);
@@ -76,13 +83,36 @@ export function useProfile() {
   });
   const { data } = load;
 
+  const draftKey = JSON.stringify([
+    form,
+    location,
+    verticals,
+    services,
+    equipment,
+    rescueServices,
+    hours,
+    removed,
+    pending.map((f) => f.uri),
+    terms,
+  ]);
+  // The loaded (or last saved) form is the baseline: what differs from it is not saved yet.
+  if (data && savedKey === null) setSavedKey(draftKey);
+  const unsaved = savedKey !== null && draftKey !== savedKey;
+  const cities = data?.choices.provinces.find((pr) => pr.name === form.province)?.cities ?? null;
+  const problems: ProfileProblems = profileProblems({ form, verticals, terms }, cities);
+  const shownProblems = tried ? problems : {};
+  // A success said about the form as it was goes once the form changes.
+  const shownMessage = message?.ok && unsaved ? null : message;
+
   const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
-  async function save() {
+  async function save(bringIntoView: (field: ProblemField) => void) {
     setMessage(null);
-    if (!terms) {
-      setMessage({ ok: false, text: 'برای ثبت باید شرایط را بپذیرید.' });
+    const first = firstProblem(problems);
+    if (first) {
+      setTried(true);
+      bringIntoView(first);
       return;
     }
     const body = toFormData(
@@ -110,6 +140,9 @@ export function useProfile() {
       setMessage({ ok: true, text: answer?.message || 'ذخیره شد.' });
       setPending([]);
       setRemoved([]);
+      setTried(false);
+      // The baseline is the form as sent, with its new photos now among the saved ones.
+      setSavedKey(null);
       const fresh = await refresh();
       if (!alive.current) return;
       if (!hadShop && fresh?.partner) {
@@ -149,8 +182,10 @@ export function useProfile() {
     terms,
     setTerms,
     saving,
-    message,
+    message: shownMessage,
     setMessage,
+    problems: shownProblems,
+    unsaved,
     save,
   };
 }

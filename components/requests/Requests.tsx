@@ -9,7 +9,7 @@ import { Loaded } from '../load/Loaded';
 import { useLoad } from '../load/useLoad';
 import { emptyView, requestTabs, type ScopeSegment } from './card';
 import { noteRequests, withLatest } from './known';
-import { RequestCard } from './RequestCard';
+import { RequestSections } from './RequestSections';
 
 type Scope = ScopeSegment['value'];
 
@@ -45,7 +45,7 @@ function RequestLists() {
       <Loaded load={load}>
         {(items, at) =>
           items.length > 0 ? (
-            withLatest(items, at).map((r) => <RequestCard key={String(r.id)} r={r} />)
+            <RequestSections items={withLatest(items, at)} />
           ) : (
             <Empty icon={empty.icon as IconName} title={empty.title} text={empty.text} />
           )

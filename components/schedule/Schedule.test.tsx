@@ -7,6 +7,7 @@ import { server } from '../testing/fakeServer';
 import { listItem, me, partner } from '../testing/fixtures';
 import { session } from '../testing/session';
 import { Schedule } from './Schedule';
+import { CAPACITY_SETTLE_MS } from './useSettledCapacity';
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
@@ -17,6 +18,7 @@ const flush = async () => {
 const minus = () => screen.getByRole('button', { name: '−' });
 const plus = () => screen.getByRole('button', { name: '+' });
 const disabled = (b: ReturnType<typeof minus>) => b.props.accessibilityState.disabled;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(CAPACITY_SETTLE_MS));
 
 /** The server's account follows the capacity it accepts. */
 function serve(account: Me) {
@@ -64,23 +66,33 @@ it('an owner at capacity 0: minus disabled, "خاموش", the off notice; plus r
   ).toBeTruthy();
   expect(screen.getByText('نوبتی ثبت نشده')).toBeTruthy();
   fireEvent.press(plus());
+  await settle();
   await flush();
   expect(server.acts('slots')).toEqual([{ n: 1 }]);
   expect(screen.getByText('۱ نوبت')).toBeTruthy();
   expect(screen.queryByText(/^نوبت‌دهی آنلاین خاموش است/)).toBeNull();
 });
 
-it('capacity 20: plus disabled; both wait while a change is under way', async () => {
+it('capacity 20: plus disabled; quick taps show at once and send only the value settled on', async () => {
   await open(me(partner({ role: 'OWNER' }, { kind: 'BOTH', slotCapacity: 20 })));
   expect(disabled(plus())).toBe(true);
-  server.hold('ACT slots');
+  for (let i = 0; i < 5; i++) {
+    fireEvent.press(minus());
+    await act(() => jest.advanceTimersByTimeAsync(CAPACITY_SETTLE_MS / 2));
+  }
+  expect(screen.getByText('۱۵ نوبت')).toBeTruthy();
+  expect(server.acts('slots')).toEqual([]);
+  fireEvent.press(plus());
+  await settle();
+  await flush();
+  expect(server.acts('slots')).toEqual([{ n: 16 }]);
+  expect(screen.getByText('۱۶ نوبت')).toBeTruthy();
+  // Back to the saved value before settling: nothing to send.
+  fireEvent.press(plus());
   fireEvent.press(minus());
+  await settle();
   await flush();
-  expect(disabled(minus())).toBe(true);
-  await act(() => server.release('ACT slots'));
-  await flush();
-  expect(screen.getByText('۱۹ نوبت')).toBeTruthy();
-  expect(disabled(minus())).toBe(false);
+  expect(server.acts('slots')).toHaveLength(1);
 });
 
 it('a dispatcher sees no capacity card, but the off notice', async () => {
@@ -93,8 +105,10 @@ it('a refused change shows its message until the list is loaded again', async ()
   await open(me(partner({ role: 'OWNER' }, { kind: 'FIXED', slotCapacity: 3 })));
   server.act('slots', server.fail(403, 'فقط مدیر'));
   fireEvent.press(plus());
+  await settle();
   await flush();
   expect(screen.getByText('فقط مدیر')).toBeTruthy();
+  expect(screen.getByText('۳ نوبت')).toBeTruthy();
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await flush();
   expect(server.acts('slots')).toHaveLength(1);

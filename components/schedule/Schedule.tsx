@@ -25,11 +25,11 @@ import { errorText } from '../errorText';
 import { Loaded } from '../load/Loaded';
 import { useLoad } from '../load/useLoad';
 import { bookingBadge, bookingKindLabel, capacitySteps, capacityText, groupByDay } from './days';
+import { useSettledCapacity } from './useSettledCapacity';
 
 export function Schedule() {
   const { me, refresh } = useSession();
   const [error, setError] = useState<string | null>(null);
-  const [changing, setChanging] = useState(false);
   const capacity = me?.partner?.shop.slotCapacity ?? 0;
   const owner = me?.partner?.role === 'OWNER';
 
@@ -39,20 +39,20 @@ export function Schedule() {
     { key: 'bookings', onData: () => setError(null) },
   );
 
-  const setCap = async (n: number) => {
-    setChanging(true);
+  const sendCap = async (n: number) => {
     setError(null);
     try {
       await act('slots', { n });
       await refresh();
+      return true;
     } catch (e) {
       setError(errorText(e));
-    } finally {
-      setChanging(false);
+      return false;
     }
   };
+  const { shown, change } = useSettledCapacity(capacity, sendCap);
 
-  const steps = capacitySteps(capacity);
+  const steps = capacitySteps(shown);
   return (
     <Screen onRefresh={load.refresh} refreshing={load.refreshing}>
       <Title sub="نوبت‌های ۸ روز آینده">نوبت‌ها</Title>
@@ -67,18 +67,18 @@ export function Schedule() {
               kind="ghost"
               title="−"
               style={{ width: 56 }}
-              disabled={changing || !steps.canDown}
-              onPress={() => setCap(steps.down)}
+              disabled={!steps.canDown}
+              onPress={() => change(steps.down)}
             />
             <T size={26} weight="black">
-              {capacityText(capacity)}
+              {capacityText(shown)}
             </T>
             <Button
               kind="ghost"
               title="+"
               style={{ width: 56 }}
-              disabled={changing || !steps.canUp}
-              onPress={() => setCap(steps.up)}
+              disabled={!steps.canUp}
+              onPress={() => change(steps.up)}
             />
           </Row>
         </Card>

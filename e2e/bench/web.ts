@@ -11,7 +11,7 @@ import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 
 import { serveWeb } from '../../server/src/http/static';
-import { button, openPhone, signIn, text } from '../lib/app';
+import { openPhone, pressOnAlert, signIn, text } from '../lib/app';
 import { TEHRAN, launchBrowser, phoneContext } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';
 import { ROOT, startServer } from '../lib/server';
@@ -228,7 +228,7 @@ async function alertLatency(browser: Browser, base: string): Promise<number[]> {
     );
     latencies.push(Number(await rang.jsonValue()) - createdAt);
     await text(page, `#${req.number.toLocaleString('fa-IR')}`).waitFor();
-    await button(page, /^بعداً/).click();
+    await pressOnAlert(page, /^بعداً/);
     await page.getByRole('button', { name: /^بعداً/ }).waitFor({ state: 'detached' });
   }
   await context.close();

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { button, openPhone, pushPath, signIn, text, untilQuiet } from '../lib/app';
+import { button, dismissAlert, openPhone, pushPath, signIn, text, untilQuiet } from '../lib/app';
 import { launchBrowser } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';
 import { ROOT, startServer } from '../lib/server';
@@ -46,7 +46,7 @@ async function ownerScreens(browser: Browser, base: string, dev: Dev): Promise<v
   await signIn(page, DEMO.towOwner);
   // The demo world's open rescue rings at once.
   await shoot(page, 'incoming', button(page, 'دیدن و قیمت دادن'));
-  await button(page, /^بعداً/).click();
+  await dismissAlert(page);
   await shoot(page, 'home', text(page, 'کارهای فوری'));
 
   await pushPath(page, '/requests');
@@ -82,7 +82,7 @@ async function ownerScreens(browser: Browser, base: string, dev: Dev): Promise<v
 async function shopScreens(browser: Browser, base: string): Promise<void> {
   const { page, context } = await openPhone(browser, base);
   await signIn(page, DEMO.fixedOwner);
-  await button(page, /^بعداً/).click();
+  await dismissAlert(page);
   await pushPath(page, '/schedule');
   await shoot(page, 'schedule', text(page, 'ظرفیت نوبت در هر ساعت'));
   await context.close();

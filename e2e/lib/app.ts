@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { TAP_GUARD_MS } from '../../components/incoming/timing';
 import { phoneContext, watchErrors } from './browser';
 import { recordCalls, type SeenCall } from './coverage';
 
@@ -215,10 +216,55 @@ export const faults = (phone: Phone) =>
     (e) => !/Failed to load resource: the server responded with a status of 4\d\d/.test(e),
   );
 
-/** Closes the full-screen alert that a first sign-in raises for the newest request waiting. */
+/**
+ * Waits for a control of the request screen's pinned bar and checks that it is on screen as the
+ * screen stands, at phone size, with no scrolling: the stage's next step under the thumb.
+ */
+export async function inReach(page: Page, target: Locator, what: string): Promise<Locator> {
+  await target.waitFor();
+  const bar = page.getByTestId('next-step');
+  const inBar = await target.evaluate(
+    (el, barEl) => !!barEl && barEl.contains(el),
+    await bar.elementHandle(),
+  );
+  const box = await target.boundingBox();
+  const view = page.viewportSize();
+  const onScreen =
+    !!box &&
+    !!view &&
+    box.y >= 0 &&
+    box.x >= 0 &&
+    box.y + box.height <= view.height &&
+    box.x + box.width <= view.width;
+  if (!inBar || !onScreen) {
+    throw new Error(`${what} is not in reach: in the bar ${inBar}, box ${JSON.stringify(box)}`);
+  }
+  return target;
+}
+
+/** Presses a button of the full-screen alert, which ignores presses in its first moment. */
+export async function pressOnAlert(page: Page, name: string | RegExp): Promise<void> {
+  const target = button(page, name);
+  await target.waitFor();
+  await page.waitForTimeout(TAP_GUARD_MS + 100);
+  await target.click();
+}
+
+/**
+ * Closes the full-screen alert that a first sign-in raises for the newest request waiting, and
+ * those that came while it showed and wait behind it.
+ */
 export async function dismissAlert(page: Page): Promise<void> {
-  await button(page, /^بعداً/).click();
-  await page.getByRole('button', { name: /^بعداً/ }).waitFor({ state: 'detached' });
+  const later = page.getByRole('button', { name: /^بعداً/ });
+  for (let i = 0; i < 10; i++) {
+    await pressOnAlert(page, /^بعداً/);
+    const gone = await later
+      .waitFor({ state: 'detached', timeout: TAP_GUARD_MS + 700 })
+      .then(() => true)
+      .catch(() => false);
+    if (gone) return;
+  }
+  throw new Error('the alert kept showing');
 }
 
 /** The button of a tab in the tab bar, by its title (its name begins with the icon and badge). */
@@ -269,4 +315,20 @@ export function photoFile(name: string): { name: string; mimeType: string; buffe
     'base64',
   );
   return { name, mimeType: 'image/png', buffer: png };
+}
+
+/** Waits until some call matching `pred` has been made after `from` calls were seen. */
+export async function waitForCall(
+  phone: Phone,
+  pred: (c: SeenCall) => boolean,
+  from = 0,
+  timeoutMs = 15_000,
+): Promise<SeenCall> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const found = phone.calls.slice(from).find(pred);
+    if (found) return found;
+    await phone.page.waitForTimeout(50);
+  }
+  throw new Error('the app never made the expected call');
 }

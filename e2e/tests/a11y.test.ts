@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { button, openPhone, pushPath, shootOnFailure, signIn, text, untilQuiet } from '../lib/app';
+import {
+  button,
+  openPhone,
+  pushPath,
+  shootOnFailure,
+  signIn,
+  text,
+  untilQuiet,
+  pressOnAlert,
+} from '../lib/app';
 import { axeFindings, latinDigits, partsAcross, smallTargets, switchDrawings } from '../lib/audit';
 import { DEMO } from '../lib/dev';
 import { browserFixture } from '../lib/fixture';
@@ -44,7 +53,7 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
     await audit(owner.page, 'login', text(owner.page, loose('ورود یا ثبت‌نام')));
     await signIn(owner.page, DEMO.towOwner);
     await audit(owner.page, 'incoming', button(owner.page, 'دیدن و قیمت دادن'));
-    await button(owner.page, /^بعداً/).click();
+    await pressOnAlert(owner.page, /^بعداً/);
     await audit(owner.page, 'home', text(owner.page, 'کارهای فوری'));
     const all = await fx.dev.allRequests();
     const offer = all.find((r) => r.type === 'SOS' && r.status === 'NEW') ?? all[0];
@@ -85,7 +94,7 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
 
     const shop = await openPhone(fx.browser, fx.server.url);
     await signIn(shop.page, DEMO.fixedOwner);
-    await button(shop.page, /^بعداً/).click();
+    await pressOnAlert(shop.page, /^بعداً/);
     await pushPath(shop.page, '/schedule');
     await audit(shop.page, 'schedule', text(shop.page, 'ظرفیت نوبت در هر ساعت'));
     await pushPath(shop.page, '/profile');

@@ -19,6 +19,7 @@ import {
   signIn,
   storedToken,
   text,
+  pressOnAlert,
 } from '../lib/app';
 import { TEHRAN } from '../lib/browser';
 import { DEMO } from '../lib/dev';
@@ -66,8 +67,12 @@ test('a tow owner keeps trucks, team and return trips, reads the reviews and sig
     await text(page, 'هنوز خودرویی ثبت نشده').or(text(page, 'افزودن خودرو')).first().waitFor();
 
     // A truck, then switched off and on.
-    const plate = '۲۲ ج ۴۵۶ - ۷۸';
-    await field(page, 'پلاک').fill(plate);
+    // Entered in the plate's parts, stored and shown as the plate is written.
+    const plate = '۲۲ ج ۴۵۶ ایران ۷۸';
+    await field(page, 'دو رقم اول پلاک').fill('22');
+    await choose(page, 'حرف', 'ج');
+    await field(page, 'سه رقم پلاک').fill('456');
+    await field(page, 'کد شهر پلاک').fill('78');
     await field(page, 'مدل (اختیاری)').fill('ایسوزو');
     await field(page, 'ظرفیت (تعداد وسیله)').fill('2');
     await field(page, 'نام راننده (اختیاری)').fill('حسین نوری');
@@ -168,7 +173,7 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
       service: { icon: '🔋', label: 'باتری به باتری' },
     });
     await text(page, `🚨 درخواست امداد فوری #${fa(first.number)}`).waitFor();
-    await button(page, 'دیدن و قیمت دادن').click();
+    await pressOnAlert(page, 'دیدن و قیمت دادن');
     await button(page, 'نمی‌توانم بیایم').click();
     await answerDialog(page, 'این درخواست را نمی‌پذیرید؟', 'بله، نمی‌توانم');
     await text(page, /^سلام/).waitFor();
@@ -182,7 +187,7 @@ test('a mobile mechanic renews the membership, edits the profile, declines one r
       service: { icon: '🛞', label: 'پنچرگیری' },
     });
     await text(page, `🚨 درخواست امداد فوری #${fa(second.number)}`).waitFor();
-    await button(page, 'دیدن و قیمت دادن').click();
+    await pressOnAlert(page, 'دیدن و قیمت دادن');
     await field(page, 'قیمت (تومان)').fill('450000');
     await button(page, 'ارسال قیمت').click();
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();

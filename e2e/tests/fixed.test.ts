@@ -12,12 +12,15 @@ import {
   button,
   faults,
   field,
+  inReach,
   openPhone,
   openTab,
   signIn,
   storedToken,
   tabButton,
+  waitForCall,
   type Phone,
+  pressOnAlert,
 } from '../lib/app';
 import { DEMO } from '../lib/dev';
 import { browserFixture } from '../lib/fixture';
@@ -37,7 +40,7 @@ function tomorrowMorning(): string {
 async function openAlert(page: Page, title: string): Promise<void> {
   await text(page, 'درخواست جدید').waitFor();
   await text(page, title).waitFor();
-  await button(page, 'دیدن درخواست').click();
+  await pressOnAlert(page, 'دیدن درخواست');
   await text(page, 'پاسخ به مشتری').waitFor();
   await text(page, title).waitFor();
 }
@@ -50,10 +53,19 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await openTab(owner.page, 'نوبت‌ها');
     await text(owner.page, 'ظرفیت نوبت در هر ساعت').waitFor();
     await text(owner.page, `${fa(2)} نوبت`, true).waitFor();
+    // Quick taps show at once; only the value settled on is sent, once.
+    const before = owner.calls.length;
     await button(owner.page, '+').click();
+    await button(owner.page, '+').click();
+    await button(owner.page, '−').click();
     await text(owner.page, `${fa(3)} نوبت`, true).waitFor();
+    await waitForCall(owner, (c) => c.op === 'slots', before);
+    await owner.page.waitForTimeout(1500);
+    assert.equal(owner.calls.slice(before).filter((c) => c.op === 'slots').length, 1);
+    const down = owner.calls.length;
     await button(owner.page, '−').click();
     await text(owner.page, `${fa(2)} نوبت`, true).waitFor();
+    await waitForCall(owner, (c) => c.op === 'slots', down);
     const ownerToken = await storedToken(owner.page);
     const team = new FormData();
     team.append('phone', DISPATCHER.phone);
@@ -106,7 +118,7 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     // The price request: answered with a price.
     await openAlert(page, 'قیمت تسمه تایم');
     await field(page, 'قیمت پیشنهادی (تومان)').fill('۳۲۰۰۰۰۰');
-    await button(page, 'پذیرفتن').click();
+    await (await inReach(page, button(page, 'پذیرفتن'), 'accept')).click();
     await text(page, 'پذیرفته شد و به مشتری خبر دادیم.').waitFor();
 
     // The booking: accepted with an estimate and a note.
@@ -128,10 +140,14 @@ test("a fixed shop's dispatcher answers a booking and a price request, sees the 
     await shown(page.getByRole('tab', { name: /در جریان/ })).click();
     await button(page, new RegExp(`#${fa(quote.number)}`)).click();
     const codes = await fx.dev.codes(quote.id);
-    await shown(page.getByPlaceholder('کد ۴ رقمی')).fill(codes.startCode);
-    await button(page, 'شروع کار').click();
+    await (
+      await inReach(page, shown(page.getByPlaceholder('کد ۴ رقمی')), 'the start code')
+    ).fill(codes.startCode);
+    await inReach(page, button(page, 'عکس قبل از کار (۰)'), 'the photos before');
+    await (await inReach(page, button(page, 'شروع کار'), 'start')).click();
     await text(page, 'کار شروع شد.').waitFor();
-    await button(page, 'کار انجام شد').click();
+    await inReach(page, button(page, 'عکس بعد از کار (۰)'), 'the photos after');
+    await (await inReach(page, button(page, 'کار انجام شد'), 'done')).click();
     await answerDialog(page, 'کار تمام شد؟', 'بله');
     await text(page, 'کار تمام شد.').waitFor();
     assert.equal((await fx.dev.request(quote.id)).status, 'DONE');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { button, field, openPhone, shootOnFailure, signIn, text } from '../lib/app';
+import { button, field, openPhone, shootOnFailure, signIn, text, pressOnAlert } from '../lib/app';
 import { PHONE, TEHRAN } from '../lib/browser';
 import { DEMO } from '../lib/dev';
 import { browserFixture } from '../lib/fixture';
@@ -63,7 +63,7 @@ test('send the price, report the stages and call the customer without scrolling'
         destLng: 51.42,
       },
     });
-    await button(page, 'دیدن و قیمت دادن').click();
+    await pressOnAlert(page, 'دیدن و قیمت دادن');
     await text(page, 'قیمت و زمان رسیدن شما').waitFor();
 
     const send = button(page, 'ارسال قیمت');

@@ -9,6 +9,7 @@ import {
   shootOnFailure,
   answerDialog,
   button,
+  inReach,
   faDigits,
   faults,
   field,
@@ -17,6 +18,7 @@ import {
   photoFile,
   signIn,
   type Phone,
+  pressOnAlert,
 } from '../lib/app';
 import { TEHRAN } from '../lib/browser';
 import { DEMO } from '../lib/dev';
@@ -41,14 +43,19 @@ async function reloadUntil(page: Page, what: string | RegExp): Promise<void> {
   await target.waitFor({ timeout: 1000 });
 }
 
-/** Picks photos for one stage through the photo panel and the gallery's file chooser. */
+/** Picks photos for the stage that asks for them, from the pinned bar, through the file chooser. */
 async function uploadPhotos(page: Page, stage: 'قبل از کار' | 'بعد از کار'): Promise<void> {
-  await button(page, `${stage} (۰)`).click();
+  await (await inReach(page, button(page, `عکس ${stage} (۰)`), `photos ${stage}`)).click();
   const chooser = page.waitForEvent('filechooser');
   await answerDialog(page, `عکس ${stage}`, 'گالری');
   await (await chooser).setFiles([photoFile(`${stage === 'قبل از کار' ? 'b' : 'a'}.png`)]);
   await text(page, 'عکس‌ها ثبت شد.').waitFor();
   await button(page, `${stage} (۱)`).waitFor();
+}
+
+/** Presses a control of the pinned bar after checking it is in reach. */
+async function pressInReach(page: Page, name: string): Promise<void> {
+  await (await inReach(page, button(page, name), name)).click();
 }
 
 /** Types the final amount, its reason and the delivery code, and confirms. */
@@ -57,9 +64,9 @@ async function finish(page: Page, amount: number, deliveryCode: string): Promise
   await field(page, 'دلیل مبلغ اضافه (مشتری می‌بیند و باید تأیید کند)').fill(
     'بکسل از پارکینگ طبقه منفی دو',
   );
-  await field(page, 'کد تحویل (از تحویل‌گیرنده در مقصد یا خود مشتری)').fill(deliveryCode);
   await field(page, 'کیلومتر هنگام تحویل (اختیاری)').fill('120480');
-  await button(page, 'پایان مأموریت').click();
+  await (await inReach(page, field(page, 'کد تحویل'), 'the delivery code')).fill(deliveryCode);
+  await pressInReach(page, 'پایان مأموریت');
   await answerDialog(page, 'کار تمام شد و مبلغ ثبت شود؟', 'بله');
 }
 
@@ -83,7 +90,8 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
       lng: TEHRAN.longitude + 0.01,
       address: 'تهران، خیابان آزادی',
       service: { icon: '🚛', label: 'یدک‌کشی' },
-      description: 'خودرو روشن نمی‌شود، بکسل لازم است',
+      // Long details above the bar: its next steps must stay in reach all the same.
+      description: Array(14).fill('خودرو روشن نمی‌شود، بکسل لازم است.').join(' '),
       tow: {
         condition: 'تصادفی',
         gearbox: 'دستی',
@@ -106,7 +114,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
       ringing.ringing,
       `the alarm rings looped at full volume (${ringing.sources.join(', ')})`,
     );
-    await button(page, 'دیدن و قیمت دادن').click();
+    await pressOnAlert(page, 'دیدن و قیمت دادن');
     assert.equal((await alarmState(page)).ringing, false, 'the alarm stops when the alert closes');
 
     // The offer panel: price, minutes, the truck, a note.
@@ -115,7 +123,7 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await field(page, 'تا چند دقیقه دیگر می‌رسید؟').fill('25');
     await text(page, 'کدام خودروبر می‌رود؟').waitFor();
     await field(page, 'توضیح برای مشتری (اختیاری)').fill('با خودروبر کفی می‌آییم');
-    await button(page, 'ارسال قیمت').click();
+    await pressInReach(page, 'ارسال قیمت');
     await text(page, 'قیمت شما برای مشتری فرستاده شد.').waitFor();
     const offered = await fx.dev.waitFor(req.id, (r) => r.offers.length === 1, 'an offer');
     const offer = offered.offers[0];
@@ -135,6 +143,11 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await text(page, 'الان: حسین نوری').waitFor();
     const driverId = (await fx.dev.request(req.id)).driver_id;
     assert.ok(driverId, 'the job is handed to a driver');
+    // The driver's seeded jobs would ring over the one under test: their customers cancel them.
+    for (const r of await fx.dev.allRequests()) {
+      const open = !['DONE', 'CANCELLED', 'REJECTED'].includes(r.status);
+      if (open && r.driver_id === driverId && r.id !== req.id) await fx.dev.cancel(r.id);
+    }
 
     // The driver signs in on a phone of their own; the job rings there.
     const driver = await openPhone(fx.browser, fx.server.url);
@@ -143,13 +156,14 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     // The ring speaks of the job handed over, not of giving a price.
     await text(dp, /^🚨 کار امداد به شما سپرده شد #/).waitFor();
     assert.equal(await text(dp, /زود جواب بدهید/).count(), 0);
-    await button(dp, 'دیدن کار').click();
+    await pressOnAlert(dp, 'دیدن کار');
     await text(dp, 'یدک‌کشی').waitFor();
 
     // Customer and chat: a message from the partner and one from support.
     await text(dp, 'مشتری آزمایشی').waitFor();
     await button(dp, 'پیام').click();
-    await text(dp, 'گفت‌وگو با مشتری').waitFor();
+    await text(dp, 'گفت‌وگو با مشتری آزمایشی').waitFor();
+    await button(dp, 'تماس با مشتری').waitFor();
     await text(dp, 'هنوز پیامی نیست. پیام شما برای مشتری فرستاده می‌شود.').waitFor();
     await field(dp, 'پیام…').fill('  ده دقیقه دیگر می‌رسم  ');
     await button(dp, 'ارسال').click();
@@ -161,17 +175,28 @@ test('a tow owner prices an urgent request, hands it to a driver who carries it 
     await text(dp, 'همکار محترم، مشتری منتظر شماست.').waitFor();
     await dp.goBack();
 
-    // The stages.
-    await button(dp, 'راه افتادم').click();
+    // The stages, each from the pinned bar, with the call beside it.
+    await inReach(dp, button(dp, 'تماس'), 'the call');
+    await pressInReach(dp, 'راه افتادم');
     await text(dp, 'به مشتری خبر دادیم که راه افتادید.').waitFor();
-    await button(dp, 'رسیدم').click();
+    // "Arrived" a kilometre and more from the customer asks first; a no reports nothing.
+    await pressInReach(dp, 'رسیدم');
+    await answerDialog(dp, 'هنوز به مشتری نرسیده‌اید؟', 'نه');
+    assert.equal((await fx.dev.request(req.id)).status, 'EN_ROUTE');
+    await driver.context.setGeolocation({
+      latitude: TEHRAN.latitude + 0.01,
+      longitude: TEHRAN.longitude + 0.01,
+    });
+    await pressInReach(dp, 'رسیدم');
     await text(dp, 'به مشتری خبر دادیم که رسیدید.').waitFor();
-    const codes = await fx.dev.codes(req.id);
-    await shown(dp.getByPlaceholder('کد ۴ رقمی')).fill(faDigits(codes.startCode));
-    await field(dp, 'کیلومتر خودرو (اختیاری)').fill('120450');
-    await button(dp, 'شروع کار').click();
-    await text(dp, 'کار شروع شد.').waitFor();
     await uploadPhotos(dp, 'قبل از کار');
+    const codes = await fx.dev.codes(req.id);
+    await field(dp, 'کیلومتر خودرو (اختیاری)').fill('120450');
+    await (
+      await inReach(dp, shown(dp.getByPlaceholder('کد ۴ رقمی')), 'the start code')
+    ).fill(faDigits(codes.startCode));
+    await pressInReach(dp, 'شروع کار');
+    await text(dp, 'کار شروع شد.').waitFor();
     await uploadPhotos(dp, 'بعد از کار');
 
     // Finish above the agreed price: the customer refuses, then approves the second time.

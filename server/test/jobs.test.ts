@@ -94,7 +94,17 @@ test('a tow from offer to delivery, with a driver, photos, an extra amount refus
   const wrong = r.startCode === '0000' ? '1111' : '0000';
   const bad = await act(app, w.driver.token, 'start', { id: r.id, code: wrong });
   assert.equal(bad.status, 400);
-  assert.match((bad.body as { error: string }).error, /کد شروع/);
+  assert.equal(
+    (bad.body as { error: string }).error,
+    'کد شروع درست نیست؛ کد ۴ رقمی را دوباره از مشتری بپرسید. ۴ بار دیگر می‌توانید امتحان کنید.',
+  );
+  for (const left of ['۳ بار دیگر', '۲ بار دیگر', 'یک بار دیگر']) {
+    const again = await act(app, w.driver.token, 'start', { id: r.id, code: wrong });
+    assert.match(
+      (again.body as { error: string }).error,
+      new RegExp(`${left} می‌توانید امتحان کنید\\.$`),
+    );
+  }
   await ok(act(app, w.driver.token, 'start', { id: r.id, code: r.startCode, odometer: '012345' }));
   req = await full(app, w.driver, r.id);
   assert.equal(req.status, 'STARTED');
@@ -295,4 +305,20 @@ test('a booking from acceptance to done, seen in the schedule; a cancelled one m
     'cancelled bookings leave the schedule',
   );
   assert.equal((await call(app, 'POST', `/api/dev/requests/${other.id}/cancel`)).status, 409);
+});
+
+test('an offer out of bounds is refused with the text of the bound it crossed', async (t) => {
+  const app = await build(t);
+  const w = await world(app);
+  const r = await newRequest(app, { type: 'SOS', ...north(1), description: 'پنچری' });
+  for (const [price, text] of [
+    [5000, 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.'],
+    [999_999_999_999, 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.'],
+    ['999999999999', 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.'],
+  ] as const) {
+    const a = await act(app, w.owner.token, 'offer', { id: r.id, price, eta: 10 });
+    assert.equal(a.status, 400);
+    assert.equal((a.body as { error: string }).error, text);
+  }
+  await ok(act(app, w.owner.token, 'offer', { id: r.id, price: 1_000_000_000, eta: 10 }));
 });

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { REQUEST_ACTIONS, type ServiceRequestFull } from '../../contract';
 import { actionsFor, LIFECYCLE, type Viewer } from '../src/requests/lifecycle';
-import { act, build, call, jpeg, sendForm } from './helpers';
+import { act, build, call, Clock, jpeg, sendForm } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
-const ALL = { hasDrivers: true, finalWaiting: false };
+const ALL = { hasDrivers: true, finalWaiting: false, due: true };
 
 const pick = (r: ServiceRequestFull) => ({
   status: r.status,
@@ -29,7 +29,7 @@ test('the lifecycle table gives each kind, status and viewer its actions', () =>
     ['SOS', 'ARRIVED', 'driver', ['start', 'photo', 'abandon']],
     ['SOS', 'STARTED', 'staff', ['photo', 'finish']],
     ['SOS', 'STARTED', 'driver', ['photo', 'finish']],
-    ['BOOKING', 'ACCEPTED', 'staff', ['start', 'photo', 'abandon']],
+    ['BOOKING', 'ACCEPTED', 'staff', ['start', 'photo', 'no_show', 'abandon']],
     ['INSTALL', 'STARTED', 'staff', ['photo', 'done']],
     ['BOOKING', 'STARTED', 'driver', []],
     ['SOS', 'DONE', 'staff', []],
@@ -51,6 +51,7 @@ test('the lifecycle table gives each kind, status and viewer its actions', () =>
       viewer: 'staff',
       hasDrivers: false,
       finalWaiting: false,
+      due: true,
     }),
     ['en_route', 'abandon'],
     'no assign without drivers',
@@ -62,9 +63,15 @@ test('the lifecycle table gives each kind, status and viewer its actions', () =>
       viewer: 'driver',
       hasDrivers: true,
       finalWaiting: true,
+      due: true,
     }),
     ['photo'],
     'no finish while the final amount waits',
+  );
+  assert.deepEqual(
+    actionsFor({ type: 'BOOKING', status: 'ACCEPTED', viewer: 'staff', ...ALL, due: false }),
+    ['start', 'photo', 'abandon'],
+    'no "did not come" before the booking\'s time',
   );
 });
 
@@ -211,6 +218,14 @@ test('each action moves the request as the table says, and an action not offered
       to: 'NEW',
     },
     {
+      name: 'a customer who did not come cancels the booking',
+      type: 'BOOKING',
+      from: 'ACCEPTED',
+      op: 'respond',
+      fields: (r) => ({ id: r.id, action: 'no_show' }),
+      to: 'CANCELLED',
+    },
+    {
       name: 'abandon a booking cancels it',
       type: 'BOOKING',
       from: 'ACCEPTED',
@@ -284,6 +299,33 @@ test('each action moves the request as the table says, and an action not offered
     [jpeg()],
   );
   assert.equal(photo.status, 409, 'photo before arriving');
+});
+
+test('"did not come" waits for the booking\'s time, then closes it under its own label', async (t) => {
+  const clock = new Clock();
+  const app = await build(t, {}, { now: clock.now });
+  const w = await world(app);
+  const hour = 60 * 60 * 1000;
+  const at = new Date(clock.t + 2 * hour).toISOString();
+  const r = await newRequest(app, { type: 'BOOKING', shopId: w.tow, preferredAt: at });
+  await placeAt(app, r.id, 'ACCEPTED', { shopId: w.tow });
+  const view = async () =>
+    (await call(app, 'GET', `/api/pro/requests/${r.id}`, { token: w.owner.token }))
+      .body as ServiceRequestFull;
+
+  assert.deepEqual((await view()).actions, ['start', 'photo', 'abandon']);
+  const early = await act(app, w.owner.token, 'respond', { id: r.id, action: 'no_show' });
+  assert.equal(early.status, 409, early.res.body);
+
+  clock.advance(3 * hour);
+  assert.deepEqual((await view()).actions, ['start', 'photo', 'no_show', 'abandon']);
+  const a = await act(app, w.owner.token, 'respond', { id: r.id, action: 'no_show' });
+  assert.equal(a.status, 200, a.res.body);
+  assert.deepEqual(pick(await view()), {
+    status: 'CANCELLED',
+    statusLabel: 'مشتری نیامد',
+    actions: [],
+  });
 });
 
 test('a wrong start code five times locks the codes for a while', async (t) => {

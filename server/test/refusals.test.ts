@@ -53,6 +53,8 @@ test('one bad field of an act answers its own status and text', async (t) => {
     [owner, 'offer', { ...offer, truckId: '2147483648' }, 400, JOB_TEXT.truck],
     [owner, 'offer', { ...offer, price: undefined }, 400, JOB_TEXT.price],
     [owner, 'offer', { ...offer, price: 9999 }, 400, JOB_TEXT.price],
+    [owner, 'offer', { ...offer, price: 2_000_000_000 }, 400, JOB_TEXT.priceHigh],
+    [owner, 'offer', { ...offer, price: '1e10' }, 400, JOB_TEXT.priceHigh],
     [owner, 'offer', { ...offer, price: '12.5' }, 400, JOB_TEXT.price],
     [owner, 'offer', { ...offer, price: [500000] }, 400, JOB_TEXT.price],
     [owner, 'offer', { ...offer, eta: 2 }, 400, JOB_TEXT.eta],

@@ -362,9 +362,13 @@ test('small rules of the business forms', async (t) => {
     assert.equal(again.status, 409, plate);
   }
   assert.equal(
-    (await sendForm(app, w.owner.token, 'truck', { ...truck, plate: '13 ع 345' })).status,
+    (await sendForm(app, w.owner.token, 'truck', { ...truck, plate: '13 ع 345 ایران 10' })).status,
     200,
   );
+  // A plate not whole is refused, with the plate's parts named.
+  const partial = await sendForm(app, w.owner.token, 'truck', { ...truck, plate: '13 ع 345' });
+  assert.equal(partial.status, 400);
+  assert.match(error(partial) ?? '', /دو رقم، حرف، سه رقم و دو رقم کد شهر/);
   const fleet = (await call(app, 'GET', '/api/pro/data/fleet', { token: w.owner.token }))
     .body as FleetData;
   assert.equal(fleet.trucks.length, 2);

@@ -1,5 +1,11 @@
 // Tow trucks, the team of drivers and operators, and return trips.
-import { type FleetData, type MemberRole, type TripStatus } from '../../../contract';
+import {
+  formatPlate,
+  parsePlate,
+  type FleetData,
+  type MemberRole,
+  type TripStatus,
+} from '../../../contract';
 import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { wrote } from '../data/memory/index';
@@ -45,6 +51,12 @@ export function plateKey(plate: string): string {
     .replace(/ك/g, 'ک')
     .replace(/[\s\u200c\u200f\u200e\-_.|/]/g, '')
     .toLowerCase();
+}
+
+/** The sameness key of a stored plate: one written before plates were checked keeps its own text. */
+function sameAs(stored: string): string {
+  const parts = parsePlate(stored);
+  return plateKey(parts ? formatPlate(parts) : stored);
 }
 
 /** The owner of a business that works on the road: trucks and trips are not a workshop's. */
@@ -196,14 +208,17 @@ export async function addTruck(
   { user, fields }: FormOpInput<'truck'>,
 ): Promise<OpAnswer> {
   const p = roadOwnerOf(user);
-  const { type, plate, model, capacity, driver, winch } = fields;
+  const { type, model, capacity, driver, winch } = fields;
   if (!Object.hasOwn(TRUCK_TYPES, type)) return refuse(400, FLEET_TEXT.truckType);
+  const parts = parsePlate(fields.plate);
+  if (!parts) return refuse(400, FLEET_TEXT.plate);
+  const plate = formatPlate(parts);
   const key = plateKey(plate);
   const taken = (
     await ctx.db
       .prepare<[number]>('SELECT plate FROM trucks WHERE shop_id = ?')
       .column<string>(p.shopId)
-  ).some((other) => plateKey(other) === key);
+  ).some((other) => sameAs(other) === key);
   if (taken) refuse(409, FLEET_TEXT.plateTaken);
   await ctx.db
     .prepare(

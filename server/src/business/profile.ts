@@ -5,6 +5,7 @@ import {
   DAY_KEYS,
   MAX_SHOP_PHOTOS,
   type DayKey,
+  socialHandle,
   type ProfileData,
   type ProfileShop,
   type ShopKind,
@@ -219,7 +220,12 @@ function coordinate(raw: string | undefined, limit: number): number | undefined 
   return n;
 }
 
-const handle = (v: string | undefined): string | null => v || null;
+/** A social page's handle from what was typed (a handle or the page's address); none for empty. */
+function handle(typed: string | undefined): string | null {
+  const v = socialHandle(typed ?? '');
+  if (v === '') return null;
+  return /^@?[A-Za-z0-9_.]{2,59}$/.test(v) ? v : refuse(400, PROFILE_TEXT.social);
+}
 
 // The parts whose rule depends on the kind or on another part.
 const WORKSHOP_ADDRESS = part.text(300, PROFILE_FIELD_TEXT.address, 5);

@@ -6,6 +6,7 @@ import grid from '../../migrations/004_grid';
 import ops from '../../migrations/005_ops';
 import shared from '../../migrations/006_shared';
 import reach from '../../migrations/007_reach';
+import noShow from '../../migrations/008_no_show';
 
 /** The few column types the engines spell differently. */
 export interface ColumnTypes {
@@ -16,7 +17,16 @@ export interface ColumnTypes {
 /** One schema step as SQL that both engines read alike, given their spelling of `ColumnTypes`. */
 export type Migration = (t: ColumnTypes) => string;
 
-export const MIGRATIONS: readonly Migration[] = [core, business, rules, grid, ops, shared, reach];
+export const MIGRATIONS: readonly Migration[] = [
+  core,
+  business,
+  rules,
+  grid,
+  ops,
+  shared,
+  reach,
+  noShow,
+];
 
 /** The advisory lock key of schema changes. */
 const MIGRATION_LOCK = 7310;

@@ -286,7 +286,7 @@ export async function buildServer(
   boundedJson(app);
   cleanBodies(app);
 
-  const views = new RequestViews(db, store);
+  const views = new RequestViews(db, store, ctx.now);
   const jobs: Jobs = { store, views, scopes: new Scopes(db, store, views) };
 
   signinRoutes(app, ctx, signinGuard(ctx));

@@ -108,14 +108,17 @@ const checkOf = (schema: TSchema): Validator => {
 
 /** Reads one declared field off the wire, refusing a bad value with the field's text. */
 export function readField<T extends TSchema>(schema: T, raw: unknown): Static<T> | undefined {
-  const { refusal, read } = schema as T & Declared;
+  const { refusal: text, read, tooHigh } = schema as T & Declared & { maximum?: number };
+  const max = (schema as { maximum?: number }).maximum;
+  // Anything sent as a number above the top is told so, whatever else is wrong with it.
+  const refusal = tooHigh !== undefined && Number(raw) > max! ? tooHigh : text;
   const value = READERS[read](raw, schema);
   if (value === BAD) return refuse(400, refusal);
   if (value === ABSENT) return undefined;
   // JSON Schema counts a text's length in code points; the app and the stored data count it in
   // UTF-16 units, as String.length does.
-  const max = (schema as { maxLength?: number }).maxLength;
-  if (typeof value === 'string' && max !== undefined && value.length > max)
+  const maxLength = (schema as { maxLength?: number }).maxLength;
+  if (typeof value === 'string' && maxLength !== undefined && value.length > maxLength)
     return refuse(400, refusal);
   if (!checkOf(schema).Check(value)) return refuse(400, refusal);
   return value as Static<T>;

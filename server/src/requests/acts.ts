@@ -3,7 +3,7 @@ import type { SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { refuse, refuseKeepingWrites } from '../http/errors';
 import { wrote } from '../data/memory/index';
-import { actionsFor, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
+import { actionsFor, isDue, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
 import type { OpAnswer } from '../http/ops';
 import { many, PHOTO_LIMITS, type FormInput } from '../files/uploads';
 import { FORMS } from '../../../contract/calls';
@@ -24,6 +24,10 @@ export const JOB_TEXT = {
 } as const;
 
 const CODE_TRIES = 5;
+const triesLeftText = (n: number) =>
+  n === 1
+    ? 'یک بار دیگر می‌توانید امتحان کنید.'
+    : `${n.toLocaleString('fa-IR')} بار دیگر می‌توانید امتحان کنید.`;
 const CODE_LOCK_MS = 15 * 60 * 1000;
 
 /** The job's acts on requests and the photo form. */
@@ -49,6 +53,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       viewer,
       hasDrivers: await jobs.store.hasDrivers(user.partner!.shopId),
       finalWaiting: row.final_waiting === 1,
+      due: isDue(row.preferred_at, ctx.now()),
     });
     if (!actions.includes(action)) refuse(409, LIFECYCLE_TEXT.notNow);
     return { row, viewer };
@@ -120,7 +125,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       refuseKeepingWrites(429, JOB_TEXT.codeLocked);
     }
     await set(row.id, { code_fails: fails });
-    refuseKeepingWrites(400, wrongText);
+    refuseKeepingWrites(400, `${wrongText} ${triesLeftText(CODE_TRIES - fails)}`);
   };
 
   const ok = (message?: string): OpAnswer => (message ? { ok: true, message } : { ok: true });
@@ -177,6 +182,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
       });
     } else if (action === 'reject') {
       await set(row.id, { status, answer_note: body.note ?? null, closed_at: at });
+    } else if (action === 'no_show') {
+      await set(row.id, { status, no_show: 1, closed_at: at });
     } else if (action === 'done') {
       await set(row.id, {
         status,

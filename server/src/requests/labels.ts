@@ -18,6 +18,9 @@ export const STATUS_LABELS: Record<string, string> = {
   REJECTED: 'رد شد',
 };
 
+/** The status of a booking closed because the customer did not come. */
+export const NO_SHOW_LABEL = 'مشتری نیامد';
+
 export const SHOP_STATUS_LABELS: Record<string, string> = {
   APPROVED: 'تأیید شده',
   PENDING: 'در انتظار بررسی',

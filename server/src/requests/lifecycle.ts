@@ -40,7 +40,7 @@ export const LIFECYCLE: readonly Row[] = [
     driver: ['start', 'photo', 'abandon'],
   },
   { kinds: ['SOS'], status: 'STARTED', staff: ['photo', 'finish'], driver: ['photo', 'finish'] },
-  { kinds: SHOP_KINDS, status: 'ACCEPTED', staff: ['start', 'photo', 'abandon'] },
+  { kinds: SHOP_KINDS, status: 'ACCEPTED', staff: ['start', 'photo', 'no_show', 'abandon'] },
   { kinds: SHOP_KINDS, status: 'STARTED', staff: ['photo', 'done'] },
 ];
 
@@ -52,7 +52,13 @@ export interface ActionState {
   hasDrivers: boolean;
   /** A final amount awaits the customer's approval. */
   finalWaiting: boolean;
+  /** The customer's chosen time has come (a request without one counts as due). */
+  due: boolean;
 }
+
+/** Whether the request's chosen time has come by `now`. */
+export const isDue = (preferredAt: string | null, now: Date): boolean =>
+  preferredAt === null || Date.parse(preferredAt) <= now.getTime();
 
 export function actionsFor(s: ActionState): RequestAction[] {
   const row = LIFECYCLE.find(
@@ -60,7 +66,11 @@ export function actionsFor(s: ActionState): RequestAction[] {
   );
   const listed = s.viewer === 'former' ? [] : (row?.[s.viewer] ?? []);
   return listed.filter(
-    (a) => !(a === 'assign' && !s.hasDrivers) && !(a === 'finish' && s.finalWaiting),
+    (a) =>
+      !(a === 'assign' && !s.hasDrivers) &&
+      !(a === 'finish' && s.finalWaiting) &&
+      // A customer can only fail to come once their time has come.
+      !(a === 'no_show' && !s.due),
   );
 }
 
@@ -80,6 +90,8 @@ export function nextStatus(action: RequestAction, type: string, status: string):
     case 'finish':
     case 'done':
       return 'DONE';
+    case 'no_show':
+      return 'CANCELLED';
     case 'abandon':
       // A rescue goes back to the open market; a shop's own request is cancelled.
       return type === 'SOS' ? 'NEW' : 'CANCELLED';

@@ -61,6 +61,8 @@ export interface RequestRow {
   started_at: string | null;
   finished_at: string | null;
   closed_at: string | null;
+  /** 1: the customer did not come to the booking, which was closed for it. */
+  no_show: number;
 }
 
 export interface OfferRow {

@@ -10,8 +10,8 @@ import type { SignedIn } from '../accounts/auth';
 import { TRUCK_TYPES } from '../business/catalogue';
 import type { Db } from '../data/db';
 import { etaMinutes, navLinks, roundKm } from '../presence/geo';
-import { STATUS_LABELS, TYPE_LABELS } from './labels';
-import { ACTIVE_STATUSES, actionsFor, isInsider, type Viewer } from './lifecycle';
+import { NO_SHOW_LABEL, STATUS_LABELS, TYPE_LABELS } from './labels';
+import { ACTIVE_STATUSES, actionsFor, isDue, isInsider, type Viewer } from './lifecycle';
 import type { Ending, OfferRow, RequestRow, RequestStore } from './store';
 
 const isActive = (status: string) => (ACTIVE_STATUSES as readonly string[]).includes(status);
@@ -88,6 +88,7 @@ export class RequestViews {
   constructor(
     db: Db,
     private readonly store: RequestStore,
+    private readonly now: () => Date,
   ) {
     this.mediaOf = db.prepare<[number, number], { id: number; stage: string; video: number }>(
       'SELECT id, stage, video FROM media WHERE request_id = ? AND (shop_id IS NULL OR shop_id = ?) ORDER BY id',
@@ -166,6 +167,7 @@ export class RequestViews {
       viewer,
       hasDrivers,
       finalWaiting: row.final_waiting === 1,
+      due: isDue(row.preferred_at, this.now()),
     });
     const insider = isInsider(viewer);
     const disclosed = insider && row.accepted_at !== null;
@@ -189,7 +191,8 @@ export class RequestViews {
       ...rest,
       ...(ending ? { status: ending.status, km: null, etaMin: null } : {}),
       typeLabel: TYPE_LABELS[row.type] ?? row.type,
-      statusLabel: ending?.label ?? STATUS_LABELS[row.status] ?? row.status,
+      statusLabel:
+        ending?.label ?? (row.no_show ? NO_SHOW_LABEL : STATUS_LABELS[row.status]) ?? row.status,
       final: {
         amount: row.final_amount,
         waiting: row.final_waiting === 1,

@@ -124,7 +124,7 @@ test('actions and forms are refused to those who may not manage', async (t) => {
     ['slots', { n: 2 }],
   ];
   const forms: [string, Record<string, string>][] = [
-    ['truck', { type: 'FLATBED', plate: '۲۲ ج ۱۱۱', model: '', capacity: '1', driver: '' }],
+    ['truck', { type: 'FLATBED', plate: '۲۲ ج ۱۱۱ - ۴۴', model: '', capacity: '1', driver: '' }],
     ['member', { phone: '09121999999', name: '', role: 'DRIVER' }],
     ['sheba', { sheba: 'IR000000000000000000000000' }],
     ['doc', { kind: 'national_card' }],

@@ -70,6 +70,9 @@ test('a number without a business registers one, becomes its owner and then edit
     kind: 'FIXED',
     nameEn: 'Test Garage',
     description: 'تازه',
+    // Page addresses pasted whole are read as their handles.
+    s_instagram: 'https://www.instagram.com/test.garage/?hl=fa',
+    s_telegram: 't.me/test_garage',
   });
   assert.equal(edit.status, 200);
   assert.match(
@@ -82,6 +85,11 @@ test('a number without a business registers one, becomes its owner and then edit
     [again.kind, again.description, again.slug, again.rescueServices],
     ['FIXED', 'تازه', 'test-garage', []],
   );
+  assert.deepEqual(again.socials, {
+    instagram: 'test.garage',
+    telegram: 'test_garage',
+    whatsapp: null,
+  });
 
   const other = await sendForm(w.app, w.tokens.ownerB, 'shop', {
     ...PROFILE_FORM,
@@ -113,7 +121,7 @@ test('fleet: the owner adds trucks, team members and trips, switches them and ca
     {
       id: 0,
       typeLabel: 'یدک‌کش',
-      plate: '۴۴ د ۵۵۵ - ۱۱',
+      plate: '۴۴ د ۵۵۵ ایران ۱۱',
       model: 'بنز',
       winch: true,
       capacity: 2,

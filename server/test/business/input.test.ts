@@ -57,15 +57,20 @@ test('malformed forms are a Persian 4xx, never a 5xx, and change nothing', async
     price: '500000',
     note: '',
   };
-  const truck = { type: 'FLATBED', plate: '۲۲ ج ۱۱۱', model: '', capacity: '1', driver: '' };
+  const truck = { type: 'FLATBED', plate: '۲۲ ج ۱۱۱ - ۴۴', model: '', capacity: '1', driver: '' };
   const cases: [string, Record<string, string | string[]>][] = [
     ['truck', { ...truck, type: 'ROCKET' }],
     ['truck', { ...truck, plate: 'ab' }],
+    ['truck', { ...truck, plate: 'abc' }],
+    ['truck', { ...truck, plate: '۲۲ ج ۱۱۱' }],
+    ['truck', { ...truck, plate: '۲۲ x ۱۱۱ - ۴۴' }],
     ['truck', { ...truck, capacity: 'abc' }],
     ['truck', { ...truck, capacity: '0' }],
     ['truck', { ...truck, winch: 'maybe' }],
     ['truck', { ...truck, plate: ['a11', 'b22'] }],
     ['truck', { ...truck, plate: '۱۲ ب ۳۴۵ - ۶۷' }],
+    // The same plate as the one stored before plates were checked, written another way.
+    ['truck', { ...truck, plate: '12ب345ایران67' }],
     ['member', { phone: '12345', name: '', role: 'DRIVER' }],
     ['member', { phone: '09121777777', name: '', role: 'OWNER' }],
     ['member', { phone: '09121000001', name: '', role: 'DRIVER' }],
