@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // The service site's own address, as in core/site.ts (the config loader cannot import app modules).
 const SERVICE_SITE = 'https://hamkar.zeltar.ir';
@@ -6,6 +7,21 @@ const ACCENT = '#f95a00';
 // The messaging service's services file (google-services.json), a build setting: without it the
 // app builds all the same and finds new requests by its inbox checks alone.
 const GOOGLE_SERVICES = process.env.ZT_GOOGLE_SERVICES_FILE;
+
+// The alarm's full-screen intent opens the app's activity; over a locked phone it shows only when
+// the activity may show above the lock screen and turn the screen on.
+const withAlarmOverLockScreen: ConfigPlugin = (expo) =>
+  withAndroidManifest(expo, (mod) => {
+    const activities = mod.modResults.manifest.application?.[0]?.activity ?? [];
+    for (const activity of activities) {
+      if (activity.$['android:name'] !== '.MainActivity') continue;
+      Object.assign(activity.$, {
+        'android:showWhenLocked': 'true',
+        'android:turnScreenOn': 'true',
+      });
+    }
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'زلتار همکار',
@@ -31,12 +47,16 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       'android.permission.CAMERA',
+      'android.permission.USE_FULL_SCREEN_INTENT',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // notify-kit's, for notifications at a set time, which the app never schedules.
+      'android.permission.SCHEDULE_EXACT_ALARM',
     ],
   },
   web: { favicon: './assets/images/favicon.png', output: 'single', bundler: 'metro' },
@@ -99,4 +119,4 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
 };
 
-export default config;
+export default withAlarmOverLockScreen(config);

@@ -51,8 +51,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // jest.mock factories run before the file's imports, so they reach modules with require().
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    // jest.mock factories run before the file's imports, so they reach modules with require(); so
+    // do tests and benchmarks that load a module only once its server is up.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
     },

@@ -5,6 +5,8 @@ export const ALARM_CHANNEL = 'alarm';
 export const GENERAL_CHANNEL = 'general';
 export const ALARM_SOUND = 'alarm.wav';
 export const ACCENT = '#f95a00';
+// The alarm rings as long as the full-screen alert counts down before it closes by itself.
+export const ALARM_RING_MS = 60000;
 // Wait, vibrate, pause, vibrate, pause, vibrate (ms).
 export const ALARM_VIBRATION = [0, 600, 300, 600, 300, 900];
 

@@ -6,7 +6,11 @@
 import { __fake as scheduler, BackgroundTaskStatus } from '../test/fakes/expo-background-task';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
-import { __fake as notifications } from '../test/fakes/expo-notifications';
+import {
+  addNotificationReceivedListener,
+  __fake as notifications,
+} from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 
@@ -63,17 +67,23 @@ beforeAll(async () => {
   client = require('./api');
 });
 
-afterAll(() => server.close());
+afterAll(() => {
+  alarms.reset();
+  return server.close();
+});
 
 beforeEach(async () => {
   server.reset();
   server.on(POSITION, { json: { ok: true } });
   location.reset();
   notifications.reset();
+  alarms.reset();
   registry.reset();
   scheduler.reset();
   store.reset();
   await client.saveToken('tok');
+  notifications.setPermission('granted');
+  await require('./notifications').setupNotifications();
   setAppActive(true);
   appState.install('active');
   partner = answerDialogsWith(DISCLOSURE_GO);
@@ -88,7 +98,7 @@ const UPDATES = {
   accuracy: 4,
   timeInterval: 10000,
   distanceInterval: 0,
-  deferredUpdatesInterval: 10000,
+  deferredUpdatesInterval: 0,
   pausesUpdatesAutomatically: false,
   showsBackgroundLocationIndicator: true,
   activityType: 2,
@@ -118,7 +128,7 @@ describe('startLive', () => {
   it('asks no system dialog when the partner puts the explanation off', async () => {
     partner.stop();
     partner = answerDialogsWith(DISCLOSURE_LATER);
-    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'denied' });
+    await expect(live.startLive()).resolves.toEqual({ ok: false, reason: 'declined' });
     expect(location.dialogs()).toMatchObject({ foreground: 0, background: 0 });
     expect(location.updates(live.LOC_TASK)).toBeUndefined();
   });
@@ -313,12 +323,97 @@ describe('a parked phone with the screen off', () => {
 
     inboxWith(request(900));
     let waited = 0;
-    while (notifications.posted().length === 0 && waited < 30000) {
+    while (alarms.shown().length === 0 && waited < 30000) {
       await step(1000);
       waited += 1000;
     }
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
     expect(waited).toBeLessThanOrEqual(20000);
+  });
+
+  it('hands every fix to the task although the provider comes a little early or late', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    location.useClock({ jitterMs: 500 });
+    location.setPosition(35.7, 51.4);
+    inboxWith(null);
+    await live.startLive();
+    appState.set('background');
+    setAppActive(false);
+    await step(61000);
+    // Fixes at 9.5, 20.5, 30.25, 40.75, 50.75 and 60.25 s: a deferral of 10 s would hold two back.
+    expect(server.count(INBOX)).toBe(6);
+  });
+});
+
+describe('within the job the system gives each fix', () => {
+  it('rings although the position report hangs and the inbox answers slowly', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await live.startLive();
+    setAppActive(false);
+    server.on(POSITION, { hang: true });
+    const slow = new Promise((resolve) => setTimeout(resolve, 5000));
+    server.on(INBOX, { json: { shop: { id: 1 }, latest: request(41) }, after: slow });
+    const job = location.deliver(live.LOC_TASK, [location.fix(35.1, 51.1)]);
+    await step(6000);
+    expect(alarms.shown().map((n) => n.id)).toEqual(['alarm-41']);
+    await step(7000);
+    await job;
+    expect(registry.jobs().map((j) => j.cut)).toEqual([false]);
+  });
+});
+
+describe('a sign-in the server no longer knows, in the background', () => {
+  it.each([INBOX, POSITION])(
+    'a 401 of %s stops the location service and tells the partner',
+    async (route) => {
+      await live.startLive();
+      setAppActive(false);
+      server.on(route, { status: 401, json: { error: 'ابتدا وارد شوید.' } });
+      await location.deliver(live.LOC_TASK, [location.fix(35.1, 51.1)]);
+      expect(location.updates(live.LOC_TASK)).toBeUndefined();
+      expect(notifications.posted().map((n) => n.content.title)).toEqual([
+        live.SIGNED_OUT_NOTICE.title,
+      ]);
+    },
+  );
+});
+
+describe('location switched off while online', () => {
+  it('is told once by the periodic check, and again after it was back on', async () => {
+    await live.startLive();
+    inboxWith(null);
+    const told: unknown[] = [];
+    const heard = addNotificationReceivedListener((n) => told.push(n.request.content.title));
+    location.setServices(false);
+    await registry.run(live.FETCH_TASK);
+    await registry.run(live.FETCH_TASK);
+    expect(told).toEqual([live.LOCATION_OFF_NOTICE.title]);
+    location.setServices(true);
+    await registry.run(live.FETCH_TASK);
+    location.setServices(false);
+    await registry.run(live.FETCH_TASK);
+    expect(told).toHaveLength(2);
+    heard.remove();
+  });
+
+  it('says nothing while no updates are registered', async () => {
+    location.setServices(false);
+    await expect(live.noticeLocationOff()).resolves.toBe(false);
+    expect(notifications.posted()).toEqual([]);
+  });
+});
+
+describe('the pace of the fixes', () => {
+  it('relaxes to balanced accuracy every 60 s and comes back to 10 s', async () => {
+    await live.startLive();
+    await live.setLivePace('relaxed');
+    expect(location.updates(live.LOC_TASK)).toEqual({
+      ...UPDATES,
+      accuracy: 3,
+      timeInterval: 60000,
+    });
+    await live.setLivePace('steady');
+    expect(location.updates(live.LOC_TASK)).toEqual(UPDATES);
   });
 });
 
@@ -328,14 +423,17 @@ describe('the location task', () => {
     inboxWith(null);
   });
 
-  it('sends the last fix of a batch, then checks the inbox once', async () => {
+  it('checks the inbox once and sends the last fix of a batch beside it', async () => {
     await location.deliver(live.LOC_TASK, [
       location.fix(35.1, 51.1),
       location.fix(35.2, 51.2),
       location.fix(35.3, 51.3),
     ]);
-    expect(server.calls.map((c) => `${c.method} ${c.path}`)).toEqual([POSITION, INBOX]);
-    expect(server.calls[0].body).toEqual({ lat: 35.3, lng: 51.3 });
+    expect(server.calls.map((c) => `${c.method} ${c.path}`).sort()).toEqual([INBOX, POSITION]);
+    expect(server.calls.find((c) => c.path === '/api/repair/location')?.body).toEqual({
+      lat: 35.3,
+      lng: 51.3,
+    });
   });
 
   it('does nothing for an error or an empty batch', async () => {
@@ -379,7 +477,7 @@ describe('checkInbox', () => {
     expect(server.count(INBOX)).toBe(1);
     expect(first).toMatchObject({ id: 501 });
     expect(second).toBe(first);
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
   });
 
   it.each<[string, unknown, ServiceRequest | null]>([
@@ -389,7 +487,7 @@ describe('checkInbox', () => {
   ])('alerts nothing for %s', async (_, shop, latest) => {
     inboxWith(latest, shop);
     await expect(live.checkInbox()).resolves.toBeNull();
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
     expect(store.get(SEEN)).toBeNull();
   });
 
@@ -398,7 +496,7 @@ describe('checkInbox', () => {
     await expect(live.checkInbox()).resolves.toMatchObject({ id: 'r-9' });
     await expect(live.checkInbox()).resolves.toBeNull();
     await expect(live.checkInbox()).resolves.toBeNull();
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
     expect(JSON.parse(store.get(SEEN) as string)).toEqual(['r-9']);
   });
 
@@ -421,20 +519,20 @@ describe('checkInbox', () => {
     expect(first).toHaveBeenCalledWith(expect.objectContaining({ id: 11 }));
     expect(second).toHaveBeenCalledTimes(1);
     expect(first.mock.invocationCallOrder[0]).toBeLessThan(second.mock.invocationCallOrder[0]);
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
 
     setAppActive(false);
     inboxWith(request(12));
     await live.checkInbox();
     expect(first).toHaveBeenCalledTimes(1);
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
 
     offFirst();
     offSecond();
     setAppActive(true);
     inboxWith(request(13));
     await live.checkInbox();
-    expect(notifications.posted()).toHaveLength(2);
+    expect(alarms.shown()).toHaveLength(2);
   });
 
   it('marks the request seen before alerting, and fails before the alert when it cannot', async () => {
@@ -457,6 +555,39 @@ describe('checkInbox', () => {
 });
 
 describe('the alarm notification', () => {
+  it('opens over a locked phone and rings on until opened, or for 60 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    alarms.lock();
+    setAppActive(false);
+    inboxWith(request(5));
+    await live.checkInbox();
+    expect(alarms.openedOverLock().map((n) => n.id)).toEqual(['alarm-5']);
+    expect(alarms.ringing('alarm-5')).toBe(true);
+    jest.advanceTimersByTime(59000);
+    expect(alarms.ringing('alarm-5')).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(alarms.ringing('alarm-5')).toBe(false);
+  });
+
+  it('without full-screen access shows as a heads-up only', async () => {
+    alarms.lock();
+    alarms.allowFullScreen(false);
+    inboxWith(request(6));
+    await live.checkInbox();
+    expect(alarms.openedOverLock()).toEqual([]);
+    expect(alarms.ringing('alarm-6')).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['without the permission', () => notifications.setPermission('denied')],
+    ['on a channel the partner turned off', () => notifications.blockChannel('alarm')],
+  ])('is not shown %s', async (_, arrange) => {
+    arrange();
+    inboxWith(request(7));
+    await live.checkInbox();
+    expect(alarms.shown()).toEqual([]);
+  });
+
   it.each<[string, number, string, string]>([
     ['QUOTE', 1234, '🚨 درخواست قیمت #۱٬۲۳۴', 'برای دیدن و پاسخ دادن بزنید.'],
     [
@@ -471,17 +602,13 @@ describe('the alarm notification', () => {
   ])('for %s', async (type, number, title, body) => {
     inboxWith(request(`${type}-${number}`, type, number));
     await live.checkInbox();
-    expect(notifications.posted()).toEqual([
+    expect(alarms.shown()).toEqual([
       {
-        identifier: expect.any(String),
-        content: {
-          title,
-          body,
-          data: { requestId: `${type}-${number}` },
-          sound: 'alarm.wav',
-          priority: 'max',
-        },
-        trigger: { channelId: 'alarm' },
+        id: `alarm-${type}-${number}`,
+        title,
+        body,
+        data: { requestId: `${type}-${number}` },
+        android: expect.objectContaining({ channelId: 'alarm', category: 'alarm' }),
       },
     ]);
   });
@@ -539,6 +666,6 @@ describe('startPeriodicCheck', () => {
     await live.startPeriodicCheck();
     inboxWith(request(31));
     await expect(scheduler.fire(live.FETCH_TASK)).resolves.toBe(1);
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
   });
 });

@@ -3,8 +3,9 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import type { InboxAnswer, LocationBody, ServiceRequest } from '../contract';
-import { api, getToken, loadToken } from './api';
+import { api, ApiError, getToken, loadToken } from './api';
 import { ACCENT } from './alarm';
+import { postNotice } from './notifications';
 import {
   defineLocationTask,
   type LocationBatch,
@@ -22,18 +23,26 @@ const BACKGROUND_TIMEOUT_MS = 12000;
 const PERIODIC_MINUTES = 15;
 // A fix every 10 s, moving or not, is the heartbeat of the inbox check while the screen is off;
 // positions are sent only after MOVED_M of movement, or every RESEND_MS to show the partner is there.
+// While push reaches the phone and no job runs, the heartbeat may relax to RELAXED_MS at balanced
+// (network) accuracy: the push brings a request at once and the poll is only the catch-up.
 const HEARTBEAT_MS = 10000;
+const RELAXED_MS = 60000;
 const MOVED_M = 25;
 const RESEND_MS = 5 * 60 * 1000;
 // A position sent on the spot (going online, before a stage report) holds the caller up a few
 // seconds at most, so a stage report never waits out the network's full time-out twice.
 const POSITION_NOW_TIMEOUT_MS = 5000;
 
+export type Pace = 'steady' | 'relaxed';
+
 const UPDATES: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.High,
   timeInterval: HEARTBEAT_MS,
   distanceInterval: 0,
-  deferredUpdatesInterval: HEARTBEAT_MS,
+  // No deferral: expo-location holds a fix back until `deferredUpdatesInterval` ms separate it
+  // from the last batch, so an interval equal to the heartbeat let a fix that came a little early
+  // wait for the next one, and the inbox was checked every 10 or 20 s.
+  deferredUpdatesInterval: 0,
   pausesUpdatesAutomatically: false,
   showsBackgroundLocationIndicator: true,
   activityType: Location.ActivityType.AutomotiveNavigation,
@@ -45,29 +54,52 @@ const UPDATES: Location.LocationTaskOptions = {
   },
 };
 
+const updatesFor = (pace: Pace): Location.LocationTaskOptions => ({
+  ...UPDATES,
+  ...(pace === 'relaxed' && { accuracy: Location.Accuracy.Balanced, timeInterval: RELAXED_MS }),
+});
+
 // Process state: the inbox check under way.
 let runningCheck: Promise<ServiceRequest | null> | null = null;
 // The last position this process sent, for thinning the reports of a phone that stands still.
 let lastSent: { coords: Coords; at: number } | null = null;
+// The pace of the updates this process starts (the session sets it from the account).
+let pace: Pace = 'steady';
+// The partner was told that location is off; told again only after it was back on.
+let toldLocationOff = false;
+
+export const SIGNED_OUT_NOTICE = {
+  id: 'signed-out',
+  title: 'زلتار همکار: از حساب خارج شدید',
+  body: 'درخواست‌ها دیگر به این گوشی نمی‌رسد. برنامه را باز کنید و دوباره وارد شوید.',
+};
+export const LOCATION_OFF_NOTICE = {
+  id: 'location-off',
+  title: 'زلتار همکار: موقعیت مکانی خاموش است',
+  body: 'تا موقعیت را روشن نکنید، درخواست‌های نزدیک به شما نمی‌رسد و زنگ نمی‌زند.',
+};
 
 export const acknowledge = (id: ServiceRequest['id']) => markSeen(id);
 
 type Permission = Location.LocationPermissionResponse;
 const askable = (p: Permission) => !p.granted && p.canAskAgain;
 
-async function permissions(ask: boolean): Promise<[Permission, Permission]> {
+type Permissions = [Permission, Permission, { declined: boolean }];
+
+async function permissions(ask: boolean): Promise<Permissions> {
   let foreground = await Location.getForegroundPermissionsAsync();
   let background = await Location.getBackgroundPermissionsAsync();
   if (!ask || !(askable(foreground) || (foreground.granted && askable(background)))) {
-    return [foreground, background];
+    return [foreground, background, { declined: false }];
   }
-  // The app's own explanation comes before every system dialog it leads to.
-  if (!(await askDisclosure())) return [foreground, background];
+  // The app's own explanation comes before every system dialog it leads to; putting it off is no
+  // answer of the system's, so the explanation is offered again, not the settings.
+  if (!(await askDisclosure())) return [foreground, background, { declined: true }];
   if (!foreground.granted) foreground = await Location.requestForegroundPermissionsAsync();
   if (foreground.granted && !background.granted) {
     background = await Location.requestBackgroundPermissionsAsync();
   }
-  return [foreground, background];
+  return [foreground, background, { declined: false }];
 }
 
 // Updates are started again every time: after a reboot, an update or a killed process the task
@@ -76,13 +108,15 @@ async function permissions(ask: boolean): Promise<[Permission, Permission]> {
 async function beginLive(ask: boolean): Promise<LiveResult> {
   try {
     if (!(await Location.hasServicesEnabledAsync())) return { ok: false, reason: 'services-off' };
-    const [foreground, background] = await permissions(ask);
-    if (!foreground.granted) return { ok: false, reason: 'denied' };
-    await locationUpdates.start(LOC_TASK, UPDATES);
+    const [foreground, background, { declined }] = await permissions(ask);
+    if (!foreground.granted) return { ok: false, reason: declined ? 'declined' : 'denied' };
+    toldLocationOff = false;
+    await locationUpdates.start(LOC_TASK, updatesFor(pace));
     // Updates begin afresh: their first fix is sent wherever the phone stands.
     lastSent = null;
     if (foreground.android?.accuracy === 'coarse') return { ok: false, reason: 'approximate' };
-    return background.granted ? { ok: true } : { ok: false, reason: 'background-denied' };
+    if (background.granted) return { ok: true };
+    return { ok: false, reason: declined ? 'background-declined' : 'background-denied' };
   } catch {
     return { ok: false, reason: 'error' };
   }
@@ -115,6 +149,25 @@ export function resumeLive(): Promise<LiveResult> {
   return single(false);
 }
 
+/**
+ * Sets the pace of the updates; running ones take it at once. Only from the foreground: a start
+ * of the location service from the background fails, and the updates then keep their pace.
+ */
+export async function setLivePace(next: Pace): Promise<void> {
+  if (next === pace) return;
+  pace = next;
+  try {
+    if (await locationUpdates.running(LOC_TASK))
+      await locationUpdates.start(LOC_TASK, updatesFor(pace));
+  } catch {
+    // The running updates keep the pace they had; the next start takes the new one.
+  }
+}
+
+export async function locationServicesOn(): Promise<boolean> {
+  return Location.hasServicesEnabledAsync().catch(() => true);
+}
+
 /** Position updates are registered with the location service (started earlier by this app). */
 export function liveRegistered(): Promise<boolean> {
   return locationUpdates.running(LOC_TASK).catch(() => false);
@@ -127,6 +180,16 @@ export async function stopLive(): Promise<void> {
   } catch {
     // Stopping is best effort: the session goes on whatever the location service answers.
   }
+}
+
+const refused = (e: unknown) => e instanceof ApiError && e.status === 401;
+
+// The server no longer knows the token (signed out elsewhere, or revoked): the API client has
+// dropped it, and a location service left running would report for nobody while the partner
+// believes the phone is online.
+async function signedOutInBackground(): Promise<void> {
+  await stopLive();
+  await postNotice(SIGNED_OUT_NOTICE).catch(() => undefined);
 }
 
 function postPosition(position: Coords, timeoutMs?: number): Promise<unknown> {
@@ -172,7 +235,8 @@ async function inboxCheck(): Promise<ServiceRequest | null> {
   let answer: InboxAnswer | undefined;
   try {
     answer = await api<InboxAnswer>('/api/repair/inbox', { timeoutMs: BACKGROUND_TIMEOUT_MS });
-  } catch {
+  } catch (e) {
+    if (refused(e)) await signedOutInBackground();
     return null;
   }
   if (!answer || isEmpty(answer.shop)) return null;
@@ -209,29 +273,46 @@ function worthSending(coords: Coords, at: number): boolean {
   return at - lastSent.at >= RESEND_MS || metresBetween(lastSent.coords, coords) >= MOVED_M;
 }
 
-// Body of LOC_TASK: the last fix of a batch is sent when the phone has moved, then the inbox is
-// checked at every batch.
+async function sendFix(coords: Coords, at: number): Promise<void> {
+  if (!worthSending(coords, at)) return;
+  try {
+    await postPosition(coords, BACKGROUND_TIMEOUT_MS);
+    lastSent = { coords, at };
+  } catch (e) {
+    // Background work reports nothing but a lost sign-in; the next fix sends again.
+    if (refused(e)) await signedOutInBackground();
+  }
+}
+
+// Body of LOC_TASK: the inbox is checked at every batch, beside the position (sent when the phone
+// has moved), never behind it: the system cuts the job that runs this at about 15 s, and a slow
+// position report must not hold the alarm back.
 export async function runLocationTask({ locations, error }: LocationBatch): Promise<void> {
   const last = locations[locations.length - 1];
   if (error || !last) return;
   if (!(await hasToken())) return;
   const coords = { lat: last.coords.latitude, lng: last.coords.longitude };
-  const at = Date.now();
-  if (worthSending(coords, at)) {
-    try {
-      await postPosition(coords, BACKGROUND_TIMEOUT_MS);
-      lastSent = { coords, at };
-    } catch {
-      // Background work reports nothing; the next fix sends again.
-    }
+  await Promise.all([checkInbox(), sendFix(coords, Date.now())]);
+}
+
+// Location switched off while updates run: no fix comes and the location service tells nothing,
+// so the periodic check and the app's return look for it.
+export async function noticeLocationOff(): Promise<boolean> {
+  if (!(await liveRegistered()) || (await locationServicesOn())) {
+    toldLocationOff = false;
+    return false;
   }
-  await checkInbox();
+  if (!toldLocationOff) {
+    toldLocationOff = true;
+    await postNotice(LOCATION_OFF_NOTICE).catch(() => undefined);
+  }
+  return true;
 }
 
 // Body of FETCH_TASK, run by the system's scheduler.
 export async function runPeriodicCheck(): Promise<BackgroundTask.BackgroundTaskResult> {
   try {
-    await checkInbox();
+    await Promise.all([checkInbox(), noticeLocationOff()]);
     return BackgroundTask.BackgroundTaskResult.Success;
   } catch {
     return BackgroundTask.BackgroundTaskResult.Failed;

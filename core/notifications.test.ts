@@ -79,6 +79,17 @@ describe('setupNotifications', () => {
     expect(notifications.prompts()).toBe(prompts);
   });
 
+  it("set up again, keeps what the partner chose for a channel in the phone's settings", async () => {
+    await setupNotifications();
+    notifications.partnerSets('alarm', { importance: AndroidImportance.LOW, sound: null });
+    await setupNotifications();
+    expect(notifications.channel('alarm')).toMatchObject({
+      importance: AndroidImportance.LOW,
+      sound: null,
+    });
+    expect(notifications.heard('alarm', 'normal')).toBe(false);
+  });
+
   it('keeps the channels when the permission is refused', async () => {
     notifications.answer('denied');
     await setupNotifications();

@@ -10,6 +10,7 @@ import {
   type EventText,
   GENERAL_CHANNEL,
 } from './alarm';
+import { ringAlarm } from './platform/alarmRinger';
 import { loadNotifications, type NotificationsModule } from './platform/notificationsModule';
 
 // Channels come first: Android 13+ shows the permission prompt only once a channel exists.
@@ -47,16 +48,17 @@ export async function setupNotifications(): Promise<void> {
   if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
 }
 
-export async function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'>) {
+export function postAlarm(request: Pick<ServiceRequest, 'id' | 'type' | 'number'>): Promise<void> {
+  return ringAlarm(alarmText(request));
+}
+
+/** A notice about the phone's own state (signed out, location off), replacing an earlier one. */
+export async function postNotice(notice: { id: string; title: string; body: string }) {
   const Notifications = await loadNotifications();
-  const text = alarmText(request);
   await Notifications.scheduleNotificationAsync({
-    content: {
-      ...text,
-      sound: ALARM_SOUND,
-      priority: Notifications.AndroidNotificationPriority.MAX,
-    },
-    trigger: { channelId: ALARM_CHANNEL },
+    identifier: notice.id,
+    content: { title: notice.title, body: notice.body },
+    trigger: { channelId: GENERAL_CHANNEL },
   });
 }
 

@@ -5,6 +5,7 @@
 // URL once, when it loads; hence require() in place of import.
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 
 import type { PartnerEvent, ServiceRequest } from '../contract';
@@ -77,10 +78,14 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   server.reset();
   server.on(ACT, { json: { ok: true } });
   notifications.reset();
+  alarms.reset();
+  // A phone whose partner allowed notifications, with the app's channels in place.
+  notifications.setPermission('granted');
+  await require('./notifications').setupNotifications();
   store.reset();
   setAppActive(true);
   setChatOnScreen(null);
@@ -123,12 +128,12 @@ describe('a pushed request', () => {
     push.registerPush();
     await until(() => notifications.pushTasks().length > 0);
     await notifications.deliver(pushedRequest(31));
-    expect(notifications.posted()).toMatchObject([
-      { content: { data: { requestId: '31' } }, trigger: { channelId: ALARM_CHANNEL } },
+    expect(alarms.shown()).toMatchObject([
+      { data: { requestId: '31' }, android: { channelId: ALARM_CHANNEL } },
     ]);
     server.on(INBOX, { json: { shop: { id: 1 }, latest: request(31) } });
     await expect(live.checkInbox()).resolves.toBeNull();
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
   });
 
   it('found first by the inbox check does not ring again when its push comes', async () => {
@@ -137,7 +142,7 @@ describe('a pushed request', () => {
     server.on(INBOX, { json: { shop: { id: 1 }, latest: request(32) } });
     await live.checkInbox();
     await notifications.deliver(pushedRequest(32));
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
   });
 
   it('opens the full-screen alert when the app is in front', async () => {
@@ -148,7 +153,7 @@ describe('a pushed request', () => {
     await notifications.deliver(pushedRequest(33));
     off();
     expect(heard).toEqual(['33']);
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
   });
 });
 

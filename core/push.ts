@@ -8,6 +8,7 @@ import * as TaskManager from 'expo-task-manager';
 import { act } from './api';
 import { loadNotifications } from './platform/notificationsModule';
 import { parsePush } from './pushData';
+import { setPushState } from './pushState';
 import { ringEvent, ringRequest } from './ring';
 
 export const PUSH_TASK = 'zt-push';
@@ -28,6 +29,7 @@ async function register(token: Notifications.DevicePushToken): Promise<void> {
   const value = String(token.data);
   await act('pushToken', { token: value });
   registered = value;
+  setPushState(true);
 }
 
 /**
@@ -47,6 +49,7 @@ export function registerPush(): () => void {
       await register(await N.getDevicePushTokenAsync());
     } catch {
       // No services file, no network: pushRegistered() says so, and the next sign-in tries again.
+      setPushState(false);
     }
   })();
   return () => {
@@ -64,6 +67,7 @@ export function pushRegistered(): boolean {
 export async function dropPush(): Promise<void> {
   const token = registered;
   registered = null;
+  setPushState(null);
   if (token === null) return;
   try {
     await Promise.race([

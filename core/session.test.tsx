@@ -8,6 +8,7 @@ import { __fake as scheduler } from '../test/fakes/expo-background-task';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
 import { useEffect } from 'react';
@@ -17,6 +18,7 @@ import type { Me, MePartner, MeShop } from '../contract';
 import { appState } from '../test/appState';
 import { type Loopback, startLoopback } from '../test/loopback';
 import { onNewRequest, setAppActive } from './foreground';
+import { setPushState } from './pushState';
 
 type SessionModule = typeof import('./session');
 type Session = import('./session').Session;
@@ -110,6 +112,9 @@ beforeEach(async () => {
   location.setPermission('foreground', 'granted');
   location.setPermission('background', 'granted');
   notifications.reset();
+  alarms.reset();
+  notifications.setPermission('granted');
+  await require('./notifications').setupNotifications();
   registry.reset();
   scheduler.reset();
   store.reset();
@@ -246,6 +251,32 @@ describe('position reporting follows the account', () => {
     location.endProcess();
     await act(async () => appState.set('active'));
     await waitFor(() => expect(location.serviceRunning(live.LOC_TASK)).toBe(true));
+  });
+
+  it('starts the location service from the stored wish, before the account record comes', async () => {
+    // After a reboot: the registration is restored, no service runs, the wish was stored.
+    registry.register(live.LOC_TASK, 'location', { timeInterval: 10000 });
+    store.set('zt_live_wish', '1');
+    server.on(ME, { hang: true });
+    store.set('zt_pro_token', 'tok');
+    render(
+      <mod.SessionProvider>
+        <Probe />
+      </mod.SessionProvider>,
+    );
+    await waitFor(() => expect(location.serviceRunning(live.LOC_TASK)).toBe(true));
+    expect(current().me).toBeNull();
+  });
+
+  it('relaxes the fixes while push works and no job runs; a job brings them back to 10 s', async () => {
+    setPushState(true);
+    server.on(ME, { json: account() });
+    await start('tok');
+    expect(location.updates(live.LOC_TASK)).toMatchObject({ timeInterval: 60000 });
+    server.on(ME, { json: account({}, { counts: { incoming: 0, active: 1, bookingsToday: 0 } }) });
+    await act(() => current().refresh());
+    expect(location.updates(live.LOC_TASK)).toMatchObject({ timeInterval: 10000 });
+    setPushState(null);
   });
 
   it('going offline with no active job stops reporting and clears live', async () => {
@@ -446,7 +477,7 @@ describe('timers and the foreground', () => {
     await act(async () => appState.set('background'));
     await live.checkInbox();
     expect(listener).not.toHaveBeenCalled();
-    expect(notifications.posted()).toHaveLength(1);
+    expect(alarms.shown()).toHaveLength(1);
     off();
   });
 
@@ -464,7 +495,7 @@ describe('timers and the foreground', () => {
     await live.checkInbox();
     off();
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -15,12 +15,24 @@ import { api, getToken, loadToken, saveToken, setSignedOutHandler } from './api'
 import { setAppActive } from './foreground';
 import { dropPush } from './push';
 import { type LiveResult, reporting } from './liveResult';
-import { checkInbox, resumeLive, startPeriodicCheck, stopLive } from './platform/liveCalls';
+import { keyStore } from './platform/keyStore';
+import {
+  checkInbox,
+  locationServicesOn,
+  resumeLive,
+  setLivePace,
+  startPeriodicCheck,
+  stopLive,
+} from './platform/liveCalls';
+import { pushState } from './pushState';
 
 const REFRESH_MS = 30000;
 const INBOX_POLL_MS = 8000;
 // Signing out never waits long on a server that does not answer: the local sign-out follows.
 const LOGOUT_TIMEOUT_MS = 4000;
+// Whether the last account record wanted position reporting: a start reads it to bring the
+// location service back at once, before the account record has come (or when it cannot come).
+const WISH_KEY = 'zt_live_wish';
 
 export type Session = {
   ready: boolean;
@@ -44,6 +56,14 @@ export function wantsLive(me: Me | null | undefined): boolean {
   const wants = shop.wantsOnline ?? shop.online;
   return (partner.canGoOnline && wants) || partner.counts.active > 0;
 }
+
+/** While push reaches the phone and no job runs, the fixes may come slower. */
+export function livePace(me: Me): 'steady' | 'relaxed' {
+  return pushState() === true && me.partner?.counts.active === 0 ? 'relaxed' : 'steady';
+}
+
+const storeWish = (wanted: boolean) =>
+  keyStore.set(WISH_KEY, wanted ? '1' : '0').catch(() => undefined);
 
 function inForeground(): boolean {
   return AppState.currentState === 'active';
@@ -70,25 +90,33 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Position reporting follows the account. No permission dialog is shown from here (the splash
   // may still be up): the partner is asked from the home tab. With `ensure`, updates already
   // held as started are started again, since the system may have ended their service.
-  const matchLive = useCallback(async (account: Me, ensure: boolean) => {
-    const wanted = wantsLive(account);
-    if (wanted && (!liveStarted.current || ensure)) {
-      const result = await resumeLive();
-      // Signed out while the location service was starting: what it started is stopped again.
-      if (getToken() === null) {
-        await stopLive();
-        return;
-      }
-      liveHeld.current = true;
-      liveStarted.current = reporting(result);
-      setLive(result);
-    } else if (!wanted && liveHeld.current) {
+  const takeStart = useCallback(async (result: LiveResult) => {
+    // Signed out while the location service was starting: what it started is stopped again.
+    if (getToken() === null) {
       await stopLive();
-      liveHeld.current = false;
-      liveStarted.current = false;
-      setLive(null);
+      return;
     }
+    liveHeld.current = true;
+    liveStarted.current = reporting(result);
+    setLive(result);
   }, []);
+
+  const matchLive = useCallback(
+    async (account: Me, ensure: boolean) => {
+      const wanted = wantsLive(account);
+      void storeWish(wanted);
+      await setLivePace(livePace(account));
+      if (wanted && (!liveStarted.current || ensure)) {
+        await takeStart(await resumeLive());
+      } else if (!wanted && liveHeld.current) {
+        await stopLive();
+        liveHeld.current = false;
+        liveStarted.current = false;
+        setLive(null);
+      }
+    },
+    [takeStart],
+  );
 
   const load = useCallback(
     async (ensure: boolean): Promise<Me | null> => {
@@ -132,6 +160,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     await stopLive();
     liveHeld.current = false;
     liveStarted.current = false;
+    await storeWish(false);
     try {
       await saveToken(null);
     } finally {
@@ -155,13 +184,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const token = await loadToken().catch(() => null);
       if (token !== null) {
         setSignedIn(true);
+        const wish = await keyStore.get(WISH_KEY).catch(() => null);
+        if (wish === '1') void resumeLive().then(takeStart);
         await refresh();
         void startPeriodicCheck();
       }
       setReady(true);
     })();
     return () => setSignedOutHandler(null);
-  }, [refresh]);
+  }, [refresh, takeStart]);
 
   useEffect(() => {
     if (!signedIn) return;
@@ -173,7 +204,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (active) void load(true);
     });
     const timer = setInterval(() => {
-      if (inForeground()) void refresh();
+      if (!inForeground()) return;
+      void refresh();
+      // Location switched off from the quick settings leaves the app in front: no fix comes, and
+      // the location service says nothing.
+      if (liveStarted.current)
+        void locationServicesOn().then((on) => {
+          if (on || !liveStarted.current) return;
+          liveStarted.current = false;
+          setLive({ ok: false, reason: 'services-off' });
+        });
     }, REFRESH_MS);
     return () => {
       subscription.remove();

@@ -13,6 +13,7 @@ import { appState } from '../test/appState';
 import { __fake as constants } from '../test/fakes/expo-constants';
 import { __fake as location } from '../test/fakes/expo-location';
 import { __fake as notifications } from '../test/fakes/expo-notifications';
+import { __fake as alarms } from '../test/fakes/react-native-notify-kit';
 import { __fake as store } from '../test/fakes/expo-secure-store';
 import { __fake as splash } from '../test/fakes/expo-splash-screen';
 import { __fake as registry } from '../test/fakes/expo-task-manager';
@@ -133,6 +134,7 @@ beforeEach(async () => {
   server.on('POST /api/pro/auth/logout', { json: { ok: true } });
   location.reset();
   notifications.reset();
+  alarms.reset();
   registry.reset();
   store.reset();
   splash.relaunch();
@@ -317,6 +319,32 @@ describe('the shell', () => {
     await screen.findByText('home-screen');
   });
 
+  it.each<[string, () => void, string]>([
+    ['the full-screen alarm of a locked phone opens the alert', () => undefined, '/incoming?id=61'],
+    [
+      'a tap on the alarm opens the request',
+      () => alarms.launchedByPress('alarm-61'),
+      '/request/61',
+    ],
+  ])('%s, and the alarm stops', async (_, arrange, path) => {
+    notifications.setPermission('granted');
+    await require('./notifications').setupNotifications();
+    alarms.lock();
+    setAppActive(false);
+    server.on('GET /api/repair/inbox', {
+      json: { shop: { id: 1 }, latest: { id: 61, number: 61, type: 'SOS' } },
+    });
+    store.set('zt_pro_token', 'tok');
+    await client.loadToken();
+    await live.checkInbox();
+    arrange();
+    server.on('GET /api/repair/inbox', { json: { shop: null } });
+    server.on(ME, { json: account('OWNER') });
+    const router = launch();
+    await waitFor(() => expect(router.getPathnameWithParams()).toBe(path));
+    expect(alarms.shown()).toEqual([]);
+  });
+
   it('routes taps with a request id and ignores others', async () => {
     server.on(ME, { json: account('OWNER') });
     store.set('zt_pro_token', 'tok');
@@ -339,7 +367,7 @@ describe('the shell', () => {
     await act(async () => void (await live.checkInbox()));
     await screen.findByText('incoming-screen 505');
     expect(router.getPathnameWithParams()).toBe('/incoming?id=505');
-    expect(notifications.posted()).toEqual([]);
+    expect(alarms.shown()).toEqual([]);
     // Presented as a full-screen modal without the gesture that would dismiss it.
     const alert = screen.UNSAFE_root.findAll(
       (node) => node.props.stackPresentation === 'fullScreenModal',

@@ -8,7 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alerts, useAlerts } from '../core/alerts';
 import { onNewRequest, onPriceChosen } from '../core/foreground';
-import { onNotificationTap, setupNotifications } from '../core/notifications';
+import { onNotificationTap } from '../core/notifications';
+import { runNotificationSetup } from '../core/notificationSetup';
+import { onAlarmOpened, stopAlarm } from '../core/platform/alarmRinger';
 import { registerPush } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
 import { redirectFor, tappedRequest, tappedScreen } from '../core/shell';
@@ -63,7 +65,7 @@ function Gate() {
 
   useEffect(() => {
     if (!ready || !signedIn) return;
-    setupNotifications().catch(() => {});
+    void runNotificationSetup();
     const offPush = registerPush();
     const openTapped = (response: NotificationResponse | null) => {
       const id = tappedRequest(response);
@@ -82,10 +84,18 @@ function Gate() {
       router.push({ pathname: '/request/[id]', params: { id: String(event.requestId) } }),
     );
     const offTaps = onNotificationTap(openTapped);
+    // The full-screen intent of a locked phone opens the alert, which rings by itself; a tap opens
+    // the request. Either way the notification's own sound stops.
+    const offAlarms = onAlarmOpened(({ requestId, fullScreen }) => {
+      stopAlarm(requestId).catch(() => undefined);
+      if (fullScreen) router.push({ pathname: '/incoming', params: { id: requestId } });
+      else router.push({ pathname: '/request/[id]', params: { id: requestId } });
+    });
     return () => {
       offNewRequest();
       offChosen();
       offTaps();
+      offAlarms();
       offPush();
     };
   }, [ready, signedIn, router]);

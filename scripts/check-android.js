@@ -9,22 +9,41 @@ const path = require('path');
 const zlib = require('zlib');
 
 const root = path.join(__dirname, '..');
-const REQUIRED = [
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_LOCATION',
-  'POST_NOTIFICATIONS',
-  'VIBRATE',
-  'CAMERA',
-].map((p) => `android.permission.${p}`);
+// Every permission the merged manifest may hold, with what needs it. The app's own are required;
+// the others come with a linked library and are allowed with the library's reason. A permission
+// that is in neither list fails the check, so a new one cannot slip in unexplained.
+const REQUIRED = {
+  ACCESS_FINE_LOCATION: 'the position a rescue is sent to, and the location service while online',
+  ACCESS_COARSE_LOCATION: 'asked for together with the fine one, as Android 12 requires',
+  ACCESS_BACKGROUND_LOCATION: 'position reports and the inbox check with the screen off',
+  FOREGROUND_SERVICE: 'the location service runs in the foreground while online or on a job',
+  FOREGROUND_SERVICE_LOCATION: "Android 14's permission for a foreground service of type location",
+  POST_NOTIFICATIONS: 'the alarm of a new request and the location service notification',
+  VIBRATE: 'the alarm channel and the full-screen alert vibrate',
+  CAMERA: 'photos of the work and of documents',
+  USE_FULL_SCREEN_INTENT:
+    'the alarm opens the alert over a locked phone (Android 14: a special access the partner grants)',
+  REQUEST_IGNORE_BATTERY_OPTIMIZATIONS:
+    "the home tab's direct request to leave the app out of battery optimisation, so Doze does not stop the location service",
+};
+const FROM_LIBRARIES = {
+  INTERNET: 'the server',
+  ACCESS_NETWORK_STATE: 'React Native and notify-kit check the connection',
+  WAKE_LOCK: 'notify-kit and the background scheduler hold the CPU while they deliver',
+  RECEIVE_BOOT_COMPLETED:
+    "expo-task-manager's and notify-kit's boot receivers (updates and the periodic check registered again)",
+  ACCESS_NOTIFICATION_POLICY:
+    'notify-kit: some makers show heads-up alerts by default only for apps that declare it',
+  MODIFY_AUDIO_SETTINGS: "expo-audio's player (the alert's looping sound)",
+};
+const permissionName = (p) => `android.permission.${p}`;
 const BLOCKED = [
   'RECORD_AUDIO',
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
   'SYSTEM_ALERT_WINDOW',
-].map((p) => `android.permission.${p}`);
+  'SCHEDULE_EXACT_ALARM',
+].map(permissionName);
 const APP_NAME = 'زلتار همکار';
 
 // Every foreground service type the app may declare, with the behaviour that needs it. Android 14
@@ -45,7 +64,13 @@ const NOT_LINKED = {
     "expo-router's MaskedView draws it on iOS only, and only when the native view is registered",
 };
 // A development build (the README's Android steps) needs the dev client's launcher.
-const LINKED = ['expo-dev-client', 'expo-dev-launcher', 'expo-localization'];
+// notify-kit posts the alarm (full-screen intent, alarm category, insistent sound).
+const LINKED = [
+  'expo-dev-client',
+  'expo-dev-launcher',
+  'expo-localization',
+  'react-native-notify-kit',
+];
 
 const ALARM_MIN_SECONDS = 5;
 // The launcher's mask always shows the centred circle of 66 dp of the 108 dp foreground.
@@ -201,8 +226,24 @@ try {
   const { granted, dropped } = permissionsOf(appManifest);
   const fromLibraries = [...libraries.values()].flatMap((m) => [...permissionsOf(m).granted]);
   const effective = new Set([...granted, ...fromLibraries].filter((p) => !dropped.has(p)));
-  for (const p of REQUIRED) expect(effective.has(p), `requests ${p}`);
+  for (const [p, why] of Object.entries(REQUIRED))
+    expect(effective.has(permissionName(p)), `requests ${permissionName(p)}: ${why}`);
   for (const p of BLOCKED) expect(!effective.has(p), `does not request ${p}`);
+  for (const p of effective) {
+    const short = p.replace(/^android\.permission\./, '');
+    const why = REQUIRED[short] ?? FROM_LIBRARIES[short];
+    if (!(short in REQUIRED) && why) console.log(`ok   ${p} (from a library): ${why}`);
+    else if (!why) expect(false, `${p} is explained`);
+  }
+
+  // The alarm's full-screen intent launches the main activity over the lock screen.
+  const mainActivity =
+    /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(appManifest)?.[0] ?? '';
+  for (const name of ['android:showWhenLocked', 'android:turnScreenOn'])
+    expect(
+      attr(mainActivity, name) === 'true',
+      `MainActivity has ${name}: the full-screen alarm shows over a locked phone and wakes it`,
+    );
 
   // Services as merged: the app's own, and the libraries' unless the app's manifest removes them.
   const appServices = servicesOf(appManifest, 'app');

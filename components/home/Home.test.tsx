@@ -13,15 +13,21 @@ import { session } from '../testing/session';
 import { Home } from './Home';
 import { UNSURE_TEXT } from './OnlineSwitch';
 import { GPS_OFF_MESSAGE, NO_PERMISSION_MESSAGE } from './toggle';
-import { NO_ALARM_TEXT } from './NotificationsNotice';
+import { CHECK_TEXTS } from './checklist';
 import { APPROXIMATE_TEXT, STALLED_TEXT } from './presence';
 import { setupNotifications } from '../../core/notifications';
 import { appState } from '../../test/appState';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { __fake as launcher } from '../../test/fakes/expo-intent-launcher';
+import { __fake as ringer } from '../../test/fakes/react-native-notify-kit';
+import { __fake as store } from '../../test/fakes/expo-secure-store';
+import { runNotificationSetup } from '../../core/notificationSetup';
+import { DISCLOSURE_GO, DISCLOSURE_LATER, DISCLOSURE_TITLE } from '../../core/disclosure';
 import '../../core/tasks';
-import { DISCLOSURE_GO } from '../../core/disclosure';
 import { answerDialogsWith } from '../../test/dialogs';
+
+const NO_ALARM_TEXT = CHECK_TEXTS.alarm;
 
 jest.mock('../../core/api', () => jest.requireActual('../testing/fakeServer').apiModule());
 jest.mock('../../core/session', () => jest.requireActual('../testing/session').sessionModule());
@@ -86,6 +92,10 @@ beforeEach(() => {
   linking.reset();
   notifications.reset();
   notifications.setPermission('granted');
+  ringer.reset();
+  ringer.setBatteryOptimized(false);
+  launcher.reset();
+  store.reset();
   registry.reset();
   location.setPosition(35.7, 51.4);
 });
@@ -389,14 +399,13 @@ describe('the online switch', () => {
 });
 
 describe('what keeps requests from ringing', () => {
-  it('never shows online while no position updates run, and offers to start them', async () => {
+  it('online with no position updates running: says so, offers to start them', async () => {
     location.setPermission('foreground', 'denied');
     const account = me(partner({}, { online: true }));
     serve(account);
     open(account);
     await flush();
-    expect(screen.queryByRole('switch', { name: 'آنلاین هستید' })).toBeNull();
-    expect(screen.getByRole('switch', { name: 'آفلاین هستید' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'آنلاین هستید' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: STALLED_TEXT }));
     await flush();
     // Android shows no dialog for a permission refused for good: the app's settings open.
@@ -444,6 +453,13 @@ describe('what keeps requests from ringing', () => {
         notifications.blockChannel('alarm');
       },
     ],
+    [
+      'the alarm channel silenced',
+      async () => {
+        await setupNotifications();
+        notifications.partnerSets('alarm', { sound: null });
+      },
+    ],
   ])('with notifications %s says requests cannot ring, until allowed again', async (_, arrange) => {
     appState.install('active');
     await arrange();
@@ -452,6 +468,7 @@ describe('what keeps requests from ringing', () => {
     open(account);
     await flush();
     fireEvent.press(screen.getByRole('button', { name: NO_ALARM_TEXT }));
+    await flush();
     expect(linking.settingsOpened).toBe(1);
 
     await act(async () => appState.set('background'));
@@ -474,5 +491,89 @@ describe('what keeps requests from ringing', () => {
     expect(location.starts()).toBe(1);
     expect(location.updates('zt-online-location')).toBeUndefined();
     expect(location.serviceRunning('zt-online-location')).toBe(false);
+  });
+});
+
+describe('the checklist of what keeps requests from ringing', () => {
+  beforeEach(async () => {
+    await setupNotifications();
+  });
+
+  it('the switch goes offline when the account is online, whatever reporting does', async () => {
+    location.setPermission('foreground', 'denied');
+    const account = me(partner({}, { online: true }));
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('switch', { name: 'آنلاین هستید' }));
+    await flush();
+    expect(server.acts('online')).toEqual([{ on: false }]);
+    expect(screen.getByRole('switch', { name: 'آفلاین هستید' })).toBeTruthy();
+  });
+
+  it.each<[string, () => void, string, string | undefined]>([
+    [
+      'full-screen alerts refused: their special access page',
+      () => ringer.allowFullScreen(false),
+      'android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT',
+      CHECK_TEXTS.fullScreen,
+    ],
+    [
+      "battery optimisation on: the system's direct question",
+      () => ringer.setBatteryOptimized(true),
+      'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      CHECK_TEXTS.battery,
+    ],
+  ])('%s, for this app', async (_, arrange, action, text) => {
+    arrange();
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: text }));
+    await flush();
+    expect(launcher.startedWith).toEqual([
+      { action, params: { data: 'package:ir.zeltar.hamkar' } },
+    ]);
+  });
+
+  it("offers the maker's power manager until it has been opened", async () => {
+    ringer.setPowerManager('com.maker.powercenter/.AutoStartActivity');
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: CHECK_TEXTS.maker }));
+    await flush();
+    expect(ringer.powerManagerOpened()).toBe(1);
+    expect(screen.queryByText(CHECK_TEXTS.maker)).toBeNull();
+  });
+
+  it('shows a failed notification set-up, and a tap sets it up again', async () => {
+    notifications.failChannels();
+    await runNotificationSetup();
+    const account = me();
+    serve(account);
+    open(account);
+    await flush();
+    notifications.failChannels(null);
+    fireEvent.press(screen.getByRole('button', { name: CHECK_TEXTS.setup }));
+    await flush();
+    expect(screen.queryByText(CHECK_TEXTS.setup)).toBeNull();
+  });
+
+  it('a partner who put off the explanation is offered it again, not the settings', async () => {
+    partnerAnswers.stop();
+    partnerAnswers = answerDialogsWith(DISCLOSURE_LATER);
+    const account = me(partner({}, { online: true }));
+    serve(account);
+    open(account);
+    await flush();
+    await act(async () => session.set({ live: { ok: false, reason: 'declined' } }));
+    fireEvent.press(screen.getByRole('button', { name: STALLED_TEXT }));
+    await flush();
+    expect(partnerAnswers.shown.map((d) => d.title)).toEqual([DISCLOSURE_TITLE]);
+    expect(location.dialogs().foreground).toBe(0);
+    expect(linking.settingsOpened).toBe(0);
   });
 });

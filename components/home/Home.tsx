@@ -30,6 +30,7 @@ import { Loaded } from '../load/Loaded';
 import { useLoad } from '../load/useLoad';
 import { noteRequests, withLatest } from '../requests/known';
 import { RequestSections } from '../requests/RequestSections';
+import { Checklist } from './Checklist';
 import { ConnectionNotice } from './ConnectionNotice';
 import {
   bookingList,
@@ -41,10 +42,8 @@ import {
 } from './dashboard';
 import { IncomeCard, Stat } from './Figures';
 import { Join } from './Join';
-import { NotificationsNotice } from './NotificationsNotice';
 import { OnlineSwitch } from './OnlineSwitch';
 import { PresenceNotices } from './PresenceNotices';
-import { shownOnline } from './presence';
 import { toggle, type FixKind } from './toggle';
 
 export function Home() {
@@ -69,10 +68,11 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
     from: boolean;
   } | null>(null);
   const { shop, counts } = partner;
-  // The partner's own switch: the server counts them only once it hears the phone, which this
-  // phone's reporting sees to.
+  // The partner's own switch, as the server keeps the wish: a press always does what it shows, so
+  // online (even with reporting stalled, which a notice says) it goes offline. The server counts
+  // the partner only once it hears the phone, which this phone's reporting sees to.
   const wish = shop.wantsOnline ?? shop.online;
-  const online = shownOnline(wish, live);
+  const online = wish;
   if (failure && failure.from !== wish) setFailure(null);
   const message = failure?.text ?? null;
   const fix = failure?.fix ?? null;
@@ -153,11 +153,11 @@ function Dashboard({ me, partner }: { me: Me; partner: MePartner }) {
         );
       })}
       <ConnectionNotice />
-      <NotificationsNotice />
       <PresenceNotices me={me} live={live} />
       {partner.canGoOnline && (
         <OnlineSwitch online={online} busy={busy} unsure={reach.down} onPress={press} />
       )}
+      <Checklist live={live} />
       {message && <ErrorBox text={message} />}
       {message && fix === 'gps' && (
         <Button

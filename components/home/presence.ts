@@ -16,11 +16,6 @@ export const STALLED_TEXT =
 export const APPROXIMATE_TEXT =
   'گوشی فقط موقعیت تقریبی می‌دهد که برای امداد کافی نیست؛ در تنظیمات گوشی «موقعیت دقیق» را برای زلتار همکار روشن کنید (بزنید).';
 
-/** The switch shows online only while the server has the shop online and updates run. */
-export function shownOnline(shopOnline: boolean, live: LiveResult | null): boolean {
-  return shopOnline && reporting(live);
-}
-
 export function presenceNotices(me: Me, live: LiveResult | null): PresenceNotice[] {
   if (!wantsLive(me)) return [];
   if (!reporting(live))

@@ -3,3 +3,7 @@
 export async function alarmAllowed(): Promise<boolean> {
   return true;
 }
+
+export async function askNotifications(): Promise<boolean> {
+  return false;
+}

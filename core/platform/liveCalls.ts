@@ -1,3 +1,10 @@
 // The session's calls into the live-presence code. The phone's bundle holds that code from the
 // start (its entry binds the background tasks to it), so they are the code's own.
-export { checkInbox, resumeLive, startPeriodicCheck, stopLive } from '../live';
+export {
+  checkInbox,
+  locationServicesOn,
+  resumeLive,
+  setLivePace,
+  startPeriodicCheck,
+  stopLive,
+} from '../live';

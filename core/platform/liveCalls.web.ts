@@ -44,3 +44,17 @@ export function startPeriodicCheck(): Promise<void> {
 export function checkInbox(): ReturnType<Live['checkInbox']> {
   return loadLive().then((live) => live.checkInbox());
 }
+
+export function setLivePace(pace: Parameters<Live['setLivePace']>[0]): Promise<void> {
+  return loadLive().then(
+    (live) => live.setLivePace(pace),
+    () => undefined,
+  );
+}
+
+export function locationServicesOn(): Promise<boolean> {
+  return loadLive().then(
+    (live) => live.locationServicesOn(),
+    () => true,
+  );
+}

@@ -64,6 +64,9 @@ export const __fake = {
   get started(): string[] {
     return state.started.map((s) => s.action);
   },
+  get startedWith(): Started[] {
+    return [...state.started];
+  },
   get isOpen() {
     return state.open !== null;
   },

@@ -16,6 +16,11 @@
 //   delivers them: every `timeInterval` ms, only after `distanceInterval` metres of movement, and
 //   in the background batched until `deferredUpdatesInterval` ms have passed since the last batch.
 //   Without a service no fix arrives while the app is in the background.
+// - fixes stop with the services switched off and while no signal reaches the phone (a tunnel, a
+//   car park): the fused provider then delivers nothing and tells the task nothing either
+//   (expo-location's LocationTaskConsumer has no callback for a lost provider).
+// - `useClock({ jitterMs })`: the provider's interval is a target, not a promise; each fix comes up
+//   to `jitterMs` early or late (a fixed, repeating sequence, so tests are repeatable).
 import * as TaskManager from 'expo-task-manager';
 
 import { appState } from '../appState';
@@ -82,7 +87,10 @@ const watchers = new Set<(fix: Fix) => void>();
 // The foreground service of this process, by task name.
 const services = new Set<string>();
 let clock = false;
-const timers = new Map<string, ReturnType<typeof setInterval>>();
+let jitterMs = 0;
+let jitterStep = 0;
+let signal = true;
+const timers = new Map<string, ReturnType<typeof setTimeout>>();
 const delivery = new Map<string, { last: Fix | null; reported: Fix | null; pending: Fix[] }>();
 
 function fix(latitude: number, longitude: number, timestamp = Date.now(), accuracy = 5): Fix {
@@ -243,7 +251,7 @@ function optionsOf(taskName: string): UpdateOptions | undefined {
 function tick(taskName: string): void {
   const options = optionsOf(taskName);
   const state = delivery.get(taskName);
-  if (!options || !state || !position) return;
+  if (!options || !state || !position || !servicesOn || !signal) return;
   const running = services.has(taskName);
   if (!running && !foreground()) return;
   const next = { ...position, timestamp: Date.now() };
@@ -261,17 +269,26 @@ function tick(taskName: string): void {
 }
 
 function startClock(taskName: string, options: UpdateOptions): void {
-  clearInterval(timers.get(taskName));
+  clearTimeout(timers.get(taskName));
   if (!delivery.has(taskName)) delivery.set(taskName, { last: null, reported: null, pending: [] });
   if (!clock) return;
-  timers.set(
-    taskName,
-    setInterval(() => tick(taskName), options.timeInterval ?? 2000),
-  );
+  const interval = options.timeInterval ?? 2000;
+  const next = () => {
+    // -1, +1, -0.5, +0.5, 0 of the jitter, over and over.
+    const offset = [-1, 1, -0.5, 0.5, 0][jitterStep++ % 5] * jitterMs;
+    timers.set(
+      taskName,
+      setTimeout(() => {
+        tick(taskName);
+        next();
+      }, interval + offset),
+    );
+  };
+  next();
 }
 
 function stopClock(taskName: string): void {
-  clearInterval(timers.get(taskName));
+  clearTimeout(timers.get(taskName));
   timers.delete(taskName);
   delivery.delete(taskName);
 }
@@ -328,6 +345,9 @@ export const __fake = {
     watchers.clear();
     services.clear();
     clock = false;
+    jitterMs = 0;
+    jitterStep = 0;
+    signal = true;
     for (const name of [...timers.keys()]) stopClock(name);
     delivery.clear();
   },
@@ -389,8 +409,13 @@ export const __fake = {
   starts(): number {
     return starts;
   },
-  useClock(): void {
+  useClock(options: { jitterMs?: number } = {}): void {
     clock = true;
+    jitterMs = options.jitterMs ?? 0;
+  },
+  // No signal reaches the phone (a tunnel, an underground car park), or it does again.
+  setSignal(on: boolean): void {
+    signal = on;
   },
   // The settings of the updates registered under the task, or undefined when none are.
   updates(taskName: string): unknown {
@@ -403,7 +428,7 @@ export const __fake = {
   // the registration survives, the service and this process's timers do not.
   endProcess(): void {
     services.clear();
-    for (const name of [...timers.keys()]) clearInterval(timers.get(name));
+    for (const name of [...timers.keys()]) clearTimeout(timers.get(name));
     timers.clear();
     watchers.clear();
   },

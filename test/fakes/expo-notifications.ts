@@ -1,6 +1,9 @@
 // The phone's notification service: channels, the foreground presentation handler, the permission
 // (whose prompt, as on Android 13+, appears only once a channel exists), posted notifications, and
-// taps on them with the last tap that opened the app.
+// taps on them with the last tap that opened the app. As Android's NotificationManager documents:
+// a notification posted without the permission (Android 13+), to a channel that does not exist or
+// to a channel the user turned off is not shown; creating a channel that exists changes only its
+// name and description, so what the user chose for it in the settings stays.
 import { __fake as tasks } from './expo-task-manager';
 
 const channelTypes = jest.requireActual(
@@ -101,17 +104,24 @@ type RingerMode = 'normal' | 'vibrate' | 'silent';
 export async function setNotificationChannelAsync(id: string, channel: Record<string, unknown>) {
   if (channelError) throw channelError;
   const existing = channels.get(id);
-  // A channel's sound and its audio attributes are fixed by the system once the channel exists.
-  const stored = {
-    ...channel,
-    id,
-    sound: existing ? existing.sound : (channel.sound ?? 'default'),
-    audioAttributes: existing
-      ? existing.audioAttributes
-      : { ...DEFAULT_AUDIO, ...(channel.audioAttributes as object | undefined) },
-  };
+  const stored: Record<string, unknown> = existing
+    ? { ...existing, name: channel.name, description: channel.description }
+    : {
+        ...channel,
+        id,
+        sound: channel.sound ?? 'default',
+        audioAttributes: { ...DEFAULT_AUDIO, ...(channel.audioAttributes as object | undefined) },
+      };
+  if (stored.description === undefined) delete stored.description;
   channels.set(id, stored);
   return stored;
+}
+
+// Whether the system shows a notification posted to `channelId` now.
+function shows(channelId: string | undefined): boolean {
+  if (permission.status !== 'granted') return false;
+  const channel = channelId === undefined ? undefined : channels.get(channelId);
+  return !!channel && (channel.importance as number) > AndroidImportance.NONE;
 }
 
 export async function getNotificationChannelAsync(id: string) {
@@ -150,7 +160,10 @@ export async function scheduleNotificationAsync(request: {
 }): Promise<string> {
   const identifier = request.identifier ?? `n${nextId++}`;
   const entry = { identifier, content: request.content, trigger: request.trigger };
-  posted.push(entry);
+  const channelId = (request.trigger as { channelId?: string } | null)?.channelId;
+  if (!shows(channelId)) return identifier;
+  // A notification posted under the identifier of one shown replaces it.
+  posted = [...posted.filter((p) => p.identifier !== identifier), entry];
   const notification = { date: Date.now(), request: entry };
   for (const listener of [...receivedListeners]) listener(notification);
   return identifier;
@@ -207,7 +220,7 @@ function responseTo(data: Record<string, unknown>): Response {
   };
 }
 
-export const __fake = {
+const fake = {
   // A build without the services file: no device token.
   noServicesFile(): void {
     pushToken = null;
@@ -279,9 +292,14 @@ export const __fake = {
   // The user turns a channel off in the phone's settings: the system then shows and sounds nothing
   // posted to it, and reports its importance as none.
   blockChannel(id: string): void {
-    const channel = channels.get(id);
-    if (channel) channels.set(id, { ...channel, importance: AndroidImportance.NONE });
+    fake.partnerSets(id, { importance: AndroidImportance.NONE });
   },
+  // The user changes a channel in the phone's settings (importance, sound, vibration, ...).
+  partnerSets(id: string, changes: Record<string, unknown>): void {
+    const channel = channels.get(id);
+    if (channel) channels.set(id, { ...channel, ...changes });
+  },
+  shows,
   failChannels(error: Error | null = new Error('Notification channels are unavailable')): void {
     channelError = error;
   },
@@ -302,3 +320,5 @@ export const __fake = {
     return tapListeners.size;
   },
 };
+
+export const __fake = fake;

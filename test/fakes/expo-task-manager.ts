@@ -1,9 +1,18 @@
 // The system's task registry: task bodies defined by name in the app's code, and the tasks that
 // services (location updates, the background scheduler) have registered under those names.
+// Each run is one job: expo-task-manager's TaskManagerUtils schedules every delivery as a
+// JobScheduler job, expedited on Android 12+ (`setExpedited(true)`), which the system cuts at
+// about JOB_CAP_MS; what the body has not done by then may never be done (onStopJob cancels it,
+// and the process may be frozen or ended). `jobs()` tells when each body finished against its cap.
 type Body = (event: { data: unknown; error: unknown; executionInfo: unknown }) => unknown;
 type Registration = { taskName: string; taskType: string; options: unknown };
 
+export const JOB_CAP_MS = 15000;
+
+type Job = { taskName: string; startedAt: number; finishedAt: number | null };
+
 const bodies = new Map<string, Body>();
+let jobs: Job[] = [];
 const registered = new Map<string, Registration>();
 
 export function defineTask(taskName: string, body: Body): void {
@@ -43,6 +52,7 @@ export const __fake = {
   // Registrations only: definitions are made once, when the app's code loads.
   reset(): void {
     registered.clear();
+    jobs = [];
   },
   register(taskName: string, taskType: string, options: unknown): void {
     registered.set(taskName, { taskName, taskType, options });
@@ -57,6 +67,19 @@ export const __fake = {
   async run(taskName: string, data: unknown = {}, error: unknown = null): Promise<unknown> {
     const body = bodies.get(taskName);
     if (!body) throw new Error(`Task '${taskName}' has not been defined`);
-    return body({ data, error, executionInfo: { eventId: '1', taskName } });
+    const job: Job = { taskName, startedAt: Date.now(), finishedAt: null };
+    jobs.push(job);
+    try {
+      return await body({ data, error, executionInfo: { eventId: '1', taskName } });
+    } finally {
+      job.finishedAt = Date.now();
+    }
+  },
+  // The jobs run so far, each with whether its body finished within the cap.
+  jobs(): (Job & { cut: boolean })[] {
+    return jobs.map((j) => ({
+      ...j,
+      cut: j.finishedAt === null || j.finishedAt - j.startedAt > JOB_CAP_MS,
+    }));
   },
 };
