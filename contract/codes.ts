@@ -77,34 +77,6 @@ export const RESPOND_ACTIONS = [
 ] as const;
 export type RespondAction = (typeof RESPOND_ACTIONS)[number];
 
-/** Ops of POST "/api/pro/act". */
-export const ACT_OPS = [
-  'online',
-  'respond',
-  'abandon',
-  'offer',
-  'decline',
-  'start',
-  'finish',
-  'assign',
-  'chat',
-  'slots',
-  'truck',
-  'member',
-  'cancelTrip',
-  'settle',
-  'membership',
-  'endSession',
-  'endOtherSessions',
-  'pushToken',
-  'dropPushToken',
-] as const;
-export type ActOp = (typeof ACT_OPS)[number];
-
-/** Ops of the multipart POST "/api/pro/form?op=…". */
-export const FORM_OPS = ['photo', 'shop', 'truck', 'member', 'trip', 'doc', 'sheba'] as const;
-export type FormOp = (typeof FORM_OPS)[number];
-
 export const DAY_KEYS = ['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'] as const;
 export type DayKey = (typeof DAY_KEYS)[number];
 

@@ -133,9 +133,11 @@ describe('requests', () => {
   it('act posts op first, leaves out unset fields and keeps nulls', async () => {
     const { api } = load(base);
     await api.act('settle');
-    await api.act('assign', { id: 7, driverId: null, note: undefined });
+    await api.act('offer', { id: 7, price: 10000, eta: 5, note: undefined });
+    await api.act('assign', { id: 7, driverId: null });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/pro/act', body: '{"op":"settle"}' });
-    expect(seen[1].body).toBe('{"op":"assign","id":7,"driverId":null}');
+    expect(seen[1].body).toBe('{"op":"offer","id":7,"price":10000,"eta":5}');
+    expect(seen[2].body).toBe('{"op":"assign","id":7,"driverId":null}');
   });
 });
 
@@ -148,7 +150,7 @@ describe('answers', () => {
   ])('%s body succeeds', async (_, status, body, result) => {
     const { api } = load(base);
     reply = { status, body };
-    await expect(api.act('online')).resolves.toEqual(result);
+    await expect(api.act('settle')).resolves.toEqual(result);
   });
 
   it.each([
@@ -205,7 +207,7 @@ describe('answers', () => {
     await api.saveToken('tok-2');
     expect(store.get('zt_pro_token')).toBe('tok-2');
     reply = { status: 401, body: '{"error":"نشست تمام شده"}' };
-    const both = await Promise.all([failure(api.api('/me')), failure(api.act('online'))]);
+    const both = await Promise.all([failure(api.api('/me')), failure(api.act('settle'))]);
     expect(both[0]).toEqual({ status: 401, message: 'نشست تمام شده' });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(store.get('zt_pro_token')).toBeNull();

@@ -4,6 +4,7 @@ import { keyStore } from './platform/keyStore';
 import { prepareForm } from './platform/files';
 import { noteAnswer } from './reach';
 import { SERVICE_SITE } from './site';
+import type { ActAnswers, ActBodies, ActOp } from '../contract';
 
 export { fileOf } from './platform/files';
 export type { FilePart } from './platform/files';
@@ -182,8 +183,12 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   }
 }
 
-export function act<T = unknown>(op: string, fields: Record<string, unknown> = {}): Promise<T> {
-  return api<T>('/act', { body: { op, ...fields } });
+/** Sends an act; its fields are checked by the compiler against the op's declaration. */
+export function act<K extends ActOp>(
+  op: K,
+  ...fields: Record<never, never> extends ActBodies[K] ? [ActBodies[K]?] : [ActBodies[K]]
+): Promise<ActAnswers[K]> {
+  return api<ActAnswers[K]>('/act', { body: { op, ...fields[0] } });
 }
 
 export async function sendForm<T = unknown>(op: string, form: FormData): Promise<T> {

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import type { ActAnswer, Membership } from '../../contract';
+import type { Membership } from '../../contract';
 import { act } from '../../core/api';
 import { useSession } from '../../core/session';
 import { startActivity } from '../../core/platform/activities';
@@ -79,7 +79,7 @@ export function More() {
     setError(null);
     try {
       setPaying(true);
-      const answer = await act<ActAnswer | null>('membership').finally(() => setPaying(false));
+      const answer = await act('membership').finally(() => setPaying(false));
       if (!answer?.url) return;
       await openUntilClosed(answer.url);
       await refresh();

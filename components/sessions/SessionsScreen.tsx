@@ -52,12 +52,12 @@ export function SessionsScreen() {
   const [done, setDone] = useState<string | null>(null);
   const [ending, setEnding] = useState(false);
 
-  async function end(op: 'endSession' | 'endOtherSessions', fields: Record<string, unknown> = {}) {
+  async function end(send: () => Promise<ActAnswer | null>) {
     setError(null);
     setDone(null);
     setEnding(true);
     try {
-      const answer = await act<ActAnswer | null>(op, fields);
+      const answer = await send();
       setDone(answer?.message ?? null);
       // The list is read again after each ending.
       await load.reload();
@@ -74,7 +74,11 @@ export function SessionsScreen() {
       `«${deviceName(s)}» از حساب خارج می‌شود و برای کار باید دوباره وارد شود.`,
       [
         { text: 'انصراف', style: 'cancel' },
-        { text: 'خروج', style: 'destructive', onPress: () => void end('endSession', { id: s.id }) },
+        {
+          text: 'خروج',
+          style: 'destructive',
+          onPress: () => void end(() => act('endSession', { id: s.id })),
+        },
       ],
     );
   }
@@ -82,7 +86,11 @@ export function SessionsScreen() {
   function askEndOthers() {
     alert('خروج همه دستگاه‌های دیگر', 'فقط همین دستگاه وارد حساب می‌ماند.', [
       { text: 'انصراف', style: 'cancel' },
-      { text: 'خروج همه', style: 'destructive', onPress: () => void end('endOtherSessions') },
+      {
+        text: 'خروج همه',
+        style: 'destructive',
+        onPress: () => void end(() => act('endOtherSessions')),
+      },
     ]);
   }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
+import { ACTS, FORMS, ROUTES } from '../../contract/calls';
 
 /** One call the app makes to the server, as the browser saw it. */
 export type SeenCall = {
@@ -18,146 +19,107 @@ export type SeenCall = {
 type CallSpec = {
   call: string;
   matches(c: SeenCall): boolean;
-  /** Fields the app always sends with this call. */
+  /** Fields the app always sends with this call: the declaration's required ones. */
   fields: string[];
   /** Each of these variants must have been seen at least once. */
   variants?: string[];
 };
 
-const get = (p: RegExp) => (c: SeenCall) => c.method === 'GET' && p.test(c.path);
-const post = (p: string) => (c: SeenCall) => c.method === 'POST' && c.path === p;
-const act = (op: string) => (c: SeenCall) =>
-  c.method === 'POST' && c.path === '/api/pro/act' && c.op === op;
-const form = (op: string) => (c: SeenCall) =>
-  c.method === 'POST' && c.path.startsWith('/api/pro/form?') && c.op === op;
 const scope = (c: SeenCall) => new URLSearchParams(c.path.split('?')[1] ?? '').get('scope') ?? '';
 
-/** Every server call of the app: the index of the API client, 41 rows. */
+/** Calls the web build cannot make: a browser has no device token for push. */
+const PHONE_ONLY = new Set(['act pushToken', 'act dropPushToken']);
+
+/** Values no browser flow drives yet: a booking's customer marked as not come. */
+const NOT_YET_DRIVEN: Record<string, string[]> = { 'act respond': ['no_show'] };
+
+/** The field whose every value the flows must show, for the calls where that matters. */
+const VARIANT_FIELD: Record<string, string> = {
+  'GET /api/pro/requests': 'scope',
+  'act online': 'on',
+  'act respond': 'action',
+  'act assign': 'driverId',
+  'form photo': 'stage',
+};
+
+type JsonSchema = {
+  type?: string;
+  enum?: string[];
+  anyOf?: JsonSchema[];
+  properties?: Record<string, JsonSchema>;
+  required?: string[];
+};
+
+/** The values a field can take, as `variantOf` names them. */
+function valuesOf(field: JsonSchema): string[] {
+  if (field.enum) return field.enum;
+  if (field.type === 'boolean') return ['true', 'false'];
+  if (field.anyOf?.some((s) => s.type === 'null')) return ['value', 'null'];
+  throw new Error('a variant field must be a list of codes, a yes-no or nullable');
+}
+
+/** Required fields that the app sends as one value (a repeated part may be sent no times). */
+const sentFields = (schema: JsonSchema) =>
+  (schema.required ?? []).filter((k) => schema.properties?.[k]?.type !== 'array');
+
+function spec(
+  call: string,
+  matches: (c: SeenCall) => boolean,
+  body?: JsonSchema,
+  query?: JsonSchema,
+): CallSpec {
+  const variantField = VARIANT_FIELD[call];
+  const withVariant = query ?? body;
+  return {
+    call,
+    matches,
+    fields: body ? sentFields(body) : [],
+    variants: variantField
+      ? valuesOf(withVariant!.properties![variantField]).filter(
+          (v) => !NOT_YET_DRIVEN[call]?.includes(v),
+        )
+      : undefined,
+  };
+}
+
+const pathPattern = (url: string) => new RegExp(`^${url.replace(/:id/g, '[^/?]+')}(\\?|$)`);
+
+/** Every server call of the app in a browser, from the declarations in contract/calls.ts. */
 export const CALLS: CallSpec[] = [
-  { call: 'GET /me', matches: get(/^\/api\/pro\/me$/), fields: [] },
-  { call: 'POST /auth/logout', matches: post('/api/pro/auth/logout'), fields: [] },
-  { call: 'POST /auth/code', matches: post('/api/pro/auth/code'), fields: ['phone'] },
-  {
-    call: 'POST /auth/verify',
-    matches: post('/api/pro/auth/verify'),
-    fields: ['phone', 'code', 'device'],
-  },
-  { call: 'GET /api/repair/inbox', matches: get(/^\/api\/repair\/inbox$/), fields: [] },
-  {
-    call: 'POST /api/repair/location',
-    matches: post('/api/repair/location'),
-    fields: ['lat', 'lng'],
-  },
-  { call: 'GET /requests/{id}', matches: get(/^\/api\/pro\/requests\/[^/?]+$/), fields: [] },
-  {
-    call: 'GET /requests?scope=incoming|active (home)',
-    matches: get(/^\/api\/pro\/requests\?scope=(incoming|active)$/),
-    fields: [],
-    variants: ['incoming', 'active'],
-  },
-  {
-    call: 'GET /requests?scope={scope} (requests tab)',
-    matches: get(/^\/api\/pro\/requests\?scope=(incoming|active|history)$/),
-    fields: [],
-    variants: ['incoming', 'active', 'history'],
-  },
-  {
-    call: 'GET /requests?scope=bookings',
-    matches: get(/^\/api\/pro\/requests\?scope=bookings$/),
-    fields: [],
-  },
-  {
-    call: 'GET /requests/{id}/chat',
-    matches: get(/^\/api\/pro\/requests\/[^/]+\/chat$/),
-    fields: [],
-  },
-  { call: 'GET /data/earnings', matches: get(/^\/api\/pro\/data\/earnings$/), fields: [] },
-  { call: 'GET /data/docs', matches: get(/^\/api\/pro\/data\/docs$/), fields: [] },
-  { call: 'GET /data/fleet', matches: get(/^\/api\/pro\/data\/fleet$/), fields: [] },
-  { call: 'GET /data/profile', matches: get(/^\/api\/pro\/data\/profile$/), fields: [] },
-  { call: 'GET /data/reviews', matches: get(/^\/api\/pro\/data\/reviews$/), fields: [] },
-  { call: 'GET /data/sessions', matches: get(/^\/api\/pro\/data\/sessions$/), fields: [] },
-  { call: 'act online', matches: act('online'), fields: ['on'], variants: ['true', 'false'] },
-  {
-    call: 'act respond',
-    matches: act('respond'),
-    fields: ['id', 'action'],
-    variants: ['accept', 'reject', 'en_route', 'arrived', 'done'],
-  },
-  { call: 'act abandon', matches: act('abandon'), fields: ['id', 'reason'] },
-  { call: 'act offer', matches: act('offer'), fields: ['id', 'price', 'eta'] },
-  { call: 'act decline', matches: act('decline'), fields: ['id'] },
-  { call: 'act start', matches: act('start'), fields: ['id', 'code'] },
-  { call: 'act finish', matches: act('finish'), fields: ['id', 'amount', 'note'] },
-  {
-    call: 'act assign',
-    matches: act('assign'),
-    fields: ['id', 'driverId'],
-    variants: ['driver', 'null'],
-  },
-  { call: 'act chat', matches: act('chat'), fields: ['id', 'body'] },
-  { call: 'act slots', matches: act('slots'), fields: ['n'] },
-  { call: 'act truck', matches: act('truck'), fields: ['id', 'active'] },
-  { call: 'act member', matches: act('member'), fields: ['id', 'active'] },
-  { call: 'act cancelTrip', matches: act('cancelTrip'), fields: ['id'] },
-  { call: 'act settle', matches: act('settle'), fields: [] },
-  { call: 'act membership', matches: act('membership'), fields: [] },
-  { call: 'act endSession', matches: act('endSession'), fields: ['id'] },
-  { call: 'act endOtherSessions', matches: act('endOtherSessions'), fields: [] },
-  {
-    call: 'form photo',
-    matches: form('photo'),
-    fields: ['requestId', 'stage', 'photos'],
-    variants: ['before', 'after'],
-  },
-  {
-    call: 'form shop',
-    matches: form('shop'),
-    fields: [
-      'name',
-      'nameEn',
-      'managerName',
-      'phone',
-      'phone2',
-      'province',
-      'city',
-      'address',
-      'radius',
-      'description',
-      'hours',
-      'holidays',
-      'terms',
-    ],
-  },
-  {
-    call: 'form truck',
-    matches: form('truck'),
-    fields: ['type', 'plate', 'model', 'capacity', 'driver'],
-  },
-  { call: 'form member', matches: form('member'), fields: ['phone', 'name', 'role'] },
-  {
-    call: 'form trip',
-    matches: form('trip'),
-    fields: [
-      'truckId',
-      'fromProvince',
-      'fromCity',
-      'toProvince',
-      'toCity',
-      'departAt',
-      'seats',
-      'price',
-      'note',
-    ],
-  },
-  { call: 'form doc', matches: form('doc'), fields: ['kind', 'file'] },
-  { call: 'form sheba', matches: form('sheba'), fields: ['sheba'] },
+  ...Object.values(ROUTES).map((r) => {
+    const pattern = pathPattern(r.url);
+    const body = ('body' in r ? r.body : undefined) as JsonSchema | undefined;
+    const query = ('query' in r ? r.query : undefined) as JsonSchema | undefined;
+    return spec(
+      `${r.method} ${r.url}`,
+      (c) => c.method === r.method && pattern.test(c.path),
+      body,
+      query,
+    );
+  }),
+  ...Object.entries(ACTS)
+    .filter(([op]) => !PHONE_ONLY.has(`act ${op}`))
+    .map(([op, a]) =>
+      spec(
+        `act ${op}`,
+        (c) => c.method === 'POST' && c.path === '/api/pro/act' && c.op === op,
+        a.body as JsonSchema,
+      ),
+    ),
+  ...Object.entries(FORMS).map(([op, f]) => {
+    const s = spec(
+      `form ${op}`,
+      (c) => c.method === 'POST' && c.path.startsWith('/api/pro/form?') && c.op === op,
+      f.parts as JsonSchema,
+    );
+    return 'files' in f && f.files.required ? { ...s, fields: [...s.fields, f.files.field] } : s;
+  }),
 ];
 
 function variantOf(c: SeenCall, body: Record<string, unknown> | undefined): string | undefined {
   if (c.op === 'respond') return String(body?.action);
   if (c.op === 'online') return String(body?.on);
-  if (c.op === 'assign') return body?.driverId === null ? 'null' : 'driver';
+  if (c.op === 'assign') return body?.driverId === null ? 'null' : 'value';
   if (c.path.includes('/requests?')) return scope(c);
   return undefined;
 }
@@ -222,7 +184,7 @@ function formCallOf(url: string, parts: [string, string | null][]): SeenCall | u
 
 /**
  * Records every API call a page makes into this run's coverage log (one JSON line per call), which
- * the last test of the run reads back across test files. Returns the calls of this page too.
+ * lib/coverage-check.ts reads back after the run. Returns the calls of this page too.
  * Call before the page's first navigation.
  */
 export async function recordCalls(page: Page): Promise<SeenCall[]> {

@@ -3,9 +3,8 @@ import type { SignedIn } from './accounts/auth';
 import type { Config } from './config';
 import type { Answer } from './data/answer';
 import type { Db } from './data/db';
-import type { ActHandler, FormCheck, FormHandler } from './http/registry';
+import type { OpRegistry } from './http/registry';
 import type { CodeSender } from './accounts/sms';
-import type { UploadLimits } from './files/uploads';
 import type { Alerts } from './push/alerts';
 import type { HeardLog } from './presence/heard';
 
@@ -24,10 +23,11 @@ export interface AppContext {
   uploadsDir: string;
   /** At once when the session is in memory (the hot calls answer without a promise then). */
   authenticate: (req: FastifyRequest) => Answer<SignedIn>;
-  registerAct: (op: string, handler: ActHandler) => void;
-  registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
+  registerAct: OpRegistry['registerAct'];
+  registerForm: OpRegistry['registerForm'];
   /** A form's check of the sender's right, run before any file byte is written. */
-  registerFormCheck: (op: string, check: FormCheck) => void;
+  registerFormCheck: OpRegistry['registerFormCheck'];
+  registerActCheck: OpRegistry['registerActCheck'];
   /** Absolute base (scheme and host) of links handed out to the app. */
   baseUrl: (req: FastifyRequest) => string;
 }

@@ -3,7 +3,7 @@
 // with and without a token. Each answer must be a refusal in Persian (never a 5xx) carrying the
 // security headers. Used by the server suite (test/fuzz.test.ts) and the attack drill.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { ACT_OPS, FORM_OPS } from '../../contract';
+import { ACT_OPS, FORM_OPS } from '../../contract/calls';
 
 export interface Route {
   method: 'GET' | 'POST';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ACT_OPS, FORM_OPS } from '../../contract';
+import { ACT_OPS, FORM_OPS } from '../../contract/calls';
 import { act, build, call, multipart, BYTES, type Answer } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 

@@ -2,40 +2,38 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   ACT_OPS,
+  ACTS,
   FORM_OPS,
+  FORMS,
+  ROUTES,
+  type ActOp,
+  type FormOp,
+} from '../../contract/calls';
+import {
+  REQUEST_SCOPES,
   type FleetData,
   type ProfileData,
   type RequestList,
   type ServiceRequestFull,
   type SessionsData,
 } from '../../contract';
-import {
-  ActAnswerSchema,
-  AuthCodeAnswerSchema,
-  AuthVerifyAnswerSchema,
-  ChatAnswerSchema,
-  check,
-  DocsDataSchema,
-  EarningsDataSchema,
-  FleetDataSchema,
-  InboxAnswerSchema,
-  MembershipActAnswerSchema,
-  MeSchema,
-  ProfileDataSchema,
-  RequestListSchema,
-  ReviewsDataSchema,
-  ServiceRequestFullSchema,
-  SessionsDataSchema,
-  type Schema,
-} from '../../contract/schema';
 import { issueToken } from '../src/accounts/auth';
-import { act, build, call, jpeg, sendForm, signIn, type Answer } from './helpers';
+import { act, build, call, check, jpeg, sendForm, signIn, type Answer } from './helpers';
 
-/** Every call of the app's index, walked on the seeded demo world; each answer checked against its schema. */
+type Call = keyof typeof ROUTES | `act ${ActOp}` | `form ${FormOp}`;
+const answerOf = (name: Call) => {
+  const [kind, op] = name.split(' ') as [string, string | undefined];
+  if (kind === 'act') return ACTS[op as ActOp].answer;
+  if (kind === 'form') return FORMS[op as FormOp].answer;
+  return ROUTES[name as keyof typeof ROUTES].answer;
+};
+
+/** Every declared call, walked on the seeded demo world; each answer checked against its schema. */
 test('every call answers the record the app reads', async (t) => {
   const app = await build(t, { seedDemo: true });
-  const covered = new Set<string>();
-  const expect = (name: string, a: Answer, schema: Schema) => {
+  const covered = new Set<Call>();
+  const expect = (name: Call, a: Answer) => {
+    const schema = answerOf(name);
     assert.equal(a.status, 200, `${name}: ${a.status} ${a.res.body.slice(0, 300)}`);
     assert.deepEqual(check(schema, a.body), [], name);
     covered.add(name);
@@ -48,17 +46,15 @@ test('every call answers the record the app reads', async (t) => {
 
   // Sign-in.
   const code = expect(
-    '/auth/code',
+    'authCode',
     await call(app, 'POST', '/api/pro/auth/code', { body: { phone: '09120000004' } }),
-    AuthCodeAnswerSchema,
   ) as { testCode: string };
   const owner = (
     expect(
-      '/auth/verify',
+      'authVerify',
       await call(app, 'POST', '/api/pro/auth/verify', {
         body: { phone: '09120000004', code: code.testCode, device: 'x' },
       }),
-      AuthVerifyAnswerSchema,
     ) as { token: string }
   ).token;
   const driver = await signIn(app, '09120000006');
@@ -66,55 +62,33 @@ test('every call answers the record the app reads', async (t) => {
   const shops = (await dev('/accounts')).body as { accounts: { phone: string }[] };
   assert.ok(shops.accounts.length >= 8);
 
-  expect('/me', await get(owner, '/me'), MeSchema);
-  expect('/me', await get(driver, '/me'), MeSchema);
-  expect('/me', await get(await signIn(app, '09120000009'), '/me'), MeSchema);
-  for (const scope of ['incoming', 'active', 'history', 'bookings']) {
+  expect('me', await get(owner, '/me'));
+  expect('me', await get(driver, '/me'));
+  expect('me', await get(await signIn(app, '09120000009'), '/me'));
+  for (const scope of REQUEST_SCOPES) {
     for (const token of [owner, driver, fixedOwner]) {
-      const list = expect(
-        `/requests?scope=${scope}`,
-        await get(token, `/requests?scope=${scope}`),
-        RequestListSchema,
-      ) as RequestList;
+      const list = expect('requests', await get(token, `/requests?scope=${scope}`)) as RequestList;
       for (const item of list.items.slice(0, 5))
-        expect(
-          '/requests/{id}',
-          await get(token, `/requests/${item.id}`),
-          ServiceRequestFullSchema,
-        );
+        expect('request', await get(token, `/requests/${item.id}`));
     }
   }
   expect(
-    '/api/repair/location',
+    'location',
     await call(app, 'POST', '/api/repair/location', {
       token: owner,
       body: { lat: 35.6892, lng: 51.389 },
     }),
-    ActAnswerSchema,
   );
-  expect('/api/repair/inbox', await get(owner, '/api/repair/inbox'), InboxAnswerSchema);
-  expect('/api/repair/inbox', await get(driver, '/api/repair/inbox'), InboxAnswerSchema);
-  for (const path of [
-    '/data/earnings',
-    '/data/docs',
-    '/data/fleet',
-    '/data/profile',
-    '/data/reviews',
-  ]) {
-    const schema = {
-      '/data/earnings': EarningsDataSchema,
-      '/data/docs': DocsDataSchema,
-      '/data/fleet': FleetDataSchema,
-      '/data/profile': ProfileDataSchema,
-      '/data/reviews': ReviewsDataSchema,
-    }[path]!;
-    expect(path, await get(owner, path), schema);
-    expect(path, await get(fixedOwner, path), schema);
+  expect('inbox', await get(owner, '/api/repair/inbox'));
+  expect('inbox', await get(driver, '/api/repair/inbox'));
+  for (const name of ['earnings', 'docs', 'fleet', 'profile', 'reviews'] as const) {
+    expect(name, await get(owner, ROUTES[name].url));
+    expect(name, await get(fixedOwner, ROUTES[name].url));
   }
 
   // A rescue taken through every job act.
-  const actOk = async (token: string, op: string, fields: Record<string, unknown>) =>
-    expect(op, await act(app, token, op, fields), ActAnswerSchema);
+  const actOk = async (token: string, op: ActOp, fields: Record<string, unknown>) =>
+    expect(`act ${op}`, await act(app, token, op, fields));
   const me = (await get(owner, '/me')).body as { partner: { shop: { name: string } } };
   assert.ok(me.partner.shop.name);
   const sos = (
@@ -146,21 +120,18 @@ test('every call answers the record the app reads', async (t) => {
   await actOk(owner, 'respond', { id: sos.id, action: 'arrived' });
   await actOk(owner, 'start', { id: sos.id, code: sos.startCode, odometer: '120000' });
   expect(
-    'photo',
+    'form photo',
     await sendForm(app, owner, 'photo', { requestId: String(sos.id), stage: 'before' }, [
       jpeg(),
       jpeg(),
     ]),
-    ActAnswerSchema,
   );
   await actOk(owner, 'chat', { id: sos.id, body: 'رسیدم' });
   await dev(`/requests/${sos.id}/chat`, { body: 'ممنون' });
   await dev(`/requests/${sos.id}/chat`, { body: 'پشتیبانی در خدمت شماست', as: 'STAFF' });
-  const chat = expect(
-    '/requests/{id}/chat',
-    await get(owner, `/requests/${sos.id}/chat`),
-    ChatAnswerSchema,
-  ) as { messages: { sender: string; mine: boolean }[] };
+  const chat = expect('chat', await get(owner, `/requests/${sos.id}/chat`)) as {
+    messages: { sender: string; mine: boolean }[];
+  };
   assert.deepEqual(
     chat.messages.map((m) => [m.sender, m.mine]),
     [
@@ -170,9 +141,8 @@ test('every call answers the record the app reads', async (t) => {
     ],
   );
   const withPhotos = expect(
-    '/requests/{id}',
+    'request',
     await get(owner, `/requests/${sos.id}`),
-    ServiceRequestFullSchema,
   ) as ServiceRequestFull;
   assert.equal(withPhotos.photos.before.length, 2);
   const media = await call(app, 'GET', new URL(withPhotos.photos.before[0].url).pathname, {
@@ -218,28 +188,20 @@ test('every call answers the record the app reads', async (t) => {
   await actOk(owner, 'member', { id: member.id, active: true });
   const trip = fleet.trips.find((x) => x.status === 'ACTIVE');
   if (trip) await actOk(owner, 'cancelTrip', { id: trip.id });
-  expect('membership', await act(app, owner, 'membership', {}), MembershipActAnswerSchema);
-  expect(
-    'pushToken',
-    await act(app, owner, 'pushToken', { token: 'fcm-token-1' }),
-    ActAnswerSchema,
-  );
-  expect(
-    'dropPushToken',
-    await act(app, owner, 'dropPushToken', { token: 'fcm-token-1' }),
-    ActAnswerSchema,
-  );
+  expect('act membership', await act(app, owner, 'membership', {}));
+  expect('act pushToken', await act(app, owner, 'pushToken', { token: 'fcm-token-1' }));
+  expect('act dropPushToken', await act(app, owner, 'dropPushToken', { token: 'fcm-token-1' }));
   const settle = await act(app, owner, 'settle', {});
-  if (settle.status === 200) expect('settle', settle, ActAnswerSchema);
+  if (settle.status === 200) expect('act settle', settle);
   else {
     assert.ok(settle.status >= 400 && settle.status < 500, settle.res.body);
-    covered.add('settle');
+    covered.add('act settle');
   }
   const form = async (
-    op: string,
+    op: FormOp,
     fields: Record<string, string | string[]>,
     files = [] as ReturnType<typeof jpeg>[],
-  ) => expect(op, await sendForm(app, owner, op, fields, files), ActAnswerSchema);
+  ) => expect(`form ${op}`, await sendForm(app, owner, op, fields, files));
   await form('truck', {
     type: Object.keys(fleet.truckTypes)[0],
     plate: '۴۴ ج ۵۵۵ ایران ۱۱',
@@ -304,43 +266,20 @@ test('every call answers the record the app reads', async (t) => {
     .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
     .get('09120000004'))!.id;
   await issueToken(app.ctx.db, ownerId, 'y', app.ctx.now());
-  const listed = (
-    expect('/data/sessions', await get(owner, '/data/sessions'), SessionsDataSchema) as SessionsData
-  ).sessions;
+  const listed = (expect('sessions', await get(owner, '/data/sessions')) as SessionsData).sessions;
   const spare = listed.find((s) => !s.current)!;
-  expect('endSession', await act(app, owner, 'endSession', { id: spare.id }), ActAnswerSchema);
-  expect('endOtherSessions', await act(app, owner, 'endOtherSessions'), ActAnswerSchema);
+  expect('act endSession', await act(app, owner, 'endSession', { id: spare.id }));
+  expect('act endOtherSessions', await act(app, owner, 'endOtherSessions'));
 
-  expect(
-    '/auth/logout',
-    await call(app, 'POST', '/api/pro/auth/logout', { token: owner, body: {} }),
-    ActAnswerSchema,
-  );
+  expect('logout', await call(app, 'POST', '/api/pro/auth/logout', { token: owner, body: {} }));
   assert.equal((await get(owner, '/me')).status, 401);
 
-  const index = [
-    '/me',
-    '/auth/logout',
-    '/auth/code',
-    '/auth/verify',
-    '/api/repair/inbox',
-    '/api/repair/location',
-    '/requests/{id}',
-    '/requests?scope=incoming',
-    '/requests?scope=active',
-    '/requests?scope=history',
-    '/requests?scope=bookings',
-    '/requests/{id}/chat',
-    '/data/earnings',
-    '/data/docs',
-    '/data/fleet',
-    '/data/profile',
-    '/data/reviews',
-    '/data/sessions',
+  const index: Call[] = [
+    ...(Object.keys(ROUTES) as (keyof typeof ROUTES)[]),
     ...ACT_OPS.filter(
       (op) => op !== 'cancelTrip' || fleet.trips.some((x) => x.status === 'ACTIVE'),
-    ),
-    ...FORM_OPS,
+    ).map((op) => `act ${op}` as const),
+    ...FORM_OPS.map((op) => `form ${op}` as const),
   ];
   assert.deepEqual(
     index.filter((c) => !covered.has(c)),

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -180,3 +182,8 @@ export const jpeg = (name = 'photos', filename = 'a.jpg'): FilePart => ({
   type: 'image/jpeg',
   data: BYTES.jpeg,
 });
+
+/** The problems of an answer against its declared schema, each as "path: what is wrong". */
+export function check(schema: TSchema, value: unknown): string[] {
+  return [...Compile(schema).Errors(value)].map((e) => `$${e.instancePath}: ${e.message}`);
+}

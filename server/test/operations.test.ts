@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+import { fields, part, text } from '../../contract/declare';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -96,11 +98,21 @@ test('a code whose SMS send timed out stays valid and holds the waiting time', a
 
 test('texts lose bidi control characters and NUL, in JSON and in forms', async (t) => {
   const app = await build(t);
-  app.ctx.registerAct('echo', ({ body }) => ({ ok: true, body }));
+  const exact = { refusal: 'x', read: 'exact' } as const;
+  app.ctx.registerAct(
+    'echo',
+    ({ body }) => ({ ok: true, body }),
+    fields({
+      name: text(100, 'x'),
+      list: Type.Array(Type.String(), exact),
+      nested: Type.Record(Type.String(), Type.Number(), exact),
+    }),
+  );
   app.ctx.registerForm(
     'echo',
     { maxFiles: 0, maxFileBytes: 1, maxTotalBytes: 0, accept: [], fileFields: [] },
     ({ fields }) => ({ ok: true, fields }),
+    fields({ name: part.any('x'), zwnj: part.any('x') }),
   );
   const token = await signIn(app, '09121000001');
   const spoof = 'تعمیرگاه\u202egpj.exe\u202c\u0000 \u2067x\u2069';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { SessionsData } from '../../contract';
-import { check, SessionsDataSchema } from '../../contract/schema';
+import { SessionsDataSchema } from '../../contract/answers';
 import { SESSION_TEXT } from '../src/accounts/sessions';
-import { act, build, call, Clock, type App } from './helpers';
+import { act, build, call, check, Clock, type App } from './helpers';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -1,3 +1,4 @@
+import { fields, id, optional, part, text } from '../../contract/declare';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,15 +16,29 @@ const TEST_LIMITS: UploadLimits = {
 };
 
 function echoOps(app: App) {
-  app.ctx.registerAct('echo', ({ body, user }) => ({ ok: true, body, userId: user.userId }));
-  app.ctx.registerForm('echo', TEST_LIMITS, ({ fields, files }) => ({
-    ok: true,
-    fields,
-    files: files.map((f) => ({ field: f.field, mime: f.mime, size: f.size, file: f.file })),
-  }));
-  app.ctx.registerForm('failing', TEST_LIMITS, () => {
-    throw new Error('boom');
-  });
+  app.ctx.registerAct(
+    'echo',
+    ({ body, user }) => ({ ok: true, body, userId: user.userId }),
+    fields({ id: optional(id('x')), note: optional(text(10, 'x')) }),
+  );
+  app.ctx.registerForm(
+    'echo',
+    TEST_LIMITS,
+    ({ fields, files }) => ({
+      ok: true,
+      fields,
+      files: files.map((f) => ({ field: f.field, mime: f.mime, size: f.size, file: f.file })),
+    }),
+    fields({ stage: optional(part.any('x')), tag: optional(part.list('x')) }),
+  );
+  app.ctx.registerForm(
+    'failing',
+    TEST_LIMITS,
+    () => {
+      throw new Error('boom');
+    },
+    fields({}),
+  );
 }
 
 test('refusals are Persian JSON with a 4xx status for every kind of bad input', async (t) => {
@@ -143,9 +158,13 @@ test('refusals are Persian JSON with a 4xx status for every kind of bad input', 
 
 test('a fault inside a handler answers 500 with a Persian text only', async (t) => {
   const app = await build(t);
-  app.ctx.registerAct('crash', () => {
-    throw new Error('secret detail');
-  });
+  app.ctx.registerAct(
+    'crash',
+    () => {
+      throw new Error('secret detail');
+    },
+    fields({}),
+  );
   const token = await signIn(app, '09121112233');
   const a = await call(app, 'POST', '/api/pro/act', { token, body: { op: 'crash' } });
   assert.equal(a.status, 500);
@@ -158,11 +177,11 @@ test('acts reach their handler with the body and the signed-in user', async (t) 
   const token = await signIn(app, '09121112233');
   const a = await call(app, 'POST', '/api/pro/act', {
     token,
-    body: { op: 'echo', id: 5, note: null },
+    body: { op: 'echo', id: '5', note: null, other: 1 },
   });
   assert.equal(a.status, 200);
   const b = a.body as { body: unknown; userId: number };
-  assert.deepEqual(b.body, { id: 5, note: null });
+  assert.deepEqual(b.body, { id: 5 }, 'read as declared: an id from its digits, null as absent');
   assert.ok(b.userId > 0);
 });
 

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionEntry, SessionsData } from '../../../contract';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
-import { isRecord } from '../http/validate';
 import { revokeTokensOf } from '../data/tables/sessions';
 import { tokenInForce, type SignedIn } from './auth';
 
@@ -58,7 +57,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   ctx.registerAct('endSession', async ({ user, body }) => {
-    const id = isRecord(body) && typeof body.id === 'string' ? body.id : '';
+    const id = body.id ?? '';
     const row = (await inForce(user)).find((t) => sessionId(t.hash) === id);
     if (!row) return refuse(404, SESSION_TEXT.notFound);
     await revokeTokensOf(db, user.userId, [row.hash], ctx.now());

@@ -5,10 +5,11 @@ import { keepingRefusals, Refusal, refuse, refuseKeepingWrites } from '../http/e
 import { issueToken } from './auth';
 import { revokeToken } from '../data/tables/sessions';
 import { addUser } from '../data/tables/users';
-import { normalizeMobile } from './phone';
 import type { SigninGuard } from '../http/limits';
 import { securityEvent } from '../http/security';
-import { isRecord } from '../http/validate';
+import { ROUTES } from '../../../contract/calls';
+import { SIGNIN_FIELD_TEXT } from '../../../contract/refusals';
+import { bodyOf, readFields } from '../http/declared';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -16,12 +17,11 @@ export const MAX_CODES_PER_HOUR = 5;
 const HOUR = 3600 * 1000;
 
 export const SIGNIN_TEXT = {
-  badPhone: 'شماره موبایل را درست وارد کنید (مثلاً ۰۹۱۲۱۲۳۴۵۶۷).',
+  ...SIGNIN_FIELD_TEXT,
   wait: (s: number) =>
     `کد قبلاً فرستاده شده است؛ ${s.toLocaleString('fa-IR')} ثانیه دیگر می‌توانید دوباره بخواهید.`,
   hourCap: 'برای این شماره در یک ساعت گذشته کد زیادی خواسته شده؛ کمی بعد دوباره تلاش کنید.',
   sendFailed: 'ارسال پیامک انجام نشد؛ کمی بعد دوباره تلاش کنید.',
-  badCode: 'کد را به صورت ۶ رقم وارد کنید.',
   noCode: 'کد منقضی شده یا استفاده شده است؛ دوباره کد بگیرید.',
   wrongCode: 'کد درست نیست.',
   burned: 'کد چند بار اشتباه وارد شد؛ دوباره کد بگیرید.',
@@ -73,9 +73,8 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
   const findUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
 
   app.post('/api/pro/auth/code', async (req, reply) => {
-    const body = isRecord(req.body) ? req.body : {};
     await guard.askCode(req, reply);
-    const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
+    const { phone } = readFields(ROUTES.authCode.body, bodyOf(req.body));
     const now = ctx.now().getTime();
     const waitMs = ctx.config.codeWaitSec * 1000;
     const reserved = await db.transaction(async () => {
@@ -117,12 +116,8 @@ export function signinRoutes(app: FastifyInstance, ctx: AppContext, guard: Signi
 
   app.post('/api/pro/auth/verify', async (req, reply) => {
     await guard.checkWrong(req, reply);
-    const body = isRecord(req.body) ? req.body : {};
-    const phone = normalizeMobile(body.phone) ?? refuse(400, SIGNIN_TEXT.badPhone);
-    const code = typeof body.code === 'string' ? body.code.trim() : '';
-    if (!/^\d{6}$/.test(code)) refuse(400, SIGNIN_TEXT.badCode);
+    const { phone, code, device = '' } = readFields(ROUTES.authVerify.body, bodyOf(req.body));
     await guard.countCheck(req, reply);
-    const device = typeof body.device === 'string' ? body.device.trim().slice(0, 200) : '';
     const now = ctx.now();
     // The wrong-try count is written even though the call is refused.
     let userId: number;

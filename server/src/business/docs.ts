@@ -9,7 +9,7 @@ import { MB, type UploadLimits } from '../files/uploads';
 import { requirePartner } from '../accounts/auth';
 import { ownerOf } from './access';
 import { DOC_KINDS } from './catalogue';
-import { single } from './formFields';
+import { DOC_FIELD_TEXT } from '../../../contract/refusals';
 import { parseDate, tehranDate } from './time';
 
 export const DOC_LIMITS: UploadLimits = {
@@ -21,8 +21,7 @@ export const DOC_LIMITS: UploadLimits = {
 };
 
 export const DOC_TEXT = {
-  kind: 'نوع مدرک را از فهرست انتخاب کنید.',
-  expiresAt: 'تاریخ انقضا را به شکل ۱۴۰۶/۰۵/۲۰ بنویسید.',
+  ...DOC_FIELD_TEXT,
   expired: 'تاریخ انقضای این مدرک گذشته است؛ مدرک معتبر بفرستید.',
   file: 'عکس مدرک را بفرستید.',
   sent: 'مدرک فرستاده شد و بررسی می‌شود.',
@@ -100,16 +99,13 @@ export async function docsData(ctx: AppContext, user: SignedIn): Promise<DocsDat
 
 export async function sendDoc(
   ctx: AppContext,
-  { user, fields, files }: FormOpInput,
+  { user, fields, files }: FormOpInput<'doc'>,
 ): Promise<OpAnswer> {
   const p = ownerOf(user);
-  const key = single(fields, 'kind', DOC_TEXT.kind);
-  const kind = docKindsFor(p.kind).find((k) => k.key === key) ?? refuse(400, DOC_TEXT.kind);
+  const kind = docKindsFor(p.kind).find((k) => k.key === fields.kind) ?? refuse(400, DOC_TEXT.kind);
   let expiresAt: string | null = null;
   if (kind.expires) {
-    expiresAt =
-      parseDate((single(fields, 'expiresAt', DOC_TEXT.expiresAt) ?? '').trim()) ??
-      refuse(400, DOC_TEXT.expiresAt);
+    expiresAt = parseDate(fields.expiresAt ?? '') ?? refuse(400, DOC_TEXT.expiresAt);
     if (expiresAt < tehranDate(ctx.now())) refuse(400, DOC_TEXT.expired);
   }
   const file = files.find((f) => f.field === 'file') ?? refuse(400, DOC_TEXT.file);

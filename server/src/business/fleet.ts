@@ -1,7 +1,6 @@
 // Tow trucks, the team of drivers and operators, and return trips.
 import {
   formatPlate,
-  MEMBER_ROLES,
   parsePlate,
   type FleetData,
   type MemberRole,
@@ -16,47 +15,29 @@ import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../http/registry';
 import { normalizeMobile } from '../accounts/phone';
-import { idOf, requireBool, requireId } from '../http/validate';
+import { idOf } from '../http/declared';
 import { requirePartner } from '../accounts/auth';
 import { ACCESS_TEXT, ownerOf } from './access';
 import { citiesOf, TRUCK_TYPES } from './catalogue';
-import { flagPart, intPart, single, textPart } from './formFields';
+import { FLEET_FIELD_TEXT } from '../../../contract/refusals';
 import { addDays, parseTehranLocal } from './time';
 
 export const FLEET_TEXT = {
-  truckType: 'نوع خودرو را از فهرست انتخاب کنید.',
-  plate: 'پلاک را کامل بنویسید: دو رقم، حرف، سه رقم و دو رقم کد شهر (مثل ۱۲ ب ۳۴۵ ایران ۶۷).',
+  ...FLEET_FIELD_TEXT,
   plateTaken: 'خودرویی با این پلاک در ناوگان شما ثبت شده است.',
-  model: 'مدل حداکثر ۴۰ حرف باشد.',
-  capacity: 'ظرفیت باید عددی از ۱ تا ۱۰ باشد.',
-  driverName: 'نام راننده حداکثر ۶۰ حرف باشد.',
-  winch: 'گزینه وینچ درست نیست.',
   truckAdded: 'خودرو ثبت شد.',
-  truckNotFound: 'خودرو پیدا نشد.',
   truckOn: 'خودرو فعال شد.',
   truckOff: 'خودرو غیرفعال شد.',
-  active: 'وضعیت فعال بودن را درست بفرستید.',
-  memberId: 'عضو تیم پیدا نشد.',
   memberOn: 'عضو تیم فعال شد.',
   memberOff: 'عضو تیم غیرفعال شد و دیگر به برنامه دسترسی ندارد.',
   ownerSwitch: 'مدیر کسب‌وکار را نمی‌توان غیرفعال کرد.',
-  phone: 'شماره موبایل درست نیست؛ به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.',
-  memberName: 'نام حداکثر ۶۰ حرف باشد.',
-  role: 'نقش را از فهرست (راننده یا اپراتور) انتخاب کنید.',
   self: 'شماره خودتان را نمی‌توانید به تیم اضافه کنید.',
   inTeam: 'این شماره از قبل در تیم شماست.',
   inOther: 'این شماره در تیم کسب‌وکار دیگری است.',
   memberAdded: 'به تیم اضافه شد؛ با همین شماره وارد برنامه شود.',
-  truckChoice: 'خودرو را از ناوگان خودتان انتخاب کنید.',
-  tripPlace: 'استان و شهر مبدأ و مقصد را از فهرست انتخاب کنید.',
   samePlace: 'مبدأ و مقصد یکی است.',
-  departAt: 'زمان حرکت درست نیست.',
   departPast: 'زمان حرکت باید در آینده (تا ۹۰ روز دیگر) باشد.',
-  seats: 'جای خالی باید عددی از ۱ تا ظرفیت خودرو باشد.',
-  price: 'قیمت هر وسیله دست‌کم ۱۰٬۰۰۰ تومان باشد.',
-  note: 'توضیح حداکثر ۲۰۰ حرف باشد.',
   tripAdded: 'سفر ثبت شد و در سایت فروخته می‌شود.',
-  tripNotFound: 'سفر پیدا نشد.',
   tripClosed: 'این سفر دیگر قابل لغو نیست.',
   tripCancelled: 'سفر لغو شد.',
   fixedNoFleet: 'تعمیرگاه ثابت خودروبر و سفر برگشت ثبت نمی‌کند.',
@@ -83,7 +64,7 @@ function sameAs(stored: string): string {
 }
 
 /** The owner of a business that works on the road: trucks and trips are not a workshop's. */
-function roadOwnerOf(user: SignedIn) {
+export function roadOwnerOf(user: SignedIn) {
   const p = ownerOf(user);
   if (p.kind === 'FIXED') refuse(403, FLEET_TEXT.fixedNoFleet);
   return p;
@@ -175,10 +156,12 @@ export async function fleetData(db: Db, user: SignedIn): Promise<FleetData> {
   };
 }
 
-export async function switchTruck(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
+export async function switchTruck(
+  ctx: AppContext,
+  { user, body }: ActInput<'truck'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user);
-  const id = requireId(body, 'id', FLEET_TEXT.truckNotFound);
-  const active = requireBool(body, 'active', FLEET_TEXT.active);
+  const { id, active } = body;
   const done = await ctx.db
     .prepare('UPDATE trucks SET active = ? WHERE id = ? AND shop_id = ?')
     .run(active ? 1 : 0, id, p.shopId);
@@ -186,10 +169,12 @@ export async function switchTruck(ctx: AppContext, { user, body }: ActInput): Pr
   return { ok: true, message: active ? FLEET_TEXT.truckOn : FLEET_TEXT.truckOff };
 }
 
-export async function switchMember(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
+export async function switchMember(
+  ctx: AppContext,
+  { user, body }: ActInput<'member'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user);
-  const id = requireId(body, 'id', FLEET_TEXT.memberId);
-  const active = requireBool(body, 'active', FLEET_TEXT.active);
+  const { id, active } = body;
   const row = await ctx.db
     .prepare<[number, number], { role: string }>(
       'SELECT role FROM members WHERE id = ? AND shop_id = ?',
@@ -204,9 +189,12 @@ export async function switchMember(ctx: AppContext, { user, body }: ActInput): P
   return { ok: true, message: active ? FLEET_TEXT.memberOn : FLEET_TEXT.memberOff };
 }
 
-export async function cancelTrip(ctx: AppContext, { user, body }: ActInput): Promise<OpAnswer> {
+export async function cancelTrip(
+  ctx: AppContext,
+  { user, body }: ActInput<'cancelTrip'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user);
-  const id = requireId(body, 'id', FLEET_TEXT.tripNotFound);
+  const { id } = body;
   const row = await ctx.db
     .prepare<[number, number], { status: string }>(
       'SELECT status FROM trips WHERE id = ? AND shop_id = ?',
@@ -218,23 +206,16 @@ export async function cancelTrip(ctx: AppContext, { user, body }: ActInput): Pro
   return { ok: true, message: FLEET_TEXT.tripCancelled };
 }
 
-export async function addTruck(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
+export async function addTruck(
+  ctx: AppContext,
+  { user, fields }: FormOpInput<'truck'>,
+): Promise<OpAnswer> {
   const p = roadOwnerOf(user);
-  const type = single(fields, 'type', FLEET_TEXT.truckType);
-  if (type === undefined || !Object.hasOwn(TRUCK_TYPES, type))
-    return refuse(400, FLEET_TEXT.truckType);
-  const parts = parsePlate(textPart(fields, 'plate', 40, FLEET_TEXT.plate));
+  const { type, model, capacity, driver, winch } = fields;
+  if (!Object.hasOwn(TRUCK_TYPES, type)) return refuse(400, FLEET_TEXT.truckType);
+  const parts = parsePlate(fields.plate);
   if (!parts) return refuse(400, FLEET_TEXT.plate);
   const plate = formatPlate(parts);
-  const model = textPart(fields, 'model', 40, FLEET_TEXT.model);
-  const capacity = intPart(
-    fields,
-    'capacity',
-    { min: 1, max: 10, fallback: 1 },
-    FLEET_TEXT.capacity,
-  );
-  const driver = textPart(fields, 'driver', 60, FLEET_TEXT.driverName);
-  const winch = flagPart(fields, 'winch', FLEET_TEXT.winch);
   const key = plateKey(plate);
   const taken = (
     await ctx.db
@@ -251,8 +232,7 @@ export async function addTruck(ctx: AppContext, { user, fields }: FormOpInput): 
   return { ok: true, message: FLEET_TEXT.truckAdded };
 }
 
-async function ownTruck(db: Db, shopId: number, raw: string | undefined, activeOnly: boolean) {
-  const id = idOf(raw) ?? refuse(400, FLEET_TEXT.truckChoice);
+async function ownTruck(db: Db, shopId: number, id: number, activeOnly: boolean) {
   const truck = await db
     .prepare<[number, number], { id: number; capacity: number; active: number }>(
       'SELECT id, capacity, active FROM trucks WHERE id = ? AND shop_id = ?',
@@ -262,16 +242,14 @@ async function ownTruck(db: Db, shopId: number, raw: string | undefined, activeO
   return truck;
 }
 
-export async function addMember(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
+export async function addMember(
+  ctx: AppContext,
+  { user, fields }: FormOpInput<'member'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user);
   const db = ctx.db;
-  const phone =
-    normalizeMobile(single(fields, 'phone', FLEET_TEXT.phone) ?? '') ??
-    refuse(400, FLEET_TEXT.phone);
-  const name = textPart(fields, 'name', 60, FLEET_TEXT.memberName);
-  const role = single(fields, 'role', FLEET_TEXT.role) || 'DRIVER';
-  if (!(MEMBER_ROLES as readonly string[]).includes(role)) refuse(400, FLEET_TEXT.role);
-  const truckRaw = single(fields, 'truckId', FLEET_TEXT.truckChoice);
+  const { phone, name, role } = fields;
+  const truckRaw = fields.truckId;
   const truckId = truckRaw ? (await ownTruck(db, p.shopId, truckRaw, false)).id : null;
   if (phone === user.phone) refuse(400, FLEET_TEXT.self);
   const nowIso = ctx.now().toISOString();
@@ -307,35 +285,27 @@ export async function addMember(ctx: AppContext, { user, fields }: FormOpInput):
   return { ok: true, message: FLEET_TEXT.memberAdded };
 }
 
-export async function addTrip(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
+export async function addTrip(
+  ctx: AppContext,
+  { user, fields }: FormOpInput<'trip'>,
+): Promise<OpAnswer> {
   const p = roadOwnerOf(user);
-  const truck = await ownTruck(
-    ctx.db,
-    p.shopId,
-    single(fields, 'truckId', FLEET_TEXT.truckChoice),
-    true,
-  );
+  const truck = await ownTruck(ctx.db, p.shopId, fields.truckId, true);
   const where = (prefix: 'from' | 'to') => {
-    const province = textPart(fields, `${prefix}Province`, 60, FLEET_TEXT.tripPlace);
-    const city = textPart(fields, `${prefix}City`, 60, FLEET_TEXT.tripPlace);
+    const province = fields[`${prefix}Province`];
+    const city = fields[`${prefix}City`];
     if (!citiesOf(province)?.includes(city)) refuse(400, FLEET_TEXT.tripPlace);
     return { province, city };
   };
   const from = where('from');
   const to = where('to');
   if (from.province === to.province && from.city === to.city) refuse(400, FLEET_TEXT.samePlace);
-  const departAt = parseTehranLocal(textPart(fields, 'departAt', 20, FLEET_TEXT.departAt));
+  const departAt = parseTehranLocal(fields.departAt);
   if (!departAt) return refuse(400, FLEET_TEXT.departAt);
   const now = ctx.now();
   if (departAt <= now || departAt > addDays(now, 90)) refuse(400, FLEET_TEXT.departPast);
-  const seats = intPart(
-    fields,
-    'seats',
-    { min: 1, max: truck.capacity, fallback: 1 },
-    FLEET_TEXT.seats,
-  );
-  const price = intPart(fields, 'price', { min: 10000, max: 1_000_000_000 }, FLEET_TEXT.price);
-  const note = textPart(fields, 'note', 200, FLEET_TEXT.note);
+  const { seats, price, note } = fields;
+  if (seats > truck.capacity) refuse(400, FLEET_TEXT.seats);
   await ctx.db
     .prepare(
       `INSERT INTO trips (shop_id, truck_id, from_province, from_city, to_province, to_city, depart_at, seats,

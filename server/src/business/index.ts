@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PHOTO_LIMITS } from '../files/uploads';
 import type { AppContext } from '../context';
-import { ownerOf } from './access';
+import { ACCESS_TEXT, ownerOf } from './access';
 import { docsData, DOC_LIMITS, sendDoc } from './docs';
 import {
   addMember,
@@ -12,12 +12,13 @@ import {
   fleetData,
   switchMember,
   switchTruck,
+  roadOwnerOf,
 } from './fleet';
 import { membershipLink, membershipPages } from './membership';
 import { earningsData, saveSheba, settle } from './money';
 import { mayEditShop, profileData, saveShop, SHOP_PHOTO_LIMITS, shopPhotoRoute } from './profile';
 import { reviewsData } from './customerReviews';
-import { setSlots } from './slots';
+import { setSlots, workshopOwnerOf } from './slots';
 
 /** Forms that carry text only. */
 const TEXT_ONLY = { ...PHOTO_LIMITS, maxFiles: 0, maxTotalBytes: 0, fileFields: [] };
@@ -45,8 +46,17 @@ export function registerBusiness(app: FastifyInstance, ctx: AppContext): void {
   ctx.registerForm('doc', DOC_LIMITS, (input) => sendDoc(ctx, input));
   ctx.registerForm('sheba', TEXT_ONLY, (input) => saveSheba(ctx, input));
 
+  // The rights that come before the fields are read, as they always have.
+  ctx.registerActCheck('truck', (user) => void ownerOf(user));
+  ctx.registerActCheck('member', (user) => void ownerOf(user));
+  ctx.registerActCheck('cancelTrip', (user) => void ownerOf(user));
+  ctx.registerActCheck('slots', (user) => void workshopOwnerOf(user));
   ctx.registerFormCheck('shop', (user) => mayEditShop(ctx, user));
   ctx.registerFormCheck('doc', (user) => void ownerOf(user));
+  ctx.registerFormCheck('sheba', (user) => void ownerOf(user, ACCESS_TEXT.earningsOwnerOnly));
+  ctx.registerFormCheck('member', (user) => void ownerOf(user));
+  ctx.registerFormCheck('truck', (user) => void roadOwnerOf(user));
+  ctx.registerFormCheck('trip', (user) => void roadOwnerOf(user));
 
   shopPhotoRoute(app, ctx);
   membershipPages(app, ctx);

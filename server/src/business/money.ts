@@ -5,9 +5,8 @@ import type { AppContext } from '../context';
 import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../http/registry';
-import { digitsOnly } from '../accounts/phone';
 import { ACCESS_TEXT, ownerOf } from './access';
-import { single } from './formFields';
+import { MONEY_FIELD_TEXT } from '../../../contract/refusals';
 import { tehranDayStart } from './time';
 
 /** The marketplace's commission on what customers pay online, in percent. */
@@ -16,7 +15,7 @@ export const COMMISSION_PERCENT = 10;
 const RECENT_JOBS = 20;
 
 export const MONEY_TEXT = {
-  sheba: 'شماره شبا درست نیست؛ IR و ۲۴ رقم حساب را بنویسید.',
+  ...MONEY_FIELD_TEXT,
   shebaSaved: 'شماره شبا ذخیره شد.',
   noSheba: 'اول شماره شبای حساب را ذخیره کنید.',
   nothing: 'مبلغی برای واریز ندارید.',
@@ -120,24 +119,12 @@ export async function earningsData(ctx: AppContext, user: SignedIn): Promise<Ear
   };
 }
 
-/** "IR" and 24 digits whose IBAN check digits hold (ISO 13616, mod 97). */
-export function normalizeSheba(input: string): string | undefined {
-  const compact = input.replace(/[\s-]/g, '').toUpperCase();
-  const m = /^(IR)?(.+)$/.exec(compact);
-  const digits = m ? digitsOnly(m[2]) : '';
-  if (!m || digits.length !== 24 || digits.length !== m[2].length) return undefined;
-  const sheba = `IR${digits}`;
-  const rearranged = `${digits.slice(2)}1827${digits.slice(0, 2)}`;
-  let rest = 0;
-  for (const ch of rearranged) rest = (rest * 10 + Number(ch)) % 97;
-  return rest === 1 ? sheba : undefined;
-}
-
-export async function saveSheba(ctx: AppContext, { user, fields }: FormOpInput): Promise<OpAnswer> {
+export async function saveSheba(
+  ctx: AppContext,
+  { user, fields }: FormOpInput<'sheba'>,
+): Promise<OpAnswer> {
   const p = ownerOf(user, ACCESS_TEXT.earningsOwnerOnly);
-  const sheba =
-    normalizeSheba(single(fields, 'sheba', MONEY_TEXT.sheba) ?? '') ??
-    refuse(400, MONEY_TEXT.sheba);
+  const { sheba } = fields;
   const nowIso = ctx.now().toISOString();
   await ctx.db
     .prepare(

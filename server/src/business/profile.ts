@@ -6,7 +6,6 @@ import {
   MAX_SHOP_PHOTOS,
   type DayKey,
   socialHandle,
-  SHOP_KINDS,
   type ProfileData,
   type ProfileShop,
   type ShopKind,
@@ -35,15 +34,10 @@ import {
   SERVICES,
   VERTICALS,
 } from './catalogue';
-import {
-  flagPart,
-  intPart,
-  keysPart,
-  phonePart,
-  requiredText,
-  single,
-  textPart,
-} from './formFields';
+import type { FormRead } from '../../../contract/calls';
+import { part } from '../../../contract/declare';
+import { PROFILE_FIELD_TEXT } from '../../../contract/refusals';
+import { readField } from '../http/declared';
 import {
   approvedKeyData,
   holdChange,
@@ -62,31 +56,9 @@ export const SHOP_PHOTO_LIMITS: UploadLimits = {
 };
 
 export const PROFILE_TEXT = {
-  terms: 'برای ثبت باید شرایط را بپذیرید.',
-  kind: 'نوع کار را انتخاب کنید.',
-  name: 'نام کسب‌وکار را (۲ تا ۸۰ حرف) بنویسید.',
-  nameEn: 'نام انگلیسی فقط با حروف و رقم لاتین (حداکثر ۶۰ حرف) نوشته شود.',
-  managerName: 'نام و نام خانوادگی مسئول را (۲ تا ۸۰ حرف) بنویسید.',
-  phone: 'تلفن اصلی درست نیست؛ با کد شهر یا به شکل ۰۹۱۲۱۲۳۴۵۶۷ بنویسید.',
-  phone2: 'تلفن دوم درست نیست.',
-  province: 'استان را از فهرست انتخاب کنید.',
-  city: 'شهر را از فهرست استان انتخاب کنید.',
-  address: 'نشانی کامل تعمیرگاه را (حداکثر ۳۰۰ حرف) بنویسید.',
-  addressLong: 'نشانی حداکثر ۳۰۰ حرف باشد.',
-  location: 'محل روی نقشه درست نیست؛ دوباره ثبت کنید.',
-  radius: 'محدوده امداد سیار باید بین ۱ تا ۳۰۰ کیلومتر باشد.',
-  description: 'معرفی کوتاه حداکثر ۲۰۰۰ حرف باشد.',
-  verticals: 'دست‌کم یک نوع وسیله را از فهرست انتخاب کنید.',
-  services: 'خدمات انتخاب‌شده در فهرست نیست.',
-  equipment: 'تجهیزات انتخاب‌شده در فهرست نیست.',
-  rescue: 'خدمات امداد انتخاب‌شده در فهرست نیست.',
-  hours: 'ساعت کاری درست نیست؛ هر روز را به شکل ۰۹:۰۰ تا ۱۹:۰۰ بنویسید.',
+  ...PROFILE_FIELD_TEXT,
   hoursOf: (day: string) =>
     `ساعت کاری ${day} درست نیست؛ آن را به شکل ۰۹:۰۰ تا ۱۹:۰۰ بنویسید (شبانه‌روزی: ۰۰:۰۰ تا ۲۴:۰۰).`,
-  social: 'نام صفحه اجتماعی درست نیست.',
-  whatsapp: 'شماره واتساپ درست نیست.',
-  discount: 'تخفیف باید عددی از ۰ تا ۵۰ درصد باشد.',
-  discountNote: 'شرط تخفیف حداکثر ۱۵۰ حرف باشد.',
   tooManyPhotos: `حداکثر ${MAX_SHOP_PHOTOS.toLocaleString('fa-IR')} عکس برای هر کسب‌وکار پذیرفته می‌شود؛ عکسی را حذف کنید.`,
   inOtherBusiness: 'این شماره در تیم یک کسب‌وکار دیگر است و نمی‌تواند کسب‌وکار تازه ثبت کند.',
   registered: 'ثبت‌نام انجام شد؛ پس از بررسی کوتاه در راهنمای زلتار نمایش داده می‌شوید.',
@@ -229,19 +201,25 @@ export function parseHours(text: string | undefined): WorkHours {
   return hours;
 }
 
-function coordinate(parts: FormOpInput['fields'], name: string, limit: number): number | undefined {
-  const raw = (single(parts, name, PROFILE_TEXT.location) ?? '').trim();
-  if (raw === '') return undefined;
+function coordinate(raw: string | undefined, limit: number): number | undefined {
+  if (!raw) return undefined;
   const n = Number(raw);
-  if (!/^-?\d+(\.\d+)?$/.test(raw) || Math.abs(n) > limit) refuse(400, PROFILE_TEXT.location);
+  if (Math.abs(n) > limit) refuse(400, PROFILE_TEXT.location);
   return n;
 }
 
-function handle(parts: FormOpInput['fields'], name: string): string | null {
-  const v = socialHandle(textPart(parts, name, 200, PROFILE_TEXT.social));
+/** A social page's handle from what was typed (a handle or the page's address); none for empty. */
+function handle(typed: string | undefined): string | null {
+  const v = socialHandle(typed ?? '');
   if (v === '') return null;
   return /^@?[A-Za-z0-9_.]{2,59}$/.test(v) ? v : refuse(400, PROFILE_TEXT.social);
 }
+
+// The parts whose rule depends on the kind or on another part.
+const WORKSHOP_ADDRESS = part.text(300, PROFILE_FIELD_TEXT.address, 5);
+const ADDRESS = part.text(300, PROFILE_FIELD_TEXT.addressLong);
+const RADIUS = part.int(1, 300, PROFILE_FIELD_TEXT.radius, 10);
+const DISCOUNT_NOTE = part.text(150, PROFILE_FIELD_TEXT.discountNote);
 
 export interface ProfileInput {
   kind: ShopKind;
@@ -268,84 +246,67 @@ export interface ProfileInput {
   removePhoto: string[];
 }
 
-/** Reads and checks the text parts of the profile form, refusing the first bad one in the form's order. */
-export function readProfile(parts: FormOpInput['fields']): ProfileInput {
-  if (!flagPart(parts, 'terms', PROFILE_TEXT.terms)) refuse(400, PROFILE_TEXT.terms);
-  const kind = single(parts, 'kind', PROFILE_TEXT.kind);
-  if (!(SHOP_KINDS as readonly (string | undefined)[]).includes(kind))
-    refuse(400, PROFILE_TEXT.kind);
-  const shopKind = kind as ShopKind;
+/**
+ * Checks what the declared parts of the profile form leave to it (the lists, the kind's rules,
+ * the hours), refusing the first bad one in the form's order.
+ */
+export function readProfile(parts: FormRead['shop']): ProfileInput {
+  const shopKind = parts.kind;
   const mobile = MOBILE_KINDS.includes(shopKind);
-  const name = requiredText(parts, 'name', 2, 80, PROFILE_TEXT.name);
-  const nameEn = textPart(parts, 'nameEn', 60, PROFILE_TEXT.nameEn);
-  if (!/^[A-Za-z0-9 ]*$/.test(nameEn)) refuse(400, PROFILE_TEXT.nameEn);
-  const managerName = requiredText(parts, 'managerName', 2, 80, PROFILE_TEXT.managerName);
-  const phone = phonePart(parts, 'phone', true, PROFILE_TEXT.phone);
-  const phone2 = phonePart(parts, 'phone2', false, PROFILE_TEXT.phone2);
-  const province = textPart(parts, 'province', 60, PROFILE_TEXT.province);
+  const { name, nameEn, managerName, phone, province, city } = parts;
   const cities = citiesOf(province) ?? refuse(400, PROFILE_TEXT.province);
-  const city = textPart(parts, 'city', 60, PROFILE_TEXT.city);
   if (!cities.includes(city)) refuse(400, PROFILE_TEXT.city);
-  const address = WORKSHOP_KINDS.includes(shopKind)
-    ? requiredText(parts, 'address', 5, 300, PROFILE_TEXT.address)
-    : textPart(parts, 'address', 300, PROFILE_TEXT.addressLong);
-  const lat = coordinate(parts, 'lat', 90);
-  const lng = coordinate(parts, 'lng', 180);
+  const address = readField(
+    WORKSHOP_KINDS.includes(shopKind) ? WORKSHOP_ADDRESS : ADDRESS,
+    parts.address,
+  )!;
+  const lat = coordinate(parts.lat, 90);
+  const lng = coordinate(parts.lng, 180);
   if ((lat === undefined) !== (lng === undefined)) refuse(400, PROFILE_TEXT.location);
   // Every kind sends a radius; only those that travel are held to its range.
-  const radius = mobile
-    ? intPart(parts, 'radius', { min: 1, max: 300, fallback: 10 }, PROFILE_TEXT.radius)
-    : 10;
-  const description = textPart(parts, 'description', 2000, PROFILE_TEXT.description);
-  const verticals = keysPart(parts, 'verticals', Object.keys(VERTICALS), PROFILE_TEXT.verticals);
+  const radius = mobile ? readField(RADIUS, parts.radius)! : 10;
+  const keys = (list: string[], allowed: readonly string[], text: string) =>
+    list.some((k) => !allowed.includes(k)) ? refuse(400, text) : list;
+  const verticals = keys(parts.verticals, Object.keys(VERTICALS), PROFILE_TEXT.verticals);
   if (verticals.length === 0) refuse(400, PROFILE_TEXT.verticals);
-  const services = keysPart(
-    parts,
-    'services',
+  const services = keys(
+    parts.services,
     SERVICES.map((s) => s.key),
     PROFILE_TEXT.services,
   );
-  const equipment = keysPart(
-    parts,
-    'equipment',
+  const equipment = keys(
+    parts.equipment,
     EQUIPMENT.map((s) => s.key),
     PROFILE_TEXT.equipment,
   );
-  const rescue = keysPart(
-    parts,
-    'rescueServices',
+  const rescue = keys(
+    parts.rescueServices ?? [],
     RESCUE_SERVICES.map((s) => s.key),
     PROFILE_TEXT.rescue,
   );
-  const hours = parseHours(single(parts, 'hours', PROFILE_TEXT.hours));
+  const hours = parseHours(parts.hours);
   const socials = {
-    instagram: handle(parts, 's_instagram'),
-    telegram: handle(parts, 's_telegram'),
-    whatsapp: digitsOnly(textPart(parts, 's_whatsapp', 20, PROFILE_TEXT.whatsapp)) || null,
+    instagram: handle(parts.s_instagram),
+    telegram: handle(parts.s_telegram),
+    whatsapp: digitsOnly(parts.s_whatsapp ?? '') || null,
   };
   if (socials.whatsapp !== null && !/^0?9\d{9}$|^98\d{10}$/.test(socials.whatsapp))
     refuse(400, PROFILE_TEXT.whatsapp);
-  const zeltarDiscount = intPart(
-    parts,
-    'zeltarDiscount',
-    { min: 0, max: 50, fallback: 0 },
-    PROFILE_TEXT.discount,
-  );
-  const removeRaw = parts.removePhoto;
+  const zeltarDiscount = parts.zeltarDiscount ?? 0;
   return {
     kind: shopKind,
     name,
     nameEn,
     managerName,
     phone,
-    phone2,
+    phone2: parts.phone2 ?? '',
     province,
     city,
     address,
     lat,
     lng,
     radius,
-    description,
+    description: parts.description,
     verticals,
     services,
     equipment,
@@ -353,9 +314,8 @@ export function readProfile(parts: FormOpInput['fields']): ProfileInput {
     hours,
     socials,
     zeltarDiscount,
-    discountNote:
-      zeltarDiscount > 0 ? textPart(parts, 'discountNote', 150, PROFILE_TEXT.discountNote) : '',
-    removePhoto: removeRaw === undefined ? [] : Array.isArray(removeRaw) ? removeRaw : [removeRaw],
+    discountNote: zeltarDiscount > 0 ? (readField(DISCOUNT_NOTE, parts.discountNote) ?? '') : '',
+    removePhoto: parts.removePhoto,
   };
 }
 
@@ -430,7 +390,7 @@ export async function mayEditShop(ctx: AppContext, user: SignedIn): Promise<void
 
 export async function saveShop(
   ctx: AppContext,
-  { user, fields, files }: FormOpInput,
+  { user, fields, files }: FormOpInput<'shop'>,
 ): Promise<OpAnswer> {
   await mayEditShop(ctx, user);
   const p = user.partner;

@@ -228,6 +228,7 @@ export async function buildServer(
     registerAct: ops.registerAct,
     registerForm: ops.registerForm,
     registerFormCheck: ops.registerFormCheck,
+    registerActCheck: ops.registerActCheck,
     baseUrl: baseUrlOf(config),
   };
 

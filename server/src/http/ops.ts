@@ -3,8 +3,9 @@ import type { AppContext } from '../context';
 import { keepingRefusals, refuse, TEXT } from './errors';
 import { readForm, removeSaved, UPLOAD_TEXT } from '../files/uploads';
 import { uploadQuota } from '../files/quota';
-import type { OpAnswer, OpRegistry } from './registry';
-import { isRecord, type Fields } from './validate';
+import type { ActFields, ActOp, FormOp, FormRead } from '../../../contract/calls';
+import { readFields } from './declared';
+import { isRecord, type OpAnswer, type OpRegistry } from './registry';
 
 const actBody = {
   type: 'object',
@@ -24,10 +25,12 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
   app.post('/api/pro/act', { schema: { body: actBody } }, async (req) => {
     const user = await ctx.authenticate(req);
     if (!isRecord(req.body)) return refuse(400, TEXT.badInput);
-    const { op, ...body } = req.body as Fields & { op: string };
-    const handler = ops.acts.get(op);
-    if (!handler) return refuse(400, TEXT.unknownOp);
-    return atomically(ctx, async () => handler({ user, body, req }));
+    const { op, ...raw } = req.body as Record<string, unknown> & { op: string };
+    const entry = ops.acts.get(op);
+    if (!entry) return refuse(400, TEXT.unknownOp);
+    ops.actChecks.get(op)?.(user);
+    const body = readFields(entry.body, raw) as ActFields[ActOp];
+    return atomically(ctx, async () => entry.handler({ user, body, req }));
   });
 }
 
@@ -50,14 +53,15 @@ export function formRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistr
     });
     try {
       return await atomically(ctx, async () => {
-        // Checked again once the files are in, in the transaction that records them: parallel
-        // uploads to one job all passed the first look.
-        if (check && files.length > 0) {
+        // The sender's right comes before the parts are read. With files it is checked again, in
+        // the transaction that records them: parallel uploads to one job all passed the first look.
+        if (check) {
           const left = await check(user, fields);
-          if (left !== undefined && files.length > left)
+          if (left !== undefined && files.length > 0 && files.length > left)
             refuse(429, UPLOAD_TEXT.jobFull(Math.max(0, left)));
         }
-        const answer = await entry.handler({ user, fields, files, req });
+        const read = readFields(entry.parts, fields) as FormRead[FormOp];
+        const answer = await entry.handler({ user, fields: read, sent: fields, files, req });
         await quota.settle(user, files);
         return answer;
       });

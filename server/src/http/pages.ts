@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { effectiveStatus } from '../business/standing';
 import { readShop } from '../data/tables/shops';
 import { escapeHtml, htmlPage, sendHtml } from './html';
-import { idOf } from './validate';
+import { idOf } from './declared';
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 const fa = (s: string | number): string => String(s).replace(/\d/g, (d) => FA_DIGITS[Number(d)]);

@@ -1,9 +1,20 @@
+import type { Static, TObject } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import type { SignedIn } from '../accounts/auth';
 import type { FormInput, SavedFile, UploadLimits } from '../files/uploads';
-import type { Fields } from './validate';
+import {
+  ACTS,
+  FORMS,
+  type ActFields,
+  type ActOp,
+  type FormOp,
+  type FormRead,
+} from '../../../contract/calls';
 
 // The acts and forms of /api/pro/act and /api/pro/form (served by ops.ts), as the parts register them.
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What an act or form answers; the app reads `ok`, `message` and, for membership, `url`. */
 export interface OpAnswer {
@@ -13,23 +24,32 @@ export interface OpAnswer {
   [extra: string]: unknown;
 }
 
-export interface ActInput {
+export interface ActInput<K extends ActOp = ActOp> {
   user: SignedIn;
-  /** The JSON body without `op`. */
-  body: Fields;
+  /** The op's declared fields, read and checked. */
+  body: ActFields[K];
   req: FastifyRequest;
 }
 
-export interface FormOpInput {
+export interface FormOpInput<K extends FormOp = FormOp> {
   user: SignedIn;
-  fields: FormInput['fields'];
+  /** The form's declared text parts, read and checked. */
+  fields: FormRead[K];
+  /** The text parts as sent. */
+  sent: FormInput['fields'];
   /** Files already checked and stored; removed again when the handler fails. */
   files: SavedFile[];
   req: FastifyRequest;
 }
 
-export type ActHandler = (input: ActInput) => OpAnswer | Promise<OpAnswer>;
-export type FormHandler = (input: FormOpInput) => OpAnswer | Promise<OpAnswer>;
+export type ActHandler<K extends ActOp = ActOp> = (
+  input: ActInput<K>,
+) => OpAnswer | Promise<OpAnswer>;
+export type FormHandler<K extends FormOp = FormOp> = (
+  input: FormOpInput<K>,
+) => OpAnswer | Promise<OpAnswer>;
+
+export type ActCheck = (user: SignedIn) => void;
 
 /**
  * What a form checks before any file byte is written: the sender's right to the form, from the
@@ -40,35 +60,70 @@ export type FormCheck = (
   fields: FormInput['fields'],
 ) => Promise<number | void> | number | void;
 
+interface ActEntry {
+  body: TObject;
+  handler: ActHandler;
+}
+
 interface FormEntry {
+  parts: TObject;
   limits: UploadLimits;
   handler: FormHandler;
 }
 
+/** An op outside contract/ (the frame's own tests) brings the declaration of its fields. */
+type Undeclared<I> = (input: I) => OpAnswer | Promise<OpAnswer>;
+
 export interface OpRegistry {
-  registerAct: (op: string, handler: ActHandler) => void;
-  registerForm: (op: string, limits: UploadLimits, handler: FormHandler) => void;
-  registerFormCheck: (op: string, check: FormCheck) => void;
-  acts: ReadonlyMap<string, ActHandler>;
+  registerAct: {
+    <K extends ActOp>(op: K, handler: ActHandler<K>): void;
+    <T extends TObject>(
+      op: string,
+      handler: Undeclared<Omit<ActInput, 'body'> & { body: Static<T> }>,
+      declared: T,
+    ): void;
+  };
+  registerForm: {
+    <K extends FormOp>(op: K, limits: UploadLimits, handler: FormHandler<K>): void;
+    <T extends TObject>(
+      op: string,
+      limits: UploadLimits,
+      handler: Undeclared<Omit<FormOpInput, 'fields'> & { fields: Static<T> }>,
+      declared: T,
+    ): void;
+  };
+  registerFormCheck: (op: FormOp, check: FormCheck) => void;
+  /** An act's check of the sender's right, run before its body is read. */
+  registerActCheck: (op: ActOp, check: ActCheck) => void;
+  actChecks: ReadonlyMap<string, ActCheck>;
+  acts: ReadonlyMap<string, ActEntry>;
   forms: ReadonlyMap<string, FormEntry>;
   checks: ReadonlyMap<string, FormCheck>;
 }
 
 export function createRegistry(): OpRegistry {
-  const acts = new Map<string, ActHandler>();
+  const acts = new Map<string, ActEntry>();
   const forms = new Map<string, FormEntry>();
   const checks = new Map<string, FormCheck>();
+  const actChecks = new Map<string, ActCheck>();
   return {
     acts,
     forms,
-    registerAct(op, handler) {
+    registerAct(op: string, handler: unknown, declared?: TObject) {
       if (acts.has(op)) throw new Error(`act "${op}" registered twice`);
-      acts.set(op, handler);
+      const body = declared ?? ACTS[op as ActOp].body;
+      acts.set(op, { body, handler: handler as ActHandler });
     },
     checks,
-    registerForm(op, limits, handler) {
+    registerForm(op: string, limits: UploadLimits, handler: unknown, declared?: TObject) {
       if (forms.has(op)) throw new Error(`form "${op}" registered twice`);
-      forms.set(op, { limits, handler });
+      const parts = declared ?? FORMS[op as FormOp].parts;
+      forms.set(op, { parts, limits, handler: handler as FormHandler });
+    },
+    actChecks,
+    registerActCheck(op, check) {
+      if (actChecks.has(op)) throw new Error(`act check "${op}" registered twice`);
+      actChecks.set(op, check);
     },
     registerFormCheck(op, check) {
       if (checks.has(op)) throw new Error(`form check "${op}" registered twice`);

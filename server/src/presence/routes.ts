@@ -2,24 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requirePartner, type SignedIn } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { refuse } from '../http/errors';
-import { validLatLng } from './geo';
 import { Inbox } from './inbox';
 import { then } from '../data/answer';
 import { memoryOf } from '../data/memory/index';
 import { canGoOnline, effectiveStatus } from '../business/standing';
 import { setMemberOnline } from './online';
 import type { Jobs } from '../requests/routes';
-import { isRecord, requireBool, requireText } from '../http/validate';
+import { ROUTES } from '../../../contract/calls';
+import { PRESENCE_FIELD_TEXT } from '../../../contract/refusals';
+import { bodyOf, readFields } from '../http/declared';
 import type { InboxAnswer, PartnerEvent } from '../../../contract';
 
 export const PRESENCE_TEXT = {
-  badPosition: 'موقعیت فرستاده شده درست نیست.',
-  on: 'مقدار آنلاین باید بله یا خیر باشد.',
+  ...PRESENCE_FIELD_TEXT,
   fixed: 'تعمیرگاه ثابت درخواست امداد نمی‌گیرد و آنلاین نمی‌شود.',
   notApproved: 'تا تأیید کسب‌وکار نمی‌توانید آنلاین شوید.',
   expired: 'عضویت سالانه تمام شده؛ برای آنلاین شدن آن را تمدید کنید.',
   unpaid: 'برای آنلاین شدن، حق عضویت سالانه را بپردازید.',
-  pushToken: 'نشانی اعلان گوشی درست نیست.',
 } as const;
 
 /** Position reports, the inbox check and going online or offline. */
@@ -33,14 +32,10 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     jobs.store.heard.record(user.userId, now, alerts.beatOf(user.userId));
   const report = (user: SignedIn, req: FastifyRequest) => {
     requirePartner(user);
-    const body = isRecord(req.body) ? req.body : {};
-    const { lat, lng } = body;
-    if (!validLatLng(lat, lng)) return refuse(400, PRESENCE_TEXT.badPosition);
+    const { lat, lng } = readFields(ROUTES.location.body, bodyOf(req.body));
     const now = ctx.now();
     heard(user, now);
-    return jobs.store.positions
-      .report(user.userId, { lat, lng: lng as number }, now)
-      ?.then(() => OK);
+    return jobs.store.positions.report(user.userId, { lat, lng }, now)?.then(() => OK);
   };
   /** The partner's recent events ride along with the inbox answer, when there are any. */
   const withEvents = (answer: InboxAnswer, events: PartnerEvent[]): InboxAnswer =>
@@ -69,9 +64,10 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     }),
   );
 
+  ctx.registerActCheck('online', (user) => void requirePartner(user));
   ctx.registerAct('online', async ({ user, body }) => {
     const p = requirePartner(user);
-    const on = requireBool(body, 'on', PRESENCE_TEXT.on);
+    const { on } = body;
     const shop = (await jobs.store.shop(p.shopId))!;
     const now = ctx.now();
     if (on && !canGoOnline(shop, now)) {
@@ -85,16 +81,14 @@ export function presenceRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs
     return { ok: true };
   });
 
+  ctx.registerActCheck('pushToken', (user) => void requirePartner(user));
   ctx.registerAct('pushToken', async ({ user, body }) => {
-    requirePartner(user);
-    const token = requireText(body, 'token', { max: 4096, text: PRESENCE_TEXT.pushToken });
-    await alerts.devices.register(user.userId, user.tokenHash, token, ctx.now());
+    await alerts.devices.register(user.userId, user.tokenHash, body.token, ctx.now());
     return { ok: true };
   });
 
   ctx.registerAct('dropPushToken', async ({ user, body }) => {
-    const token = requireText(body, 'token', { max: 4096, text: PRESENCE_TEXT.pushToken });
-    await alerts.devices.drop(token, user.tokenHash);
+    await alerts.devices.drop(body.token, user.tokenHash);
     return { ok: true };
   });
 }

@@ -8,41 +8,20 @@ import { putOffer } from '../data/tables/offers';
 import { updateRequest } from '../data/tables/requests';
 import { actionsFor, isDue, isInsider, LIFECYCLE_TEXT, nextStatus, type Viewer } from './lifecycle';
 import type { OpAnswer } from '../http/registry';
-import { many, one, PHOTO_LIMITS, type FormInput } from '../files/uploads';
-import {
-  digitsCode,
-  idOf,
-  optionalDigits,
-  optionalInt,
-  optionalText,
-  requireId,
-  requireInt,
-  requireText,
-} from '../http/validate';
+import { many, PHOTO_LIMITS, type FormInput } from '../files/uploads';
+import { FORMS } from '../../../contract/calls';
+import { JOB_FIELD_TEXT } from '../../../contract/refusals';
+import { readFields } from '../http/declared';
 import { requestFor, type Jobs } from './routes';
 
 export const JOB_TEXT = {
-  price: 'قیمت را به تومان و دست‌کم ۱۰٬۰۰۰ تومان وارد کنید.',
-  priceHigh: 'قیمت بیشتر از ۱٬۰۰۰٬۰۰۰٬۰۰۰ تومان نمی‌شود.',
-  eta: 'زمان رسیدن را بین ۳ تا ۹۹۹ دقیقه وارد کنید.',
-  note: 'توضیح بیش از حد بلند است.',
-  truck: 'خودروبر انتخاب‌شده از خودروهای فعال شما نیست.',
-  respondAction: 'پاسخ درخواست شناخته شده نیست.',
-  quote: 'قیمت را به تومان و به عدد درست وارد کنید.',
-  startCode: 'کد شروع باید ۴ رقم باشد.',
+  ...JOB_FIELD_TEXT,
   wrongStartCode: 'کد شروع درست نیست؛ کد ۴ رقمی را دوباره از مشتری بپرسید.',
-  deliveryCode: 'کد تحویل ۴ رقمی را وارد کنید.',
   wrongDeliveryCode: 'کد تحویل درست نیست.',
   codeLocked: 'چند بار کد نادرست وارد شد؛ ۱۵ دقیقه دیگر دوباره تلاش کنید.',
-  odometer: 'کیلومتر خودرو را فقط با رقم وارد کنید.',
-  amount: 'مبلغ نهایی را به تومان وارد کنید.',
   reasonNeeded: 'برای مبلغ بیشتر از توافق، دلیل را دست‌کم با ۳ حرف بنویسید.',
   finalSent: 'مبلغ نهایی برای تأیید مشتری فرستاده شد؛ پس از تأیید او کار تمام می‌شود.',
-  driver: 'راننده انتخاب‌شده در تیم فعال شما نیست.',
-  reason: 'دلیل را دست‌کم با ۳ حرف بنویسید.',
-  chatBody: 'متن پیام را بنویسید (حداکثر ۸۰۰ حرف).',
   chatClosed: 'گفت‌وگوی این درخواست بسته است.',
-  stage: 'مرحله عکس باید «قبل» یا «بعد» از کار باشد.',
   noPhotos: 'عکسی فرستاده نشده است.',
 } as const;
 
@@ -51,7 +30,6 @@ const triesLeftText = (n: number) =>
   n === 1
     ? 'یک بار دیگر می‌توانید امتحان کنید.'
     : `${n.toLocaleString('fa-IR')} بار دیگر می‌توانید امتحان کنید.`;
-const MAX_PRICE = 1_000_000_000;
 const CODE_LOCK_MS = 15 * 60 * 1000;
 
 /** The job's acts on requests and the photo form. */
@@ -125,19 +103,12 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   const ok = (message?: string): OpAnswer => (message ? { ok: true, message } : { ok: true });
 
   ctx.registerAct('offer', async ({ user, body }) => {
-    const { row } = await allowed(user, requireId(body, 'id'), 'offer');
-    // A whole number past the top gets its own text: "at least 10,000" would mislead.
-    if (Number(body.price) > MAX_PRICE) {
-      refuse(400, JOB_TEXT.priceHigh);
-    }
-    const price = requireInt(body, 'price', { min: 10000, max: MAX_PRICE, text: JOB_TEXT.price });
-    const eta = requireInt(body, 'eta', { min: 3, max: 999, text: JOB_TEXT.eta });
-    const note = optionalText(body, 'note', { max: 200, text: JOB_TEXT.note }) ?? null;
-    let truckId: number | null = null;
-    if (body.truckId !== undefined && body.truckId !== null) {
-      truckId = idOf(body.truckId) ?? refuse(400, JOB_TEXT.truck);
-      if (!(await activeTruck.get(truckId, user.partner!.shopId))) refuse(400, JOB_TEXT.truck);
-    }
+    const { row } = await allowed(user, body.id, 'offer');
+    const { price, eta } = body;
+    const note = body.note ?? null;
+    const truckId = body.truckId ?? null;
+    if (truckId !== null && !(await activeTruck.get(truckId, user.partner!.shopId)))
+      refuse(400, JOB_TEXT.truck);
     await upsertOffer({
       request_id: row.id,
       shop_id: user.partner!.shopId,
@@ -152,7 +123,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('decline', async ({ user, body }) => {
-    const { row } = await allowed(user, requireId(body, 'id'), 'decline');
+    const { row } = await allowed(user, body.id, 'decline');
     await upsertOffer({
       request_id: row.id,
       shop_id: user.partner!.shopId,
@@ -167,28 +138,13 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('respond', async ({ user, body }) => {
-    const action = body.action;
-    if (
-      action !== 'accept' &&
-      action !== 'reject' &&
-      action !== 'en_route' &&
-      action !== 'arrived' &&
-      action !== 'done' &&
-      action !== 'no_show'
-    ) {
-      return refuse(400, JOB_TEXT.respondAction);
-    }
-    const { row } = await allowed(user, requireId(body, 'id'), action);
+    const { action } = body;
+    const { row } = await allowed(user, body.id, action);
     const at = nowIso();
     const status = nextStatus(action, row.type, row.status);
     if (action === 'accept') {
-      const quote = optionalInt(body, 'quote', {
-        min: 0,
-        max: 1_000_000_000,
-        text: JOB_TEXT.quote,
-      });
-      const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
-      const price = quote || row.quote;
+      const note = body.note ?? null;
+      const price = body.quote || row.quote;
       await set(row.id, {
         status,
         accepted_at: at,
@@ -197,8 +153,7 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
         answer_note: note,
       });
     } else if (action === 'reject') {
-      const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? null;
-      await set(row.id, { status, answer_note: note, closed_at: at });
+      await set(row.id, { status, answer_note: body.note ?? null, closed_at: at });
     } else if (action === 'no_show') {
       await set(row.id, { status, no_show: 1, closed_at: at });
     } else if (action === 'done') {
@@ -215,10 +170,9 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('start', async ({ user, body }) => {
-    const { row } = await allowed(user, requireId(body, 'id'), 'start');
-    const code = digitsCode(body, 'code', 4, JOB_TEXT.startCode);
-    const odometer = optionalDigits(body, 'odometer', 8, JOB_TEXT.odometer) ?? null;
-    await checkCode(row, code, row.start_code, JOB_TEXT.wrongStartCode);
+    const { row } = await allowed(user, body.id, 'start');
+    const odometer = body.odometer ?? null;
+    await checkCode(row, body.code, row.start_code, JOB_TEXT.wrongStartCode);
     await set(row.id, {
       status: nextStatus('start', row.type, row.status),
       started_at: nowIso(),
@@ -229,18 +183,14 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('finish', async ({ user, body }) => {
-    const { row } = await allowed(user, requireId(body, 'id'), 'finish');
-    const amount = requireInt(body, 'amount', {
-      min: 1,
-      max: 1_000_000_000,
-      text: JOB_TEXT.amount,
-    });
-    const note = optionalText(body, 'note', { max: 300, text: JOB_TEXT.note }) ?? '';
-    const odometer = optionalDigits(body, 'odometer', 8, JOB_TEXT.odometer) ?? null;
+    const { row } = await allowed(user, body.id, 'finish');
+    const { amount } = body;
+    const note = body.note ?? '';
+    const odometer = body.odometer ?? null;
     const extra = (row.agreed ?? 0) > 0 && amount > row.agreed!;
     if (extra && note.length < 3) refuse(400, JOB_TEXT.reasonNeeded);
     if (row.tow_details !== null) {
-      const code = digitsCode(body, 'deliveryCode', 4, JOB_TEXT.deliveryCode);
+      const code = body.deliveryCode ?? refuse(400, JOB_TEXT.deliveryCode);
       await checkCode(row, code, row.delivery_code, JOB_TEXT.wrongDeliveryCode);
     }
     const at = nowIso();
@@ -269,13 +219,12 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('assign', async ({ user, body }) => {
-    const { row } = await allowed(user, requireId(body, 'id'), 'assign');
-    if (!('driverId' in body)) refuse(400, JOB_TEXT.driver);
-    if (body.driverId === null) {
+    const { row } = await allowed(user, body.id, 'assign');
+    const { driverId } = body;
+    if (driverId === null) {
       await set(row.id, { driver_id: null, assigned_at: null });
       return ok();
     }
-    const driverId = idOf(body.driverId) ?? refuse(400, JOB_TEXT.driver);
     if (!(await activeDrivers(db, user.partner!.shopId)).some((d) => d.id === driverId))
       refuse(400, JOB_TEXT.driver);
     await set(row.id, { driver_id: driverId, assigned_at: nowIso() });
@@ -285,8 +234,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('abandon', async ({ user, body }) => {
-    const { row } = await allowed(user, requireId(body, 'id'), 'abandon');
-    const reason = requireText(body, 'reason', { min: 3, max: 300, text: JOB_TEXT.reason });
+    const { row } = await allowed(user, body.id, 'abandon');
+    const { reason } = body;
     const at = nowIso();
     const shopId = user.partner!.shopId;
     await addAbandon.run(row.id, shopId, user.userId, reason, at);
@@ -327,8 +276,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   ctx.registerAct('chat', async ({ user, body }) => {
-    const { row, viewer } = await requestFor(ctx, jobs, user, requireId(body, 'id'));
-    const text = requireText(body, 'body', { max: 800, text: JOB_TEXT.chatBody });
+    const { row, viewer } = await requestFor(ctx, jobs, user, body.id);
+    const text = body.body;
     const open =
       isInsider(viewer) &&
       row.accepted_at !== null &&
@@ -340,10 +289,8 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
   });
 
   const photoTarget = async (user: SignedIn, fields: FormInput['fields']) => {
-    const id = idOf(one(fields, 'requestId')) ?? refuse(400, 'شناسه درخواست درست نیست.');
-    const stage = one(fields, 'stage');
-    if (stage !== 'before' && stage !== 'after') return refuse(400, JOB_TEXT.stage);
-    return { stage, ...(await allowed(user, id, 'photo')) };
+    const { requestId, stage } = readFields(FORMS.photo.parts, fields);
+    return { stage, ...(await allowed(user, requestId, 'photo')) };
   };
   const jobFiles = db.prepare<[number], { n: number }>(
     "SELECT COUNT(*) AS n FROM media WHERE request_id = ? AND stage <> 'customer'",
@@ -353,10 +300,11 @@ export function registerJobActs(ctx: AppContext, jobs: Jobs): void {
     const perJob = ctx.config.limits?.filesPerJob;
     return perJob === undefined ? undefined : perJob - (await jobFiles.get(row.id))!.n;
   });
-  ctx.registerForm('photo', PHOTO_LIMITS, async ({ user, fields, files }) => {
-    const { stage, row } = await photoTarget(user, fields);
+  ctx.registerForm('photo', PHOTO_LIMITS, async ({ user, fields, sent, files }) => {
+    const { stage } = fields;
+    const { row } = await allowed(user, fields.requestId, 'photo');
     const photos = files.filter((f) => f.field === 'photos');
-    if (photos.length === 0 || many(fields, 'photos').length > 0) refuse(400, JOB_TEXT.noPhotos);
+    if (photos.length === 0 || many(sent, 'photos').length > 0) refuse(400, JOB_TEXT.noPhotos);
     const at = nowIso();
     for (const f of photos)
       await addMedia.run(

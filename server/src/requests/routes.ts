@@ -6,8 +6,10 @@ import type { AppContext } from '../context';
 import { refuse, TEXT } from '../http/errors';
 import { isInsider, type Viewer } from './lifecycle';
 import { uploadPath } from '../files/uploads';
-import { idOf } from '../http/validate';
-import { SCOPES, type Scope, type Scopes } from './scopes';
+import type { Scopes } from './scopes';
+import { ROUTES } from '../../../contract/calls';
+import { REQUEST_FIELD_TEXT } from '../../../contract/refusals';
+import { bodyOf, idOf, readFields } from '../http/declared';
 import type { RequestRow } from '../data/schema';
 import type { RequestStore } from './store';
 import type { RequestViews } from './view';
@@ -19,7 +21,7 @@ export interface Jobs {
 }
 
 export const REQUEST_TEXT = {
-  badScope: 'نوع فهرست درخواست‌ها درست نیست.',
+  ...REQUEST_FIELD_TEXT,
   chatClosed: 'گفت‌وگو با مشتری پس از انتخاب شما باز می‌شود.',
   mediaNotFound: 'فایل پیدا نشد.',
 } as const;
@@ -53,11 +55,8 @@ export function requestRoutes(app: FastifyInstance, ctx: AppContext, jobs: Jobs)
   app.get('/api/pro/requests', async (req) => {
     const user = await ctx.authenticate(req);
     requirePartner(user);
-    const scope = (req.query as Record<string, unknown>).scope;
-    if (typeof scope !== 'string' || !(SCOPES as readonly string[]).includes(scope)) {
-      return refuse(400, REQUEST_TEXT.badScope);
-    }
-    return { items: await jobs.scopes.list(user, scope as Scope, ctx.now()) };
+    const { scope } = readFields(ROUTES.requests.query, bodyOf(req.query));
+    return { items: await jobs.scopes.list(user, scope, ctx.now()) };
   });
 
   app.get('/api/pro/requests/:id', async (req) => {

@@ -2,22 +2,21 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
   ActAnswerSchema,
-  check,
   DocsDataSchema,
   EarningsDataSchema,
   FleetDataSchema,
   MembershipActAnswerSchema,
   ProfileDataSchema,
   ReviewsDataSchema,
-  type Schema,
-} from '../../../contract/schema';
-import { act, call, sendForm, jpeg } from '../helpers';
+} from '../../../contract/answers';
+import { act, call, check, sendForm, jpeg } from '../helpers';
+import type { TSchema } from 'typebox';
 import { addFleet, world, type World } from './fixture';
 
 type Who = keyof World['tokens'];
 const WHO: Who[] = ['ownerA', 'dispatcherA', 'driverA', 'ownerB', 'newcomer'];
 
-const READS: { path: string; schema: Schema; allowed: Who[] }[] = [
+const READS: { path: string; schema: TSchema; allowed: Who[] }[] = [
   { path: 'profile', schema: ProfileDataSchema, allowed: WHO },
   { path: 'fleet', schema: FleetDataSchema, allowed: ['ownerA', 'dispatcherA', 'ownerB'] },
   { path: 'docs', schema: DocsDataSchema, allowed: ['ownerA', 'dispatcherA', 'driverA', 'ownerB'] },

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
-  check,
   DocsDataSchema,
   EarningsDataSchema,
   FleetDataSchema,
   ProfileDataSchema,
   ReviewsDataSchema,
-} from '../../../contract/schema';
-import { normalizeSheba } from '../../src/business/money';
-import { build, call, Clock, signIn } from '../helpers';
+} from '../../../contract/answers';
+import { normalizeSheba } from '../../src/business/sheba';
+import { build, call, check, Clock, signIn } from '../helpers';
 
 test('the demo world carries business data for every kind, fitting the contract', async (t) => {
   const clock = new Clock();

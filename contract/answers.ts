@@ -1,6 +1,7 @@
-// Run-time shapes of the answered records, for checking real answers against the contract.
+// The answered records as JSON Schema (TypeBox), for checking real answers against the contract.
 // `obj<T>` ties each shape to its type: every field of T needs an entry, and an optional field
 // (missing or null on the wire) must be wrapped in `opt`. Extra fields in a value are allowed.
+import { Type, type TSchema, type TUnsafe } from 'typebox';
 import type {
   ActAnswer,
   ApiErrorBody,
@@ -60,97 +61,53 @@ import { PARTNER_EVENT_KINDS } from './requests';
 
 /** "id" is an identifier: a text or a number. "integer" is a whole number. */
 export type Primitive = 'string' | 'number' | 'integer' | 'boolean' | 'id' | 'unknown';
-
-export type Schema =
-  | Primitive
-  | { readonly kind: 'object'; readonly fields: Readonly<Record<string, Schema | Optional>> }
-  | { readonly kind: 'list'; readonly of: Schema }
-  | { readonly kind: 'map'; readonly of: Schema }
-  | { readonly kind: 'tuple'; readonly items: readonly Schema[] }
-  | { readonly kind: 'nullable'; readonly of: Schema }
-  | { readonly kind: 'oneOf'; readonly values: readonly string[] };
+type Shape = Primitive | TSchema;
 
 /** A field that may be missing or null. */
-export interface Optional {
-  readonly kind: 'optional';
-  readonly of: Schema;
+interface Optional {
+  readonly optional: TSchema;
 }
 
-type Fields<T> = { readonly [K in keyof T]-?: undefined extends T[K] ? Optional : Schema };
-
-export const obj = <T>(fields: Fields<T>): Schema => ({
-  kind: 'object',
-  fields: fields as Record<string, Schema | Optional>,
-});
-export const opt = (of: Schema): Optional => ({ kind: 'optional', of });
-export const list = (of: Schema): Schema => ({ kind: 'list', of });
-export const map = (of: Schema): Schema => ({ kind: 'map', of });
-export const tuple = (...items: Schema[]): Schema => ({ kind: 'tuple', items });
-export const nullable = (of: Schema): Schema => ({ kind: 'nullable', of });
-export const oneOf = (values: readonly string[]): Schema => ({ kind: 'oneOf', values });
-
-const describe = (value: unknown): string => {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  return typeof value === 'object' ? 'record' : typeof value;
-};
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const checkPrimitive = (schema: Primitive, value: unknown): boolean => {
-  switch (schema) {
-    case 'unknown':
-      return true;
+const schemaOf = (s: Shape): TSchema => {
+  if (typeof s !== 'string') return s;
+  switch (s) {
     case 'id':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+      return Type.Union([Type.String(), Type.Number()]);
+    case 'unknown':
+      return Type.Unknown();
     case 'integer':
-      return Number.isInteger(value);
+      return Type.Integer();
     case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
+      return Type.Number();
+    case 'boolean':
+      return Type.Boolean();
     default:
-      return typeof value === schema;
+      return Type.String();
   }
 };
 
-/** The problems of `value` against `schema`, each as "path: what is wrong"; empty when it fits. */
-export function check(schema: Schema, value: unknown, path = '$'): string[] {
-  if (typeof schema === 'string') {
-    return checkPrimitive(schema, value)
-      ? []
-      : [`${path}: expected ${schema}, got ${describe(value)}`];
-  }
-  switch (schema.kind) {
-    case 'nullable':
-      return value === null ? [] : check(schema.of, value, path);
-    case 'oneOf':
-      return typeof value === 'string' && schema.values.includes(value)
-        ? []
-        : [`${path}: expected one of ${schema.values.join('|')}, got ${JSON.stringify(value)}`];
-    case 'list':
-      if (!Array.isArray(value)) return [`${path}: expected list, got ${describe(value)}`];
-      return value.flatMap((item, i) => check(schema.of, item, `${path}[${i}]`));
-    case 'tuple':
-      if (!Array.isArray(value) || value.length !== schema.items.length) {
-        return [`${path}: expected list of ${schema.items.length}, got ${describe(value)}`];
-      }
-      return schema.items.flatMap((item, i) => check(item, value[i], `${path}[${i}]`));
-    case 'map':
-      if (!isRecord(value)) return [`${path}: expected record, got ${describe(value)}`];
-      return Object.entries(value).flatMap(([k, v]) => check(schema.of, v, `${path}.${k}`));
-    case 'object': {
-      if (!isRecord(value)) return [`${path}: expected record, got ${describe(value)}`];
-      return Object.entries(schema.fields).flatMap(([field, fieldSchema]) => {
-        const v = value[field];
-        const at = `${path}.${field}`;
-        if (typeof fieldSchema !== 'string' && fieldSchema.kind === 'optional') {
-          return v === undefined || v === null ? [] : check(fieldSchema.of, v, at);
-        }
-        return v === undefined ? [`${at}: missing`] : check(fieldSchema, v, at);
-      });
-    }
-  }
-}
+type Fields<T> = { readonly [K in keyof T]-?: undefined extends T[K] ? Optional : Shape };
+
+export const obj = <T>(fields: Fields<T>): TUnsafe<T> =>
+  Type.Unsafe<T>(
+    Type.Object(
+      Object.fromEntries(
+        Object.entries(fields as Record<string, Shape | Optional>).map(([k, f]) => [
+          k,
+          typeof f === 'object' && 'optional' in f
+            ? Type.Optional(Type.Union([f.optional, Type.Null()]))
+            : schemaOf(f),
+        ]),
+      ),
+    ),
+  );
+export const opt = (of: Shape): Optional => ({ optional: schemaOf(of) });
+export const list = (of: Shape): TSchema => Type.Array(schemaOf(of));
+export const map = (of: Shape): TSchema => Type.Record(Type.String(), schemaOf(of));
+export const tuple = (...items: Shape[]): TSchema => Type.Tuple(items.map(schemaOf));
+export const nullable = (of: Shape): TSchema => Type.Union([schemaOf(of), Type.Null()]);
+export const oneOf = (values: readonly string[]): TSchema =>
+  Type.Union(values.map((v) => Type.Literal(v)));
 
 const moneyFigure = obj<MoneyFigure>({ sum: 'integer', n: 'integer' });
 const idLabel = obj<RequestTruck>({ id: 'id', label: 'string' });
