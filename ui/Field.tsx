@@ -63,9 +63,7 @@ export function Field({
         ]}
       />
       {error ? (
-        <T size={12} weight="medium" color={c.bad} role="alert">
-          {error}
-        </T>
+        <FieldError text={error} />
       ) : (
         !!hint && (
           <T size={12} color={c.muted}>
@@ -74,5 +72,16 @@ export function Field({
         )
       )}
     </View>
+  );
+}
+
+/** What is wrong with a field, under it; nothing when nothing is. */
+export function FieldError({ text }: { text?: string | null }) {
+  const c = useColors();
+  if (!text) return null;
+  return (
+    <T size={12} weight="medium" color={c.bad} role="alert">
+      {text}
+    </T>
   );
 }

@@ -13,7 +13,7 @@ export { Badge } from './Badge';
 export { Screen } from './Screen';
 export { Title, SectionTitle } from './Title';
 export { Loading, Empty, ErrorBox, Notice } from './states';
-export { Field, type FieldProps } from './Field';
+export { Field, FieldError, type FieldProps } from './Field';
 export { Segments, type SegmentItem } from './Segments';
 export { Switch } from './Switch';
 export { Info } from './Info';

@@ -9,6 +9,7 @@ import {
   Divider,
   Empty,
   Field,
+  FieldError,
   Notice,
   Picker,
   Row,
@@ -17,9 +18,7 @@ import {
   digitsOnly,
   fa,
   num,
-  T,
   toman,
-  useColors,
 } from '../../ui';
 import { JDateField } from '../JDateField';
 import { toFormData } from '../profile/formParts';
@@ -118,7 +117,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             options={activeTrucks.map(truckOption)}
             onChange={(truckId) => set({ truckId })}
           />
-          <Said text={shown.truckId} />
+          <FieldError text={shown.truckId} />
           <Divider />
           <Picker
             label="استان مبدأ"
@@ -133,7 +132,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             onChange={(fromCity) => set({ fromCity })}
             disabled={!input.fromProvince}
           />
-          <Said text={shown.fromCity} />
+          <FieldError text={shown.fromCity} />
           <Picker
             label="استان مقصد"
             value={input.toProvince}
@@ -147,7 +146,7 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
             onChange={(toCity) => set({ toCity })}
             disabled={!input.toProvince}
           />
-          <Said text={shown.toCity} />
+          <FieldError text={shown.toCity} />
           <Row style={{ alignItems: 'flex-start' }}>
             <JDateField
               label="تاریخ حرکت (شمسی)"
@@ -193,15 +192,5 @@ export function Trips({ data, provinces, run, busyKey }: Props) {
         </FormCard>
       )}
     </>
-  );
-}
-
-function Said({ text }: { text?: string }) {
-  const c = useColors();
-  if (!text) return null;
-  return (
-    <T size={12} weight="medium" color={c.bad} role="alert">
-      {text}
-    </T>
   );
 }

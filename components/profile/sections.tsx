@@ -3,7 +3,18 @@ import { Pressable, View } from 'react-native';
 
 import type { ProfileChoices, ShopKind } from '../../contract';
 import { socialHandle } from '../../contract';
-import { Checks, Field, Icon, Picker, Row, T, digitsOnly, hapticTap, useColors } from '../../ui';
+import {
+  Checks,
+  Field,
+  FieldError,
+  Icon,
+  Picker,
+  Row,
+  T,
+  digitsOnly,
+  hapticTap,
+  useColors,
+} from '../../ui';
 import { isMobileKind, isWorkshopKind, type ProblemField, type ProfileProblems } from './rules';
 import type { ProfileState } from './useProfile';
 
@@ -18,16 +29,6 @@ export type FocusTarget = { focus?: () => void };
 
 const mark = (marks: Marks | undefined, field: ProblemField) =>
   marks ? { error: marks.problems[field] ?? null, ref: marks.refFor(field) } : {};
-
-function Problem({ text }: { text?: string }) {
-  const c = useColors();
-  if (!text) return null;
-  return (
-    <T size={12} weight="medium" color={c.bad} role="alert">
-      {text}
-    </T>
-  );
-}
 
 export function KindSection({ form, set, kinds }: FormProps & { kinds: ProfileChoices['kinds'] }) {
   const c = useColors();
@@ -140,7 +141,7 @@ export function PlaceFields({
         disabled={!form.province}
         ref={marks?.refFor('city')}
       />
-      <Problem text={marks?.problems.province ?? marks?.problems.city} />
+      <FieldError text={marks?.problems.province ?? marks?.problems.city} />
       <Field
         label={isWorkshopKind(form.kind) ? 'نشانی کامل' : 'نشانی پارکینگ / دفتر (اختیاری)'}
         {...mark(marks, 'address')}
@@ -198,7 +199,7 @@ export function ChoicesSection(p: ChoicesProps) {
           value={p.verticals}
           onChange={p.setVerticals}
         />
-        <Problem text={p.marks?.problems.verticals} />
+        <FieldError text={p.marks?.problems.verticals} />
       </Group>
       {kind !== 'TOW' && (
         <Group title="خدمات">
@@ -309,7 +310,7 @@ export function Acceptance({
           {text}
         </T>
       </Row>
-      <Problem text={marks?.problems.terms} />
+      <FieldError text={marks?.problems.terms} />
     </Pressable>
   );
 }
