@@ -94,10 +94,7 @@ export interface Me {
   inactive?: string | null;
 }
 
-/** POST "/api/pro/auth/code". */
-export interface AuthCodeBody {
-  phone: string;
-}
+/** POST "/api/pro/auth/code" (its body declared in calls.ts). */
 export interface AuthCodeAnswer {
   wait?: number;
   testCode?: string;
@@ -121,18 +118,8 @@ export interface SessionsData {
   sessions: SessionEntry[];
 }
 
-/** POST "/api/pro/auth/verify". */
-export interface AuthVerifyBody {
-  phone: string;
-  code: string;
-  device: string;
-}
+/** POST "/api/pro/auth/verify" (its body declared in calls.ts). */
 export interface AuthVerifyAnswer {
-  token: string;
-}
-
-/** Acts "pushToken" and "dropPushToken": the phone's token with the platform's messaging service. */
-export interface PushTokenBody {
   token: string;
 }
 

@@ -13,7 +13,7 @@ import {
   openPowerManager,
 } from './platform/alarmRinger';
 import { keyStore } from './platform/keyStore';
-import { openAppSettings } from './platform/settings';
+import { openAppSettings } from './platform/links';
 import { startLive } from './live';
 
 const MAKER_SEEN_KEY = 'zt_power_manager_seen';

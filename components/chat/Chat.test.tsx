@@ -1,10 +1,10 @@
-import * as Linking from 'expo-linking';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { ChatMessage } from '../../contract';
 import { fullRequest } from '../job/fixtures';
+import { __fake as linking } from '../../test/fakes/expo-linking';
 import { server } from '../testing/fakeServer';
 import { Chat } from './Chat';
 
@@ -47,10 +47,6 @@ async function open() {
   act(() => router.push('/chat/req-7'));
   await flush();
 }
-
-const linking = (
-  Linking as unknown as { __fake: typeof import('../../test/fakes/expo-linking').__fake }
-).__fake;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -7,7 +7,7 @@ import { act, api } from '../../core/api';
 import { liveRegistered, sendPositionNow, startLive, stopLive } from '../../core/live';
 import { hapticOutcome } from '../../core/platform/haptics';
 import { askLocationOn } from '../../core/platform/location';
-import { openAppSettings, openLocationSettings } from '../../core/platform/settings';
+import { openAppSettings, openLocationSettings } from '../../core/platform/links';
 import { useReach } from '../../core/reach';
 import { useSession } from '../../core/session';
 import {

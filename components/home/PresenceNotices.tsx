@@ -4,7 +4,7 @@ import type { Me } from '../../contract';
 import { startLive } from '../../core/live';
 import type { LiveResult } from '../../core/liveResult';
 import { askLocationOn } from '../../core/platform/location';
-import { openAppSettings } from '../../core/platform/settings';
+import { openAppSettings } from '../../core/platform/links';
 import { useSession } from '../../core/session';
 import { hapticTap, Notice } from '../../ui';
 import { type PresenceNotice, presenceNotices } from './presence';

@@ -8,8 +8,7 @@ import type { Membership } from '../../contract';
 import { act } from '../../core/api';
 import { useSession } from '../../core/session';
 import { startActivity } from '../../core/platform/activities';
-import { openLink } from '../../core/platform/links';
-import { openAppSettings } from '../../core/platform/settings';
+import { openAppSettings, openLink } from '../../core/platform/links';
 import { SERVICE_SITE } from '../../core/site';
 import {
   Button,

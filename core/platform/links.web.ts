@@ -7,3 +7,8 @@ export async function openLink(url: string): Promise<void> {
   }
   window.open(url, '_blank', 'noopener');
 }
+
+// A browser has no settings screens to open; the caller's own text has said what to change.
+export async function openAppSettings(): Promise<void> {}
+
+export async function openLocationSettings(): Promise<void> {}

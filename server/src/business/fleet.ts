@@ -14,8 +14,6 @@ import { addUserUnlessTaken, nameUser } from '../data/tables/users';
 import type { Db } from '../data/db';
 import { refuse } from '../http/errors';
 import type { ActInput, FormOpInput, OpAnswer } from '../http/registry';
-import { normalizeMobile } from '../accounts/phone';
-import { idOf } from '../http/declared';
 import { requirePartner } from '../accounts/auth';
 import { ACCESS_TEXT, ownerOf } from './access';
 import { citiesOf, TRUCK_TYPES } from './catalogue';

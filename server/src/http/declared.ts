@@ -124,7 +124,8 @@ export function readField<T extends TSchema>(schema: T, raw: unknown): Static<T>
   return value as Static<T>;
 }
 
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is Raw =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON body as a record of fields; any other body has none. */
 export const bodyOf = (body: unknown): Raw => (isRecord(body) ? body : {});

@@ -4,21 +4,14 @@ import { keepingRefusals, refuse, TEXT } from './errors';
 import { readForm, removeSaved, UPLOAD_TEXT } from '../files/uploads';
 import { uploadQuota } from '../files/quota';
 import type { ActFields, ActOp, FormOp, FormRead } from '../../../contract/calls';
-import { readFields } from './declared';
-import { isRecord, type OpAnswer, type OpRegistry } from './registry';
+import { isRecord, readFields } from './declared';
+import type { OpAnswer, OpRegistry } from './registry';
 
 const actBody = {
   type: 'object',
   required: ['op'],
   properties: { op: { type: 'string', minLength: 1, maxLength: 40 } },
 } as const;
-
-/**
- * Runs an act or a form's handler in one transaction, so that what it read still holds when it
- * writes; a refusal undoes its writes unless it keeps them.
- */
-const atomically = (ctx: AppContext, fn: () => Promise<OpAnswer>): Promise<OpAnswer> =>
-  keepingRefusals(ctx.db, fn);
 
 /** POST /api/pro/act (JSON with `op`) and POST /api/pro/form?op=… (multipart). */
 export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry): void {
@@ -30,7 +23,8 @@ export function opRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistry)
     if (!entry) return refuse(400, TEXT.unknownOp);
     ops.actChecks.get(op)?.(user);
     const body = readFields(entry.body, raw) as ActFields[ActOp];
-    return atomically(ctx, async () => entry.handler({ user, body, req }));
+    // One transaction, so that what the handler read still holds when it writes.
+    return keepingRefusals(ctx.db, async () => entry.handler({ user, body, req }));
   });
 }
 
@@ -52,7 +46,7 @@ export function formRoutes(app: FastifyInstance, ctx: AppContext, ops: OpRegistr
       bytesLeft: await quota.bytesLeft(user),
     });
     try {
-      return await atomically(ctx, async () => {
+      return await keepingRefusals(ctx.db, async (): Promise<OpAnswer> => {
         // The sender's right comes before the parts are read. With files it is checked again, in
         // the transaction that records them: parallel uploads to one job all passed the first look.
         if (check) {

@@ -13,9 +13,6 @@ import {
 
 // The acts and forms of /api/pro/act and /api/pro/form (served by ops.ts), as the parts register them.
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** What an act or form answers; the app reads `ok`, `message` and, for membership, `url`. */
 export interface OpAnswer {
   ok: boolean | string;
