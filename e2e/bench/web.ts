@@ -1,5 +1,6 @@
 // Web benchmark: cold start to an interactive login screen and the gzip size of the web bundle,
-// beside a bare expo-router app built and served the same way in the same run, on a fast machine,
+// beside a bare expo-router app built the same way and served by a marketplace server process of
+// its own, as the app is, in the same run, on a fast machine,
 // with the CPU slowed down 4 times and over a 4 Mbit/s link with 70 ms latency; and the alert
 // latency, from a request's creation on the server to the full-screen alert ringing in the app.
 import { execFileSync } from 'node:child_process';
@@ -7,10 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 
-import { serveWeb } from '../../server/src/http/static';
 import { openPhone, pressOnAlert, signIn, text } from '../lib/app';
 import { TEHRAN, launchBrowser, phoneContext } from '../lib/browser';
 import { DEMO, Dev } from '../lib/dev';
@@ -85,17 +84,6 @@ function buildBareApp(): string {
   });
   precompress(path.join(dir, 'dist'));
   return dir;
-}
-
-/** Serves a web export as the marketplace server serves the app's. */
-async function serveExport(dist: string): Promise<{ url: string; close(): Promise<void> }> {
-  const app = Fastify();
-  app.setNotFoundHandler((req, reply) => {
-    if (!serveWeb(dist, req, reply)) reply.code(404).send();
-    return reply;
-  });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url, close: () => app.close() };
 }
 
 type Conditions = { name: string; cpuSlowdown: number; link?: { mbps: number; latencyMs: number } };
@@ -243,7 +231,10 @@ async function main(): Promise<void> {
   const bareDir = buildBareApp();
   const browser = await launchBrowser();
   const server = await startServer({ ZT_LIMITS: 'off' });
-  const bare = await serveExport(path.join(bareDir, 'dist'));
+  // Both served alike, each by a server process of its own: served from this process, the bare app
+  // would go without the server's hooks and headers and share its event loop with the browser's
+  // driving, which the app's server does not.
+  const bare = await startServer({ ZT_LIMITS: 'off', WEB_DIR: path.join(bareDir, 'dist') });
   try {
     const comparisons: Comparison[] = [];
     for (const conditions of CONDITIONS)
@@ -267,7 +258,7 @@ async function main(): Promise<void> {
     console.log(`  max                  ${Math.max(...latencies).toFixed(0)} ms`);
     console.log(`  all                  ${latencies.map((l) => l.toFixed(0)).join(', ')} ms`);
   } finally {
-    await bare.close();
+    await bare.dispose();
     await browser.close();
     await server.dispose();
     fs.rmSync(bareDir, { recursive: true, force: true });

@@ -31,6 +31,38 @@ test('the app loads right to left in Vazirmatn without console errors', async ()
   await context.close();
 });
 
+// Notes when the phone field first enters the page and when the page's faces start to load: a
+// face that starts only after that loads once the login is laid out, and holds its first frame.
+const FACE_LOADS = `(() => {
+  window.__ztFaceLoads = [];
+  document.fonts.addEventListener('loading', () => window.__ztFaceLoads.push(performance.now()));
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('input[placeholder="۰۹۱۲۱۲۳۴۵۶۷"]')) return;
+    observer.disconnect();
+    window.__ztFieldAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+test('the faces start to load while the script runs, none after the login is drawn', async () => {
+  const context = await phoneContext(fx.browser, fx.server.url);
+  const page = await context.newPage();
+  await page.addInitScript(FACE_LOADS);
+  await page.goto('/');
+  await page.getByPlaceholder('۰۹۱۲۱۲۳۴۵۶۷').waitFor();
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  const { loads, fieldAt } = await page.evaluate(() => {
+    const w = window as unknown as { __ztFaceLoads: number[]; __ztFieldAt: number };
+    return { loads: w.__ztFaceLoads, fieldAt: w.__ztFieldAt };
+  });
+  assert.ok(loads.length > 0, 'the faces were loaded');
+  assert.deepEqual(
+    loads.filter((at) => at > fieldAt),
+    [],
+    `loads started at ${loads.map((at) => at.toFixed(0)).join(', ')} ms, the field drawn at ${fieldAt.toFixed(0)} ms`,
+  );
+  await context.close();
+});
+
 test('the login loads what it draws, compressed: the script, four WOFF2 faces and the icon font, all preloaded', async () => {
   const context = await phoneContext(fx.browser, fx.server.url);
   const page = await context.newPage();
