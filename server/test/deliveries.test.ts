@@ -20,7 +20,7 @@ test('turns already written are let go from memory and read again; a turn not ye
       .get(n, at, at);
   const written = (await request(1))!.id;
   const waiting = (await request(2))!.id;
-  const log = new DeliveryLog(db, true, (err) => assert.fail(String(err)));
+  const log = new DeliveryLog(db, 'behind', (err) => assert.fail(String(err)));
 
   await log.given(user, written, new Date('2026-12-24T10:01:00Z'));
   await new Promise((r) => setTimeout(r, 300));

@@ -9,8 +9,16 @@ export const DELIVERY_FLUSH_MS = 100;
 export const TURNS_KEPT_MS = 10 * 60 * 1000;
 
 /**
+ * How turns are written: `behind`, kept in memory and written within 100 ms (a server alone on its
+ * database); `batched`, each answered once stored, with the turns given meanwhile by other calls
+ * in one statement (several processes); `direct`, each in its own statement, in the transaction of
+ * its call.
+ */
+export type TurnWrites = 'behind' | 'batched' | 'direct';
+
+/**
  * When each request was last given to each user by the inbox (or opened by them from a list).
- * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
+ * Written through, or, when `behind`, kept in memory and written within 100 ms in a few
  * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
  * 100 ms of turns are lost: a request then comes round once more, and one never given stays first in line.
  */
@@ -22,12 +30,16 @@ export class DeliveryLog {
   private readonly upsert;
   private readonly insertNew;
   private readonly sweep: NodeJS.Timeout | undefined;
+  private readonly behind: boolean;
+  /** `batched`: turns waiting for the statement under way to finish. */
+  private readonly batched;
 
   constructor(
     private readonly db: Db,
-    private readonly behind: boolean,
+    writes: TurnWrites,
     onError: (err: unknown) => void,
   ) {
+    this.behind = writes === 'behind';
     this.read = db.prepare<[number, number], { at: string }>(
       'SELECT at FROM inbox_deliveries WHERE user_id = ? AND request_id = ?',
     );
@@ -38,19 +50,32 @@ export class DeliveryLog {
     this.insertNew = db.prepare<[number, number, string]>(
       'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
+    const write = (rows: [string, [number, number, string]][]) => {
+      // In one order of keys: processes writing at once never wait on each other in a circle.
+      rows.sort((a, b) => a[1][0] - b[1][0] || a[1][1] - b[1][1]);
+      return db
+        .prepare(
+          `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+           ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
+        )
+        .run(...rows.flatMap(([, turn]) => turn));
+    };
     this.held = new WriteBehind<string, [userId: number, requestId: number, at: string]>(
       db,
       DELIVERY_FLUSH_MS,
-      (rows) =>
-        db
-          .prepare(
-            `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
-             ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
-          )
-          .run(...rows.flatMap(([, turn]) => turn)),
+      write,
       onError,
     );
-    if (behind) this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+    this.batched =
+      writes === 'batched'
+        ? new WriteBehind<string, [userId: number, requestId: number, at: string]>(
+            db,
+            0,
+            write,
+            onError,
+          )
+        : undefined;
+    if (this.behind) this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
   }
 
   /**
@@ -131,6 +156,7 @@ export class DeliveryLog {
   /** The inbox gave the request to the user now; held at once when its last turn is known. */
   given(userId: number, requestId: number, at: Date): Answer<void> {
     const iso = at.toISOString();
+    if (this.batched) return this.batched.holdAndWait(`${userId}:${requestId}`, [userId, requestId, iso]);
     if (!this.behind) return this.upsert.run(userId, requestId, iso).then(() => undefined);
     return then(this.at(userId, requestId), () => this.remember(userId, requestId, iso));
   }
@@ -143,9 +169,10 @@ export class DeliveryLog {
   }
 
   /** Writes every held delivery now and stops letting turns go. */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     clearInterval(this.sweep);
-    return this.held.flush();
+    await this.batched?.flush();
+    await this.held.flush();
   }
 
   private mineOf(userId: number): Map<number, string | null> {
