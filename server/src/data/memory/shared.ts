@@ -10,6 +10,8 @@ const CHANNEL = 'zt_memory';
 const PAYLOAD_MAX = 7_900;
 /** How long a call waits for the listener to bring what the database has committed. */
 const CATCH_UP_MS = 50;
+/** The listening connection's name in `pg_stat_activity`. */
+export const LISTENER_NAME = 'zeltar memory listener';
 /** A lost listener is connected again after this long. */
 const LISTEN_AGAIN_MS = 500;
 
@@ -129,7 +131,7 @@ export class SharedMemory {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client, new Error('the memory listener ended')));
     client.on('notification', (n) => {
