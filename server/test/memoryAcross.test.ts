@@ -77,7 +77,11 @@ test(
     const fresh = await newRequest(a, { type: 'SOS', ...north(3) });
     assert.equal(await latestId(b, owner), fresh.id, 'a new request rings at once');
 
-    const priced = await act(a, w.rivalOwner.token, 'offer', { id: fresh.id, price: 500000, eta: 10 });
+    const priced = await act(a, w.rivalOwner.token, 'offer', {
+      id: fresh.id,
+      price: 500000,
+      eta: 10,
+    });
     assert.equal(priced.status, 200, priced.res.body);
     assert.equal(await latestId(b, owner), fresh.id);
     const chosen = await call(a, 'POST', `/api/dev/requests/${fresh.id}/choose`, {

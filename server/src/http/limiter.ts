@@ -177,7 +177,8 @@ export class BatchedWindow implements HitCounter {
       t.sending = 0;
       t.resetAt = now + this.windowMs;
     }
-    if (t.stored + t.sending + t.mine >= max) return Math.max(1, Math.ceil((t.resetAt - now) / 1000));
+    if (t.stored + t.sending + t.mine >= max)
+      return Math.max(1, Math.ceil((t.resetAt - now) / 1000));
     t.mine++;
     return 0;
   }
@@ -223,7 +224,11 @@ export class BatchedWindow implements HitCounter {
                reset_at = CASE WHEN limit_hits.reset_at <= ? THEN excluded.reset_at ELSE limit_hits.reset_at END
              RETURNING key, n, reset_at`,
           )
-          .all(...rows.flatMap(([k, n]) => [`${this.name}:${k}`, n, now + this.windowMs]), now, now);
+          .all(
+            ...rows.flatMap(([k, n]) => [`${this.name}:${k}`, n, now + this.windowMs]),
+            now,
+            now,
+          );
       } catch (err) {
         // Counted again with the next flush.
         for (const [key] of due.slice(i)) {

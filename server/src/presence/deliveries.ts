@@ -156,7 +156,8 @@ export class DeliveryLog {
   /** The inbox gave the request to the user now; held at once when its last turn is known. */
   given(userId: number, requestId: number, at: Date): Answer<void> {
     const iso = at.toISOString();
-    if (this.batched) return this.batched.holdAndWait(`${userId}:${requestId}`, [userId, requestId, iso]);
+    if (this.batched)
+      return this.batched.holdAndWait(`${userId}:${requestId}`, [userId, requestId, iso]);
     if (!this.behind) return this.upsert.run(userId, requestId, iso).then(() => undefined);
     return then(this.at(userId, requestId), () => this.remember(userId, requestId, iso));
   }

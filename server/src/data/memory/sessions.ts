@@ -30,7 +30,10 @@ export class Sessions {
 
   constructor(private readonly db: Db) {}
 
-  get(hash: string, read: (hash: string) => Promise<SessionRow | undefined>): Answer<SessionRow | undefined> {
+  get(
+    hash: string,
+    read: (hash: string) => Promise<SessionRow | undefined>,
+  ): Answer<SessionRow | undefined> {
     const kept = this.rows.get(hash);
     return kept !== undefined ? kept : this.readAndKeep(hash, read);
   }

@@ -90,7 +90,9 @@ export class SharedMemory {
 
   private async send(changes: Change[]): Promise<void> {
     const json = JSON.stringify(changes);
-    const row = await this.bump.get(`${this.sender} ${json.length > PAYLOAD_MAX ? '[["*"]]' : json}`);
+    const row = await this.bump.get(
+      `${this.sender} ${json.length > PAYLOAD_MAX ? '[["*"]]' : json}`,
+    );
     const clock = row!.v;
     // Applied again once committed: a read of another call of this process, on another
     // connection, may have kept a row from before the commit since the write dropped it.
@@ -141,9 +143,7 @@ export class SharedMemory {
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANNEL}`);
-      const { rows } = await client.query<{ v: string }>(
-        'SELECT v FROM memory_clock WHERE id = 1',
-      );
+      const { rows } = await client.query<{ v: string }>('SELECT v FROM memory_clock WHERE id = 1');
       if (this.client !== client) return;
       // Whatever committed before LISTEN is in the database, not in notifications.
       this.memory!.forget();
@@ -159,8 +159,7 @@ export class SharedMemory {
     const second = payload.indexOf(' ', first + 1);
     const clock = Number(payload.slice(first + 1, second));
     // This process's own changes too: they may reach it before its own commit is answered.
-    for (const c of JSON.parse(payload.slice(second + 1)) as Change[])
-      applyChange(this.memory!, c);
+    for (const c of JSON.parse(payload.slice(second + 1)) as Change[]) applyChange(this.memory!, c);
     this.received(clock);
   }
 

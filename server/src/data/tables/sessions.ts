@@ -74,7 +74,9 @@ export async function tokenUsed(db: Db, hash: string, now: Date): Promise<void> 
   await invalidate.tokens(db, hash);
 }
 
-const SESSION_OF = (clock: string) => `SELECT t.created_at, t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
+const SESSION_OF = (
+  clock: string,
+) => `SELECT t.created_at, t.last_used_at, u.id AS user_id, u.phone, u.name, m.id AS member_id, m.shop_id, m.role, s.kind,
             CASE WHEN EXISTS (SELECT 1 FROM members x WHERE x.user_id = u.id AND x.active = 0)
                  THEN 1 ELSE 0 END AS inactive${clock}
        FROM tokens t
