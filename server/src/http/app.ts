@@ -72,6 +72,8 @@ export interface BuildOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
+/** How long a process of several remembers positions and contacts it read or was told. */
+const SHARED_PRESENCE_MS = 1000;
 /** The advisory lock key of seeding the demo world. */
 const SEED_LOCK = 7311;
 
@@ -203,14 +205,24 @@ export async function buildServer(
       { err: { message: err.message } },
       'memory listener lost: answering from the database until it listens again',
     );
-  const positions = new PositionLog(db, alone, (err) =>
-    app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  // With other processes, their members' positions and contacts are read again after a second at
+  // most: a contact is written a second after it is heard anyway, a position every 15 s.
+  const rememberMs = shared ? SHARED_PRESENCE_MS : 0;
+  const positions = new PositionLog(
+    db,
+    alone,
+    (err) =>
+      app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+    rememberMs,
   );
   const deliveries = new DeliveryLog(db, alone ? 'behind' : shared ? 'batched' : 'direct', (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
-  const heard = new HeardLog(db, alone, (err) =>
-    app.log.error({ err: { message: (err as Error).message } }, 'contacts not written'),
+  const heard = new HeardLog(
+    db,
+    alone,
+    (err) => app.log.error({ err: { message: (err as Error).message } }, 'contacts not written'),
+    rememberMs,
   );
   const store = new RequestStore(db, positions, deliveries, heard);
   const now = opts.now ?? (() => new Date());
