@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 import type { InboxAnswer } from '../../contract';
 import { issueToken } from '../src/accounts/auth';
-import { LISTENER_NAME } from '../src/data/memory/shared';
+import { LISTENER_NAME, sharedMemoryOf } from '../src/data/memory/shared';
 import type { BuildOptions } from '../src/http/app';
 import { act, buildMany, call, onPostgres, sendForm, type App } from './helpers';
 import { PROFILE_FORM } from './business/fixture';
@@ -99,6 +99,29 @@ test(
       assert.equal((await act(a, who.token, 'online', { on: false })).status, 200);
     await newRequest(a, { type: 'SOS', ...north(3) });
     assert.equal(await latestId(b, owner), null, 'an offline business gets no rescues');
+  },
+);
+
+test(
+  'each write through one server reaches the other by its listener, in order, with no call made',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+    const clock = async () =>
+      (await a.ctx.db.prepare<[], { v: number }>('SELECT v FROM memory_clock WHERE id = 1').get())!
+        .v;
+    const heardUpTo = async (app: App, v: number) => {
+      for (let i = 0; i < 100 && sharedMemoryOf(app.ctx.db)!.appliedClock < v; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      return sharedMemoryOf(app.ctx.db)!.appliedClock;
+    };
+    const before = await clock();
+    for (let i = 0; i < 3; i++) await newRequest(a, { type: 'SOS', ...north(3) });
+    assert.equal((await act(a, w.owner.token, 'online', { on: false })).status, 200);
+    const after = await clock();
+    assert.ok(after >= before + 4, 'one step of the clock per committed write of a mirrored table');
+    assert.equal(await heardUpTo(b, after), after);
+    assert.equal(await heardUpTo(a, after), after);
   },
 );
 

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import pg from 'pg';
 import type { Answer } from '../answer';
 import type { Db } from '../db';
@@ -31,6 +30,11 @@ const LISTEN_AGAIN_MS = 500;
  * the database (`trusted` is false); listening again, it reads the clock after LISTEN and forgets
  * once more, so nothing committed while it was deaf survives.
  */
+const ofDb = new WeakMap<Db, SharedMemory>();
+
+/** The shared memory of a database, when its memory is kept across processes. */
+export const sharedMemoryOf = (db: Db): SharedMemory | undefined => ofDb.get(db);
+
 export class SharedMemory {
   private memory: Mirror | undefined;
   private client: pg.Client | undefined;
@@ -44,7 +48,6 @@ export class SharedMemory {
   private waiters: { clock: number; done: () => void }[] = [];
   /** Changes gathered by each transaction under way. */
   private readonly pending = new WeakMap<object, Change[]>();
-  private readonly sender = crypto.randomBytes(6).toString('hex');
   private readonly bump;
   private readonly readClock;
 
@@ -58,6 +61,12 @@ export class SharedMemory {
        SELECT v, pg_notify('${CHANNEL}', v::text || ' ' || ?::text) AS sent FROM c`,
     );
     this.readClock = db.prepare<[], { v: number }>('SELECT v FROM memory_clock WHERE id = 1');
+    ofDb.set(db, this);
+  }
+
+  /** The clock up to which every committed change is in this process's memory. */
+  get appliedClock(): number {
+    return this.applied;
   }
 
   /** Whether the memory may be answered from: while the listener listens. */
@@ -90,9 +99,7 @@ export class SharedMemory {
 
   private async send(changes: Change[]): Promise<void> {
     const json = JSON.stringify(changes);
-    const row = await this.bump.get(
-      `${this.sender} ${json.length > PAYLOAD_MAX ? '[["*"]]' : json}`,
-    );
+    const row = await this.bump.get(json.length > PAYLOAD_MAX ? '[["*"]]' : json);
     const clock = row!.v;
     // Applied again once committed: a read of another call of this process, on another
     // connection, may have kept a row from before the commit since the write dropped it.
@@ -154,12 +161,12 @@ export class SharedMemory {
     }
   }
 
+  /** A notification: the clock's value, a space, the changes as JSON. */
   private heard(payload: string): void {
-    const first = payload.indexOf(' ');
-    const second = payload.indexOf(' ', first + 1);
-    const clock = Number(payload.slice(first + 1, second));
+    const space = payload.indexOf(' ');
+    const clock = Number(payload.slice(0, space));
     // This process's own changes too: they may reach it before its own commit is answered.
-    for (const c of JSON.parse(payload.slice(second + 1)) as Change[]) applyChange(this.memory!, c);
+    for (const c of JSON.parse(payload.slice(space + 1)) as Change[]) applyChange(this.memory!, c);
     this.received(clock);
   }
 
