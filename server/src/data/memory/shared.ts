@@ -14,6 +14,11 @@ export const LISTENER_NAME = 'zeltar memory listener';
 /** A lost listener is connected again after this long. */
 const LISTEN_AGAIN_MS = 500;
 
+const ofDb = new WeakMap<Db, SharedMemory>();
+
+/** The shared memory of a database, when its memory is kept across processes. */
+export const sharedMemoryOf = (db: Db): SharedMemory | undefined => ofDb.get(db);
+
 /**
  * The memory of one process of several on one PostgreSQL database, kept true across them.
  *
@@ -30,11 +35,6 @@ const LISTEN_AGAIN_MS = 500;
  * the database (`trusted` is false); listening again, it reads the clock after LISTEN and forgets
  * once more, so nothing committed while it was deaf survives.
  */
-const ofDb = new WeakMap<Db, SharedMemory>();
-
-/** The shared memory of a database, when its memory is kept across processes. */
-export const sharedMemoryOf = (db: Db): SharedMemory | undefined => ofDb.get(db);
-
 export class SharedMemory {
   private memory: Mirror | undefined;
   private client: pg.Client | undefined;
@@ -165,9 +165,16 @@ export class SharedMemory {
   private heard(payload: string): void {
     const space = payload.indexOf(' ');
     const clock = Number(payload.slice(0, space));
+    let changes: Change[];
+    try {
+      changes = JSON.parse(payload.slice(space + 1)) as Change[];
+    } catch {
+      // Not one of ours: whatever it meant, nothing kept is trusted.
+      changes = [['*']];
+    }
     // This process's own changes too: they may reach it before its own commit is answered.
-    for (const c of JSON.parse(payload.slice(space + 1)) as Change[]) applyChange(this.memory!, c);
-    this.received(clock);
+    for (const c of changes) applyChange(this.memory!, c);
+    if (Number.isInteger(clock)) this.received(clock);
   }
 
   private received(clock: number): void {
