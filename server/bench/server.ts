@@ -639,6 +639,10 @@ async function main(): Promise<void> {
     await db.close();
     console.log('\nfigures');
     for (const l of hotFigures(hot.perSecond)) console.log(l);
+    const refused = [...rounds.map((r) => r.hot), half]
+      .map((r) => r.city?.firstError)
+      .find(Boolean);
+    if (refused) console.log(`\nfirst refused city write: ${refused}`);
     console.log(`\n(ratios: the median over ${ROUNDS} rounds of each round's ratio.)`);
     fs.rmSync(dir, { recursive: true, force: true });
     return;
