@@ -39,7 +39,7 @@ export interface Config {
   limits: Limits | null;
   /**
    * Sessions, open requests, offers and inbox turns kept in memory (`ZT_MEMORY`, on by default).
-   * Only for a server alone on its database: it does not see other processes' writes.
+   * On PostgreSQL each process hears the others' writes (`data/memory/shared.ts`).
    */
   memory: boolean;
   /**
@@ -186,13 +186,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const push = loadPush(env);
   const limits = loadLimits(env);
-  // Several processes may share a PostgreSQL database: none may answer from its own memory.
-  const memory = env.ZT_MEMORY ?? (databaseUrl ? 'off' : 'on');
+  const memory = env.ZT_MEMORY ?? 'on';
   if (memory !== 'on' && memory !== 'off') {
     throw new ConfigError(`ZT_MEMORY must be "on" or "off", not "${memory}"`);
-  }
-  if (memory === 'on' && databaseUrl) {
-    throw new ConfigError('ZT_MEMORY=on is for a server alone on SQLite, not with DATABASE_URL');
   }
   if (mode === 'production' && !limits) {
     throw new ConfigError('ZT_LIMITS=off is for development, benchmarks and load tests only');

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { loadConfig, type Limits } from '../src/config';
+import { HITS_FLUSH_MS } from '../src/http/limiter';
 import { act, build, buildMany, call, jpeg, onPostgres, sendForm, type App } from './helpers';
 import { newRequest, placeAt, TEHRAN, world } from './fixture';
 
@@ -121,12 +122,18 @@ test(
     };
     const [a, b] = await buildMany(t, 2, { limits });
     const w = await world(a);
-    const me = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        call(i % 2 ? b : a, 'GET', '/api/pro/me', { token: w.owner.token }),
-      ),
-    );
-    assert.deepEqual(tally(me), { 200: 10, 429: 30 });
+    const me = () =>
+      Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          call(i % 2 ? b : a, 'GET', '/api/pro/me', { token: w.owner.token }),
+        ),
+      );
+    // Each server counts in itself and adds to the stored count every HITS_FLUSH_MS: calls at once
+    // through both pass at most each one's limit, and once the counts are added neither passes more.
+    const first = tally(await me());
+    assert.ok(first[200] >= 10 && first[200] <= 20, JSON.stringify(first));
+    await new Promise((r) => setTimeout(r, 3 * HITS_FLUSH_MS));
+    assert.deepEqual(tally(await me()), { 429: 40 });
     // The world signed eight people in; new numbers may take 12 of the 24, so four are left.
     const asks = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>

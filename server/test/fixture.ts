@@ -189,5 +189,5 @@ export async function placeAt(
   await app.ctx.db
     .prepare(`UPDATE requests SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
     .run({ ...fields, id });
-  invalidate.everything(app.ctx.db);
+  await invalidate.everything(app.ctx.db);
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test, type TestContext } from 'node:test';
 import { loadConfig, type Limits } from '../src/config';
+import { HITS_FLUSH_MS } from '../src/http/limiter';
 import { build, call, Clock, onPostgres, signIn, type App } from './helpers';
 
 const DEFAULTS = loadConfig({ ZT_MODE: 'dev' }).limits!;
@@ -219,5 +220,7 @@ test('calls with a made-up token leave no count behind; a real one is counted', 
   assert.equal(await counts(), 0);
   const token = await signIn(app, '09121113333');
   assert.equal((await call(app, 'GET', '/api/pro/me', { token })).status, 200);
+  // On PostgreSQL each process adds its counts to the stored ones every HITS_FLUSH_MS.
+  if (onPostgres) await new Promise((r) => setTimeout(r, 3 * HITS_FLUSH_MS));
   assert.equal(await counts(), onPostgres ? 1 : 0, 'counted in the database on PostgreSQL');
 });

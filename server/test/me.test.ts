@@ -86,7 +86,7 @@ test('the account record: user, business, counts, membership, income, labels and
 
   // A member switched off no longer belongs to the business.
   await db.prepare('UPDATE members SET active = 0 WHERE user_id = ?').run(w.driver2.id);
-  invalidate.everything(db);
+  await invalidate.everything(db);
   assert.equal((await me(app, w.driver2.token)).partner, null);
 });
 

@@ -129,11 +129,11 @@ test('inbox turns held in memory are written by a clean stop and go on after a s
   assert.equal(await latestId(again, w.owner.token), older.id);
 });
 
-test('ZT_MEMORY is on, off or refused, and off on PostgreSQL', () => {
+test('ZT_MEMORY is on or off, on by default on both engines', () => {
   assert.equal(loadConfig({ ZT_MODE: 'dev' }).memory, true);
   assert.equal(loadConfig({ ZT_MODE: 'dev', ZT_MEMORY: 'off' }).memory, false);
   assert.throws(() => loadConfig({ ZT_MODE: 'dev', ZT_MEMORY: 'yes' }), ConfigError);
   const pg = { ZT_MODE: 'dev', DATABASE_URL: 'postgres://u:p@db.internal/zeltar' };
-  assert.equal(loadConfig(pg).memory, false);
-  assert.throws(() => loadConfig({ ...pg, ZT_MEMORY: 'on' }), /alone on SQLite/);
+  assert.equal(loadConfig(pg).memory, true);
+  assert.equal(loadConfig({ ...pg, ZT_MEMORY: 'off' }).memory, false);
 });

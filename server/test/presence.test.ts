@@ -219,7 +219,7 @@ test('a driver is rung first for the job handed over last, beside one that has n
       "UPDATE requests SET status = 'ACCEPTED', shop_id = ?, driver_id = ?, accepted_at = ?, assigned_at = ? WHERE id = ?",
     )
     .run(w.tow, w.driver.id, '2026-12-20T08:00:00.000Z', '2026-12-20T08:00:00.000Z', newer.id);
-  invalidate.everything(app.ctx.db);
+  await invalidate.everything(app.ctx.db);
   assert.equal((await inbox(app, w.driver.token)).latest?.id, newer.id);
   assert.equal((await inbox(app, w.driver.token)).latest?.id, older.id);
 });

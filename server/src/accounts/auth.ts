@@ -5,7 +5,14 @@ import type { Db } from '../data/db';
 import { refuse, TEXT } from '../http/errors';
 import type { Role, ShopKind } from '../../../contract';
 import { memoryOf } from '../data/memory/index';
-import { addToken, readSession, tokenUsed, type SessionRow } from '../data/tables/sessions';
+import {
+  addToken,
+  readSession,
+  readSessionAndClock,
+  tokenUsed,
+  type SessionRow,
+} from '../data/tables/sessions';
+import type { SharedMemory } from '../data/memory/shared';
 import { securityEvent } from '../http/security';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -68,9 +75,24 @@ export interface Authenticator {
   authenticate: (req: FastifyRequest) => Answer<SignedIn>;
 }
 
-export function makeAuthenticator(db: Db, clock: () => Date): Authenticator {
-  const sessions = memoryOf(db)?.sessions;
-  const read = (hash: string) => readSession(db, hash);
+/**
+ * `shared`: the memory is kept across processes. Sessions are then read on every call, in one
+ * statement with the clock of the memories' changes, and the call goes on once this process's
+ * memory holds every change committed before its read: a revoked token, a member switched off or a
+ * business's changed kind is refused or seen by the next call through any process.
+ */
+export function makeAuthenticator(
+  db: Db,
+  clock: () => Date,
+  shared?: Pick<SharedMemory, 'caughtUp'>,
+): Authenticator {
+  const sessions = shared ? undefined : memoryOf(db)?.sessions;
+  const read = shared
+    ? (hash: string) =>
+        readSessionAndClock(db, hash).then((row) =>
+          row ? then(shared.caughtUp(row.clock), () => row) : undefined,
+        )
+    : (hash: string) => readSession(db, hash);
   const tokenHashOf = (req: FastifyRequest) => {
     const token = bearerOf(req);
     if (!token) return refuse(401, TEXT.signIn);

@@ -153,6 +153,8 @@ export class Db {
   private closed = false;
   /** Work waiting for each transaction under way to commit. */
   private readonly onCommit = new WeakMap<Transaction<Schema>, (() => void)[]>();
+  /** Statements each transaction under way runs last, before it commits. */
+  private readonly lastOf = new WeakMap<Transaction<Schema>, (() => Promise<void>)[]>();
 
   private constructor(
     readonly engine: Engine,
@@ -211,6 +213,11 @@ export class Db {
     return this.scope.getStore() !== undefined;
   }
 
+  /** The running call's transaction, as a key for what is gathered per transaction. */
+  get transactionKey(): object | undefined {
+    return this.scope.getStore();
+  }
+
   /** The transaction of the running call when it has one, else the database. */
   executor(): Kysely<Schema> {
     return this.scope.getStore() ?? this.kysely;
@@ -243,6 +250,7 @@ export class Db {
     try {
       result = await this.kysely.transaction().execute(async (trx) => {
         const result = await this.scope.run(trx, fn);
+        for (const last of this.lastOf.get(trx) ?? []) await this.scope.run(trx, last);
         after = this.onCommit.get(trx);
         return result;
       });
@@ -269,6 +277,15 @@ export class Db {
     const list = this.onCommit.get(trx) ?? [];
     list.push(fn);
     this.onCommit.set(trx, list);
+  }
+
+  /** Runs `fn` in the running transaction after the rest of its work, just before it commits. */
+  beforeCommit(fn: () => Promise<void>): void {
+    const trx = this.scope.getStore();
+    if (!trx) throw new Error('beforeCommit outside a transaction');
+    const list = this.lastOf.get(trx) ?? [];
+    list.push(fn);
+    this.lastOf.set(trx, list);
   }
 
   /**

@@ -8,6 +8,7 @@ import ops from '../../migrations/005_ops';
 import shared from '../../migrations/006_shared';
 import reach from '../../migrations/007_reach';
 import noShow from '../../migrations/008_no_show';
+import memoryClock from '../../migrations/009_memory_clock';
 
 export const MIGRATIONS: readonly Migration[] = [
   core,
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   shared,
   reach,
   noShow,
+  memoryClock,
 ];
 
 /** The advisory lock key of schema changes. */

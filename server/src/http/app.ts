@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { makeAuthenticator } from '../accounts/auth';
+import { bearerOf, makeAuthenticator } from '../accounts/auth';
 import { registerBusiness } from '../business/index';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
@@ -24,6 +24,7 @@ import { pageRoutes } from './pages';
 import { DeliveryLog } from '../presence/deliveries';
 import { attachMemory, memoryOf } from '../data/memory/index';
 import { invalidate } from '../data/memory/invalidate';
+import { SharedMemory } from '../data/memory/shared';
 import { PositionLog } from '../presence/positions';
 import { presenceRoutes } from '../presence/routes';
 import { registerJobActs } from '../requests/acts';
@@ -71,6 +72,8 @@ export interface BuildOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
+/** How long a process of several remembers positions and contacts it read or was told. */
+const SHARED_PRESENCE_MS = 1000;
 /** The advisory lock key of seeding the demo world. */
 const SEED_LOCK = 7311;
 
@@ -149,10 +152,19 @@ export async function buildServer(
     undefined,
     (err) => idleError(err),
   );
-  // Memory of the hot calls only for a server alone on its database: on PostgreSQL other processes
-  // write too, and this one would not see it.
+  // A server alone on its SQLite file answers position reports and turns before writing them; on
+  // PostgreSQL the memory hears the other processes' writes (`SharedMemory`), and what is reported
+  // is answered once stored.
   const alone = config.memory && db.engine === 'sqlite';
-  if (alone) attachMemory(db);
+  let listenerError = (err: Error) => console.error(`memory listener: ${err.message}`);
+  const shared =
+    config.memory && db.engine === 'postgres'
+      ? new SharedMemory(db, config.databaseUrl!, (err) => listenerError(err))
+      : undefined;
+  if (config.memory) {
+    const memory = attachMemory(db, shared);
+    await shared?.start(memory);
+  }
   const swept = await sweepUploads(db, uploadsDir, db.engine === 'postgres');
   const drip = opts.drip ?? DRIP;
   const app = Fastify({
@@ -188,14 +200,29 @@ export async function buildServer(
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed uploads left by a crash');
   idleError = (err) =>
     app.log.warn({ err: { message: err.message } }, 'database connection lost while idle');
-  const positions = new PositionLog(db, alone, (err) =>
-    app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+  listenerError = (err) =>
+    app.log.warn(
+      { err: { message: err.message } },
+      'memory listener lost: answering from the database until it listens again',
+    );
+  // With other processes, their members' positions and contacts are read again after a second at
+  // most: a contact is written a second after it is heard anyway, a position every 15 s.
+  const rememberMs = shared ? SHARED_PRESENCE_MS : 0;
+  const positions = new PositionLog(
+    db,
+    alone,
+    (err) =>
+      app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
+    rememberMs,
   );
-  const deliveries = new DeliveryLog(db, alone, (err) =>
+  const deliveries = new DeliveryLog(db, alone ? 'behind' : shared ? 'batched' : 'direct', (err) =>
     app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
   );
-  const heard = new HeardLog(db, alone, (err) =>
-    app.log.error({ err: { message: (err as Error).message } }, 'contacts not written'),
+  const heard = new HeardLog(
+    db,
+    alone,
+    (err) => app.log.error({ err: { message: (err as Error).message } }, 'contacts not written'),
+    rememberMs,
   );
   const store = new RequestStore(db, positions, deliveries, heard);
   const now = opts.now ?? (() => new Date());
@@ -214,7 +241,7 @@ export async function buildServer(
     (err) => app.log.error({ err: { message: (err as Error).message } }, 'push or event failed'),
   );
   const ops = createRegistry();
-  const auth = makeAuthenticator(db, now);
+  const auth = makeAuthenticator(db, now, shared);
   const ctx: AppContext = {
     config,
     db,
@@ -275,6 +302,7 @@ export async function buildServer(
     await positions.flush();
     await heard.flush();
     await deliveries.close();
+    await shared?.close();
     await db.close();
   });
 
@@ -305,6 +333,20 @@ export async function buildServer(
   });
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
+  if (shared) {
+    // A call with a session waits for the memory in its session's read; one without reads the clock.
+    app.addHook('preHandler', async (req) => {
+      if (bearerOf(req)) {
+        try {
+          await ctx.authenticate(req);
+          return;
+        } catch {
+          // Refused: the route answers as it would, once caught up.
+        }
+      }
+      await shared.caughtUpNow();
+    });
+  }
   boundedJson(app);
   cleanBodies(app);
 
@@ -335,7 +377,7 @@ export async function buildServer(
       const empty = (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get())!;
       if (empty.n === 0) await seedDemo(ctx);
     });
-    invalidate.everything(db);
+    await invalidate.everything(db);
   }
   if (config.simulator && config.mode === 'dev') startSimulator(app, ctx);
   // Open requests are indexed before the first call, not by it.

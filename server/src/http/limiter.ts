@@ -122,3 +122,139 @@ export class StoredWindow implements HitCounter {
     await this.giveBack.run(`${this.name}:${key}`, now);
   }
 }
+
+/** How often a process adds its counted hits to the stored counts and reads the totals back. */
+export const HITS_FLUSH_MS = 200;
+/** Keys per statement of a flush. */
+const FLUSH_ROWS = 500;
+
+interface Tally {
+  /** The stored count of the window as last read (every process's hits flushed by then). */
+  stored: number;
+  resetAt: number;
+  /** This process's hits since its last flush. */
+  mine: number;
+  /** This process's hits in the flush under way. */
+  sending: number;
+}
+
+/**
+ * Fixed windows shared by several processes at the cost of a map lookup per hit: each process
+ * counts its hits in memory and every `HITS_FLUSH_MS` adds them to the stored counts in a few
+ * upserts that answer the totals; it lets a hit in while the stored total as last read plus its own
+ * hits since stays under the limit. The stored count is exact; a decision misses only the hits the
+ * other processes let in since this process last flushed the key (for a key hit all the time,
+ * about two flush periods, 0.4 s), and each process lets in no more than the limit itself, so
+ * N processes let at most N × the limit into one window.
+ */
+export class BatchedWindow implements HitCounter {
+  private readonly tallies = new Map<string, Tally>();
+  private readonly timer: NodeJS.Timeout;
+  private flushing: Promise<void> | undefined;
+  private flushes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly name: string,
+    readonly max: number,
+    readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly onError: (err: unknown) => void,
+  ) {
+    this.timer = setInterval(() => void this.flush().catch(this.onError), HITS_FLUSH_MS);
+    this.timer.unref();
+  }
+
+  take(key: string, now: number, max = this.max): number {
+    let t = this.tallies.get(key);
+    if (!t) {
+      t = { stored: 0, resetAt: now + this.windowMs, mine: 0, sending: 0 };
+      this.tallies.set(key, t);
+    } else if (t.resetAt <= now) {
+      // Hits of a window that is over count no more, written or not.
+      t.stored = 0;
+      t.mine = 0;
+      t.sending = 0;
+      t.resetAt = now + this.windowMs;
+    }
+    if (t.stored + t.sending + t.mine >= max)
+      return Math.max(1, Math.ceil((t.resetAt - now) / 1000));
+    t.mine++;
+    return 0;
+  }
+
+  wait(key: string, now: number): number {
+    const t = this.tallies.get(key);
+    if (!t || t.resetAt <= now || t.stored + t.sending + t.mine < this.max) return 0;
+    return Math.max(1, Math.ceil((t.resetAt - now) / 1000));
+  }
+
+  release(key: string): void {
+    const t = this.tallies.get(key);
+    if (t && t.mine > 0) t.mine--;
+  }
+
+  /** Adds the hits counted since the last flush to the stored counts and reads their totals. */
+  flush(): Promise<void> {
+    this.flushing ??= this.write().finally(() => (this.flushing = undefined));
+    return this.flushing;
+  }
+
+  private async write(): Promise<void> {
+    const now = this.now();
+    const due: [string, number][] = [];
+    for (const [key, t] of this.tallies) {
+      if (t.mine > 0) {
+        due.push([key, t.mine]);
+        t.sending = t.mine;
+        t.mine = 0;
+      } else if (t.resetAt <= now) this.tallies.delete(key);
+    }
+    // In one order of keys: processes flushing at once never wait on each other in a circle.
+    due.sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    for (let i = 0; i < due.length; i += FLUSH_ROWS) {
+      const rows = due.slice(i, i + FLUSH_ROWS);
+      let totals: { key: string; n: number; reset_at: number }[];
+      try {
+        totals = await this.db
+          .prepare<unknown[], { key: string; n: number; reset_at: number }>(
+            `INSERT INTO limit_hits (key, n, reset_at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+             ON CONFLICT (key) DO UPDATE SET
+               n = CASE WHEN limit_hits.reset_at <= ? THEN excluded.n ELSE limit_hits.n + excluded.n END,
+               reset_at = CASE WHEN limit_hits.reset_at <= ? THEN excluded.reset_at ELSE limit_hits.reset_at END
+             RETURNING key, n, reset_at`,
+          )
+          .all(
+            ...rows.flatMap(([k, n]) => [`${this.name}:${k}`, n, now + this.windowMs]),
+            now,
+            now,
+          );
+      } catch (err) {
+        // Counted again with the next flush.
+        for (const [key] of due.slice(i)) {
+          const t = this.tallies.get(key);
+          if (!t) continue;
+          t.mine += t.sending;
+          t.sending = 0;
+        }
+        throw err;
+      }
+      const prefix = this.name.length + 1;
+      for (const row of totals) {
+        const t = this.tallies.get(row.key.slice(prefix));
+        if (!t) continue;
+        t.stored = row.n;
+        t.sending = 0;
+        t.resetAt = row.reset_at;
+      }
+    }
+    if (++this.flushes % 300 === 0)
+      await this.db.prepare<[number]>('DELETE FROM limit_hits WHERE reset_at <= ?').run(now);
+  }
+
+  /** Stops the timer, flushing what is counted. */
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    if (this.db.open) await this.flush();
+  }
+}

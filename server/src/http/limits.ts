@@ -3,7 +3,7 @@ import { bearerOf, hashToken } from '../accounts/auth';
 import type { CallFamily, Limits } from '../config';
 import type { AppContext } from '../context';
 import { Refusal } from './errors';
-import { FixedWindow, StoredWindow, type HitCounter } from './limiter';
+import { BatchedWindow, FixedWindow, StoredWindow, type HitCounter } from './limiter';
 import { securityEvent } from './security';
 
 const MINUTE = 60_000;
@@ -137,9 +137,23 @@ export type LimitContext = Pick<AppContext, 'db' | 'now' | 'authenticate'>;
 /** Per-token limits for each family of calls, at the settings' multiple of the app's own schedule. */
 export function tokenLimits(app: FastifyInstance, ctx: LimitContext, limits: Limits): void {
   const windows = new Map<CallFamily, HitCounter>();
+  // On PostgreSQL counted in the process and added to the shared counts in batches: a round trip
+  // per call would cost the hot calls a third of their rate.
+  const batched: BatchedWindow[] = [];
+  const now = () => ctx.now().getTime();
+  const lost = (err: unknown) =>
+    app.log.error({ err: { message: (err as Error).message } }, 'call counts not written');
   for (const [family, max] of Object.entries(limits.perToken) as [CallFamily, number][]) {
-    windows.set(family, counter(ctx, `token_${family}`, max, MINUTE));
+    const name = `token_${family}`;
+    if (ctx.db.engine === 'postgres') {
+      const w = new BatchedWindow(ctx.db, name, max, MINUTE, now, lost);
+      batched.push(w);
+      windows.set(family, w);
+    } else windows.set(family, new FixedWindow(max, MINUTE));
   }
+  app.addHook('onClose', async () => {
+    for (const w of batched) await w.close();
+  });
   app.addHook('onRequest', async (req, reply) => {
     const family = familyOf(req.method, req.routeOptions.url);
     if (!family) return;

@@ -9,8 +9,16 @@ export const DELIVERY_FLUSH_MS = 100;
 export const TURNS_KEPT_MS = 10 * 60 * 1000;
 
 /**
+ * How turns are written: `behind`, kept in memory and written within 100 ms (a server alone on its
+ * database); `batched`, each answered once stored, with the turns given meanwhile by other calls
+ * in one statement (several processes); `direct`, each in its own statement, in the transaction of
+ * its call.
+ */
+export type TurnWrites = 'behind' | 'batched' | 'direct';
+
+/**
  * When each request was last given to each user by the inbox (or opened by them from a list).
- * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
+ * Written through, or, when `behind`, kept in memory and written within 100 ms in a few
  * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
  * 100 ms of turns are lost: a request then comes round once more, and one never given stays first in line.
  */
@@ -22,12 +30,23 @@ export class DeliveryLog {
   private readonly upsert;
   private readonly insertNew;
   private readonly sweep: NodeJS.Timeout | undefined;
+  private readonly behind: boolean;
+  /** `batched`: turns waiting for the statement under way to finish. */
+  private readonly batched;
+  /**
+   * Behind: no turn of a request above this id is stored but those kept here, so one not kept was
+   * never given, and a new request costs no read for each user it waits for. Until the highest
+   * stored at start is read, every id is read; it rises with every turn let go from memory.
+   */
+  private unstoredAbove = Infinity;
+  private highestLetGo = 0;
 
   constructor(
     private readonly db: Db,
-    private readonly behind: boolean,
+    writes: TurnWrites,
     onError: (err: unknown) => void,
   ) {
+    this.behind = writes === 'behind';
     this.read = db.prepare<[number, number], { at: string }>(
       'SELECT at FROM inbox_deliveries WHERE user_id = ? AND request_id = ?',
     );
@@ -38,19 +57,40 @@ export class DeliveryLog {
     this.insertNew = db.prepare<[number, number, string]>(
       'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
+    const write = (rows: [string, [number, number, string]][]) => {
+      // In one order of keys: processes writing at once never wait on each other in a circle.
+      rows.sort((a, b) => a[1][0] - b[1][0] || a[1][1] - b[1][1]);
+      return db
+        .prepare(
+          `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+           ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
+        )
+        .run(...rows.flatMap(([, turn]) => turn));
+    };
     this.held = new WriteBehind<string, [userId: number, requestId: number, at: string]>(
       db,
       DELIVERY_FLUSH_MS,
-      (rows) =>
-        db
-          .prepare(
-            `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
-             ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
-          )
-          .run(...rows.flatMap(([, turn]) => turn)),
+      write,
       onError,
     );
-    if (behind) this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+    this.batched =
+      writes === 'batched'
+        ? new WriteBehind<string, [userId: number, requestId: number, at: string]>(
+            db,
+            0,
+            write,
+            onError,
+          )
+        : undefined;
+    if (this.behind) {
+      this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+      db.prepare<[], { n: number | null }>('SELECT MAX(request_id) AS n FROM inbox_deliveries')
+        .get()
+        .then(
+          (r) => (this.unstoredAbove = Math.max(r?.n ?? 0, this.highestLetGo)),
+          (err: unknown) => db.open && onError(err),
+        );
+    }
   }
 
   /**
@@ -60,16 +100,28 @@ export class DeliveryLog {
   forgetWritten(): void {
     for (const [userId, mine] of this.known) {
       for (const requestId of mine.keys())
-        if (this.held.get(`${userId}:${requestId}`) === undefined) mine.delete(requestId);
+        if (this.held.get(`${userId}:${requestId}`) === undefined) this.letGo(mine, requestId);
       if (mine.size === 0) this.known.delete(userId);
     }
+  }
+
+  private letGo(mine: Map<number, string | null>, requestId: number): void {
+    mine.delete(requestId);
+    this.highestLetGo = Math.max(this.highestLetGo, requestId);
+    this.unstoredAbove = Math.max(this.unstoredAbove, requestId);
+  }
+
+  /** Behind: the request's turns are all kept here, so one not kept was never given. */
+  private allKept(requestId: number): boolean {
+    return requestId > this.unstoredAbove;
   }
 
   /** When the request was last given to the user; undefined when never. At once when known. */
   at(userId: number, requestId: number): Answer<string | undefined> {
     if (!this.behind) return this.read.get(userId, requestId).then((r) => r?.at);
     const kept = this.known.get(userId)?.get(requestId);
-    return kept !== undefined ? (kept ?? undefined) : this.readAndKeep(userId, requestId);
+    if (kept !== undefined) return kept ?? undefined;
+    return this.allKept(requestId) ? undefined : this.readAndKeep(userId, requestId);
   }
 
   private async readAndKeep(userId: number, requestId: number): Promise<string | undefined> {
@@ -85,16 +137,15 @@ export class DeliveryLog {
    * known, else in one read for those that are not.
    */
   atMany(userId: number, requestIds: readonly number[]): Answer<Map<number, string>> {
-    const mine = this.behind ? this.known.get(userId) : undefined;
-    if (mine && requestIds.every((id) => mine.has(id))) {
-      const out = new Map<number, string>();
-      for (const id of requestIds) {
-        const at = mine.get(id);
-        if (at) out.set(id, at);
-      }
-      return out;
+    if (!this.behind) return this.readMany(userId, requestIds);
+    const mine = this.known.get(userId);
+    const out = new Map<number, string>();
+    for (const id of requestIds) {
+      const at = mine?.get(id);
+      if (at) out.set(id, at);
+      else if (at === undefined && !this.allKept(id)) return this.readMany(userId, requestIds);
     }
-    return this.readMany(userId, requestIds);
+    return out;
   }
 
   private async readMany(
@@ -103,7 +154,9 @@ export class DeliveryLog {
   ): Promise<Map<number, string>> {
     const out = new Map<number, string>();
     const before = this.behind ? this.mineOf(userId) : undefined;
-    const unknown = before ? requestIds.filter((id) => !before.has(id)) : requestIds;
+    const unknown = before
+      ? requestIds.filter((id) => !before.has(id) && !this.allKept(id))
+      : requestIds;
     let stored = new Map<number, string>();
     if (unknown.length > 0) {
       const rows = await this.db
@@ -131,6 +184,8 @@ export class DeliveryLog {
   /** The inbox gave the request to the user now; held at once when its last turn is known. */
   given(userId: number, requestId: number, at: Date): Answer<void> {
     const iso = at.toISOString();
+    if (this.batched)
+      return this.batched.holdAndWait(`${userId}:${requestId}`, [userId, requestId, iso]);
     if (!this.behind) return this.upsert.run(userId, requestId, iso).then(() => undefined);
     return then(this.at(userId, requestId), () => this.remember(userId, requestId, iso));
   }
@@ -143,9 +198,10 @@ export class DeliveryLog {
   }
 
   /** Writes every held delivery now and stops letting turns go. */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     clearInterval(this.sweep);
-    return this.held.flush();
+    await this.batched?.flush();
+    await this.held.flush();
   }
 
   private mineOf(userId: number): Map<number, string | null> {

@@ -31,16 +31,22 @@ export const isReachable = (h: Pick<Heard, 'until'> | null | undefined, now: Dat
 /**
  * Each person's last contact, on the hot path: a contact is held in memory and written behind with
  * the others. A server alone on its database also remembers every contact it read or heard; one of
- * several reads the database and lays its own held contacts over it.
+ * several remembers them for a second at most with the memory on, else reads the database, and
+ * lays its own held contacts over what it reads.
  */
 export class HeardLog {
   private readonly behind: WriteBehind<number, Heard>;
-  /** Alone: contacts already read or heard, null for people never heard. */
+  /** Contacts already read or heard, null for people never heard (see the constructor). */
   private readonly known: Map<number, Heard | null> | undefined;
   private readonly read;
 
-  constructor(db: Db, alone: boolean, onError: (err: unknown) => void) {
-    this.known = alone ? new Map() : undefined;
+  /**
+   * `alone`: the server is alone on its database. Else, `rememberMs` above 0: contacts read or
+   * heard are remembered up to that long (another process may have heard the person since).
+   */
+  constructor(db: Db, alone: boolean, onError: (err: unknown) => void, rememberMs = 0) {
+    this.known = alone || rememberMs > 0 ? new Map() : undefined;
+    if (!alone && rememberMs > 0) setInterval(() => this.known!.clear(), rememberMs).unref();
     this.read = db.prepare<[number], Heard>('SELECT at, until FROM heard WHERE user_id = ?');
     this.behind = new WriteBehind<number, Heard>(
       db,

@@ -28,16 +28,23 @@ interface Held extends Reported {
  */
 export class PositionLog {
   private readonly rows: WriteBehind<number, Held>;
-  /** Alone: positions already read or written, null for people without one. */
+  /** Positions already read or written, null for people without one (see the constructor). */
   private readonly known: Map<number, Reported | null> | undefined;
   private readonly read;
+  private readonly alone: boolean;
 
-  /** `alone`: the server is alone on its database (answer at once, remember what was read). */
+  /**
+   * `alone`: the server is alone on its database (answer at once, remember what was read). Else,
+   * `rememberMs` above 0: what was read or reported is remembered up to that long, since another
+   * process may have stored a newer report meanwhile.
+   */
   constructor(
     private readonly db: Db,
     alone: boolean,
     onError: (err: unknown) => void,
+    rememberMs = 0,
   ) {
+    this.alone = alone;
     this.read = db.prepare<[number], Reported>('SELECT lat, lng FROM positions WHERE user_id = ?');
     this.rows = new WriteBehind<number, Held>(
       db,
@@ -45,7 +52,8 @@ export class PositionLog {
       (rows) => this.upsert(rows),
       onError,
     );
-    if (alone) this.known = new Map();
+    if (alone || rememberMs > 0) this.known = new Map();
+    if (!alone && rememberMs > 0) setInterval(() => this.known!.clear(), rememberMs).unref();
   }
 
   /**
@@ -54,9 +62,9 @@ export class PositionLog {
    */
   report(userId: number, p: Reported, at: Date): Promise<void> | undefined {
     const held = { lat: p.lat, lng: p.lng, at: at.toISOString() };
-    if (!this.known) return this.rows.holdAndWait(userId, held);
+    this.known?.set(userId, { lat: p.lat, lng: p.lng });
+    if (!this.alone) return this.rows.holdAndWait(userId, held);
     this.rows.hold(userId, held);
-    this.known.set(userId, { lat: p.lat, lng: p.lng });
     return undefined;
   }
 

@@ -11,10 +11,15 @@ export class RowsByKey<K, R> {
   /** Counts drops, so that a read that overlapped one keeps nothing. */
   private drops = 0;
 
-  constructor(private readonly db: Db) {}
+  /** `trusted`: false while other processes' writes may be missed; every get then reads. */
+  constructor(
+    private readonly db: Db,
+    private readonly trusted: () => boolean = () => true,
+  ) {}
 
   /** The kept row at once, else read. */
   get(key: K, read: (key: K) => Promise<R | undefined>): Answer<R | undefined> {
+    if (!this.trusted()) this.drop(key);
     const kept = this.rows.get(key);
     return kept !== undefined ? kept : this.readAndKeep(key, read);
   }

@@ -20,5 +20,5 @@ export async function putOffer(db: Db, o: Required<Omit<NewOffer, 'id'>>): Promi
        declined = excluded.declined, at = excluded.at`,
     )
     .run(o.request_id, o.shop_id, o.price, o.eta, o.note, o.truck_id, o.declined, o.at);
-  invalidate.offers(db, o.shop_id);
+  await invalidate.offers(db, o.shop_id);
 }

@@ -14,14 +14,14 @@ export async function addRequest(db: Db, row: NewRequest): Promise<number | unde
     .returning('id')
     .executeTakeFirst();
   // Told even without a row: the guard counts the statement, not its outcome.
-  if (added) invalidate.requests(db, added.id);
+  if (added) await invalidate.requests(db, added.id);
   else db.guard?.invalidated('requests');
   return added?.id;
 }
 
 export async function updateRequest(db: Db, id: number, change: RequestChange): Promise<void> {
   await db.executor().updateTable('requests').set(change).where('id', '=', id).execute();
-  invalidate.requests(db, id);
+  await invalidate.requests(db, id);
 }
 
 export function readRequest(db: Db, id: number): Promise<RequestRow | undefined> {

@@ -14,13 +14,13 @@ export async function addShop(db: Db, row: NewShop): Promise<number> {
     .values(row)
     .returning('id')
     .executeTakeFirstOrThrow();
-  invalidate.shops(db, id, Object.keys(row));
+  await invalidate.shops(db, id, Object.keys(row));
   return id;
 }
 
 export async function updateShop(db: Db, shopId: number, change: ShopChange): Promise<void> {
   await db.executor().updateTable('shops').set(change).where('id', '=', shopId).execute();
-  invalidate.shops(db, shopId, Object.keys(change));
+  await invalidate.shops(db, shopId, Object.keys(change));
 }
 
 /** A new place for the business, keeping the old one where a coordinate is not given. */
@@ -37,7 +37,7 @@ export async function moveShop(
         WHERE id = ?`,
     )
     .run(change.kind, change.name, change.address, lat, lng, shopId);
-  invalidate.shops(db, shopId, [...Object.keys(change), 'lat', 'lng']);
+  await invalidate.shops(db, shopId, [...Object.keys(change), 'lat', 'lng']);
 }
 
 /** shops.online: any active owner or operator of the business is online. */
@@ -50,7 +50,7 @@ export async function syncShopOnline(db: Db, shopId: number): Promise<void> {
      WHERE id = ?`,
     )
     .run(shopId, shopId);
-  invalidate.shops(db, shopId, ['online']);
+  await invalidate.shops(db, shopId, ['online']);
 }
 
 export function readShop(db: Db, shopId: number): Promise<ShopRow | undefined> {

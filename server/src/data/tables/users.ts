@@ -12,7 +12,7 @@ export async function addUser(db: Db, row: NewUser): Promise<number> {
     .values(row)
     .returning('id')
     .executeTakeFirstOrThrow();
-  invalidate.users(db, Object.keys(row));
+  await invalidate.users(db, id, Object.keys(row));
   return id;
 }
 
@@ -25,7 +25,8 @@ export async function addUserUnlessTaken(db: Db, row: NewUser): Promise<number |
     .onConflict((c) => c.column('phone').doNothing())
     .returning('id')
     .executeTakeFirst();
-  invalidate.users(db, Object.keys(row));
+  if (made) await invalidate.users(db, made.id, Object.keys(row));
+  else db.guard?.invalidated('users');
   return made?.id;
 }
 
@@ -39,5 +40,5 @@ export async function nameUser(
   let q = db.executor().updateTable('users').set({ name }).where('id', '=', userId);
   if (onlyIfNone) q = q.where('name', '=', '');
   await q.execute();
-  invalidate.users(db, ['name']);
+  await invalidate.users(db, userId, ['name']);
 }

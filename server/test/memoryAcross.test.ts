@@ -1,0 +1,168 @@
+// Two servers with the memory of the hot calls on one PostgreSQL database, as two processes behind
+// one address: a write through one is seen by the very next call through the other, also while the
+// other's listener is lost and after it listens again.
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { test, type TestContext } from 'node:test';
+import type { InboxAnswer } from '../../contract';
+import { issueToken } from '../src/accounts/auth';
+import { LISTENER_NAME, sharedMemoryOf } from '../src/data/memory/shared';
+import type { BuildOptions } from '../src/http/app';
+import { act, buildMany, call, onPostgres, sendForm, type App } from './helpers';
+import { PROFILE_FORM } from './business/fixture';
+import { newRequest, north, world } from './fixture';
+
+const several = { skip: onPostgres ? false : 'several servers share a database on PostgreSQL' };
+
+const inbox = (app: App, token: string) => call(app, 'GET', '/api/repair/inbox', { token });
+const latestId = async (app: App, token: string) => {
+  const a = await inbox(app, token);
+  assert.equal(a.status, 200, a.res.body);
+  return (a.body as InboxAnswer).latest?.id ?? null;
+};
+const position = (app: App, token: string) =>
+  call(app, 'POST', '/api/repair/location', { token, body: north(1) });
+const memberIdOf = async (app: App, userId: number) =>
+  (await app.ctx.db
+    .prepare<[number], { id: number }>('SELECT id FROM members WHERE user_id = ?')
+    .get(userId))!.id;
+
+async function pair(t: TestContext, opts: BuildOptions = {}) {
+  const [a, b] = await buildMany(t, 2, { limits: null, memory: true }, opts);
+  return { a, b, w: await world(a) };
+}
+
+test(
+  'a revoked token, a member switched off and a changed kind: refused or seen by the next call through the other server',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+
+    assert.equal((await inbox(b, w.owner.token)).status, 200);
+    const out = await call(a, 'POST', '/api/pro/auth/logout', { token: w.owner.token });
+    assert.equal(out.status, 200);
+    assert.equal((await inbox(b, w.owner.token)).status, 401);
+
+    const owner = await issueToken(a.ctx.db, w.owner.id, 'second phone', a.ctx.now());
+    const member = await memberIdOf(a, w.driver2.id);
+    assert.equal((await position(b, w.driver2.token)).status, 200);
+    assert.equal((await act(a, owner, 'member', { id: member, active: false })).status, 200);
+    assert.equal((await position(b, w.driver2.token)).status, 403);
+    assert.equal(((await inbox(b, w.driver2.token)).body as InboxAnswer).shop, null);
+    assert.equal((await act(a, owner, 'member', { id: member, active: true })).status, 200);
+    assert.equal((await position(b, w.driver2.token)).status, 200);
+
+    // A workshop approved as a tow business: a workshop's booking capacity is refused from then on.
+    const fixedOwner = w.fixedOwner.token;
+    assert.equal((await act(b, fixedOwner, 'slots', { n: 3 })).status, 200);
+    const saved = await sendForm(a, fixedOwner, 'shop', { ...PROFILE_FORM, kind: 'TOW' });
+    assert.equal(saved.status, 200, saved.res.body);
+    const approved = await call(a, 'POST', `/api/dev/shops/${w.fixed}/change`, {
+      body: { approve: true },
+    });
+    assert.equal(approved.status, 200);
+    assert.equal((await act(b, fixedOwner, 'slots', { n: 3 })).status, 400);
+  },
+);
+
+test(
+  'a new request, a taken one and an offline business: seen by the next inbox check through the other server',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+    const owner = w.owner.token;
+    // Each check through b finds its memory filled by the check before.
+    assert.equal(await latestId(b, owner), null);
+
+    const fresh = await newRequest(a, { type: 'SOS', ...north(3) });
+    assert.equal(await latestId(b, owner), fresh.id, 'a new request rings at once');
+
+    const priced = await act(a, w.rivalOwner.token, 'offer', {
+      id: fresh.id,
+      price: 500000,
+      eta: 10,
+    });
+    assert.equal(priced.status, 200, priced.res.body);
+    assert.equal(await latestId(b, owner), fresh.id);
+    const chosen = await call(a, 'POST', `/api/dev/requests/${fresh.id}/choose`, {
+      body: { shopId: w.rival },
+    });
+    assert.equal(chosen.status, 200);
+    assert.equal(await latestId(b, owner), null, 'taken by another business');
+
+    const declined = await newRequest(b, { type: 'SOS', ...north(3) });
+    assert.equal(await latestId(b, owner), declined.id);
+    assert.equal((await act(a, w.dispatcher.token, 'decline', { id: declined.id })).status, 200);
+    assert.equal(await latestId(b, owner), null, 'declined by a colleague');
+
+    for (const who of [w.owner, w.dispatcher])
+      assert.equal((await act(a, who.token, 'online', { on: false })).status, 200);
+    await newRequest(a, { type: 'SOS', ...north(3) });
+    assert.equal(await latestId(b, owner), null, 'an offline business gets no rescues');
+  },
+);
+
+test(
+  'each write through one server reaches the other by its listener, in order, with no call made',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+    const clock = async () =>
+      (await a.ctx.db.prepare<[], { v: number }>('SELECT v FROM memory_clock WHERE id = 1').get())!
+        .v;
+    const heardUpTo = async (app: App, v: number) => {
+      for (let i = 0; i < 100 && sharedMemoryOf(app.ctx.db)!.appliedClock < v; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      return sharedMemoryOf(app.ctx.db)!.appliedClock;
+    };
+    const before = await clock();
+    for (let i = 0; i < 3; i++) await newRequest(a, { type: 'SOS', ...north(3) });
+    assert.equal((await act(a, w.owner.token, 'online', { on: false })).status, 200);
+    const after = await clock();
+    assert.ok(after >= before + 4, 'one step of the clock per committed write of a mirrored table');
+    assert.equal(await heardUpTo(b, after), after);
+    assert.equal(await heardUpTo(a, after), after);
+  },
+);
+
+test(
+  'a server whose listener is ended answers from the database until it listens again',
+  several,
+  async (t) => {
+    const log = new PassThrough();
+    let logged = '';
+    log.on('data', (chunk: Buffer) => (logged += chunk.toString()));
+    const { a, b, w } = await pair(t, { logStream: log });
+    const owner = w.owner.token;
+    assert.equal(await latestId(b, owner), null);
+
+    const listeners = () =>
+      a.ctx.db
+        .prepare<[string], { pid: number }>(
+          'SELECT pid FROM pg_stat_activity WHERE application_name = ? AND datname = current_database()',
+        )
+        .all(LISTENER_NAME);
+    assert.equal((await listeners()).length, 2, 'one listener per server');
+    await a.ctx.db
+      .prepare<[string]>(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ? AND datname = current_database()',
+      )
+      .run(LISTENER_NAME);
+
+    // Written while nobody listens: no notification reaches b.
+    const deaf = await newRequest(a, { type: 'SOS', ...north(3) });
+    assert.equal(await latestId(b, owner), deaf.id);
+    assert.equal((await act(a, w.dispatcher.token, 'decline', { id: deaf.id })).status, 200);
+    assert.equal(await latestId(b, owner), null);
+    assert.match(logged, /memory listener lost/);
+
+    // Listening again (it tries every half second), and caught up.
+    for (let i = 0; i < 100 && (await listeners()).length < 2; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await listeners()).length, 2, 'both listen again');
+    const after = await newRequest(a, { type: 'SOS', ...north(3) });
+    assert.equal(await latestId(b, owner), after.id);
+    assert.equal((await act(a, owner, 'decline', { id: after.id })).status, 200);
+    assert.equal(await latestId(b, owner), null);
+  },
+);
