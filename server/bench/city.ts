@@ -83,6 +83,9 @@ async function main(): Promise<void> {
   const closing: ReturnType<typeof setTimeout>[] = [];
   const openOne = async () => {
     const p = partners[Math.floor(Math.random() * partners.length)];
+    // The partner's phone is there, as an online phone is: a partner unheard for 30 s (between the
+    // rounds, say) is not offered new rescues, and its offer would be refused.
+    if (!(await call('/api/repair/location', { lat: p.lat, lng: p.lng }, p.token))) return;
     const made = (await call('/api/dev/requests', {
       type: 'SOS',
       lat: p.lat,
