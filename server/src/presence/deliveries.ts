@@ -9,6 +9,12 @@ export const DELIVERY_FLUSH_MS = 100;
 export const TURNS_KEPT_MS = 10 * 60 * 1000;
 
 /**
+ * Past this many turns kept for one user, a check lets go of the written ones it did not ask about:
+ * only the requests waiting now take turns, and one let go is read again if it waits again.
+ */
+export const TURNS_PER_USER = 100;
+
+/**
  * When each request was last given to each user by the inbox (or opened by them from a list).
  * Written through at once, or, when `behind`, kept in memory and written within 100 ms in a few
  * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
@@ -65,6 +71,14 @@ export class DeliveryLog {
     }
   }
 
+  /** Lets go of the user's written turns but those of `asked`. */
+  private trim(userId: number, mine: Map<number, string | null>, asked: readonly number[]): void {
+    const keep = new Set(asked);
+    for (const requestId of mine.keys())
+      if (!keep.has(requestId) && this.held.get(`${userId}:${requestId}`) === undefined)
+        mine.delete(requestId);
+  }
+
   /** When the request was last given to the user; undefined when never. At once when known. */
   at(userId: number, requestId: number): Answer<string | undefined> {
     if (!this.behind) return this.read.get(userId, requestId).then((r) => r?.at);
@@ -87,6 +101,7 @@ export class DeliveryLog {
   atMany(userId: number, requestIds: readonly number[]): Answer<Map<number, string>> {
     const mine = this.behind ? this.known.get(userId) : undefined;
     if (mine && requestIds.every((id) => mine.has(id))) {
+      if (mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
       const out = new Map<number, string>();
       for (const id of requestIds) {
         const at = mine.get(id);
@@ -121,6 +136,7 @@ export class DeliveryLog {
       // A turn given while the read was under way stands.
       if (!mine.has(id)) mine.set(id, stored.get(id) ?? null);
     }
+    if (mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
     for (const id of requestIds) {
       const at = mine.get(id);
       if (at) out.set(id, at);
