@@ -245,11 +245,12 @@ async function main(): Promise<void> {
         `minute ${String(minute).padStart(3)}: ${f0(s.perSecond)} req/s, p99 ${s.p99.toFixed(2)} ms, errors ${s.errors + s.city.errors}, ${f0(m.rssMb)} MB resident, ${f1(m.heapMb)} MB heap`,
       );
     }
-    const base = readings[Math.min(BASELINE_MINUTE, readings.length) - 1];
+    const baseMinute = Math.min(BASELINE_MINUTE, readings.length);
+    const base = readings[baseMinute - 1];
     const end = readings[readings.length - 1];
     const ratio = end.rssMb / base.rssMb;
     console.log(
-      `resident memory: ${f0(base.rssMb)} MB at ${BASELINE_MINUTE} min, ${f0(end.rssMb)} MB at the end (${ratio.toFixed(2)} x; goal <= 1.2 x: ${ratio <= 1.2 ? 'ok' : 'MISSED'}); heap ${f1(base.heapMb)} -> ${f1(end.heapMb)} MB`,
+      `resident memory: ${f0(base.rssMb)} MB at ${baseMinute} min, ${f0(end.rssMb)} MB at the end (${ratio.toFixed(2)} x; goal <= 1.2 x: ${ratio <= 1.2 ? 'ok' : 'MISSED'}); heap ${f1(base.heapMb)} -> ${f1(end.heapMb)} MB`,
     );
   } finally {
     proc.kill('SIGTERM');

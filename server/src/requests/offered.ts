@@ -1,5 +1,5 @@
 import { receivesRescue } from '../business/standing';
-import type { OpenFacts, OpenRequests } from '../data/memory/openRequests';
+import type { OpenRequests, RescueFacts } from '../data/memory/openRequests';
 import type { RequestRow, ShopRow } from '../data/schema';
 import { boundingBox, cellsOfBox } from '../presence/geo';
 import type { NearPoints } from '../presence/nearness';
@@ -56,9 +56,9 @@ export function offeredFrom(
   declined: ReadonlySet<number>,
   reach: NearPoints,
   onDuty: boolean,
-): OpenFacts[] {
+): RescueFacts[] {
   const sinceMs = now.getTime() - OFFER_WINDOW_MS;
-  const offered = (row: OpenFacts) => offeredTo(row, shop, now, declined, reach, onDuty);
+  const offered = (row: RescueFacts) => offeredTo(row, shop, now, declined, reach, onDuty);
   const found = open.targetedTo(shop.id, sinceMs).filter(offered);
   const targeted = found.length;
   if (receivesRescue(shop, now, onDuty) && reach.points.length > 0) {
