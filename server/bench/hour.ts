@@ -144,6 +144,7 @@ interface Step {
   perSecond: number;
   p99: number;
   errors: number;
+  refused: Record<string, number>;
   city: CityTally;
 }
 
@@ -172,6 +173,10 @@ async function step(
     perSecond: outs.reduce((n, o) => n + o.requests / o.seconds, 0),
     p99: latencies[Math.floor(0.99 * (latencies.length - 1))] ?? NaN,
     errors: outs.reduce((n, o) => n + o.errors, 0),
+    refused: outs.reduce<Record<string, number>>((all, o) => {
+      for (const [status, n] of Object.entries(o.refused)) all[status] = (all[status] ?? 0) + n;
+      return all;
+    }, {}),
     city: await writes,
   };
 }
@@ -241,8 +246,12 @@ async function main(): Promise<void> {
       const s = await step(port, city, STEP_SECONDS, rate);
       const m = await readMemory(proc, memoryFile);
       readings.push(m);
+      const why = [
+        s.errors > 0 ? JSON.stringify(s.refused) : '',
+        s.city.firstError ? `city: ${s.city.firstError}` : '',
+      ].filter(Boolean);
       console.log(
-        `minute ${String(minute).padStart(3)}: ${f0(s.perSecond)} req/s, p99 ${s.p99.toFixed(2)} ms, errors ${s.errors + s.city.errors}, ${f0(m.rssMb)} MB resident, ${f1(m.heapMb)} MB heap`,
+        `minute ${String(minute).padStart(3)}: ${f0(s.perSecond)} req/s, p99 ${s.p99.toFixed(2)} ms, errors ${s.errors + s.city.errors}${why.length > 0 ? ` (${why.join('; ')})` : ''}, ${f0(m.rssMb)} MB resident, ${f1(m.heapMb)} MB heap`,
       );
     }
     const baseMinute = Math.min(BASELINE_MINUTE, readings.length);
