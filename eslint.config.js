@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/output/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/output/*', 'server/build/*'],
   },
   {
     files: ['scripts/**/*.js', 'test/**/*.js', '*.config.js'],

@@ -1,7 +1,7 @@
 // The server benchmark. Every target runs in a process of its own, and so does every load run
 // (autocannon, bench/cannon.ts): a raw Node hello-world, the hot path's two routes on bare Fastify,
 // the same two routes behind this server's own hooks (bench/targets/hooked.ts), and the real server
-// (src/server.ts, limits on, run with tsx as it ships) over a city of signed-in partners, each with a
+// (src/server.ts compiled as production runs it, limits on) over a city of signed-in partners, each with a
 // business and a position of their own, each load client walking its own share of them. While the
 // real server is measured the city goes on (bench/city.ts): requests open, get offers and close, and
 // owners switch team members off and on. Then the inbox check's cost against open requests and
@@ -14,7 +14,8 @@
 // apart would measure the drift.
 //
 // BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds, BENCH_PARTNERS
-// (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of the real server.
+// (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of the real server;
+// BENCH_ONLY=hot runs only the hot path on SQLite beside its three baselines, and its figures.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -27,6 +28,7 @@ import { OpenRequests } from '../src/data/memory/openRequests';
 import { openDb } from '../src/data/migrate';
 import { cellOf } from '../src/presence/geo';
 import { createDatabase, startPostgres } from '../support/postgres';
+import { buildServerBundle, buildTarget, SERVER_BUNDLE } from '../support/build';
 import { freePort } from '../support/ports';
 import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome } from './race';
 import type { Outcome, Spec } from './cannon';
@@ -41,6 +43,7 @@ import {
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const HOT_ONLY = process.env.BENCH_ONLY === 'hot';
 const CONNECTIONS = 64;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 20_000);
@@ -82,9 +85,9 @@ async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
   throw new Error(`nothing listens on ${port}`);
 }
 
-/** A target script that prints {"port": n} once listening. */
+/** A target script that prints {"port": n} once listening, compiled as the server is. */
 function startScript(file: string, env: Record<string, string> = {}): Promise<Target> {
-  const proc = spawn(process.execPath, [...TSX, file], {
+  const proc = spawn(process.execPath, [buildTarget(file)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -111,7 +114,7 @@ async function startServer(
 ): Promise<Target & { startMs: number }> {
   const port = await freePort();
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
-  const proc = spawn(process.execPath, [...profile, ...TSX, path.join(HERE, '../src/server.ts')], {
+  const proc = spawn(process.execPath, [...profile, SERVER_BUNDLE], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -399,6 +402,8 @@ function cityFiles(dir: string, name: string, { partners, teams }: Filled): City
 const f0 = (n: number) => n.toFixed(0);
 const f2 = (n: number) => n.toFixed(2);
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
+const check = (name: string, value: string, goal: string, ok: boolean) =>
+  `  ${name.padEnd(46)} ${value.padStart(12)}   goal ${goal.padEnd(14)} ${mark(ok)}`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function row(name: string, r: Run): string {
@@ -512,6 +517,7 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
 }
 
 async function main(): Promise<void> {
+  buildServerBundle();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
   const db = await openDb({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
   const filled = await fillCity(db);
@@ -587,6 +593,61 @@ async function main(): Promise<void> {
     city,
   );
   say(row(`hot path paced at ${halfRate} req/s, city on`, half));
+  const errors =
+    rounds.reduce(
+      (n, r) => n + r.raw.errors + r.empty.errors + r.hooks.errors + errorsOf(r.hot),
+      0,
+    ) + errorsOf(half);
+  /** The hot path's figures, with the position reports a partner makes at the fastest run's rate. */
+  const hotFigures = (fastest: number) => {
+    const perMinute = perPartnerPerMinute(fastest);
+    return [
+      check(
+        'busiest client at raw node (cpu cores)',
+        f2(clientAtRaw),
+        '< 0.9 (spare)',
+        clientAtRaw < 0.9,
+      ),
+      check(
+        'busiest client, any saturation run (cores)',
+        f2(busiestClient),
+        '< 0.9 (spare)',
+        busiestClient < 0.9,
+      ),
+      check('raw node, median of rounds (req/s)', f0(raw.perSecond), '(base)', true),
+      check('empty fastify pair / raw node', f2(emptyToRaw), '(info)', true),
+      check("pair with this server's hooks / raw node", f2(hooksToRaw), '(ceiling)', true),
+      check('hot path / raw node', f2(hotToRaw), '(info)', true),
+      check(
+        "hot path / pair with this server's hooks",
+        f2(hotToHooks),
+        '>= 0.80',
+        hotToHooks >= 0.8,
+      ),
+      check('hot path p50 at half load (ms)', f2(half.p50), '(info)', true),
+      check('hot path p99 at half load (ms)', f2(half.p99), '<= 20 ms', half.p99 <= 20),
+      check('errors in every run, city writes included', String(errors), '0', errors === 0),
+      check(
+        'reports a partner a minute, fastest run',
+        f2(perMinute),
+        `<= ${LOCATION_LIMIT} (limit)`,
+        perMinute <= LOCATION_LIMIT,
+      ),
+    ];
+  };
+  if (HOT_ONLY) {
+    await stop(server);
+    await db.close();
+    console.log('\nfigures');
+    for (const l of hotFigures(hot.perSecond)) console.log(l);
+    const refused = [...rounds.map((r) => r.hot), half]
+      .map((r) => r.city?.firstError)
+      .find(Boolean);
+    if (refused) console.log(`\nfirst refused city write: ${refused}`);
+    console.log(`\n(ratios: the median over ${ROUNDS} rounds of each round's ratio.)`);
+    fs.rmSync(dir, { recursive: true, force: true });
+    return;
+  }
 
   // Inbox cost, one partner, one connection as fast as it answers (far past any partner's limit, so
   // with the drills' limits), by what the check has to look through.
@@ -644,43 +705,10 @@ async function main(): Promise<void> {
   const pg = (n: number) => shared.runs.find((r) => r.processes === n)!.run;
   const served = (hot.perSecond / 2) * 8;
   const fastest = Math.max(hot.perSecond, ...shared.runs.map((r) => r.run.perSecond));
-  const check = (name: string, value: string, goal: string, ok: boolean) =>
-    `  ${name.padEnd(46)} ${value.padStart(12)}   goal ${goal.padEnd(14)} ${mark(ok)}`;
   console.log('\nfigures');
-  const errors =
-    rounds.reduce(
-      (n, r) => n + r.raw.errors + r.empty.errors + r.hooks.errors + errorsOf(r.hot),
-      0,
-    ) + errorsOf(half);
   const pgErrors = shared.runs.reduce((n, r) => n + errorsOf(r.run), 0) + errorsOf(shared.half);
-  const perMinute = perPartnerPerMinute(fastest);
   const report = [
-    check(
-      'busiest client at raw node (cpu cores)',
-      f2(clientAtRaw),
-      '< 0.9 (spare)',
-      clientAtRaw < 0.9,
-    ),
-    check(
-      'busiest client, any saturation run (cores)',
-      f2(busiestClient),
-      '< 0.9 (spare)',
-      busiestClient < 0.9,
-    ),
-    check('raw node, median of rounds (req/s)', f0(raw.perSecond), '(base)', true),
-    check('empty fastify pair / raw node', f2(emptyToRaw), '(info)', true),
-    check("pair with this server's hooks / raw node", f2(hooksToRaw), '(ceiling)', true),
-    check('hot path / raw node', f2(hotToRaw), '(info)', true),
-    check("hot path / pair with this server's hooks", f2(hotToHooks), '>= 0.80', hotToHooks >= 0.8),
-    check('hot path p50 at half load (ms)', f2(half.p50), '(info)', true),
-    check('hot path p99 at half load (ms)', f2(half.p99), '<= 20 ms', half.p99 <= 20),
-    check('errors in every run, city writes included', String(errors), '0', errors === 0),
-    check(
-      'reports a partner a minute, fastest run',
-      f2(perMinute),
-      `<= ${LOCATION_LIMIT} (limit)`,
-      perMinute <= LOCATION_LIMIT,
-    ),
+    ...hotFigures(fastest),
     check('inbox, 1k open requests (ms)', f2(atThousand.p50), '(base)', true),
     check(
       'inbox, 100k open requests (ms)',
@@ -764,7 +792,7 @@ async function main(): Promise<void> {
     `\n(ratios: the median over ${ROUNDS} rounds of each round's ratio; rates: the round with the median rate.)`,
   );
   console.log(
-    `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection. Start: from the process's spawn to its port answering, tsx's own start included; the difference between the two starts is the read of the open requests.)`,
+    `\n(online partners: one position every 15 s and one inbox check every 8 s each, ${PER_PARTNER.toFixed(3)} req/s; counted as one position per inbox check, a bound from below. Inbox figures: median answer time over loopback, one connection. Start: from the process's spawn to its port answering, Node's own start included; the difference between the two starts is the read of the open requests.)`,
   );
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -42,7 +42,50 @@ test('turns already written are let go from memory and read again; a turn not ye
   await log.close();
 });
 
-test('past its bound a user keeps only the written turns a check asks about', async (t) => {
+test('a request newer than every stored turn is known never given without a read, until a turn of it is let go', async (t) => {
+  const db = await openFreshDb(t);
+  const at = '2026-12-24T10:00:00.000Z';
+  const addUser = (phone: string) =>
+    db
+      .prepare<[string, string], { id: number }>(
+        "INSERT INTO users (phone, name, created_at) VALUES (?, 'x', ?) RETURNING id",
+      )
+      .get(phone, at);
+  const [one, two] = [(await addUser('09120000001'))!.id, (await addUser('09120000002'))!.id];
+  const request = async (n: number) =>
+    (await db
+      .prepare<[number, string, string], { id: number }>(
+        `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
+         VALUES (?, 'SOS', 'NEW', '09350000000', 'x', 35.7, 51.4, 0, ?, ?, '1111', '2222') RETURNING id`,
+      )
+      .get(n, at, at))!.id;
+  const older = await request(1);
+  // Given by the process before this one.
+  await db
+    .prepare('INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)')
+    .run(one, older, at);
+  const newer = await request(2);
+  const log = new DeliveryLog(db, true, (err) => assert.fail(String(err)));
+  await new Promise((r) => setTimeout(r, 50));
+
+  const first = log.atMany(one, [older, newer]);
+  assert.ok(first instanceof Promise, 'a turn stored before the start is read');
+  assert.deepEqual(await first, new Map([[older, at]]));
+  assert.deepEqual(log.atMany(one, [older, newer]), new Map([[older, at]]));
+  assert.deepEqual(log.atMany(two, [newer]), new Map());
+  assert.equal(log.at(two, newer), undefined);
+
+  await log.given(one, newer, new Date('2026-12-24T10:01:00Z'));
+  await new Promise((r) => setTimeout(r, 300));
+  log.forgetWritten();
+  const again = log.at(one, newer);
+  assert.ok(again instanceof Promise, 'a turn let go is read again');
+  assert.equal(await again, '2026-12-24T10:01:00.000Z');
+  assert.ok(log.atMany(two, [newer]) instanceof Promise);
+  await log.close();
+});
+
+test('past its bound a user keeps the written turns a check asks about and the newest', async (t) => {
   const db = await openFreshDb(t);
   const at = '2026-12-24T10:00:00.000Z';
   const user = (await db
@@ -70,4 +113,6 @@ test('past its bound a user keeps only the written turns a check asks about', as
   await db.prepare('UPDATE inbox_deliveries SET at = ?').run('2026-12-24T10:05:00.000Z');
   assert.equal(await log2.at(user, other), '2026-12-24T10:05:00.000Z');
   assert.equal(await log2.at(user, asked), '2026-12-24T10:01:00.000Z');
+  // The newest are kept, so requests opened since still cost no read.
+  assert.equal(await log2.at(user, ids[ids.length - 1]), '2026-12-24T10:01:00.000Z');
 });

@@ -9,8 +9,9 @@ export const DELIVERY_FLUSH_MS = 100;
 export const TURNS_KEPT_MS = 10 * 60 * 1000;
 
 /**
- * Past this many turns kept for one user, a check lets go of the written ones it did not ask about:
- * only the requests waiting now take turns, and one let go is read again if it waits again.
+ * Past this many turns kept for one user, a check lets go of the written ones it did not ask about,
+ * the oldest requests first, down to half: only the requests waiting now take turns, and one let go
+ * is read again if it waits again.
  */
 export const TURNS_PER_USER = 100;
 
@@ -28,6 +29,13 @@ export class DeliveryLog {
   private readonly upsert;
   private readonly insertNew;
   private readonly sweep: NodeJS.Timeout | undefined;
+  /**
+   * Behind: no turn of a request above this id is stored but those kept here, so one not kept was
+   * never given, and a new request costs no read for each user it waits for. Until the highest
+   * stored at start is read, every id is read; it rises with every turn let go from memory.
+   */
+  private unstoredAbove = Infinity;
+  private highestLetGo = 0;
 
   constructor(
     private readonly db: Db,
@@ -56,7 +64,15 @@ export class DeliveryLog {
           .run(...rows.flatMap(([, turn]) => turn)),
       onError,
     );
-    if (behind) this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+    if (behind) {
+      this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+      db.prepare<[], { n: number | null }>('SELECT MAX(request_id) AS n FROM inbox_deliveries')
+        .get()
+        .then(
+          (r) => (this.unstoredAbove = Math.max(r?.n ?? 0, this.highestLetGo)),
+          (err: unknown) => db.open && onError(err),
+        );
+    }
   }
 
   /**
@@ -66,24 +82,45 @@ export class DeliveryLog {
   forgetWritten(): void {
     for (const [userId, mine] of this.known) {
       for (const requestId of mine.keys())
-        if (this.held.get(`${userId}:${requestId}`) === undefined) mine.delete(requestId);
+        if (this.held.get(`${userId}:${requestId}`) === undefined) this.letGo(mine, requestId);
       if (mine.size === 0) this.known.delete(userId);
     }
   }
 
-  /** Lets go of the user's written turns but those of `asked`. */
+  private letGo(mine: Map<number, string | null>, requestId: number): void {
+    mine.delete(requestId);
+    this.highestLetGo = Math.max(this.highestLetGo, requestId);
+    this.unstoredAbove = Math.max(this.unstoredAbove, requestId);
+  }
+
+  /**
+   * Lets go of the user's written turns, the oldest requests first, down to half the bound, but
+   * those of `asked`: the newest stay, so requests opened since still cost no read.
+   */
   private trim(userId: number, mine: Map<number, string | null>, asked: readonly number[]): void {
     const keep = new Set(asked);
+    const written: number[] = [];
     for (const requestId of mine.keys())
       if (!keep.has(requestId) && this.held.get(`${userId}:${requestId}`) === undefined)
-        mine.delete(requestId);
+        written.push(requestId);
+    written.sort((a, b) => a - b);
+    for (const requestId of written) {
+      if (mine.size <= TURNS_PER_USER / 2) break;
+      this.letGo(mine, requestId);
+    }
+  }
+
+  /** Behind: the request's turns are all kept here, so one not kept was never given. */
+  private allKept(requestId: number): boolean {
+    return requestId > this.unstoredAbove;
   }
 
   /** When the request was last given to the user; undefined when never. At once when known. */
   at(userId: number, requestId: number): Answer<string | undefined> {
     if (!this.behind) return this.read.get(userId, requestId).then((r) => r?.at);
     const kept = this.known.get(userId)?.get(requestId);
-    return kept !== undefined ? (kept ?? undefined) : this.readAndKeep(userId, requestId);
+    if (kept !== undefined) return kept ?? undefined;
+    return this.allKept(requestId) ? undefined : this.readAndKeep(userId, requestId);
   }
 
   private async readAndKeep(userId: number, requestId: number): Promise<string | undefined> {
@@ -99,17 +136,16 @@ export class DeliveryLog {
    * known, else in one read for those that are not.
    */
   atMany(userId: number, requestIds: readonly number[]): Answer<Map<number, string>> {
-    const mine = this.behind ? this.known.get(userId) : undefined;
-    if (mine && requestIds.every((id) => mine.has(id))) {
-      if (mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
-      const out = new Map<number, string>();
-      for (const id of requestIds) {
-        const at = mine.get(id);
-        if (at) out.set(id, at);
-      }
-      return out;
+    if (!this.behind) return this.readMany(userId, requestIds);
+    const mine = this.known.get(userId);
+    const out = new Map<number, string>();
+    for (const id of requestIds) {
+      const at = mine?.get(id);
+      if (at) out.set(id, at);
+      else if (at === undefined && !this.allKept(id)) return this.readMany(userId, requestIds);
     }
-    return this.readMany(userId, requestIds);
+    if (mine && mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
+    return out;
   }
 
   private async readMany(
@@ -118,7 +154,9 @@ export class DeliveryLog {
   ): Promise<Map<number, string>> {
     const out = new Map<number, string>();
     const before = this.behind ? this.mineOf(userId) : undefined;
-    const unknown = before ? requestIds.filter((id) => !before.has(id)) : requestIds;
+    const unknown = before
+      ? requestIds.filter((id) => !before.has(id) && !this.allKept(id))
+      : requestIds;
     let stored = new Map<number, string>();
     if (unknown.length > 0) {
       const rows = await this.db

@@ -21,20 +21,36 @@ export type OfferFacts = Pick<
  * within reach of one of its points. The one decision behind the inbox, the
  * lists and a viewer's right, whether the candidates come from memory or from the database.
  */
-export function offeredTo(
+export const offeredTo = (
   row: OfferFacts,
   shop: ShopRow,
   now: Date,
   declined: ReadonlySet<number>,
   reach: NearPoints,
   onDuty: boolean,
-): boolean {
-  if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null) return false;
-  if (Date.parse(row.opened_at) < now.getTime() - OFFER_WINDOW_MS) return false;
-  if (declined.has(row.id)) return false;
-  if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
-  if (!receivesRescue(shop, now, onDuty)) return false;
-  return row.lat !== null && row.lng !== null && reach.within(row.lat, row.lng, OFFER_RADIUS_KM);
+): boolean => offerRule(shop, now, declined, reach, onDuty)(row);
+
+/**
+ * `offeredTo` for one business at one moment, asked of many requests: what it reads of the business
+ * alone is worked out once. `openedMs`, when the caller has it, is the request's `opened_at` in ms.
+ */
+export function offerRule(
+  shop: ShopRow,
+  now: Date,
+  declined: ReadonlySet<number>,
+  reach: NearPoints,
+  onDuty: boolean,
+): (row: OfferFacts, openedMs?: number) => boolean {
+  const sinceMs = now.getTime() - OFFER_WINDOW_MS;
+  const receives = receivesRescue(shop, now, onDuty);
+  return (row, openedMs = Date.parse(row.opened_at)) => {
+    if (row.type !== 'SOS' || row.status !== 'NEW' || row.shop_id !== null) return false;
+    if (openedMs < sinceMs) return false;
+    if (declined.has(row.id)) return false;
+    if (row.for_shop_id !== null) return row.for_shop_id === shop.id;
+    if (!receives) return false;
+    return row.lat !== null && row.lng !== null && reach.within(row.lat, row.lng, OFFER_RADIUS_KM);
+  };
 }
 
 /** Newest first: opened later, or at the same time with a higher id. */
@@ -58,8 +74,8 @@ export function offeredFrom(
   onDuty: boolean,
 ): RescueFacts[] {
   const sinceMs = now.getTime() - OFFER_WINDOW_MS;
-  const offered = (row: RescueFacts) => offeredTo(row, shop, now, declined, reach, onDuty);
-  const found = open.targetedTo(shop.id, sinceMs).filter(offered);
+  const offered = offerRule(shop, now, declined, reach, onDuty);
+  const found = open.targetedTo(shop.id, sinceMs).filter((row) => offered(row));
   const targeted = found.length;
   if (receivesRescue(shop, now, onDuty) && reach.points.length > 0) {
     // The cells under the box around all points: for one point those around it, for many a few
@@ -84,7 +100,7 @@ export function offeredFrom(
       }
       if (best < 0 || bestAt < sinceMs) break;
       const row = lists[best].rows[next[best]--];
-      if (!offered(row)) continue;
+      if (!offered(row, bestAt)) continue;
       found.push(row);
       near++;
     }
