@@ -1,7 +1,8 @@
 // The server's memory over a long run: the city of the server benchmark (20,000 signed-in partners,
-// its writes: requests opened, offered on and cancelled, team changes) against one SQLite server
-// with the limits on, at half the load it saturates at, for BENCH_HOUR_MINUTES (60). Resident memory
-// and heap are read every minute; the goal is the end within 1.2 x the figure at five minutes.
+// its writes: requests opened, offered on and cancelled, team changes) against one SQLite server,
+// compiled as it ships and with the limits on, at half the load it saturates at, for
+// BENCH_HOUR_MINUTES (60). Resident memory and heap are read every minute; the goal is the end
+// within 1.2 x the figure at five minutes.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,6 +12,7 @@ import { issueToken } from '../src/accounts/auth';
 import type { Db } from '../src/data/db';
 import { openDb } from '../src/data/migrate';
 import { cellOf } from '../src/presence/geo';
+import { buildServerBundle, buildTarget, SERVER_BUNDLE } from '../support/build';
 import { freePort } from '../support/ports';
 import type { Outcome, Spec } from './cannon';
 import type { CitySpec, CityTally } from './city';
@@ -207,31 +209,25 @@ async function main(): Promise<void> {
   await db.close();
   const port = await freePort();
   const memoryFile = path.join(dir, 'memory.json');
-  const proc = spawn(
-    process.execPath,
-    [
-      ...TSX,
-      '--import',
-      path.join(HERE, 'targets/memoryProbe.ts'),
-      path.join(HERE, '../src/server.ts'),
-    ],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        ZT_MODE: 'dev',
-        ZT_SEED: '0',
-        ZT_SIMULATOR: '0',
-        ZT_LIMITS: 'on',
-        ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR),
-        ZT_TRUSTED_PROXIES: '127.0.0.1',
-        ZT_BENCH_MEMORY_FILE: memoryFile,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  // Compiled, as production runs it and as the server benchmark measures it.
+  buildServerBundle();
+  const probe = buildTarget(path.join(HERE, 'targets/memoryProbe.ts'));
+  const proc = spawn(process.execPath, ['--import', probe, SERVER_BUNDLE], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      ZT_MODE: 'dev',
+      ZT_SEED: '0',
+      ZT_SIMULATOR: '0',
+      ZT_LIMITS: 'on',
+      ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR),
+      ZT_TRUSTED_PROXIES: '127.0.0.1',
+      ZT_BENCH_MEMORY_FILE: memoryFile,
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   try {
     await waitForPort(port, proc);
     const started = await readMemory(proc, memoryFile);
