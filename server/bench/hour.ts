@@ -186,6 +186,8 @@ async function step(
 interface Reading {
   rssMb: number;
   heapMb: number;
+  /** The heap still in use after a full collection. */
+  liveMb: number;
 }
 
 /** Resident memory from /proc, heap from the server itself (its probe answers SIGUSR2). */
@@ -195,8 +197,8 @@ async function readMemory(proc: ChildProcess, file: string): Promise<Reading> {
   fs.rmSync(file, { force: true });
   proc.kill('SIGUSR2');
   for (let i = 0; i < 200 && !fs.existsSync(file); i++) await new Promise((r) => setTimeout(r, 10));
-  const usage = JSON.parse(fs.readFileSync(file, 'utf8')) as NodeJS.MemoryUsage;
-  return { rssMb, heapMb: usage.heapUsed / 2 ** 20 };
+  const usage = JSON.parse(fs.readFileSync(file, 'utf8')) as NodeJS.MemoryUsage & { live: number };
+  return { rssMb, heapMb: usage.heapUsed / 2 ** 20, liveMb: usage.live / 2 ** 20 };
 }
 
 const f0 = (n: number) => n.toFixed(0);
@@ -212,7 +214,7 @@ async function main(): Promise<void> {
   // Compiled, as production runs it and as the server benchmark measures it.
   buildServerBundle();
   const probe = buildTarget(path.join(HERE, 'targets/memoryProbe.ts'));
-  const proc = spawn(process.execPath, ['--import', probe, SERVER_BUNDLE], {
+  const proc = spawn(process.execPath, ['--expose-gc', '--import', probe, SERVER_BUNDLE], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -235,7 +237,7 @@ async function main(): Promise<void> {
     const full = await step(port, city, 10);
     const rate = Math.round(full.perSecond / 2);
     console.log(
-      `hour run: Node ${process.version}, ${PARTNERS} partners, ${MINUTES} min at ${rate} req/s (half of ${f0(full.perSecond)}), city writes on; started at ${f0(started.rssMb)} MB resident, ${f1(started.heapMb)} MB heap`,
+      `hour run: Node ${process.version}, ${PARTNERS} partners, ${MINUTES} min at ${rate} req/s (half of ${f0(full.perSecond)}), city writes on; started at ${f0(started.rssMb)} MB resident, ${f1(started.liveMb)} MB live heap`,
     );
     const readings: Reading[] = [];
     for (let minute = 1; minute <= MINUTES; minute++) {
@@ -247,7 +249,7 @@ async function main(): Promise<void> {
         s.city.firstError ? `city: ${s.city.firstError}` : '',
       ].filter(Boolean);
       console.log(
-        `minute ${String(minute).padStart(3)}: ${f0(s.perSecond)} req/s, p99 ${s.p99.toFixed(2)} ms, errors ${s.errors + s.city.errors}${why.length > 0 ? ` (${why.join('; ')})` : ''}, ${f0(m.rssMb)} MB resident, ${f1(m.heapMb)} MB heap`,
+        `minute ${String(minute).padStart(3)}: ${f0(s.perSecond)} req/s, p99 ${s.p99.toFixed(2)} ms, errors ${s.errors + s.city.errors}${why.length > 0 ? ` (${why.join('; ')})` : ''}, ${f0(m.rssMb)} MB resident, ${f1(m.heapMb)} MB heap (${f1(m.liveMb)} MB live)`,
       );
     }
     const baseMinute = Math.min(BASELINE_MINUTE, readings.length);
@@ -255,7 +257,7 @@ async function main(): Promise<void> {
     const end = readings[readings.length - 1];
     const ratio = end.rssMb / base.rssMb;
     console.log(
-      `resident memory: ${f0(base.rssMb)} MB at ${baseMinute} min, ${f0(end.rssMb)} MB at the end (${ratio.toFixed(2)} x; goal <= 1.2 x: ${ratio <= 1.2 ? 'ok' : 'MISSED'}); heap ${f1(base.heapMb)} -> ${f1(end.heapMb)} MB`,
+      `resident memory: ${f0(base.rssMb)} MB at ${baseMinute} min, ${f0(end.rssMb)} MB at the end (${ratio.toFixed(2)} x; goal <= 1.2 x: ${ratio <= 1.2 ? 'ok' : 'MISSED'}); live heap ${f1(base.liveMb)} -> ${f1(end.liveMb)} MB`,
     );
   } finally {
     proc.kill('SIGTERM');
