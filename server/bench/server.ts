@@ -24,6 +24,7 @@ import path from 'node:path';
 import { issueToken } from '../src/accounts/auth';
 import { loadConfig } from '../src/config';
 import type { Db } from '../src/data/db';
+import { OpenRequests } from '../src/data/memory/openRequests';
 import { openDb } from '../src/data/migrate';
 import { cellOf } from '../src/presence/geo';
 import { createDatabase, startPostgres } from '../support/postgres';
@@ -677,6 +678,22 @@ async function main(): Promise<void> {
   say(
     `start to listening: ${f0(startAtThousand.ms)} ms on 1,000 open requests (${f0(startAtThousand.mb)} MB resident), ${f0(startAtHundredK.ms)} ms on 100,000 (${f0(startAtHundredK.mb)} MB)`,
   );
+  // The same read on PostgreSQL, timed in this process: the index a server's start loads.
+  const indexed = await startPostgres();
+  const indexedDb = await createDatabase(indexed.url);
+  const pgDb = await openDb({ engine: 'postgres', url: indexedDb.url });
+  const indexRead = async (total: number) => {
+    await openRequests(pgDb, total);
+    await pgDb.prepare('ANALYZE requests').run();
+    const t0 = performance.now();
+    await new OpenRequests(pgDb).ready();
+    return performance.now() - t0;
+  };
+  const pgReadMs = -(await indexRead(1000)) + (await indexRead(100_000));
+  await pgDb.close();
+  await indexedDb.drop();
+  await indexed.stop();
+  say(`PostgreSQL: 99,000 more open requests read into the index in ${f0(pgReadMs)} ms`);
 
   const shared = await onPostgres(dir);
   for (const { processes, run, databaseCpu } of shared.runs)
@@ -707,6 +724,7 @@ async function main(): Promise<void> {
       manyMembers.p50 <= 2 * oneMember.p50,
     ),
     check('start: 99,000 more open requests read (ms)', f0(readMs), '< 1000 ms', readMs < 1000),
+    check('  on PostgreSQL (ms)', f0(pgReadMs), '< 1000 ms', pgReadMs < 1000),
     check('  resident memory on 100k open requests (MB)', f0(startAtHundredK.mb), '(info)', true),
     check('online partners one process serves', f0(served / 2), 'at half load', true),
     check('  at saturation', f0(served), '(info)', true),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { DeliveryLog } from '../src/presence/deliveries';
+import { DeliveryLog, TURNS_PER_USER } from '../src/presence/deliveries';
 import { openFreshDb } from './helpers';
 
 test('turns already written are let go from memory and read again; a turn not yet written stays', async (t) => {
@@ -83,4 +83,36 @@ test('a request newer than every stored turn is known never given without a read
   assert.equal(await again, '2026-12-24T10:01:00.000Z');
   assert.ok(log.atMany(two, [newer]) instanceof Promise);
   await log.close();
+});
+
+test('past its bound a user keeps the written turns a check asks about and the newest', async (t) => {
+  const db = await openFreshDb(t);
+  const at = '2026-12-24T10:00:00.000Z';
+  const user = (await db
+    .prepare<[string], { id: number }>(
+      "INSERT INTO users (phone, name, created_at) VALUES ('09120000001', 'x', ?) RETURNING id",
+    )
+    .get(at))!.id;
+  const ids: number[] = [];
+  await db.transaction(async () => {
+    const insert = db.prepare<[number, string, string], { id: number }>(
+      `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
+       VALUES (?, 'SOS', 'NEW', '09350000000', 'x', 35.7, 51.4, 0, ?, ?, '1111', '2222') RETURNING id`,
+    );
+    for (let i = 0; i <= TURNS_PER_USER; i++) ids.push((await insert.get(i + 1, at, at))!.id);
+  });
+  const log = new DeliveryLog(db, 'behind', (err) => assert.fail(String(err)));
+  for (const id of ids) await log.given(user, id, new Date('2026-12-24T10:01:00Z'));
+  await log.close();
+  const log2 = new DeliveryLog(db, 'behind', (err) => assert.fail(String(err)));
+  t.after(() => log2.close());
+  await log2.atMany(user, ids);
+  const [asked, other] = ids;
+  await log2.atMany(user, [asked]);
+  // Changed behind the log's back: the turn let go is read again, the one asked about is kept.
+  await db.prepare('UPDATE inbox_deliveries SET at = ?').run('2026-12-24T10:05:00.000Z');
+  assert.equal(await log2.at(user, other), '2026-12-24T10:05:00.000Z');
+  assert.equal(await log2.at(user, asked), '2026-12-24T10:01:00.000Z');
+  // The newest are kept, so requests opened since still cost no read.
+  assert.equal(await log2.at(user, ids[ids.length - 1]), '2026-12-24T10:01:00.000Z');
 });

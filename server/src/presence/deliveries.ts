@@ -17,6 +17,13 @@ export const TURNS_KEPT_MS = 10 * 60 * 1000;
 export type TurnWrites = 'behind' | 'batched' | 'direct';
 
 /**
+ * Past this many turns kept for one user, a check lets go of the written ones it did not ask about,
+ * the oldest requests first, down to half: only the requests waiting now take turns, and one let go
+ * is read again if it waits again.
+ */
+export const TURNS_PER_USER = 100;
+
+/**
  * When each request was last given to each user by the inbox (or opened by them from a list).
  * Written through, or, when `behind`, kept in memory and written within 100 ms in a few
  * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
@@ -111,6 +118,23 @@ export class DeliveryLog {
     this.unstoredAbove = Math.max(this.unstoredAbove, requestId);
   }
 
+  /**
+   * Lets go of the user's written turns, the oldest requests first, down to half the bound, but
+   * those of `asked`: the newest stay, so requests opened since still cost no read.
+   */
+  private trim(userId: number, mine: Map<number, string | null>, asked: readonly number[]): void {
+    const keep = new Set(asked);
+    const written: number[] = [];
+    for (const requestId of mine.keys())
+      if (!keep.has(requestId) && this.held.get(`${userId}:${requestId}`) === undefined)
+        written.push(requestId);
+    written.sort((a, b) => a - b);
+    for (const requestId of written) {
+      if (mine.size <= TURNS_PER_USER / 2) break;
+      this.letGo(mine, requestId);
+    }
+  }
+
   /** Behind: the request's turns are all kept here, so one not kept was never given. */
   private allKept(requestId: number): boolean {
     return requestId > this.unstoredAbove;
@@ -145,6 +169,7 @@ export class DeliveryLog {
       if (at) out.set(id, at);
       else if (at === undefined && !this.allKept(id)) return this.readMany(userId, requestIds);
     }
+    if (mine && mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
     return out;
   }
 
@@ -174,6 +199,7 @@ export class DeliveryLog {
       // A turn given while the read was under way stands.
       if (!mine.has(id)) mine.set(id, stored.get(id) ?? null);
     }
+    if (mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
     for (const id of requestIds) {
       const at = mine.get(id);
       if (at) out.set(id, at);

@@ -11,7 +11,7 @@ import type { OpenOffer } from '../requests/store';
 /** How many waiting requests take turns in the inbox. */
 const WAITING_LIMIT = 20;
 
-/** A request waiting for the user; rescue offers come without their row, read only when given. */
+/** A request waiting for the user; a row not read yet is read only when given. */
 interface Waiting {
   id: number;
   row?: RequestRow;
@@ -57,12 +57,16 @@ export class Inbox {
     }
     const { store } = this.jobs;
     const index = this.memory?.open;
-    const addressed = (): Answer<RequestRow[]> =>
+    const fromDatabase = () =>
+      this.addressed.all(p.shopId).then((rows) => rows.map((row) => staffOf(row, row)));
+    const addressed = (): Answer<Waiting[]> =>
       index
         ? then(index.ready(), (ready) =>
-            ready ? index.addressedTo(p.shopId, WAITING_LIMIT) : this.addressed.all(p.shopId),
+            ready
+              ? index.addressedTo(p.shopId, WAITING_LIMIT).map((facts) => staffOf(facts))
+              : fromDatabase(),
           )
-        : this.addressed.all(p.shopId);
+        : fromDatabase();
     return then(store.openOffers(shop, now, WAITING_LIMIT), (open) =>
       then(
         store.offers(
@@ -110,18 +114,23 @@ export class Inbox {
   }
 }
 
+/** A request addressed to the business; its row when already read. */
+const staffOf = (r: Pick<RequestRow, 'id' | 'created_at'>, row?: RequestRow): Waiting => ({
+  id: r.id,
+  row,
+  at: r.created_at,
+  viewer: 'staff',
+});
+
 /** Rescues offered and not yet priced, and requests addressed to the business, newest first. */
 function waitingOf(
   open: OpenOffer[],
   priced: ReadonlyMap<number, unknown>,
-  addressed: RequestRow[],
+  addressed: Waiting[],
 ): Waiting[] {
-  const waiting: Waiting[] = [];
+  const waiting: Waiting[] = [...addressed];
   for (const o of open)
-    if (!priced.has(o.id))
-      waiting.push({ id: o.id, row: o.row, at: o.opened_at, viewer: 'offeree', km: o.km });
-  for (const row of addressed)
-    waiting.push({ id: row.id, row, at: row.created_at, viewer: 'staff' });
+    if (!priced.has(o.id)) waiting.push({ id: o.id, at: o.opened_at, viewer: 'offeree', km: o.km });
   return waiting.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : b.id - a.id));
 }
 

@@ -1,5 +1,5 @@
 import { receivesRescue } from '../business/standing';
-import type { OpenRequests } from '../data/memory/openRequests';
+import type { OpenRequests, RescueFacts } from '../data/memory/openRequests';
 import type { RequestRow, ShopRow } from '../data/schema';
 import { boundingBox, cellsOfBox } from '../presence/geo';
 import type { NearPoints } from '../presence/nearness';
@@ -72,7 +72,7 @@ export function offeredFrom(
   declined: ReadonlySet<number>,
   reach: NearPoints,
   onDuty: boolean,
-): RequestRow[] {
+): RescueFacts[] {
   const sinceMs = now.getTime() - OFFER_WINDOW_MS;
   const offered = offerRule(shop, now, declined, reach, onDuty);
   const found = open.targetedTo(shop.id, sinceMs).filter((row) => offered(row));

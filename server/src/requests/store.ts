@@ -28,8 +28,6 @@ export interface OpenOffer {
   opened_at: string;
   /** Worked out when asked: most callers need it for one offer of many. */
   km: () => number | undefined;
-  /** The whole request, when the answer came from memory; else read by whoever needs it. */
-  row?: RequestRow;
 }
 
 /** How a request ended for a former viewer: a closed status and what happened. */
@@ -48,11 +46,10 @@ function orAddress(pts: Point[], shop: ShopRow): Point[] {
   return pts;
 }
 
-const offerOf = (c: OfferFacts, reach: NearPoints, row?: RequestRow): OpenOffer => ({
+const offerOf = (c: OfferFacts, reach: NearPoints): OpenOffer => ({
   id: c.id,
   opened_at: c.opened_at,
   km: () => (c.lat === null || c.lng === null ? undefined : reach.nearestKm(c.lat, c.lng)),
-  row,
 });
 
 /** A candidate of a cell, all from the covering index. */
@@ -143,14 +140,24 @@ export class RequestStore {
   offers(shopId: number, requestIds: readonly number[]): Answer<Map<number, OfferRow>> {
     if (requestIds.length === 0) return new Map();
     if (this.memory)
-      return then(this.memory.offers.of(shopId), ({ byRequest }) => {
+      return then(this.memory.offers.of(shopId), ({ byRequest, below }) => {
         const out = new Map<number, OfferRow>();
+        const older: number[] = [];
         for (const id of requestIds) {
           const o = byRequest.get(id);
           if (o) out.set(id, o);
+          else if (id < below) older.push(id);
         }
-        return out;
+        if (older.length === 0) return out;
+        return this.readOffers(shopId, older).then((read) => new Map([...out, ...read]));
       });
+    return this.readOffers(shopId, requestIds);
+  }
+
+  private readOffers(
+    shopId: number,
+    requestIds: readonly number[],
+  ): Promise<Map<number, OfferRow>> {
     return this.db
       .prepare<number[], OfferRow>(
         `SELECT * FROM offers WHERE shop_id = ? AND request_id IN (${marks(requestIds.length)})`,
@@ -159,8 +166,8 @@ export class RequestStore {
       .then((rows) => new Map(rows.map((o) => [o.request_id, o])));
   }
 
-  get(id: number): Promise<RequestRow | undefined> {
-    return readRequest(this.db, id);
+  get(id: number): Answer<RequestRow | undefined> {
+    return this.memory ? this.memory.open.row(id) : readRequest(this.db, id);
   }
 
   shop(id: number): Answer<ShopRow | undefined> {
@@ -171,7 +178,11 @@ export class RequestStore {
 
   offer(requestId: number, shopId: number): Answer<OfferRow | undefined> {
     if (this.memory)
-      return then(this.memory.offers.of(shopId), (set) => set.byRequest.get(requestId));
+      return then(this.memory.offers.of(shopId), ({ byRequest, below }) =>
+        requestId < below && !byRequest.has(requestId)
+          ? this.offerOf.get(requestId, shopId)
+          : byRequest.get(requestId),
+      );
     return this.offerOf.get(requestId, shopId);
   }
 
@@ -270,7 +281,7 @@ export class RequestStore {
               then(this.onDutyReachable(shop, now), (onDuty) => {
                 const reach = new NearPoints(points);
                 return offeredFrom(memory.open, shop, now, limit, declined, reach, onDuty).map(
-                  (row) => offerOf(row, reach, row),
+                  (row) => offerOf(row, reach),
                 );
               }),
             ),
