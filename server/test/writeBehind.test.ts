@@ -3,6 +3,22 @@ import { test } from 'node:test';
 import { CHUNK_ROWS, WriteBehind } from '../src/data/writeBehind';
 import { openFreshDb } from './helpers';
 
+/**
+ * `p`, failing past `ms`. The write-behind timer does not hold the process open, so the wait's own
+ * timer does.
+ */
+async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 test('held rows are written by the timer, the latest value of each; a failed batch stays held', async (t) => {
   const db = await openFreshDb(t);
   await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
@@ -11,6 +27,13 @@ test('held rows are written by the timer, the latest value of each; a failed bat
   );
   const errors: unknown[] = [];
   let failing = false;
+  const total = CHUNK_ROWS * 2 + 50;
+  // Waits on what the timer did, not on a time: a loaded machine writes slower.
+  let written = 0;
+  let allWritten!: () => void;
+  const timerWroteAll = new Promise<void>((r) => (allWritten = r));
+  let failed!: () => void;
+  const timerFailed = new Promise<void>((r) => (failed = r));
   const rows = new WriteBehind<number, string>(
     db,
     10,
@@ -18,22 +41,27 @@ test('held rows are written by the timer, the latest value of each; a failed bat
       assert.ok(chunk.length <= CHUNK_ROWS);
       if (failing) throw new Error('disk full');
       for (const [k, v] of chunk) await put.run(k, v);
+      written += chunk.length;
+      if (written === total) allWritten();
     },
-    (err) => errors.push(err),
+    (err) => {
+      errors.push(err);
+      failed();
+    },
   );
   const count = async () =>
     (await db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM t').get())!.n;
-  for (let k = 0; k < CHUNK_ROWS * 2 + 50; k++) rows.hold(k, 'a');
+  for (let k = 0; k < total; k++) rows.hold(k, 'a');
   rows.hold(3, 'b');
   assert.equal(rows.get(3), 'b');
-  await new Promise((r) => setTimeout(r, 300));
-  assert.equal(await count(), CHUNK_ROWS * 2 + 50);
+  await within(timerWroteAll, 10_000, 'every held row written by the timer');
+  assert.equal(await count(), total);
   assert.equal((await db.prepare<[], { v: string }>('SELECT v FROM t WHERE k = 3').get())!.v, 'b');
   assert.equal(rows.get(3), undefined);
 
   failing = true;
   rows.hold(1000, 'c');
-  await new Promise((r) => setTimeout(r, 50));
+  await within(timerFailed, 10_000, 'the failed write reported');
   assert.ok(errors.length > 0);
   assert.equal(rows.get(1000), 'c', 'a failed row stays held');
   failing = false;
