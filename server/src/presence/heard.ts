@@ -79,13 +79,15 @@ export class HeardLog {
       return held ?? this.read.get(userId);
     }
     const kept = this.known.get(userId);
-    return kept !== undefined ? (kept ?? undefined) : this.readAndKnow(userId);
+    if (kept !== undefined) return kept ?? undefined;
+    // Remembered contacts are let go before their held ones are written: those stand.
+    return this.behind.get(userId) ?? this.readAndKnow(userId);
   }
 
   private async readAndKnow(userId: number): Promise<Heard | undefined> {
     const known = this.known!;
     const stored = await this.read.get(userId);
-    if (!known.has(userId)) known.set(userId, stored ?? null);
+    if (!known.has(userId)) known.set(userId, this.behind.get(userId) ?? stored ?? null);
     return known.get(userId) ?? undefined;
   }
 

@@ -90,19 +90,22 @@ export class PositionLog {
 
   /** The person's last position, held or stored; at once when it is known. */
   of(userId: number): Answer<Reported | undefined> {
-    if (this.known) {
-      const known = this.known.get(userId);
-      return known !== undefined ? (known ?? undefined) : this.readAndKnow(userId);
-    }
+    const known = this.known?.get(userId);
+    if (known !== undefined) return known ?? undefined;
+    // Also where remembered positions are let go before their held reports are written.
     const held = this.held(userId);
-    return held ? { lat: held.lat, lng: held.lng } : this.read.get(userId);
+    if (held) return { lat: held.lat, lng: held.lng };
+    return this.known ? this.readAndKnow(userId) : this.read.get(userId);
   }
 
   private async readAndKnow(userId: number): Promise<Reported | undefined> {
     const stored = await this.read.get(userId);
     // A report that came in during the read stands.
     const known = this.known!;
-    if (!known.has(userId)) known.set(userId, stored ?? null);
+    if (!known.has(userId)) {
+      const held = this.held(userId);
+      known.set(userId, held ? { lat: held.lat, lng: held.lng } : (stored ?? null));
+    }
     return known.get(userId) ?? undefined;
   }
 
