@@ -147,27 +147,24 @@ test('job events ring by push and by the inbox alike, each once, for the people 
 
   const pushed = (token: string) =>
     push.sent.filter((m) => m.token === token && m.data.kind !== 'request').map((m) => m.data);
-  assert.deepEqual(
-    pushed('owner-phone').map((d) => d.kind),
-    ['chosen', 'chat', 'cancelled'],
-  );
-  assert.deepEqual(
-    pushed('dispatcher-phone').map((d) => d.kind),
-    ['chosen', 'chat', 'cancelled'],
-  );
-  assert.deepEqual(
-    pushed('driver-phone').map((d) => d.kind),
-    ['assigned', 'chat', 'cancelled'],
-  );
+  // Each event is its own message, sent once its write commits: they may reach the service in any
+  // order, each once.
+  const kindsOf = (token: string) =>
+    pushed(token)
+      .map((d) => d.kind)
+      .sort();
+  assert.deepEqual(kindsOf('owner-phone'), ['cancelled', 'chat', 'chosen']);
+  assert.deepEqual(kindsOf('dispatcher-phone'), ['cancelled', 'chat', 'chosen']);
+  assert.deepEqual(kindsOf('driver-phone'), ['assigned', 'cancelled', 'chat']);
   assert.deepEqual(pushed('rival-phone'), []);
-  assert.equal(pushed('driver-phone')[1].preview, 'کجا هستید؟');
+  assert.equal(pushed('driver-phone').find((d) => d.kind === 'chat')?.preview, 'کجا هستید؟');
 
   // The inbox carries the same events, newest first, with the ids the pushes carried.
   const polled = await events(w.driver.token);
   assert.deepEqual(
     polled.map((e) => [e.kind, String(e.id), e.requestId, e.number]),
     pushed('driver-phone')
-      .reverse()
+      .sort((a, b) => Number(b.eventId) - Number(a.eventId))
       .map((d) => [d.kind, d.eventId, sos.id, sos.number]),
   );
   assert.deepEqual(await events(w.rivalOwner.token), []);
