@@ -3,144 +3,28 @@
 // compiled as it ships and with the limits on, at half the load it saturates at, for
 // BENCH_HOUR_MINUTES (60). Resident memory and heap are read every minute; the goal is the end
 // within 1.2 x the figure at five minutes.
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { issueToken } from '../src/accounts/auth';
-import type { Db } from '../src/data/db';
 import { openDb } from '../src/data/migrate';
-import { cellOf } from '../src/presence/geo';
 import { buildServerBundle, buildTarget, SERVER_BUNDLE } from '../support/build';
 import { freePort } from '../support/ports';
 import type { Outcome, Spec } from './cannon';
-import type { CitySpec, CityTally } from './city';
+import type { CityTally } from './city';
+import { cityFiles, fillCity, runScript, waitForPort, type City } from './world';
 
 const MINUTES = Number(process.env.BENCH_HOUR_MINUTES ?? 60);
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 20_000);
 const CLIENTS = 2;
 const CONNECTIONS = 64;
-const TEAMS = 20;
 /** The figure the end is held against, in minutes from the start of the load. */
 const BASELINE_MINUTE = 5;
 /** The load runs in steps of this long, each its own client processes, so no step's tally grows. */
 const STEP_SECONDS = 60;
-const TEHRAN = { lat: 35.6892, lng: 51.389 };
 const HERE = __dirname;
-const TSX = ['--import', 'tsx'];
 /** As the server benchmark raises them for fewer partners than a city's. */
 const TOKEN_FACTOR = Math.max(10, Math.ceil((10 * 20_000) / PARTNERS));
-
-interface Partner {
-  token: string;
-  lat: number;
-  lng: number;
-  userId: number;
-}
-
-const inCity = (spread = 0.27) => ({
-  lat: TEHRAN.lat + (Math.random() - 0.5) * spread,
-  lng: TEHRAN.lng + (Math.random() - 0.5) * spread * 1.2,
-});
-
-async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
-  for (let i = 0; i < 3000; i++) {
-    if (proc.exitCode !== null) throw new Error(`server exited with ${proc.exitCode}`);
-    const up = await new Promise<boolean>((resolve) => {
-      const c = net.connect(port, '127.0.0.1', () => {
-        c.end();
-        resolve(true);
-      });
-      c.on('error', () => resolve(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`nothing listens on ${port}`);
-}
-
-function runScript<T>(file: string, spec: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [...TSX, path.join(HERE, file), JSON.stringify(spec)],
-      { encoding: 'utf8', maxBuffer: 1 << 28 },
-      (err, out) => (err ? reject(err) : resolve(JSON.parse(out.trim().split('\n').pop()!) as T)),
-    );
-  });
-}
-
-/** A rescue business (approved, paid, online) whose members each reported a position. */
-async function addBusiness(db: Db, name: string, members: number): Promise<Partner[]> {
-  const now = new Date();
-  const at = now.toISOString();
-  const shop = (await db
-    .prepare<unknown[], { id: number }>(
-      `INSERT INTO shops (kind, status, name, online, lat, lng, membership_until, membership_paid_before, created_at)
-       VALUES ('TOW', 'APPROVED', ?, 1, ?, ?, '2099-01-01T00:00:00Z', 1, ?) RETURNING id`,
-    )
-    .get(name, TEHRAN.lat, TEHRAN.lng, at))!.id;
-  const addUser = db.prepare<unknown[], { id: number }>(
-    'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
-  );
-  const addMember = db.prepare(
-    'INSERT INTO members (shop_id, user_id, role, online, created_at) VALUES (?, ?, ?, 1, ?)',
-  );
-  const place = db.prepare(
-    'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const heard = db.prepare('INSERT INTO heard (user_id, at, until) VALUES (?, ?, ?)');
-  const people: Partner[] = [];
-  for (let i = 0; i < members; i++) {
-    const user = (await addUser.get(
-      `09${String(shop).padStart(5, '0')}${String(i).padStart(4, '0')}`,
-      name,
-      at,
-    ))!.id;
-    await addMember.run(shop, user, i === 0 ? 'OWNER' : 'DISPATCHER', at);
-    const p = inCity();
-    await place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at);
-    await heard.run(user, at, '2099-01-01T00:00:00Z');
-    const token = await issueToken(db, user, 'bench', now);
-    people.push({ token, lat: p.lat, lng: p.lng, userId: user });
-  }
-  return people;
-}
-
-/** The city's partners, its teams of an owner and a dispatcher, and 1,000 open requests. */
-async function fillCity(db: Db, dir: string): Promise<Omit<CitySpec, 'ports' | 'seconds'>> {
-  const { partners, teams } = await db.transaction(async () => {
-    const partners: Partner[] = [];
-    for (let i = 0; i < PARTNERS; i++) partners.push(...(await addBusiness(db, `bench ${i}`, 1)));
-    const memberOf = db.prepare<[number], { id: number }>(
-      'SELECT id FROM members WHERE user_id = ?',
-    );
-    const teams: { ownerToken: string; memberId: number }[] = [];
-    for (let i = 0; i < TEAMS; i++) {
-      const [owner, dispatcher] = await addBusiness(db, `bench team ${i}`, 2);
-      teams.push({
-        ownerToken: owner.token,
-        memberId: (await memberOf.get(dispatcher.userId))!.id,
-      });
-    }
-    const insert = db.prepare(
-      `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
-       VALUES (?, 'SOS', 'NEW', '09350000000', 'bench', ?, ?, ?, ?, ?, '1111', '2222')`,
-    );
-    for (let i = 1; i <= 1000; i++) {
-      const p = inCity(0.4);
-      const at = new Date(Date.now() - Math.random() * 30 * 60 * 1000).toISOString();
-      await insert.run(10_000 + i, p.lat, p.lng, cellOf(p.lat, p.lng), at, at);
-    }
-    return { partners, teams };
-  });
-  const partnersFile = path.join(dir, 'partners.json');
-  const teamsFile = path.join(dir, 'teams.json');
-  fs.writeFileSync(partnersFile, JSON.stringify(partners));
-  fs.writeFileSync(teamsFile, JSON.stringify(teams));
-  return { partnersFile, teamsFile };
-}
 
 interface Step {
   perSecond: number;
@@ -151,12 +35,7 @@ interface Step {
 }
 
 /** One step of load from `CLIENTS` client processes, the city's writes beside them. */
-async function step(
-  port: number,
-  city: Omit<CitySpec, 'ports' | 'seconds'>,
-  seconds: number,
-  rate?: number,
-): Promise<Step> {
+async function step(port: number, city: City, seconds: number, rate?: number): Promise<Step> {
   const share = (i: number): Spec => ({
     port,
     shape: 'pair',
@@ -207,7 +86,7 @@ const f1 = (n: number) => n.toFixed(1);
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-hour-'));
   const db = await openDb({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
-  const city = await fillCity(db, dir);
+  const city = cityFiles(dir, 'hour', await fillCity(db, PARTNERS));
   await db.close();
   const port = await freePort();
   const memoryFile = path.join(dir, 'memory.json');

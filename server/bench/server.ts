@@ -16,20 +16,27 @@
 // BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds, BENCH_PARTNERS
 // (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of the real server;
 // BENCH_ONLY=hot runs only the hot path on SQLite beside its three baselines, and its figures.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { issueToken } from '../src/accounts/auth';
 import { loadConfig } from '../src/config';
-import type { Db } from '../src/data/db';
 import { OpenRequests } from '../src/data/memory/openRequests';
 import { openDb } from '../src/data/migrate';
-import { cellOf } from '../src/presence/geo';
 import { createDatabase, startPostgres } from '../support/postgres';
 import { buildServerBundle, buildTarget, SERVER_BUNDLE } from '../support/build';
 import { freePort } from '../support/ports';
+import {
+  addBusiness,
+  cityFiles,
+  fillCity,
+  inCity,
+  openRequests,
+  runScript,
+  waitForPort,
+  type City,
+  type Partner,
+} from './world';
 import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome } from './race';
 import type { Outcome, Spec } from './cannon';
 import {
@@ -48,41 +55,16 @@ const CONNECTIONS = 64;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 20_000);
 /** Businesses of an owner and one dispatcher, whose dispatcher the city switches off and on. */
-const TEAMS = 20;
 /** Partners of the kill drill: each reports in a loop of its own. */
 const DRILLED = 400;
 const CROWD = 200;
-const TEHRAN = { lat: 35.6892, lng: 51.389 };
 /** Requests per second of one online partner: a position every 15 s and an inbox check every 8 s. */
 const PER_PARTNER = 1 / 15 + 1 / 8;
 const HERE = __dirname;
-const TSX = ['--import', 'tsx'];
 
 interface Target {
   port: number;
   proc: ChildProcess;
-}
-
-/** Somewhere in the city: within about 15 km of the centre. */
-const inCity = (spread = 0.27) => ({
-  lat: TEHRAN.lat + (Math.random() - 0.5) * spread,
-  lng: TEHRAN.lng + (Math.random() - 0.5) * spread * 1.2,
-});
-
-async function waitForPort(port: number, proc: ChildProcess): Promise<void> {
-  for (let i = 0; i < 3000; i++) {
-    if (proc.exitCode !== null) throw new Error(`target exited with ${proc.exitCode}`);
-    const up = await new Promise<boolean>((resolve) => {
-      const c = net.connect(port, '127.0.0.1', () => {
-        c.end();
-        resolve(true);
-      });
-      c.on('error', () => resolve(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`nothing listens on ${port}`);
 }
 
 /** A target script that prints {"port": n} once listening, compiled as the server is. */
@@ -203,22 +185,7 @@ interface Run {
   refused: Record<string, number>;
 }
 
-/** A script of this folder in a process of its own; resolves to the last line it printed, as JSON. */
-function runScript<T>(file: string, spec: unknown): Promise<T> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [...TSX, path.join(HERE, file), JSON.stringify(spec)],
-      { encoding: 'utf8', maxBuffer: 1 << 28 },
-      (err, out) => (err ? reject(err) : resolve(JSON.parse(out.trim().split('\n').pop()!) as T)),
-    );
-  });
-}
-
 const client = (spec: Spec) => runScript<Outcome>('cannon.ts', spec);
-
-/** The files the city's writes read: partners to open requests near and offer, teams to change. */
-type City = Omit<CitySpec, 'ports' | 'seconds'>;
 
 /**
  * One run from `clients` client processes at once, each with its share of connections and rate;
@@ -279,124 +246,6 @@ async function saturate(
 ): Promise<Run> {
   await cannon(target, { ...spec, connections: CONNECTIONS, seconds: 1 }, CLIENTS);
   return cannon(target, { ...spec, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS, city);
-}
-
-interface Partner {
-  token: string;
-  lat: number;
-  lng: number;
-  userId: number;
-}
-
-/** A rescue business (approved, paid, online) with `members` members who each reported a position. */
-async function addBusiness(
-  db: Db,
-  name: string,
-  members: number,
-  around: () => { lat: number; lng: number },
-): Promise<Partner[]> {
-  const now = new Date();
-  const at = now.toISOString();
-  const shop = (await db
-    .prepare<unknown[], { id: number }>(
-      `INSERT INTO shops (kind, status, name, online, lat, lng, membership_until, membership_paid_before, created_at)
-       VALUES ('TOW', 'APPROVED', ?, 1, ?, ?, '2099-01-01T00:00:00Z', 1, ?) RETURNING id`,
-    )
-    .get(name, TEHRAN.lat, TEHRAN.lng, at))!.id;
-  const addUser = db.prepare<unknown[], { id: number }>(
-    'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id',
-  );
-  const addMember = db.prepare(
-    'INSERT INTO members (shop_id, user_id, role, online, created_at) VALUES (?, ?, ?, 1, ?)',
-  );
-  const place = db.prepare(
-    'INSERT INTO positions (user_id, lat, lng, cell, at) VALUES (?, ?, ?, ?, ?)',
-  );
-  // Their phones are heard all through the run, as the schedule of the load has them.
-  const heard = db.prepare('INSERT INTO heard (user_id, at, until) VALUES (?, ?, ?)');
-  const people: Partner[] = [];
-  for (let i = 0; i < members; i++) {
-    const phone = `09${String(shop).padStart(5, '0')}${String(i).padStart(4, '0')}`;
-    const user = (await addUser.get(phone, name, at))!.id;
-    await addMember.run(shop, user, i === 0 ? 'OWNER' : 'DISPATCHER', at);
-    const p = around();
-    await place.run(user, p.lat, p.lng, cellOf(p.lat, p.lng), at);
-    await heard.run(user, at, '2099-01-01T00:00:00Z');
-    people.push({
-      token: await issueToken(db, user, 'bench', now),
-      lat: p.lat,
-      lng: p.lng,
-      userId: user,
-    });
-  }
-  return people;
-}
-
-/** Opens rescue requests over the city until `total` are open, opened within the last half hour. */
-async function openRequests(db: Db, total: number): Promise<void> {
-  const open = db.prepare<[], { n: number }>(
-    "SELECT COUNT(*) AS n FROM requests WHERE status = 'NEW'",
-  );
-  const missing = total - (await open.get())!.n;
-  const first = (await db
-    .prepare<[], { n: number }>('SELECT COALESCE(MAX(number), 10000) AS n FROM requests')
-    .get())!.n;
-  const insert = db.prepare(
-    `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
-     VALUES (?, 'SOS', 'NEW', '09350000000', 'bench', ?, ?, ?, ?, ?, '1111', '2222')`,
-  );
-  await db.transaction(async () => {
-    for (let i = 1; i <= missing; i++) {
-      const p = inCity(0.4);
-      const at = new Date(Date.now() - Math.random() * 30 * 60 * 1000).toISOString();
-      await insert.run(first + i, p.lat, p.lng, cellOf(p.lat, p.lng), at, at);
-    }
-  });
-}
-
-interface Team {
-  ownerToken: string;
-  memberId: number;
-}
-
-interface Filled {
-  partners: Partner[];
-  teams: Team[];
-}
-
-/**
- * The city: the partners, each the owner of a rescue business of their own, `TEAMS` businesses of an
- * owner and a dispatcher, and 1,000 open requests.
- */
-async function fillCity(db: Db): Promise<Filled> {
-  const city = await db.transaction(async () => {
-    const partners: Partner[] = [];
-    for (let i = 0; i < PARTNERS; i++)
-      partners.push(...(await addBusiness(db, `bench ${i}`, 1, inCity)));
-    const memberOf = db.prepare<[number], { id: number }>(
-      'SELECT id FROM members WHERE user_id = ?',
-    );
-    const teams: Team[] = [];
-    for (let i = 0; i < TEAMS; i++) {
-      const [owner, dispatcher] = await addBusiness(db, `bench team ${i}`, 2, inCity);
-      teams.push({
-        ownerToken: owner.token,
-        memberId: (await memberOf.get(dispatcher.userId))!.id,
-      });
-    }
-    return { partners, teams };
-  });
-  await openRequests(db, 1000);
-  return city;
-}
-
-/** The files the city's writes read, written into `dir` under `name`. */
-function cityFiles(dir: string, name: string, { partners, teams }: Filled): City {
-  const partnersFile = path.join(dir, `partners-${name}.json`);
-  const teamsFile = path.join(dir, `teams-${name}.json`);
-  fs.writeFileSync(partnersFile, JSON.stringify(partners));
-  fs.writeFileSync(teamsFile, JSON.stringify(teams));
-  return { partnersFile, teamsFile };
 }
 
 const f0 = (n: number) => n.toFixed(0);
@@ -462,7 +311,7 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
   try {
     const { url: databaseUrl } = await createDatabase(server.url);
     const db = await openDb({ engine: 'postgres', url: databaseUrl });
-    const filled = await fillCity(db);
+    const filled = await fillCity(db, PARTNERS);
     // A running database has been analysed by its autovacuum long since; a fresh fill has not.
     await db.exec('ANALYZE');
     const city = cityFiles(dir, 'pg', filled);
@@ -520,7 +369,7 @@ async function main(): Promise<void> {
   buildServerBundle();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
   const db = await openDb({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
-  const filled = await fillCity(db);
+  const filled = await fillCity(db, PARTNERS);
   // The inbox's own measures, written before the server starts.
   const lone = await db.transaction(() => addBusiness(db, 'bench lone', 1, inCity));
   const crowd = await db.transaction(() => addBusiness(db, 'bench crowd', CROWD, inCity));
