@@ -83,7 +83,7 @@ export function useProfile() {
   });
   const { data } = load;
 
-  const draftKey = JSON.stringify([
+  const draft = {
     form,
     location,
     verticals,
@@ -92,9 +92,9 @@ export function useProfile() {
     rescueServices,
     hours,
     removed,
-    pending.map((f) => f.uri),
-    terms,
-  ]);
+    pending,
+  };
+  const draftKey = JSON.stringify([{ ...draft, pending: pending.map((f) => f.uri) }, terms]);
   // The loaded (or last saved) form is the baseline: what differs from it is not saved yet.
   if (data && savedKey === null) setSavedKey(draftKey);
   const unsaved = savedKey !== null && draftKey !== savedKey;
@@ -115,19 +115,7 @@ export function useProfile() {
       bringIntoView(first);
       return;
     }
-    const body = toFormData(
-      shopParts({
-        form,
-        location,
-        verticals,
-        services,
-        equipment,
-        rescueServices,
-        hours,
-        removed,
-        pending,
-      }),
-    );
+    const body = toFormData(shopParts(draft));
     const hadShop = !!data?.shop;
     setSaving(true);
     try {
