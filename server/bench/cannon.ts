@@ -19,6 +19,8 @@ export interface Spec {
   partnersFile?: string;
   /** This client's share of the partners: the `index`th of `of` equal runs of the file. */
   slice?: { index: number; of: number };
+  /** For "pair": one turn of every partner of the share, then stop (`seconds` unused). */
+  once?: boolean;
 }
 
 export interface Outcome {
@@ -111,7 +113,7 @@ async function closedLoop(spec: Spec): Promise<Omit<Outcome, 'cpu'>> {
       {
         url: `http://127.0.0.1:${spec.port}`,
         connections: spec.connections,
-        duration: spec.seconds,
+        ...(spec.once ? { amount: 2 * partners.length } : { duration: spec.seconds }),
         requests,
       },
       (err, result) => (err ? reject(err as Error) : resolve(result)),

@@ -15,13 +15,16 @@
 //
 // BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds, BENCH_PARTNERS
 // (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of the real server;
-// BENCH_ONLY=hot runs only the hot path on SQLite beside its three baselines, and its figures.
+// BENCH_ONLY=hot runs only the hot path on SQLite beside its three baselines, and its figures;
+// BENCH_ONLY=postgres only the PostgreSQL runs, and BENCH_STATEMENTS=1 with them prints the
+// statements that took the database's time in each run (pg_stat_statements).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { OpenRequests } from '../src/data/memory/openRequests';
+import type { Db } from '../src/data/db';
 import { openDb } from '../src/data/migrate';
 import { createDatabase, startPostgres } from '../support/postgres';
 import { buildServerBundle, buildTarget, SERVER_BUNDLE } from '../support/build';
@@ -51,6 +54,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const HOT_ONLY = process.env.BENCH_ONLY === 'hot';
+const POSTGRES_ONLY = process.env.BENCH_ONLY === 'postgres';
+const STATEMENTS = process.env.BENCH_STATEMENTS === '1';
 const CONNECTIONS = 64;
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 3);
 const PARTNERS = Number(process.env.BENCH_PARTNERS ?? 20_000);
@@ -238,13 +243,20 @@ async function cannon(
   };
 }
 
-/** Saturation: a warm-up, then a closed-loop run, from `CLIENTS` client processes. */
+/**
+ * Saturation: a warm-up, then a closed-loop run, from `CLIENTS` client processes. The pair's warm-up
+ * is one turn of every partner, as a server that has run a while has heard from each of them: a
+ * run of partners first heard would measure the start, not the city.
+ */
 async function saturate(
   target: Target | Target[],
   spec: Omit<Spec, 'port' | 'connections' | 'seconds'>,
   city?: City,
+  afterWarmUp?: () => Promise<void>,
 ): Promise<Run> {
-  await cannon(target, { ...spec, connections: CONNECTIONS, seconds: 1 }, CLIENTS);
+  const warmUp = spec.shape === 'pair' ? { once: true } : {};
+  await cannon(target, { ...spec, ...warmUp, connections: CONNECTIONS, seconds: 1 }, CLIENTS);
+  await afterWarmUp?.();
   return cannon(target, { ...spec, connections: CONNECTIONS, seconds: SECONDS }, CLIENTS, city);
 }
 
@@ -307,13 +319,16 @@ interface SharedOutcome {
  * of them, and one of 2 killed mid-burst.
  */
 async function onPostgres(dir: string): Promise<SharedOutcome> {
-  const server = await startPostgres();
+  const server = await startPostgres(
+    STATEMENTS ? ['-c', 'shared_preload_libraries=pg_stat_statements'] : [],
+  );
   try {
     const { url: databaseUrl } = await createDatabase(server.url);
     const db = await openDb({ engine: 'postgres', url: databaseUrl });
     const filled = await fillCity(db, PARTNERS);
     // A running database has been analysed by its autovacuum long since; a fresh fill has not.
     await db.exec('ANALYZE');
+    if (STATEMENTS) await db.exec('CREATE EXTENSION pg_stat_statements');
     const city = cityFiles(dir, 'pg', filled);
     const fleet = (n: number, env: Record<string, string> = LIMITED) =>
       Promise.all(Array.from({ length: n }, () => startServer(dir, databaseUrl, env)));
@@ -321,11 +336,25 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
     let half: Run | undefined;
     for (const n of [1, 2, 4]) {
       const targets = await fleet(n);
-      const cpu0 = postgresCpu(server.dataDir);
-      const t0 = performance.now();
-      const run = await saturate(targets, { shape: 'pair', partnersFile: city.partnersFile }, city);
-      const databaseCpu = (postgresCpu(server.dataDir) - cpu0) / ((performance.now() - t0) / 1000);
+      let cpu0 = 0;
+      let t0 = 0;
+      const run = await saturate(
+        targets,
+        { shape: 'pair', partnersFile: city.partnersFile },
+        city,
+        async () => {
+          // The warm-up wrote every partner's first turns and contacts: a running database's
+          // autovacuum has long analysed tables of that size.
+          await db.exec('ANALYZE');
+          if (STATEMENTS) await db.exec('SELECT pg_stat_statements_reset()');
+          cpu0 = postgresCpu(server.dataDir);
+          t0 = performance.now();
+        },
+      );
+      const seconds = (performance.now() - t0) / 1000;
+      const databaseCpu = (postgresCpu(server.dataDir) - cpu0) / seconds;
       runs.push({ processes: n, run, databaseCpu });
+      if (STATEMENTS) await printStatements(db, n, run.perSecond * seconds);
       if (n === 4) {
         const rate = Math.round(run.perSecond / 2);
         half = await cannon(
@@ -365,9 +394,48 @@ async function onPostgres(dir: string): Promise<SharedOutcome> {
   }
 }
 
+/** The statements that took the most of the database's time since the last reset, per call made. */
+async function printStatements(db: Db, processes: number, calls: number): Promise<void> {
+  const top = await db
+    .prepare<[], { query: string; calls: number; total: number; mean: number; rows: number }>(
+      `SELECT query, calls, total_exec_time AS total, mean_exec_time AS mean, rows
+         FROM pg_stat_statements ORDER BY total_exec_time DESC LIMIT 15`,
+    )
+    .all();
+  const all = await db
+    .prepare<[], { calls: number; utility: number }>(
+      `SELECT sum(calls) AS calls, sum(calls) FILTER (WHERE query ~* '^(begin|commit|rollback)') AS utility
+         FROM pg_stat_statements`,
+    )
+    .get();
+  console.log(
+    `statements, ${processes} processes: ${f2(all!.calls / calls)} per hot call, of them ${f2(all!.utility / calls)} BEGIN or COMMIT; the most costly (time per hot call in µs, calls per hot call):`,
+  );
+  for (const s of top)
+    console.log(
+      `  ${f0((s.total * 1000) / calls).padStart(5)} µs  ${f2(Number(s.calls) / calls).padStart(6)}  mean ${f2(s.mean * 1000).padStart(7)} µs  rows ${String(s.rows).padStart(8)}  ${s.query.replace(/\s+/g, ' ').slice(0, 160)}`,
+    );
+}
+
+/** The PostgreSQL runs alone, with their scaling; the comparison with SQLite needs the whole run. */
+async function postgresOnly(dir: string): Promise<void> {
+  const shared = await onPostgres(dir);
+  for (const { processes, run, databaseCpu } of shared.runs)
+    console.log(
+      `${row(`hot path, ${processes} on one PostgreSQL, city on`, run)}, database ${f2(databaseCpu)}`,
+    );
+  console.log(row('  4 on PostgreSQL paced at half their load', shared.half));
+  const rate = (n: number) => shared.runs.find((r) => r.processes === n)!.run.perSecond;
+  console.log(
+    `PG 2 / 1 processes ${f2(rate(2) / rate(1))} (goal >= 1.80), 4 / 1 ${f2(rate(4) / rate(1))} (goal >= 3.40)`,
+  );
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 async function main(): Promise<void> {
   buildServerBundle();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-bench-'));
+  if (POSTGRES_ONLY) return postgresOnly(dir);
   const db = await openDb({ engine: 'sqlite', file: path.join(dir, 'zeltar.sqlite') });
   const filled = await fillCity(db, PARTNERS);
   // The inbox's own measures, written before the server starts.
