@@ -2,8 +2,10 @@
 // one address: a write through one is seen by the very next call through the other, also while the
 // other's listener is lost and after it listens again.
 import assert from 'node:assert/strict';
+import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { test, type TestContext } from 'node:test';
+import type pg from 'pg';
 import type { InboxAnswer } from '../../contract';
 import { issueToken } from '../src/accounts/auth';
 import { LISTENER_NAME, sharedMemoryOf } from '../src/data/memory/shared';
@@ -164,5 +166,35 @@ test(
     assert.equal(await latestId(b, owner), after.id);
     assert.equal((await act(a, owner, 'decline', { id: after.id })).status, 200);
     assert.equal(await latestId(b, owner), null);
+  },
+);
+
+test(
+  'a server that hears nothing for a while answers sessions from the database once its lease ran out',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+    const owner = w.owner.token;
+    assert.equal((await inbox(b, owner)).status, 200);
+    // b's listener stops reading, as a process stalled in a long pause would: it tells nothing and
+    // applies nothing, while its connection stays up and its lease is renewed until a write.
+    const listener = (sharedMemoryOf(b.ctx.db) as unknown as { client: pg.Client }).client;
+    const socket = (listener as unknown as { connection: { stream: Socket } }).connection.stream;
+    socket.pause();
+    t.after(() => socket.resume());
+    assert.equal(sharedMemoryOf(b.ctx.db)!.leased(), true);
+
+    const out = await call(a, 'POST', '/api/pro/auth/logout', { token: owner });
+    assert.equal(out.status, 200);
+    assert.equal(sharedMemoryOf(b.ctx.db)!.leased(), false, 'the write waited out the lease');
+    assert.equal((await inbox(b, owner)).status, 401);
+
+    socket.resume();
+    const fresh = await issueToken(a.ctx.db, w.owner.id, 'second phone', a.ctx.now());
+    for (let i = 0; i < 100 && !sharedMemoryOf(b.ctx.db)!.leased(); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    assert.equal(sharedMemoryOf(b.ctx.db)!.leased(), true, 'leased again once caught up');
+    assert.equal((await inbox(b, fresh)).status, 200);
+    assert.equal((await inbox(b, owner)).status, 401);
   },
 );

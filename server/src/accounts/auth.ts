@@ -76,17 +76,19 @@ export interface Authenticator {
 }
 
 /**
- * `shared`: the memory is kept across processes. Sessions are then read on every call, in one
- * statement with the clock of the memories' changes, and the call goes on once this process's
- * memory holds every change committed before its read: a revoked token, a member switched off or a
- * business's changed kind is refused or seen by the next call through any process.
+ * `shared`: the memory is kept across processes. Sessions are then answered from memory only
+ * while the process holds its lease (every write it missed would have waited for it); otherwise
+ * read, in one statement with the clock of the memories' changes, and the call goes on once this
+ * process's memory holds every change committed before its read: a revoked token, a member
+ * switched off or a business's changed kind is refused or seen by the next call through any process.
  */
 export function makeAuthenticator(
   db: Db,
   clock: () => Date,
-  shared?: Pick<SharedMemory, 'caughtUp'>,
+  shared?: Pick<SharedMemory, 'caughtUp' | 'leased'>,
 ): Authenticator {
-  const sessions = shared ? undefined : memoryOf(db)?.sessions;
+  const sessions = memoryOf(db)?.sessions;
+  const fromMemory = shared ? shared.leased : () => true;
   const read = shared
     ? (hash: string) =>
         readSessionAndClock(db, hash).then((row) =>
@@ -110,7 +112,8 @@ export function makeAuthenticator(
   return {
     authenticate(req) {
       const tokenHash = tokenHashOf(req);
-      return then(sessions ? sessions.get(tokenHash, read) : read(tokenHash), (row) => {
+      const kept = sessions && fromMemory() ? sessions.get(tokenHash, read) : read(tokenHash);
+      return then(kept, (row) => {
         if (!row) {
           securityEvent(req, 'refused_token');
           return refuse(401, TEXT.signIn);

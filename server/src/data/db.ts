@@ -152,7 +152,7 @@ export class Db {
   private openTransactions = 0;
   private closed = false;
   /** Work waiting for each transaction under way to commit. */
-  private readonly onCommit = new WeakMap<Transaction<Schema>, (() => void)[]>();
+  private readonly onCommit = new WeakMap<Transaction<Schema>, (() => void | Promise<void>)[]>();
   /** Statements each transaction under way runs last, before it commits. */
   private readonly lastOf = new WeakMap<Transaction<Schema>, (() => Promise<void>)[]>();
 
@@ -245,7 +245,7 @@ export class Db {
     if (this.inTransaction) return fn();
     this.openTransactions++;
     const mark = this.guard?.mark();
-    let after: (() => void)[] | undefined;
+    let after: (() => void | Promise<void>)[] | undefined;
     let result: T;
     try {
       result = await this.kysely.transaction().execute(async (trx) => {
@@ -263,15 +263,17 @@ export class Db {
       if (--this.openTransactions === 0) this.scope.disable();
     }
     // Reached only once committed: a transaction that rolls back runs none of its work.
-    for (const f of after ?? []) this.scope.exit(f);
+    const waits = (after ?? []).map((f) => this.scope.exit(f)).filter((w) => w !== undefined);
+    if (waits.length > 0) await Promise.all(waits);
     return result;
   }
 
   /**
    * Runs `fn` outside any transaction once the running call's transaction has committed, or at
-   * once outside one: for work that must see the call's writes and must not join them.
+   * once outside one: for work that must see the call's writes and must not join them. A promise
+   * it answers is waited for before the transaction's caller goes on.
    */
-  afterCommit(fn: () => void): void {
+  afterCommit(fn: () => void | Promise<void>): void | Promise<void> {
     const trx = this.scope.getStore();
     if (!trx) return fn();
     const list = this.onCommit.get(trx) ?? [];

@@ -9,6 +9,7 @@ import shared from '../../migrations/006_shared';
 import reach from '../../migrations/007_reach';
 import noShow from '../../migrations/008_no_show';
 import memoryClock from '../../migrations/009_memory_clock';
+import memoryProcesses from '../../migrations/010_memory_processes';
 
 export const MIGRATIONS: readonly Migration[] = [
   core,
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   reach,
   noShow,
   memoryClock,
+  memoryProcesses,
 ];
 
 /** The advisory lock key of schema changes. */

@@ -334,8 +334,10 @@ export async function buildServer(
   cutSlowBodies(app, drip);
   if (config.limits) tokenLimits(app, ctx, config.limits);
   if (shared) {
-    // A call with a session waits for the memory in its session's read; one without reads the clock.
+    // Leased, the memory holds every write answered; else a call with a session waits for the
+    // memory in its session's read, and one without reads the clock.
     app.addHook('preHandler', async (req) => {
+      if (shared.leased()) return;
       if (bearerOf(req)) {
         try {
           await ctx.authenticate(req);

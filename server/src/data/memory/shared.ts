@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import pg from 'pg';
 import type { Answer } from '../answer';
 import type { Db } from '../db';
@@ -13,6 +14,21 @@ const CATCH_UP_MS = 50;
 export const LISTENER_NAME = 'zeltar memory listener';
 /** A lost listener is connected again after this long. */
 const LISTEN_AGAIN_MS = 500;
+/** The channel on which each process tells up to which clock its memory holds every change. */
+const ACK_CHANNEL = 'zt_memory_ack';
+/**
+ * Sessions are answered from memory for this long after the send of a clock read that the memory
+ * then caught up with; a write waits this long at most for a process that does not tell it heard.
+ */
+export const LEASE_MS = 400;
+/** How often the lease is renewed. */
+const RENEW_MS = 100;
+/** A process whose row was not renewed for this long is not waited for: its lease ran out long since. */
+const LIVE_MS = 2_000;
+/** Rows of processes not seen for this long are deleted. */
+const GONE_MS = 60_000;
+/** Now in ms since epoch by the database's clock, which every process's row is written by. */
+const NOW_MS = '(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
 
 const ofDb = new WeakMap<Db, SharedMemory>();
 
@@ -34,6 +50,17 @@ export const sharedMemoryOf = (db: Db): SharedMemory | undefined => ofDb.get(db)
  * A process that loses its listener forgets its memory and, until it listens again, answers from
  * the database (`trusted` is false); listening again, it reads the clock after LISTEN and forgets
  * once more, so nothing committed while it was deaf survives.
+ *
+ * Sessions are answered from memory, without that read, while the process holds a lease
+ * (`leased`): each process registers a row in `memory_processes` before its first lease and
+ * renews it every `RENEW_MS` in one statement with a read of the clock; once its memory holds every
+ * change up to that clock, its lease runs `LEASE_MS` from the read's send. Having applied changes,
+ * a process tells up to which clock on `ACK_CHANNEL`. A write, once committed, waits until every
+ * other live process told it holds the write's clock, or for `LEASE_MS` at most: by then a process
+ * that did not tell (stalled, deaf, gone) has lost the lease it held before the commit, and any
+ * lease it renews afterwards reads a clock at or past the write's. A process registered after the
+ * write's read of the rows renews after that too. So a call answered after a write answered sees
+ * it, through any process.
  */
 export class SharedMemory {
   private memory: Mirror | undefined;
@@ -50,6 +77,24 @@ export class SharedMemory {
   private readonly pending = new WeakMap<object, Change[]>();
   private readonly bump;
   private readonly readClock;
+  /** This process's name in `memory_processes` and on `ACK_CHANNEL`. */
+  private readonly id = crypto.randomUUID();
+  private leaseUntil = 0;
+  private renewer: NodeJS.Timeout | undefined;
+  private renewing = false;
+  /** Whether the last renewal failed: its error is told once until one succeeds. */
+  private renewFailed = false;
+  /** Up to which clock each other process told it holds every change. */
+  private readonly told = new Map<string, number>();
+  /** Writes waiting for other processes to tell they hold them. */
+  private readonly writes = new Set<{ clock: number; from: Set<string>; done: () => void }>();
+  private telling = false;
+  private tellAgain = false;
+  private readonly register;
+  private readonly renewRow;
+  private readonly liveOthers;
+  private readonly unregister;
+  private readonly sweepGone;
 
   constructor(
     private readonly db: Db,
@@ -61,6 +106,21 @@ export class SharedMemory {
        SELECT v, pg_notify('${CHANNEL}', v::text || ' ' || ?::text) AS sent FROM c`,
     );
     this.readClock = db.prepare<[], { v: number }>('SELECT v FROM memory_clock WHERE id = 1');
+    this.register = db.prepare<[string]>(
+      `INSERT INTO memory_processes (id, seen_at) VALUES (?, ${NOW_MS})
+       ON CONFLICT (id) DO UPDATE SET seen_at = excluded.seen_at`,
+    );
+    this.renewRow = db.prepare<[string], { v: number }>(
+      `UPDATE memory_processes SET seen_at = ${NOW_MS} WHERE id = ?
+       RETURNING (SELECT v FROM memory_clock WHERE id = 1) AS v`,
+    );
+    this.liveOthers = db.prepare<[string], { id: string }>(
+      `SELECT id FROM memory_processes WHERE id <> ? AND seen_at > ${NOW_MS} - ${LIVE_MS}`,
+    );
+    this.unregister = db.prepare<[string]>('DELETE FROM memory_processes WHERE id = ?');
+    this.sweepGone = db.prepare(
+      `DELETE FROM memory_processes WHERE seen_at < ${NOW_MS} - ${GONE_MS}`,
+    );
     ofDb.set(db, this);
   }
 
@@ -72,21 +132,27 @@ export class SharedMemory {
   /** Whether the memory may be answered from: while the listener listens. */
   readonly trusted = (): boolean => this.listening;
 
-  /** Starts listening for the memory's changes; answers once listening or once it first failed. */
-  async start(memory: Mirror): Promise<void> {
-    this.memory = memory;
-    await this.listen();
-  }
+  /** Whether sessions may be answered from memory, unread: while listening and leased. */
+  readonly leased = (): boolean => this.listening && performance.now() < this.leaseUntil;
 
   /**
-   * Sends the changes of a write to the other processes: gathered and sent once as the transaction
-   * commits, or at once outside one. Sessions are not among them: they are read on every call here.
+   * Registers this process and starts listening for the memory's changes; answers once listening
+   * or once it first failed. The lease is renewed from then on.
    */
+  async start(memory: Mirror): Promise<void> {
+    this.memory = memory;
+    await this.sweepGone.run();
+    await this.register.run(this.id);
+    await this.listen();
+    this.renewer = setInterval(() => void this.renew(), RENEW_MS);
+    this.renewer.unref();
+    await this.renew();
+  }
+
+  /** Sends the changes of a write to the other processes: gathered and sent once as the transaction commits, or at once outside one. */
   readonly share = (db: Db, changes: Change[]): Promise<void> | void => {
-    const sent = changes.filter((c) => c[0] !== 't' && c[0] !== 'u');
-    if (sent.length === 0) return;
     const key = db.transactionKey;
-    if (!key) return this.send(sent);
+    if (!key) return this.send(changes);
     let list = this.pending.get(key);
     if (!list) {
       const gathered: Change[] = [];
@@ -94,7 +160,7 @@ export class SharedMemory {
       db.beforeCommit(() => this.send(gathered));
       list = gathered;
     }
-    list.push(...sent);
+    list.push(...changes);
   };
 
   private async send(changes: Change[]): Promise<void> {
@@ -103,9 +169,111 @@ export class SharedMemory {
     const clock = row!.v;
     // Applied again once committed: a read of another call of this process, on another
     // connection, may have kept a row from before the commit since the write dropped it.
-    this.db.afterCommit(() => {
+    await this.db.afterCommit(() => {
       for (const c of changes) applyChange(this.memory!, c);
       this.received(clock);
+      return this.heardByOthers(clock);
+    });
+  }
+
+  /**
+   * Once every other live process told it holds `clock`, or `LEASE_MS` after the commit: called
+   * once committed, before the write's call goes on.
+   */
+  private async heardByOthers(clock: number): Promise<void> {
+    const deadline = performance.now() + LEASE_MS;
+    const live = await this.liveOthers.all(this.id);
+    const from = new Set(live.map((p) => p.id).filter((id) => (this.told.get(id) ?? 0) < clock));
+    if (from.size === 0) return;
+    await new Promise<void>((resolve) => {
+      const write = {
+        clock,
+        from,
+        done: () => {
+          clearTimeout(timer);
+          this.writes.delete(write);
+          resolve();
+        },
+      };
+      const timer = setTimeout(write.done, Math.max(0, deadline - performance.now()));
+      this.writes.add(write);
+    });
+  }
+
+  /** Another process told up to which clock its memory holds every change. */
+  private toldBy(payload: string): void {
+    const [id, value] = payload.split(' ');
+    const clock = Number(value);
+    if (id === this.id || !Number.isInteger(clock)) return;
+    if (clock <= (this.told.get(id) ?? 0)) return;
+    this.told.set(id, clock);
+    for (const w of this.writes) {
+      if (clock >= w.clock && w.from.delete(id) && w.from.size === 0) w.done();
+    }
+  }
+
+  /** Tells the others up to which clock this memory holds every change; one notification at a time. */
+  private tell(): void {
+    const client = this.client;
+    if (!client || !this.listening) return;
+    if (this.telling) {
+      this.tellAgain = true;
+      return;
+    }
+    this.telling = true;
+    this.tellAgain = false;
+    client
+      .query('SELECT pg_notify($1, $2)', [ACK_CHANNEL, `${this.id} ${this.applied}`])
+      .catch(() => {
+        // The listener's own error handler forgets the memory and listens again.
+      })
+      .finally(() => {
+        this.telling = false;
+        if (this.tellAgain) this.tell();
+      });
+  }
+
+  /**
+   * Renews the row and, once the memory holds every change up to the clock read with it, the
+   * lease from the read's send. A renewal that fails or waits past the lease leaves it to run out.
+   */
+  private async renew(): Promise<void> {
+    if (this.renewing || this.closed) return;
+    this.renewing = true;
+    const sent = performance.now();
+    try {
+      const row = await this.renewRow.get(this.id);
+      if (!row) {
+        // Swept after a long stall: registered again, leased from the next renewal on.
+        await this.register.run(this.id);
+      } else if (this.listening && (await this.reached(row.v, LEASE_MS))) {
+        this.leaseUntil = Math.max(this.leaseUntil, sent + LEASE_MS);
+      }
+      this.renewFailed = false;
+    } catch (err) {
+      if (!this.renewFailed && !this.closed) this.onError(err as Error);
+      this.renewFailed = true;
+    } finally {
+      this.renewing = false;
+    }
+  }
+
+  /** Whether the memory comes to hold every change up to `clock` within `ms`. */
+  private reached(clock: number, ms: number): Answer<boolean> {
+    if (this.applied >= clock) return true;
+    return new Promise<boolean>((resolve) => {
+      const waiter = {
+        clock,
+        done: () => {
+          clearTimeout(timer);
+          resolve(this.applied >= clock);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        resolve(false);
+      }, ms);
+      this.waiters.push(waiter);
     });
   }
 
@@ -145,11 +313,12 @@ export class SharedMemory {
     client.on('end', () => this.lost(client, new Error('the memory listener ended')));
     client.on('notification', (n) => {
       if (n.channel === CHANNEL && n.payload) this.heard(n.payload);
+      else if (n.channel === ACK_CHANNEL && n.payload) this.toldBy(n.payload);
     });
     this.client = client;
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${CHANNEL}; LISTEN ${ACK_CHANNEL}`);
       const { rows } = await client.query<{ v: string }>('SELECT v FROM memory_clock WHERE id = 1');
       if (this.client !== client) return;
       // Whatever committed before LISTEN is in the database, not in notifications.
@@ -186,7 +355,10 @@ export class SharedMemory {
   }
 
   private advanceTo(clock: number): void {
-    if (clock > this.applied) this.applied = clock;
+    if (clock > this.applied) {
+      this.applied = clock;
+      this.tell();
+    }
     for (const c of this.ahead) if (c <= this.applied) this.ahead.delete(c);
     const still: typeof this.waiters = [];
     for (const w of this.waiters) {
@@ -200,6 +372,7 @@ export class SharedMemory {
     if (this.client !== client) return;
     this.client = undefined;
     this.listening = false;
+    this.leaseUntil = 0;
     this.memory?.forget();
     // Calls waiting for it read the database instead.
     for (const w of this.waiters) w.done();
@@ -215,9 +388,14 @@ export class SharedMemory {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.renewer);
     const client = this.client;
     this.client = undefined;
     this.listening = false;
+    this.leaseUntil = 0;
+    for (const w of this.writes) w.done();
     await client?.end().catch(() => {});
+    // Not waited for from now on; a database already closed keeps the row until it is swept.
+    await this.unregister.run(this.id).catch(() => {});
   }
 }
