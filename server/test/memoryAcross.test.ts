@@ -68,7 +68,7 @@ test(
 );
 
 test(
-  'a new request, a taken one and an offline business: seen by the next inbox check through the other server',
+  "a new request, a taken one, a partner's event and an offline business: seen by the next inbox check through the other server",
   several,
   async (t) => {
     const { a, b, w } = await pair(t);
@@ -86,11 +86,24 @@ test(
     });
     assert.equal(priced.status, 200, priced.res.body);
     assert.equal(await latestId(b, owner), fresh.id);
+    const eventsOf = async (token: string) =>
+      (((await inbox(b, token)).body as InboxAnswer).events ?? []).map((e) => [
+        e.kind,
+        e.requestId,
+      ]);
+    assert.deepEqual(await eventsOf(w.rivalOwner.token), []);
     const chosen = await call(a, 'POST', `/api/dev/requests/${fresh.id}/choose`, {
       body: { shopId: w.rival },
     });
     assert.equal(chosen.status, 200);
     assert.equal(await latestId(b, owner), null, 'taken by another business');
+    // The event is recorded once the choice is answered, so it is waited for.
+    let told = await eventsOf(w.rivalOwner.token);
+    for (let i = 0; i < 100 && told.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      told = await eventsOf(w.rivalOwner.token);
+    }
+    assert.deepEqual(told, [['chosen', fresh.id]], 'their price chosen');
 
     const declined = await newRequest(b, { type: 'SOS', ...north(3) });
     assert.equal(await latestId(b, owner), declined.id);

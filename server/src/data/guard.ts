@@ -1,7 +1,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 /** The tables the memory of the hot calls mirrors (`memory/`): each write of them invalidates it. */
-export const MIRRORED = ['users', 'members', 'shops', 'tokens', 'requests', 'offers'] as const;
+export const MIRRORED = [
+  'users',
+  'members',
+  'shops',
+  'tokens',
+  'requests',
+  'offers',
+  'partner_events',
+] as const;
 export type MirroredTable = (typeof MIRRORED)[number];
 
 const MIRRORED_SET: ReadonlySet<string> = new Set(MIRRORED);
@@ -56,6 +64,17 @@ export class WriteGuard {
     if (!written || !mark) return;
     written.clear();
     for (const t of mark) written.add(t);
+  }
+
+  /**
+   * Runs work a call left to go on after its answer with a record of its own, checked when the work
+   * ends: its writes would otherwise count against the call, still under way when it is checked.
+   */
+  detached(work: () => Promise<void>): Promise<void> {
+    return this.calls.run(new Set(), async () => {
+      await work();
+      this.check();
+    });
   }
 
   /** Throws when the running call wrote a mirrored table and did not invalidate it after. */

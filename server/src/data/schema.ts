@@ -373,6 +373,8 @@ export interface Schema {
 }
 
 export type UserRow = Selectable<UsersTable>;
+/** A partner's event with its request's number and type, as the inbox shows it. */
+export type PartnerEventRow = Selectable<PartnerEventsTable> & { number: number; type: string };
 export type ShopRow = Selectable<ShopsTable>;
 export type MemberRow = Selectable<MembersTable>;
 export type RequestRow = Selectable<RequestsTable>;

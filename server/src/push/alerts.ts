@@ -102,7 +102,8 @@ export class Alerts {
   /** Runs once the caller's writes are committed, outside its transaction and its answer. */
   private run(work: () => Promise<void>): void {
     this.db.afterCommit(() => {
-      const p = work()
+      const guard = this.db.guard;
+      const p = (guard ? guard.detached(work) : work())
         .catch((err: unknown) => this.onError(err))
         .finally(() => this.pending.delete(p));
       this.pending.add(p);

@@ -1,6 +1,9 @@
 import type { PartnerEvent, PartnerEventKind } from '../../../contract';
-import type { Answer } from '../data/answer';
+import { then, type Answer } from '../data/answer';
 import type { Db } from '../data/db';
+import { memoryOf } from '../data/memory';
+import { invalidate } from '../data/memory/invalidate';
+import type { PartnerEventRow } from '../data/schema';
 
 /** An event rings through the inbox for this long after it happened; push brings it at once. */
 export const EVENT_KEPT_MS = 10 * 60_000;
@@ -9,18 +12,7 @@ const EVENTS_PER_ANSWER = 10;
 /** A chat message is shown on the phone up to this many characters. */
 const PREVIEW_CHARS = 80;
 
-interface EventRow {
-  id: number;
-  user_id: number;
-  kind: PartnerEventKind;
-  request_id: number;
-  number: number;
-  type: string;
-  preview: string | null;
-  at: string;
-}
-
-const toEvent = (r: EventRow): PartnerEvent => ({
+const toEvent = (r: PartnerEventRow): PartnerEvent => ({
   id: r.id,
   kind: r.kind,
   requestId: r.request_id,
@@ -32,7 +24,8 @@ const toEvent = (r: EventRow): PartnerEvent => ({
 /**
  * What happened to partners' jobs (their price chosen, a job handed to them, a job cancelled, a chat
  * message), one row per person told: the only writer of `partner_events`. A server alone on its
- * database keeps the recent ones in memory, so the inbox check reads none.
+ * database keeps the recent ones in memory, so the inbox check reads none; one of several keeps
+ * each person's as last read, dropped when anyone's write adds to them.
  */
 export class PartnerEvents {
   /** Alone: each person's events of the last EVENT_KEPT_MS, oldest first; filled at start. */
@@ -44,7 +37,7 @@ export class PartnerEvents {
     alone: boolean,
   ) {
     this.kept = alone ? new Map() : undefined;
-    this.readRecent = db.prepare<[number, string], EventRow>(
+    this.readRecent = db.prepare<[number, string], PartnerEventRow>(
       `SELECT e.*, r.number, r.type FROM partner_events e JOIN requests r ON r.id = e.request_id
         WHERE e.user_id = ? AND e.at >= ? ORDER BY e.id DESC LIMIT ${EVENTS_PER_ANSWER}`,
     );
@@ -54,7 +47,7 @@ export class PartnerEvents {
   async load(now: Date): Promise<void> {
     if (!this.kept) return;
     const rows = await this.db
-      .prepare<[string], EventRow>(
+      .prepare<[string], PartnerEventRow>(
         `SELECT e.*, r.number, r.type FROM partner_events e JOIN requests r ON r.id = e.request_id
           WHERE e.at >= ? ORDER BY e.id`,
       )
@@ -87,6 +80,7 @@ export class PartnerEvents {
          VALUES ${userIds.map(() => '(?, ?, ?, ?, ?)').join(', ')} RETURNING id, user_id`,
       )
       .all(...userIds.flatMap((u) => [u, kind, request.id, text, at]));
+    await invalidate.partner_events(this.db, userIds);
     return rows.map((r) => {
       const event = toEvent({
         id: r.id,
@@ -106,7 +100,13 @@ export class PartnerEvents {
   /** The person's events of the last EVENT_KEPT_MS, newest first: at once when alone. */
   recent(userId: number, now: Date): Answer<PartnerEvent[]> {
     const since = new Date(now.getTime() - EVENT_KEPT_MS).toISOString();
-    if (!this.kept) return this.readRecent.all(userId, since).then((rows) => rows.map(toEvent));
+    if (!this.kept) {
+      const read = (id: number) => this.readRecent.all(id, since);
+      const memory = memoryOf(this.db);
+      const rows = memory ? memory.events.get(userId, read) : read(userId);
+      // Kept rows were the newest when read; those past EVENT_KEPT_MS since are left out.
+      return then(rows, (r) => r!.filter((e) => e.at >= since).map(toEvent));
+    }
     const mine = this.kept.get(userId);
     if (!mine) return [];
     const fresh = mine.filter((e) => e.at >= since);

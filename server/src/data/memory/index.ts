@@ -1,7 +1,7 @@
 import type { Answer } from '../answer';
 import type { Db } from '../db';
 import { mirror, type Change } from './invalidate';
-import type { ShopRow } from '../schema';
+import type { PartnerEventRow, ShopRow } from '../schema';
 import { OpenRequests } from './openRequests';
 import { RowsByKey } from './rowsByKey';
 import { Sessions } from './sessions';
@@ -55,6 +55,8 @@ export class Memory {
   readonly members: RowsByKey<number, number[]>;
   /** User ids of the active owners and operators who want to be online, by business. */
   readonly onDuty: RowsByKey<number, number[]>;
+  /** Each person's recent events as last read, newest first (`requests/events.ts`). */
+  readonly events: RowsByKey<number, PartnerEventRow[]>;
 
   constructor(db: Db, trusted: Trust = () => true) {
     this.open = new TrustedOpenRequests(db, trusted);
@@ -63,6 +65,7 @@ export class Memory {
     this.shops = new RowsByKey(db, trusted);
     this.members = new RowsByKey(db, trusted);
     this.onDuty = new RowsByKey(db, trusted);
+    this.events = new RowsByKey(db, trusted);
   }
 
   forget(): void {
@@ -72,6 +75,7 @@ export class Memory {
     this.shops.forget();
     this.members.forget();
     this.onDuty.forget();
+    this.events.forget();
   }
 }
 

@@ -14,6 +14,7 @@ export interface Mirror {
   shops: { drop(shopId: number): void };
   open: { changed(requestId: number): void };
   offers: { changed(shopId: number): void };
+  events: { drop(userId: number): void };
   forget(): void;
 }
 
@@ -22,7 +23,8 @@ export interface Mirror {
  * notification: a token's session; a user's sessions; a member's session and their business's
  * lists (flags: 1 their session, 2 the business's members, 4 who is on duty; a member moved to
  * another business or user drops every list and session, the old owner being unknown); a business
- * (with its members' sessions when its kind changed); a request; a business's offers; everything.
+ * (with its members' sessions when its kind changed); a request; a business's offers; a person's
+ * events; everything.
  */
 export type Change =
   | ['t', string]
@@ -32,6 +34,7 @@ export type Change =
   | ['s', number, 0 | 1]
   | ['r', number]
   | ['o', number]
+  | ['e', number]
   | ['*'];
 
 /** The memory of the database's hot calls, and where its changes go besides (other processes). */
@@ -74,6 +77,8 @@ export function applyChange(memory: Mirror, c: Change): void {
       return memory.open.changed(c[1]);
     case 'o':
       return memory.offers.changed(c[1]);
+    case 'e':
+      return memory.events.drop(c[1]);
     case '*':
       return memory.forget();
   }
@@ -158,6 +163,13 @@ export const invalidate = {
   offers(db: Db, shopId: number): Promise<void> | void {
     db.guard?.invalidated('offers');
     return tell(db, [['o', shopId]]);
+  },
+  partner_events(db: Db, userIds: readonly number[]): Promise<void> | void {
+    db.guard?.invalidated('partner_events');
+    return tell(
+      db,
+      userIds.map((id): Change => ['e', id]),
+    );
   },
   /** Writes made some other way (the demo world, a test): everything is read again. */
   everything(db: Db): Promise<void> | void {
