@@ -211,3 +211,30 @@ test(
     assert.equal((await inbox(b, owner)).status, 401);
   },
 );
+
+test(
+  'a turn given through one server is weighed by the next inbox check through the other',
+  several,
+  async (t) => {
+    const { a, b, w } = await pair(t);
+    const owner = w.owner.token;
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const first = await newRequest(a, { type: 'SOS', ...north(3) });
+    const second = await newRequest(a, { type: 'SOS', ...north(3) });
+    const waiting = [first.id, second.id];
+
+    // b gives one and keeps the owner's turns: that one given, the other never.
+    const x = await latestId(b, owner);
+    assert.ok(waiting.some((id) => id === x));
+    const y = waiting.find((id) => id !== x);
+    await pause(5);
+    assert.equal(await latestId(a, owner), y, 'a gives the one never given');
+    // The word of a's turn reaches b a moment after its commit.
+    await pause(100);
+    assert.equal(
+      await latestId(b, owner),
+      x,
+      'b weighs the turn a gave: the least recently given is next',
+    );
+  },
+);

@@ -215,8 +215,11 @@ export async function buildServer(
       app.log.error({ err: { message: (err as Error).message } }, 'position reports not written'),
     rememberMs,
   );
-  const deliveries = new DeliveryLog(db, alone ? 'behind' : shared ? 'batched' : 'direct', (err) =>
-    app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
+  const deliveries = new DeliveryLog(
+    db,
+    alone ? 'behind' : shared ? 'batched' : 'direct',
+    (err) => app.log.error({ err: { message: (err as Error).message } }, 'inbox turns not written'),
+    shared,
   );
   const heard = new HeardLog(
     db,

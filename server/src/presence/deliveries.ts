@@ -1,5 +1,8 @@
 import { marks, type Db } from '../data/db';
 import { then, type Answer } from '../data/answer';
+import { memoryOf } from '../data/memory';
+import type { Change } from '../data/memory/invalidate';
+import type { SharedMemory } from '../data/memory/shared';
 import { WriteBehind } from '../data/writeBehind';
 
 /** Held deliveries wait this long and are then written in a few statements. */
@@ -28,6 +31,15 @@ export const TURNS_PER_USER = 100;
  * Written through, or, when `behind`, kept in memory and written within 100 ms in a few
  * statements with the others, so the inbox poll itself writes nothing. After a crash at most the last
  * 100 ms of turns are lost: a request then comes round once more, and one never given stays first in line.
+ *
+ * `batched` beside other processes (`shared`): turns are kept as read and as given here, and each
+ * statement that writes turns tells the others which, at its commit; they keep them too. So, as
+ * alone, a request newer than every turn stored when this process began to listen has no turn but
+ * those kept here, and the inbox reads no turns for new requests. Until the word of a turn arrives
+ * (a moment after its commit) another process may still order the user's requests without it: a
+ * request then comes round once more, as after a crash. Whether a request was given at all (`at`,
+ * which lets a partner open it) is read unless known given. When the memory is let go (its listener
+ * lost) the turns are too, and the highest stored is read again.
  */
 export class DeliveryLog {
   /** Per user: request id to the time last given, or null when known never given. */
@@ -38,6 +50,8 @@ export class DeliveryLog {
   private readonly insertNew;
   private readonly sweep: NodeJS.Timeout | undefined;
   private readonly behind: boolean;
+  /** `batched` beside other processes: the memory they keep true, which the turns are kept with. */
+  private readonly shared: Pick<SharedMemory, 'trusted' | 'note'> | undefined;
   /** `batched`: turns waiting for the statement under way to finish. */
   private readonly batched;
   /**
@@ -47,13 +61,19 @@ export class DeliveryLog {
    */
   private unstoredAbove = Infinity;
   private highestLetGo = 0;
+  /** Counts reads of the highest stored turn, so that only the last one asked counts. */
+  private highestAsked = 0;
+  private readonly readHighest;
+  private readonly onError: (err: unknown) => void;
 
   constructor(
     private readonly db: Db,
     writes: TurnWrites,
     onError: (err: unknown) => void,
+    shared?: Pick<SharedMemory, 'trusted' | 'note'>,
   ) {
     this.behind = writes === 'behind';
+    this.shared = writes === 'batched' ? shared : undefined;
     this.read = db.prepare<[number, number], { at: string }>(
       'SELECT at FROM inbox_deliveries WHERE user_id = ? AND request_id = ?',
     );
@@ -67,12 +87,12 @@ export class DeliveryLog {
     const write = (rows: [string, [number, number, string]][]) => {
       // In one order of keys: processes writing at once never wait on each other in a circle.
       rows.sort((a, b) => a[1][0] - b[1][0] || a[1][1] - b[1][1]);
-      return db
-        .prepare(
-          `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
-           ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
-        )
-        .run(...rows.flatMap(([, turn]) => turn));
+      return this.writeTelling(
+        `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+         ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
+        rows.flatMap(([, turn]) => turn),
+        rows.map(([, turn]): Change => ['g', ...turn]),
+      );
     };
     this.held = new WriteBehind<string, [userId: number, requestId: number, at: string]>(
       db,
@@ -89,15 +109,28 @@ export class DeliveryLog {
             onError,
           )
         : undefined;
-    if (this.behind) {
+    this.readHighest = db.prepare<[], { n: number | null }>(
+      'SELECT MAX(request_id) AS n FROM inbox_deliveries',
+    );
+    this.onError = onError;
+    if (this.shared) memoryOf(db)?.turns.keptBy(this);
+    if (this.behind || this.shared) {
       this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
-      db.prepare<[], { n: number | null }>('SELECT MAX(request_id) AS n FROM inbox_deliveries')
-        .get()
-        .then(
-          (r) => (this.unstoredAbove = Math.max(r?.n ?? 0, this.highestLetGo)),
-          (err: unknown) => db.open && onError(err),
-        );
+      this.learnHighest();
     }
+  }
+
+  /** Reads the highest request with a stored turn: those above it have none but those kept. */
+  private learnHighest(): void {
+    const asked = ++this.highestAsked;
+    this.readHighest.get().then(
+      (r) => {
+        // A read begun before a later forgetting answers for nothing.
+        if (asked === this.highestAsked)
+          this.unstoredAbove = Math.max(r?.n ?? 0, this.highestLetGo);
+      },
+      (err: unknown) => this.db.open && this.onError(err),
+    );
   }
 
   /**
@@ -107,9 +140,43 @@ export class DeliveryLog {
   forgetWritten(): void {
     for (const [userId, mine] of this.known) {
       for (const requestId of mine.keys())
-        if (this.held.get(`${userId}:${requestId}`) === undefined) this.letGo(mine, requestId);
+        if (this.unwritten(userId, requestId) === undefined) this.letGo(mine, requestId);
       if (mine.size === 0) this.known.delete(userId);
     }
+  }
+
+  /** A turn given and not yet written. */
+  private unwritten(userId: number, requestId: number) {
+    return (this.batched ?? this.held).get(`${userId}:${requestId}`);
+  }
+
+  /** Whether turns are kept in memory now: alone, or beside others while the memory is trusted. */
+  private keeps(): boolean {
+    return this.behind || (this.shared?.trusted() ?? false);
+  }
+
+  /** Another process gave the user the request (`ifNew`: the user opened it). */
+  heardGiven(userId: number, requestId: number, at: string, ifNew: boolean): void {
+    const mine = this.mineOf(userId);
+    const kept = mine.get(requestId);
+    if (ifNew ? !kept : kept === undefined || kept === null || kept < at) mine.set(requestId, at);
+  }
+
+  /**
+   * The memory beside the other processes was let go: turns told meanwhile may be missed, so every
+   * kept turn goes and the highest stored is read again.
+   */
+  forget(): void {
+    this.known.clear();
+    this.unstoredAbove = Infinity;
+    this.learnHighest();
+  }
+
+  /** Runs a statement that writes turns, telling the other processes which when shared. */
+  private writeTelling(sql: string, params: unknown[], turns: Change[]) {
+    if (!this.shared) return this.db.prepare(sql).run(...params);
+    const note = this.shared.note(turns);
+    return this.db.prepare(`WITH w AS (${sql}) SELECT ${note.sql}`).run(...params, note.param);
   }
 
   private letGo(mine: Map<number, string | null>, requestId: number): void {
@@ -126,7 +193,7 @@ export class DeliveryLog {
     const keep = new Set(asked);
     const written: number[] = [];
     for (const requestId of mine.keys())
-      if (!keep.has(requestId) && this.held.get(`${userId}:${requestId}`) === undefined)
+      if (!keep.has(requestId) && this.unwritten(userId, requestId) === undefined)
         written.push(requestId);
     written.sort((a, b) => a - b);
     for (const requestId of written) {
@@ -142,7 +209,10 @@ export class DeliveryLog {
 
   /** When the request was last given to the user; undefined when never. At once when known. */
   at(userId: number, requestId: number): Answer<string | undefined> {
-    if (!this.behind) return this.read.get(userId, requestId).then((r) => r?.at);
+    if (!this.behind) {
+      const given = this.keeps() ? this.known.get(userId)?.get(requestId) : undefined;
+      return given ?? this.read.get(userId, requestId).then((r) => r?.at);
+    }
     const kept = this.known.get(userId)?.get(requestId);
     if (kept !== undefined) return kept ?? undefined;
     return this.allKept(requestId) ? undefined : this.readAndKeep(userId, requestId);
@@ -161,7 +231,7 @@ export class DeliveryLog {
    * known, else in one read for those that are not.
    */
   atMany(userId: number, requestIds: readonly number[]): Answer<Map<number, string>> {
-    if (!this.behind) return this.readMany(userId, requestIds);
+    if (!this.keeps()) return this.readMany(userId, requestIds);
     const mine = this.known.get(userId);
     const out = new Map<number, string>();
     for (const id of requestIds) {
@@ -178,7 +248,7 @@ export class DeliveryLog {
     requestIds: readonly number[],
   ): Promise<Map<number, string>> {
     const out = new Map<number, string>();
-    const before = this.behind ? this.mineOf(userId) : undefined;
+    const before = this.keeps() ? this.mineOf(userId) : undefined;
     const unknown = before
       ? requestIds.filter((id) => !before.has(id) && !this.allKept(id))
       : requestIds;
@@ -192,7 +262,7 @@ export class DeliveryLog {
         .all(userId, ...unknown);
       stored = new Map(rows.map((r) => [r.request_id, r.at]));
     }
-    if (!this.behind) return stored;
+    if (!before) return stored;
     // Taken again after the read: the user's map may have been let go meanwhile.
     const mine = this.mineOf(userId);
     for (const id of unknown) {
@@ -210,14 +280,30 @@ export class DeliveryLog {
   /** The inbox gave the request to the user now; held at once when its last turn is known. */
   given(userId: number, requestId: number, at: Date): Answer<void> {
     const iso = at.toISOString();
-    if (this.batched)
+    if (this.batched) {
+      if (this.shared) this.mineOf(userId).set(requestId, iso);
       return this.batched.holdAndWait(`${userId}:${requestId}`, [userId, requestId, iso]);
+    }
     if (!this.behind) return this.upsert.run(userId, requestId, iso).then(() => undefined);
     return then(this.at(userId, requestId), () => this.remember(userId, requestId, iso));
   }
 
   /** The user opened the request: counts as given unless it was given before. */
   async shown(userId: number, requestId: number, at: Date): Promise<void> {
+    if (this.shared) {
+      const iso = at.toISOString();
+      await this.writeTelling(
+        'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [userId, requestId, iso],
+        [['v', userId, requestId, iso]],
+      );
+      // Stored unless one was before: known so when none was known, else left as it stands.
+      const mine = this.mineOf(userId);
+      const kept = mine.get(requestId);
+      if (kept === null || (kept === undefined && this.allKept(requestId)))
+        mine.set(requestId, iso);
+      return;
+    }
     if (!this.behind) return void (await this.insertNew.run(userId, requestId, at.toISOString()));
     if ((await this.at(userId, requestId)) === undefined)
       this.remember(userId, requestId, at.toISOString());

@@ -39,6 +39,30 @@ class TrustedShopOffers extends ShopOffers {
   }
 }
 
+/** A keeper of each user's inbox turns (`presence/deliveries.ts`), told of those other processes gave. */
+export interface TurnsKeeper {
+  /** `ifNew`: the request was opened, which counts as given only when it was not before. */
+  heardGiven(userId: number, requestId: number, at: string, ifNew: boolean): void;
+  forget(): void;
+}
+
+/** The turns' keeper once one keeps them here. */
+class TurnsKept implements TurnsKeeper {
+  private keeper: TurnsKeeper | undefined;
+
+  keptBy(keeper: TurnsKeeper): void {
+    this.keeper = keeper;
+  }
+
+  heardGiven(userId: number, requestId: number, at: string, ifNew: boolean): void {
+    this.keeper?.heardGiven(userId, requestId, at, ifNew);
+  }
+
+  forget(): void {
+    this.keeper?.forget();
+  }
+}
+
 /**
  * What the hot calls (sign-in check, position report, inbox check) would otherwise read from the
  * database on every call, kept in this process. It sees the writes made through the table modules
@@ -57,6 +81,7 @@ export class Memory {
   readonly onDuty: RowsByKey<number, number[]>;
   /** Each person's recent events as last read, newest first (`requests/events.ts`). */
   readonly events: RowsByKey<number, PartnerEventRow[]>;
+  readonly turns = new TurnsKept();
 
   constructor(db: Db, trusted: Trust = () => true) {
     this.open = new TrustedOpenRequests(db, trusted);
@@ -76,6 +101,7 @@ export class Memory {
     this.members.forget();
     this.onDuty.forget();
     this.events.forget();
+    this.turns.forget();
   }
 }
 

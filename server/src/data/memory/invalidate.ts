@@ -15,6 +15,7 @@ export interface Mirror {
   open: { changed(requestId: number): void };
   offers: { changed(shopId: number): void };
   events: { drop(userId: number): void };
+  turns: { heardGiven(userId: number, requestId: number, at: string, ifNew: boolean): void };
   forget(): void;
 }
 
@@ -24,7 +25,8 @@ export interface Mirror {
  * lists (flags: 1 their session, 2 the business's members, 4 who is on duty; a member moved to
  * another business or user drops every list and session, the old owner being unknown); a business
  * (with its members' sessions when its kind changed); a request; a business's offers; a person's
- * events; everything.
+ * events; a turn given to a person, or a request they opened (which counts as given unless it was),
+ * told by a process to the others, never to itself; everything.
  */
 export type Change =
   | ['t', string]
@@ -35,6 +37,7 @@ export type Change =
   | ['r', number]
   | ['o', number]
   | ['e', number]
+  | ['g' | 'v', number, number, string]
   | ['*'];
 
 /** The memory of the database's hot calls, and where its changes go besides (other processes). */
@@ -79,6 +82,9 @@ export function applyChange(memory: Mirror, c: Change): void {
       return memory.offers.changed(c[1]);
     case 'e':
       return memory.events.drop(c[1]);
+    case 'g':
+    case 'v':
+      return memory.turns.heardGiven(c[1], c[2], c[3], c[0] === 'v');
     case '*':
       return memory.forget();
   }

@@ -12,6 +12,8 @@ const PAYLOAD_MAX = 7_900;
 const CATCH_UP_MS = 50;
 /** The listening connection's name in `pg_stat_activity`. */
 export const LISTENER_NAME = 'zeltar memory listener';
+/** Begins a notification that counts on no clock: the sender's id follows, then the changes. */
+const UNCLOCKED = '~';
 /** A lost listener is connected again after this long. */
 const LISTEN_AGAIN_MS = 500;
 /** The channel on which each process tells up to which clock its memory holds every change. */
@@ -147,6 +149,18 @@ export class SharedMemory {
     this.renewer = setInterval(() => void this.renew(), RENEW_MS);
     this.renewer.unref();
     await this.renew();
+  }
+
+  /**
+   * The SQL of a notification to the other processes of changes that need neither order nor waiting
+   * (a user's inbox turns), for the statement that writes them to send at its commit; and its
+   * parameter. This process does not apply what it sent.
+   */
+  note(changes: Change[]): { sql: string; param: string } {
+    return {
+      sql: `pg_notify('${CHANNEL}', ?)`,
+      param: `${UNCLOCKED}${this.id} ${JSON.stringify(changes)}`,
+    };
   }
 
   /** Sends the changes of a write to the other processes: gathered and sent once as the transaction commits, or at once outside one. */
@@ -330,10 +344,12 @@ export class SharedMemory {
     }
   }
 
-  /** A notification: the clock's value, a space, the changes as JSON. */
+  /** A notification: the clock's value (or `~` and the sender's id), a space, the changes as JSON. */
   private heard(payload: string): void {
     const space = payload.indexOf(' ');
-    const clock = Number(payload.slice(0, space));
+    const head = payload.slice(0, space);
+    if (head === UNCLOCKED + this.id) return;
+    const clock = head.startsWith(UNCLOCKED) ? NaN : Number(head);
     let changes: Change[];
     try {
       changes = JSON.parse(payload.slice(space + 1)) as Change[];
