@@ -429,6 +429,10 @@ async function postgresOnly(dir: string): Promise<void> {
   console.log(
     `PG 2 / 1 processes ${f2(rate(2) / rate(1))} (goal >= 1.80), 4 / 1 ${f2(rate(4) / rate(1))} (goal >= 3.40)`,
   );
+  const { race, kill } = shared;
+  console.log(
+    `raced choices twice/never ${race.choicesTwice}/${race.choicesNever} of ${race.choices}, codes ${race.codesTwice}/${race.codesNever} of ${race.codes}; one of two killed: ${kill.lost} of ${kill.answered} answered reports lost, ${kill.survivorErrors} calls the other failed`,
+  );
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
