@@ -4,10 +4,11 @@
 // (src/server.ts compiled as production runs it, limits on) over a city of signed-in partners, each with a
 // business and a position of their own, each load client walking its own share of them. While the
 // real server is measured the city goes on (bench/city.ts): requests open, get offers and close, and
-// owners switch team members off and on. Then the inbox check's cost against open requests and
-// against the members of one business who reported a position, the start on 100,000 open requests,
-// and the same city on PostgreSQL (analysed after its fill, as a running database is) through 1, 2
-// and 4 processes.
+// owners switch team members off and on. The same city on PostgreSQL (analysed after its fill, as a
+// running database is) is served by fleets of 1, 2 and 4 processes, loaded in the same rounds after
+// the SQLite process; then races and a kill through two processes. Then the inbox check's cost
+// against open requests and against the members of one business who reported a position, and the
+// start on 100,000 open requests.
 //
 // The saturation runs are taken in turn, round after round, and each ratio is the median of the
 // rounds' ratios: the machine's speed drifts from minute to minute, and a ratio of runs taken far
@@ -26,7 +27,7 @@ import { loadConfig } from '../src/config';
 import { OpenRequests } from '../src/data/memory/openRequests';
 import type { Db } from '../src/data/db';
 import { openDb } from '../src/data/migrate';
-import { createDatabase, startPostgres } from '../support/postgres';
+import { createDatabase, startPostgres, type LocalPostgres } from '../support/postgres';
 import { buildServerBundle, buildTarget, SERVER_BUNDLE } from '../support/build';
 import { freePort } from '../support/ports';
 import {
@@ -38,6 +39,7 @@ import {
   runScript,
   waitForPort,
   type City,
+  type Filled,
   type Partner,
 } from './world';
 import { killMidBurst, raceAcrossProcesses, type KillOutcome, type RaceOutcome } from './race';
@@ -306,91 +308,116 @@ const DRILL_LIMITS = {
 /** Position reports per minute of each partner at a rate of position-and-inbox pairs. */
 const perPartnerPerMinute = (perSecond: number) => ((perSecond / 2) * 60) / PARTNERS;
 
+type PgRun = { processes: number; run: Run; databaseCpu: number };
+
 interface SharedOutcome {
-  runs: { processes: number; run: Run; databaseCpu: number }[];
   half: Run;
   race: RaceOutcome;
   kill: KillOutcome;
 }
 
+/** The counts of server processes measured on PostgreSQL. */
+const FLEETS = [1, 2, 4] as const;
+
 /**
- * The hot path through 1, 2 and 4 server processes on one throwaway PostgreSQL (the same city of
- * partners and open requests, analysed after the fill), the 4 at half their load, races through 2
- * of them, and one of 2 killed mid-burst.
+ * One throwaway PostgreSQL with the same city of partners and open requests (analysed after the
+ * fill) and a fleet of 1, 2 and 4 server processes on it, all started at once so that each round
+ * can load them in turn beside the SQLite process.
  */
-async function onPostgres(dir: string): Promise<SharedOutcome> {
+interface PgWorld {
+  server: LocalPostgres;
+  db: Db;
+  url: string;
+  dir: string;
+  filled: Filled;
+  city: City;
+  fleets: Map<number, Target[]>;
+}
+
+async function startPgWorld(dir: string): Promise<PgWorld> {
   const server = await startPostgres(
     STATEMENTS ? ['-c', 'shared_preload_libraries=pg_stat_statements'] : [],
   );
+  const { url } = await createDatabase(server.url);
+  const db = await openDb({ engine: 'postgres', url });
+  const filled = await fillCity(db, PARTNERS);
+  // A running database has been analysed by its autovacuum long since; a fresh fill has not.
+  await db.exec('ANALYZE');
+  if (STATEMENTS) await db.exec('CREATE EXTENSION pg_stat_statements');
+  const fleets = new Map<number, Target[]>();
+  for (const n of FLEETS)
+    fleets.set(
+      n,
+      await Promise.all(Array.from({ length: n }, () => startServer(dir, url, LIMITED))),
+    );
+  return { server, db, url, dir, filled, city: cityFiles(dir, 'pg', filled), fleets };
+}
+
+/** The hot path at saturation through the fleet of `n`, with the database's CPU. */
+async function pgRun(w: PgWorld, n: number): Promise<PgRun> {
+  let cpu0 = 0;
+  let t0 = 0;
+  const run = await saturate(
+    w.fleets.get(n)!,
+    { shape: 'pair', partnersFile: w.city.partnersFile },
+    w.city,
+    async () => {
+      // The warm-up wrote every partner's turns and contacts: a running database's autovacuum
+      // has long analysed tables of that size.
+      await w.db.exec('ANALYZE');
+      if (STATEMENTS) await w.db.exec('SELECT pg_stat_statements_reset()');
+      cpu0 = postgresCpu(w.server.dataDir);
+      t0 = performance.now();
+    },
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  const databaseCpu = (postgresCpu(w.server.dataDir) - cpu0) / seconds;
+  if (STATEMENTS) await printStatements(w.db, n, run.perSecond * seconds);
+  return { processes: n, run, databaseCpu };
+}
+
+/**
+ * The fleet of 4 paced at `rate`, then, on a fresh pair of processes, races through both and one
+ * of them killed mid-burst; the world is stopped.
+ */
+async function finishPg(w: PgWorld, rate: number): Promise<SharedOutcome> {
   try {
-    const { url: databaseUrl } = await createDatabase(server.url);
-    const db = await openDb({ engine: 'postgres', url: databaseUrl });
-    const filled = await fillCity(db, PARTNERS);
-    // A running database has been analysed by its autovacuum long since; a fresh fill has not.
-    await db.exec('ANALYZE');
-    if (STATEMENTS) await db.exec('CREATE EXTENSION pg_stat_statements');
-    const city = cityFiles(dir, 'pg', filled);
-    const fleet = (n: number, env: Record<string, string> = LIMITED) =>
-      Promise.all(Array.from({ length: n }, () => startServer(dir, databaseUrl, env)));
-    const runs: SharedOutcome['runs'] = [];
-    let half: Run | undefined;
-    for (const n of [1, 2, 4]) {
-      const targets = await fleet(n);
-      let cpu0 = 0;
-      let t0 = 0;
-      const run = await saturate(
-        targets,
-        { shape: 'pair', partnersFile: city.partnersFile },
-        city,
-        async () => {
-          // The warm-up wrote every partner's first turns and contacts: a running database's
-          // autovacuum has long analysed tables of that size.
-          await db.exec('ANALYZE');
-          if (STATEMENTS) await db.exec('SELECT pg_stat_statements_reset()');
-          cpu0 = postgresCpu(server.dataDir);
-          t0 = performance.now();
-        },
-      );
-      const seconds = (performance.now() - t0) / 1000;
-      const databaseCpu = (postgresCpu(server.dataDir) - cpu0) / seconds;
-      runs.push({ processes: n, run, databaseCpu });
-      if (STATEMENTS) await printStatements(db, n, run.perSecond * seconds);
-      if (n === 4) {
-        const rate = Math.round(run.perSecond / 2);
-        half = await cannon(
-          targets,
-          {
-            shape: 'pair',
-            partnersFile: city.partnersFile,
-            connections: CONNECTIONS,
-            seconds: SECONDS,
-            rate,
-          },
-          CLIENTS,
-          city,
-        );
-      }
-      await Promise.all(targets.map(stop));
-    }
-    const [a, b] = await fleet(2, DRILL_LIMITS);
-    const shops = await db
+    const half = await cannon(
+      w.fleets.get(4)!,
+      {
+        shape: 'pair',
+        partnersFile: w.city.partnersFile,
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+        rate,
+      },
+      CLIENTS,
+      w.city,
+    );
+    await Promise.all([...w.fleets.values()].flat().map(stop));
+    const [a, b] = await Promise.all([
+      startServer(w.dir, w.url, DRILL_LIMITS),
+      startServer(w.dir, w.url, DRILL_LIMITS),
+    ]);
+    const shops = await w.db
       .prepare<[], { id: number }>(
         "SELECT id FROM shops WHERE name LIKE 'bench %' ORDER BY id LIMIT 2",
       )
       .all();
-    const race = await raceAcrossProcesses([a.port, b.port], db, [shops[0].id, shops[1].id], 200);
+    const race = await raceAcrossProcesses([a.port, b.port], w.db, [shops[0].id, shops[1].id], 200);
     const kill = await killMidBurst(
       [a.port, b.port],
       () => a.proc.kill('SIGKILL'),
-      db,
-      filled.partners.slice(0, DRILLED),
+      w.db,
+      w.filled.partners.slice(0, DRILLED),
       Math.max(2000, SECONDS * 400),
     );
     await Promise.all([a, b].map(stop));
-    await db.close();
-    return { runs, half: half!, race, kill };
+    return { half, race, kill };
   } finally {
-    await server.stop();
+    await Promise.all([...w.fleets.values()].flat().map(stop));
+    await w.db.close();
+    await w.server.stop();
   }
 }
 
@@ -419,17 +446,19 @@ async function printStatements(db: Db, processes: number, calls: number): Promis
 
 /** The PostgreSQL runs alone, with their scaling; the comparison with SQLite needs the whole run. */
 async function postgresOnly(dir: string): Promise<void> {
-  const shared = await onPostgres(dir);
-  for (const { processes, run, databaseCpu } of shared.runs)
+  const world = await startPgWorld(dir);
+  const runs: PgRun[] = [];
+  for (const n of FLEETS) runs.push(await pgRun(world, n));
+  const rate = (n: number) => runs.find((r) => r.processes === n)!.run.perSecond;
+  const { half, race, kill } = await finishPg(world, Math.round(rate(4) / 2));
+  for (const { processes, run, databaseCpu } of runs)
     console.log(
       `${row(`hot path, ${processes} on one PostgreSQL, city on`, run)}, database ${f2(databaseCpu)}`,
     );
-  console.log(row('  4 on PostgreSQL paced at half their load', shared.half));
-  const rate = (n: number) => shared.runs.find((r) => r.processes === n)!.run.perSecond;
+  console.log(row('  4 on PostgreSQL paced at half their load', half));
   console.log(
     `PG 2 / 1 processes ${f2(rate(2) / rate(1))} (goal >= 1.80), 4 / 1 ${f2(rate(4) / rate(1))} (goal >= 3.40)`,
   );
-  const { race, kill } = shared;
   console.log(
     `raced choices twice/never ${race.choicesTwice}/${race.choicesNever} of ${race.choices}, codes ${race.codesTwice}/${race.codesNever} of ${race.codes}; one of two killed: ${kill.lost} of ${kill.answered} answered reports lost, ${kill.survivorErrors} calls the other failed`,
   );
@@ -474,17 +503,26 @@ async function main(): Promise<void> {
     ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR * 100),
   });
   let server = await startServer(dir, '', LIMITED);
-  const rounds: { raw: Run; empty: Run; hooks: Run; hot: Run }[] = [];
+  // The PostgreSQL fleets are loaded in the same rounds, beside the SQLite process: the machine's
+  // speed drifts more between minutes than the ratios compare.
+  const world = HOT_ONLY ? undefined : await startPgWorld(dir);
+  const rounds: { raw: Run; empty: Run; hooks: Run; hot: Run; pg: PgRun[] }[] = [];
   for (let i = 1; i <= ROUNDS; i++) {
     const raw = await saturate(hello, { shape: 'get' });
     const empty = await saturate(bare, pair);
     const hooks = await saturate(hooked, pair);
     const hot = await saturate(server, pair, city);
-    rounds.push({ raw, empty, hooks, hot });
+    const pg: PgRun[] = [];
+    if (world) for (const n of FLEETS) pg.push(await pgRun(world, n));
+    rounds.push({ raw, empty, hooks, hot, pg });
     say(row(`round ${i}: raw node http hello-world`, raw));
     say(row(`round ${i}: empty fastify route pair`, empty));
     say(row(`round ${i}: the pair with this server's hooks`, hooks));
     say(row(`round ${i}: hot path at saturation, city on`, hot));
+    for (const { processes, run, databaseCpu } of pg)
+      say(
+        `${row(`round ${i}: hot path, ${processes} on one PostgreSQL`, run)}, database ${f2(databaseCpu)}`,
+      );
   }
   await Promise.all([stop(hello), stop(bare), stop(hooked)]);
   const byRate = (pick: (r: (typeof rounds)[number]) => Run) =>
@@ -514,6 +552,10 @@ async function main(): Promise<void> {
     city,
   );
   say(row(`hot path paced at ${halfRate} req/s, city on`, half));
+  const pgOf = (r: (typeof rounds)[number], n: number) => r.pg.find((p) => p.processes === n)!;
+  /** The PostgreSQL run of `n` processes in the round with the median rate of that count. */
+  const pgMedian = (n: number) => byRate((r) => pgOf(r, n).run).pg.find((p) => p.processes === n)!;
+  const shared = world && (await finishPg(world, Math.round(pgMedian(4).run.perSecond / 2)));
   const errors =
     rounds.reduce(
       (n, r) => n + r.raw.errors + r.empty.errors + r.hooks.errors + errorsOf(r.hot),
@@ -616,18 +658,22 @@ async function main(): Promise<void> {
   await indexed.stop();
   say(`PostgreSQL: 99,000 more open requests read into the index in ${f0(pgReadMs)} ms`);
 
-  const shared = await onPostgres(dir);
-  for (const { processes, run, databaseCpu } of shared.runs)
-    say(
-      `${row(`hot path, ${processes} on one PostgreSQL, city on`, run)}, database ${f2(databaseCpu)}`,
-    );
+  if (!shared) throw new Error('the PostgreSQL runs are part of the whole benchmark');
   say(row('  4 on PostgreSQL paced at half their load', shared.half));
 
-  const pg = (n: number) => shared.runs.find((r) => r.processes === n)!.run;
+  const pgRuns = rounds.flatMap((r) => r.pg);
+  const pg = (n: number) => pgMedian(n).run;
+  const pgRatio = (a: number, b: number) =>
+    ratio((r) => pgOf(r, a).run.perSecond / pgOf(r, b).run.perSecond);
+  const pgToHot = ratio((r) => pgOf(r, 4).run.perSecond / r.hot.perSecond);
   const served = (hot.perSecond / 2) * 8;
-  const fastest = Math.max(hot.perSecond, ...shared.runs.map((r) => r.run.perSecond));
+  const fastest = Math.max(hot.perSecond, ...pgRuns.map((r) => r.run.perSecond));
+  for (const n of FLEETS)
+    say(
+      `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}, the round of the median: ${f0(pg(n).perSecond)} req/s, database ${f2(pgMedian(n).databaseCpu)} cores`,
+    );
   console.log('\nfigures');
-  const pgErrors = shared.runs.reduce((n, r) => n + errorsOf(r.run), 0) + errorsOf(shared.half);
+  const pgErrors = pgRuns.reduce((n, r) => n + errorsOf(r.run), 0) + errorsOf(shared.half);
   const report = [
     ...hotFigures(fastest),
     check('inbox, 1k open requests (ms)', f2(atThousand.p50), '(base)', true),
@@ -649,25 +695,15 @@ async function main(): Promise<void> {
     check('  resident memory on 100k open requests (MB)', f0(startAtHundredK.mb), '(info)', true),
     check('online partners one process serves', f0(served / 2), 'at half load', true),
     check('  at saturation', f0(served), '(info)', true),
-    check('PG 1 process / 1 SQLite process', f2(pg(1).perSecond / hot.perSecond), '(info)', true),
     check(
-      'PG 4 processes / 1 SQLite process',
-      f2(pg(4).perSecond / hot.perSecond),
-      '>= 2.00',
-      pg(4).perSecond >= 2 * hot.perSecond,
+      'PG 1 process / 1 SQLite process',
+      f2(ratio((r) => pgOf(r, 1).run.perSecond / r.hot.perSecond)),
+      '(info)',
+      true,
     ),
-    check(
-      'PG 2 processes / PG 1 process',
-      f2(pg(2).perSecond / pg(1).perSecond),
-      '>= 1.80',
-      pg(2).perSecond >= 1.8 * pg(1).perSecond,
-    ),
-    check(
-      'PG 4 processes / PG 1 process',
-      f2(pg(4).perSecond / pg(1).perSecond),
-      '>= 3.40',
-      pg(4).perSecond >= 3.4 * pg(1).perSecond,
-    ),
+    check('PG 4 processes / 1 SQLite process', f2(pgToHot), '>= 2.00', pgToHot >= 2),
+    check('PG 2 processes / PG 1 process', f2(pgRatio(2, 1)), '>= 1.80', pgRatio(2, 1) >= 1.8),
+    check('PG 4 processes / PG 1 process', f2(pgRatio(4, 1)), '>= 3.40', pgRatio(4, 1) >= 3.4),
     check(
       'PG 4 processes p99 at half load (ms)',
       f2(shared.half.p99),
@@ -701,7 +737,7 @@ async function main(): Promise<void> {
     ),
   ];
   for (const l of report) console.log(l);
-  const refusal = [...rounds.map((r) => r.hot), half, ...shared.runs.map((r) => r.run), shared.half]
+  const refusal = [...rounds.map((r) => r.hot), half, ...pgRuns.map((r) => r.run), shared.half]
     .map((r) => r.city?.firstError)
     .find(Boolean);
   if (refusal) console.log(`\nfirst refused city write: ${refusal}`);
