@@ -1,25 +1,30 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { DeliveryLog, TURNS_PER_USER } from '../src/presence/deliveries';
 import { openFreshDb } from './helpers';
 
-test('turns already written are let go from memory and read again; a turn not yet written stays', async (t) => {
+const at = '2026-12-24T10:00:00.000Z';
+
+/** A fresh database with writers of users by phone and of open requests by number. */
+async function usersAndRequests(t: TestContext) {
   const db = await openFreshDb(t);
-  const at = '2026-12-24T10:00:00.000Z';
-  const user = (await db
-    .prepare<[string], { id: number }>(
-      "INSERT INTO users (phone, name, created_at) VALUES ('09120000001', 'x', ?) RETURNING id",
-    )
-    .get(at))!.id;
-  const request = (n: number) =>
-    db
-      .prepare<[number, string, string], { id: number }>(
-        `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
-         VALUES (?, 'SOS', 'NEW', '09350000000', 'x', 35.7, 51.4, 0, ?, ?, '1111', '2222') RETURNING id`,
-      )
-      .get(n, at, at);
-  const written = (await request(1))!.id;
-  const waiting = (await request(2))!.id;
+  const addUser = db.prepare<[string, string], { id: number }>(
+    "INSERT INTO users (phone, name, created_at) VALUES (?, 'x', ?) RETURNING id",
+  );
+  const user = async (phone: string) => (await addUser.get(phone, at))!.id;
+  const insert = db.prepare<[number, string, string], { id: number }>(
+    `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
+     VALUES (?, 'SOS', 'NEW', '09350000000', 'x', 35.7, 51.4, 0, ?, ?, '1111', '2222') RETURNING id`,
+  );
+  const request = async (n: number) => (await insert.get(n, at, at))!.id;
+  return { db, user, request };
+}
+
+test('turns already written are let go from memory and read again; a turn not yet written stays', async (t) => {
+  const { db, user: addUser, request } = await usersAndRequests(t);
+  const user = await addUser('09120000001');
+  const written = await request(1);
+  const waiting = await request(2);
   const log = new DeliveryLog(db, 'behind', (err) => assert.fail(String(err)));
 
   await log.given(user, written, new Date('2026-12-24T10:01:00Z'));
@@ -43,22 +48,8 @@ test('turns already written are let go from memory and read again; a turn not ye
 });
 
 test('a request newer than every stored turn is known never given without a read, until a turn of it is let go', async (t) => {
-  const db = await openFreshDb(t);
-  const at = '2026-12-24T10:00:00.000Z';
-  const addUser = (phone: string) =>
-    db
-      .prepare<[string, string], { id: number }>(
-        "INSERT INTO users (phone, name, created_at) VALUES (?, 'x', ?) RETURNING id",
-      )
-      .get(phone, at);
-  const [one, two] = [(await addUser('09120000001'))!.id, (await addUser('09120000002'))!.id];
-  const request = async (n: number) =>
-    (await db
-      .prepare<[number, string, string], { id: number }>(
-        `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
-         VALUES (?, 'SOS', 'NEW', '09350000000', 'x', 35.7, 51.4, 0, ?, ?, '1111', '2222') RETURNING id`,
-      )
-      .get(n, at, at))!.id;
+  const { db, user, request } = await usersAndRequests(t);
+  const [one, two] = [await user('09120000001'), await user('09120000002')];
   const older = await request(1);
   // Given by the process before this one.
   await db
@@ -86,20 +77,11 @@ test('a request newer than every stored turn is known never given without a read
 });
 
 test('past its bound a user keeps the written turns a check asks about and the newest', async (t) => {
-  const db = await openFreshDb(t);
-  const at = '2026-12-24T10:00:00.000Z';
-  const user = (await db
-    .prepare<[string], { id: number }>(
-      "INSERT INTO users (phone, name, created_at) VALUES ('09120000001', 'x', ?) RETURNING id",
-    )
-    .get(at))!.id;
+  const { db, user: addUser, request } = await usersAndRequests(t);
+  const user = await addUser('09120000001');
   const ids: number[] = [];
   await db.transaction(async () => {
-    const insert = db.prepare<[number, string, string], { id: number }>(
-      `INSERT INTO requests (number, type, status, customer_phone, description, lat, lng, cell, created_at, opened_at, start_code, delivery_code)
-       VALUES (?, 'SOS', 'NEW', '09350000000', 'x', 35.7, 51.4, 0, ?, ?, '1111', '2222') RETURNING id`,
-    );
-    for (let i = 0; i <= TURNS_PER_USER; i++) ids.push((await insert.get(i + 1, at, at))!.id);
+    for (let i = 0; i <= TURNS_PER_USER; i++) ids.push(await request(i + 1));
   });
   const log = new DeliveryLog(db, 'behind', (err) => assert.fail(String(err)));
   for (const id of ids) await log.given(user, id, new Date('2026-12-24T10:01:00Z'));

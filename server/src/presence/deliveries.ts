@@ -19,6 +19,10 @@ export const TURNS_KEPT_MS = 10 * 60 * 1000;
  */
 export type TurnWrites = 'behind' | 'batched' | 'direct';
 
+/** A turn of a request the user opened: stored unless one was before. */
+const INSERT_NEW =
+  'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+
 /**
  * Past this many turns kept for one user, a check lets go of the written ones it did not ask about,
  * the oldest requests first, down to half: only the requests waiting now take turns, and one let go
@@ -81,9 +85,7 @@ export class DeliveryLog {
       `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?)
        ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
     );
-    this.insertNew = db.prepare<[number, number, string]>(
-      'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    );
+    this.insertNew = db.prepare<[number, number, string]>(INSERT_NEW);
     const write = (rows: [string, [number, number, string]][]) => {
       // In one order of keys: processes writing at once never wait on each other in a circle.
       rows.sort((a, b) => a[1][0] - b[1][0] || a[1][1] - b[1][1]);
@@ -293,7 +295,7 @@ export class DeliveryLog {
     if (this.shared) {
       const iso = at.toISOString();
       await this.writeTelling(
-        'INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        INSERT_NEW,
         [userId, requestId, iso],
         [['v', userId, requestId, iso]],
       );

@@ -28,6 +28,8 @@ const toEvent = (r: PartnerEventRow): PartnerEvent => ({
  * each person's as last read, dropped when anyone's write adds to them.
  */
 export class PartnerEvents {
+  /** Beside other processes: each person's recent events as last read, newest first. */
+  private readonly asRead;
   /** Alone: each person's events of the last EVENT_KEPT_MS, oldest first; filled at start. */
   private readonly kept: Map<number, { event: PartnerEvent; at: string }[]> | undefined;
   private readonly readRecent;
@@ -37,6 +39,7 @@ export class PartnerEvents {
     alone: boolean,
   ) {
     this.kept = alone ? new Map() : undefined;
+    this.asRead = alone ? undefined : memoryOf(db)?.events;
     this.readRecent = db.prepare<[number, string], PartnerEventRow>(
       `SELECT e.*, r.number, r.type FROM partner_events e JOIN requests r ON r.id = e.request_id
         WHERE e.user_id = ? AND e.at >= ? ORDER BY e.id DESC LIMIT ${EVENTS_PER_ANSWER}`,
@@ -102,8 +105,7 @@ export class PartnerEvents {
     const since = new Date(now.getTime() - EVENT_KEPT_MS).toISOString();
     if (!this.kept) {
       const read = (id: number) => this.readRecent.all(id, since);
-      const memory = memoryOf(this.db);
-      const rows = memory ? memory.events.get(userId, read) : read(userId);
+      const rows = this.asRead ? this.asRead.get(userId, read) : read(userId);
       // Kept rows were the newest when read; those past EVENT_KEPT_MS since are left out.
       return then(rows, (r) => r!.filter((e) => e.at >= since).map(toEvent));
     }
