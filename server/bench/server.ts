@@ -321,8 +321,11 @@ const FLEETS = [1, 2, 4] as const;
 
 /**
  * One throwaway PostgreSQL with the same city of partners and open requests (analysed after the
- * fill) and a fleet of 1, 2 and 4 server processes on it, all started at once so that each round
- * can load them in turn beside the SQLite process.
+ * fill) in a database of each fleet of 1, 2 and 4 server processes, all started at once so that
+ * each round can load them in turn beside the SQLite process. Each fleet has a database of its
+ * own, as each deployment would: the processes of one database tell each other of every write,
+ * so idle fleets on the loaded one's database would work for it (0.1-0.2 core each, measured).
+ * The drills run on the filled database itself, after the fleets.
  */
 interface PgWorld {
   server: LocalPostgres;
@@ -331,48 +334,61 @@ interface PgWorld {
   dir: string;
   filled: Filled;
   city: City;
-  fleets: Map<number, Target[]>;
+  fleets: Map<number, Fleet>;
+}
+
+interface Fleet {
+  targets: Target[];
+  db: Db;
 }
 
 async function startPgWorld(dir: string): Promise<PgWorld> {
   const server = await startPostgres(
     STATEMENTS ? ['-c', 'shared_preload_libraries=pg_stat_statements'] : [],
   );
-  const { url } = await createDatabase(server.url);
-  const db = await openDb({ engine: 'postgres', url });
-  const filled = await fillCity(db, PARTNERS);
+  const base = await createDatabase(server.url);
+  const filling = await openDb({ engine: 'postgres', url: base.url });
+  const filled = await fillCity(filling, PARTNERS);
   // A running database has been analysed by its autovacuum long since; a fresh fill has not.
-  await db.exec('ANALYZE');
-  if (STATEMENTS) await db.exec('CREATE EXTENSION pg_stat_statements');
-  const fleets = new Map<number, Target[]>();
-  for (const n of FLEETS)
-    fleets.set(
-      n,
-      await Promise.all(Array.from({ length: n }, () => startServer(dir, url, LIMITED))),
+  await filling.exec('ANALYZE');
+  if (STATEMENTS) await filling.exec('CREATE EXTENSION pg_stat_statements');
+  await filling.close();
+  const fleets = new Map<number, Fleet>();
+  for (const n of FLEETS) {
+    const { url } = await createDatabase(server.url, base);
+    const targets = await Promise.all(
+      Array.from({ length: n }, () => startServer(dir, url, LIMITED)),
     );
-  return { server, db, url, dir, filled, city: cityFiles(dir, 'pg', filled), fleets };
+    fleets.set(n, { targets, db: await openDb({ engine: 'postgres', url }) });
+  }
+  const db = await openDb({ engine: 'postgres', url: base.url });
+  return { server, db, url: base.url, dir, filled, city: cityFiles(dir, 'pg', filled), fleets };
 }
+
+const stopFleets = (w: PgWorld) =>
+  Promise.all([...w.fleets.values()].flatMap((f) => f.targets).map(stop));
 
 /** The hot path at saturation through the fleet of `n`, with the database's CPU. */
 async function pgRun(w: PgWorld, n: number): Promise<PgRun> {
+  const fleet = w.fleets.get(n)!;
   let cpu0 = 0;
   let t0 = 0;
   const run = await saturate(
-    w.fleets.get(n)!,
+    fleet.targets,
     { shape: 'pair', partnersFile: w.city.partnersFile },
     w.city,
     async () => {
       // The warm-up wrote every partner's turns and contacts: a running database's autovacuum
       // has long analysed tables of that size.
-      await w.db.exec('ANALYZE');
-      if (STATEMENTS) await w.db.exec('SELECT pg_stat_statements_reset()');
+      await fleet.db.exec('ANALYZE');
+      if (STATEMENTS) await fleet.db.exec('SELECT pg_stat_statements_reset()');
       cpu0 = postgresCpu(w.server.dataDir);
       t0 = performance.now();
     },
   );
   const seconds = (performance.now() - t0) / 1000;
   const databaseCpu = (postgresCpu(w.server.dataDir) - cpu0) / seconds;
-  if (STATEMENTS) await printStatements(w.db, n, run.perSecond * seconds);
+  if (STATEMENTS) await printStatements(fleet.db, n, run.perSecond * seconds);
   return { processes: n, run, databaseCpu };
 }
 
@@ -383,7 +399,7 @@ async function pgRun(w: PgWorld, n: number): Promise<PgRun> {
 async function finishPg(w: PgWorld, rate: number): Promise<SharedOutcome> {
   try {
     const half = await cannon(
-      w.fleets.get(4)!,
+      w.fleets.get(4)!.targets,
       {
         shape: 'pair',
         partnersFile: w.city.partnersFile,
@@ -394,7 +410,7 @@ async function finishPg(w: PgWorld, rate: number): Promise<SharedOutcome> {
       CLIENTS,
       w.city,
     );
-    await Promise.all([...w.fleets.values()].flat().map(stop));
+    await stopFleets(w);
     const [a, b] = await Promise.all([
       startServer(w.dir, w.url, DRILL_LIMITS),
       startServer(w.dir, w.url, DRILL_LIMITS),
@@ -415,8 +431,8 @@ async function finishPg(w: PgWorld, rate: number): Promise<SharedOutcome> {
     await Promise.all([a, b].map(stop));
     return { half, race, kill };
   } finally {
-    await Promise.all([...w.fleets.values()].flat().map(stop));
-    await w.db.close();
+    await stopFleets(w);
+    await Promise.all([w.db, ...[...w.fleets.values()].map((f) => f.db)].map((d) => d.close()));
     await w.server.stop();
   }
 }

@@ -85,10 +85,14 @@ async function admin(serverUrl: string, sql: string): Promise<void> {
   }
 }
 
-/** A new empty database on the server whose own database `serverUrl` names. */
-export async function createDatabase(serverUrl: string): Promise<Database> {
+/**
+ * A new database on the server whose own database `serverUrl` names: empty, or a copy of `from`
+ * (which nothing may be connected to while it is copied).
+ */
+export async function createDatabase(serverUrl: string, from?: Database): Promise<Database> {
   const name = `zt_${process.pid}_${++made}`;
-  await admin(serverUrl, `CREATE DATABASE ${name}`);
+  const template = from ? ` TEMPLATE ${new URL(from.url).pathname.slice(1)}` : '';
+  await admin(serverUrl, `CREATE DATABASE ${name}${template}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return {
