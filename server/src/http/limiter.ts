@@ -149,6 +149,8 @@ interface Tally {
  */
 export class BatchedWindow implements HitCounter {
   private readonly tallies = new Map<string, Tally>();
+  /** Keys hit since the last flush: a flush walks these, not every key of the last minute. */
+  private readonly hit = new Set<string>();
   private readonly timer: NodeJS.Timeout;
   private flushing: Promise<void> | undefined;
   private flushes = 0;
@@ -180,6 +182,7 @@ export class BatchedWindow implements HitCounter {
     if (t.stored + t.sending + t.mine >= max)
       return Math.max(1, Math.ceil((t.resetAt - now) / 1000));
     t.mine++;
+    this.hit.add(key);
     return 0;
   }
 
@@ -203,13 +206,15 @@ export class BatchedWindow implements HitCounter {
   private async write(): Promise<void> {
     const now = this.now();
     const due: [string, number][] = [];
-    for (const [key, t] of this.tallies) {
-      if (t.mine > 0) {
+    for (const key of this.hit) {
+      const t = this.tallies.get(key);
+      if (t && t.mine > 0) {
         due.push([key, t.mine]);
         t.sending = t.mine;
         t.mine = 0;
-      } else if (t.resetAt <= now) this.tallies.delete(key);
+      }
     }
+    this.hit.clear();
     // In one order of keys: processes flushing at once never wait on each other in a circle.
     due.sort((a, b) => (a[0] < b[0] ? -1 : 1));
     for (let i = 0; i < due.length; i += FLUSH_ROWS) {
@@ -236,6 +241,7 @@ export class BatchedWindow implements HitCounter {
           if (!t) continue;
           t.mine += t.sending;
           t.sending = 0;
+          this.hit.add(key);
         }
         throw err;
       }
@@ -248,8 +254,11 @@ export class BatchedWindow implements HitCounter {
         t.resetAt = row.reset_at;
       }
     }
-    if (++this.flushes % 300 === 0)
+    if (++this.flushes % 300 === 0) {
+      for (const [key, t] of this.tallies)
+        if (t.resetAt <= now && t.mine === 0 && t.sending === 0) this.tallies.delete(key);
       await this.db.prepare<[number]>('DELETE FROM limit_hits WHERE reset_at <= ?').run(now);
+    }
   }
 
   /** Stops the timer, flushing what is counted. */
