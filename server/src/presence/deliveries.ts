@@ -30,6 +30,9 @@ const INSERT_NEW =
  */
 export const TURNS_PER_USER = 100;
 
+/** Users whose written turns the sweep lets go of between two turns of the event loop. */
+const SWEPT_AT_ONCE = 200;
+
 /**
  * When each request was last given to each user by the inbox (or opened by them from a list).
  * Written through, or, when `behind`, kept in memory and written within 100 ms in a few
@@ -117,7 +120,7 @@ export class DeliveryLog {
     this.onError = onError;
     if (this.shared) memoryOf(db)?.turns.keptBy(this);
     if (this.behind || this.shared) {
-      this.sweep = setInterval(() => this.forgetWritten(), TURNS_KEPT_MS).unref();
+      this.sweep = setInterval(() => void this.forgetWritten(), TURNS_KEPT_MS).unref();
       this.learnHighest();
     }
   }
@@ -137,13 +140,21 @@ export class DeliveryLog {
 
   /**
    * Lets go of every turn kept in memory that is already written: each user's map would otherwise
-   * grow with every request they were ever shown. A turn let go is read again when needed.
+   * grow with every request they were ever shown. A turn let go is read again when needed. A few
+   * hundred users at a time, the calls answered in between: a city's users at once held every call
+   * for a good part of a second (20,000 users of 50 turns: 0.24 s).
    */
-  forgetWritten(): void {
-    for (const [userId, mine] of this.known) {
-      for (const requestId of mine.keys())
-        if (this.unwritten(userId, requestId) === undefined) this.letGo(mine, requestId);
-      if (mine.size === 0) this.known.delete(userId);
+  async forgetWritten(): Promise<void> {
+    const users = [...this.known.keys()];
+    for (let i = 0; i < users.length; i += SWEPT_AT_ONCE) {
+      if (i > 0) await new Promise((r) => setImmediate(r));
+      for (const userId of users.slice(i, i + SWEPT_AT_ONCE)) {
+        const mine = this.known.get(userId);
+        if (!mine) continue;
+        for (const requestId of mine.keys())
+          if (this.unwritten(userId, requestId) === undefined) this.letGo(mine, requestId);
+        if (mine.size === 0) this.known.delete(userId);
+      }
     }
   }
 
