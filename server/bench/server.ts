@@ -6,7 +6,8 @@
 // real server is measured the city goes on (bench/city.ts): requests open, get offers and close, and
 // owners switch team members off and on. The same city on PostgreSQL (analysed after its fill, as a
 // running database is) is served by fleets of 1, 2 and 4 processes, loaded in the same rounds after
-// the SQLite process; then races and a kill through two processes. Then the inbox check's cost
+// the SQLite process, and so are four SQLite processes apart on copies of the city (the machine's
+// own scaling of this server); then races and a kill through two processes. Then the inbox check's cost
 // against open requests and against the members of one business who reported a position, and the
 // start on 100,000 open requests.
 //
@@ -460,6 +461,24 @@ async function printStatements(db: Db, processes: number, calls: number): Promis
     );
 }
 
+/** Processes of the server apart, as many as the largest fleet. */
+const APART = FLEETS[FLEETS.length - 1];
+
+/**
+ * The machine's own scaling of this server: as many SQLite processes as the largest PostgreSQL
+ * fleet, each on a copy of the city of its own, sharing nothing but the machine. Loaded together
+ * (each client its partners' process), without the city's writes, which would open a request
+ * through one and offer on it through another.
+ */
+async function startApart(db: Db, dir: string): Promise<Target[]> {
+  const dirs = Array.from({ length: APART }, (_, k) => path.join(dir, `apart-${k}`));
+  for (const d of dirs) {
+    fs.mkdirSync(d);
+    await db.exec(`VACUUM INTO '${path.join(d, 'zeltar.sqlite')}'`);
+  }
+  return Promise.all(dirs.map((d) => startServer(d, '', LIMITED)));
+}
+
 /** The PostgreSQL runs alone, with their scaling; the comparison with SQLite needs the whole run. */
 async function postgresOnly(dir: string): Promise<void> {
   const world = await startPgWorld(dir);
@@ -519,22 +538,25 @@ async function main(): Promise<void> {
     ZT_LIMIT_TOKEN_FACTOR: String(TOKEN_FACTOR * 100),
   });
   let server = await startServer(dir, '', LIMITED);
+  const apart = HOT_ONLY ? [] : await startApart(db, dir);
   // The PostgreSQL fleets are loaded in the same rounds, beside the SQLite process: the machine's
   // speed drifts more between minutes than the ratios compare.
   const world = HOT_ONLY ? undefined : await startPgWorld(dir);
-  const rounds: { raw: Run; empty: Run; hooks: Run; hot: Run; pg: PgRun[] }[] = [];
+  const rounds: { raw: Run; empty: Run; hooks: Run; hot: Run; apart?: Run; pg: PgRun[] }[] = [];
   for (let i = 1; i <= ROUNDS; i++) {
     const raw = await saturate(hello, { shape: 'get' });
     const empty = await saturate(bare, pair);
     const hooks = await saturate(hooked, pair);
     const hot = await saturate(server, pair, city);
+    const apartRun = world && (await saturate(apart, pair));
     const pg: PgRun[] = [];
     if (world) for (const n of FLEETS) pg.push(await pgRun(world, n));
-    rounds.push({ raw, empty, hooks, hot, pg });
+    rounds.push({ raw, empty, hooks, hot, apart: apartRun, pg });
     say(row(`round ${i}: raw node http hello-world`, raw));
     say(row(`round ${i}: empty fastify route pair`, empty));
     say(row(`round ${i}: the pair with this server's hooks`, hooks));
     say(row(`round ${i}: hot path at saturation, city on`, hot));
+    if (apartRun) say(row(`round ${i}: ${apart.length} SQLite processes apart, no city`, apartRun));
     for (const { processes, run, databaseCpu } of pg)
       say(
         `${row(`round ${i}: hot path, ${processes} on one PostgreSQL`, run)}, database ${f2(databaseCpu)}`,
@@ -631,6 +653,7 @@ async function main(): Promise<void> {
   // Inbox cost, one partner, one connection as fast as it answers (far past any partner's limit, so
   // with the drills' limits), by what the check has to look through.
   await stop(server);
+  await Promise.all(apart.map(stop));
   server = await startServer(dir, '', DRILL_LIMITS);
   const inboxCost = async (people: Partner[]) => {
     const file = path.join(dir, 'one.json');
@@ -682,6 +705,7 @@ async function main(): Promise<void> {
   const pgRatio = (a: number, b: number) =>
     ratio((r) => pgOf(r, a).run.perSecond / pgOf(r, b).run.perSecond);
   const pgToHot = ratio((r) => pgOf(r, 4).run.perSecond / r.hot.perSecond);
+  const apartToHot = ratio((r) => r.apart!.perSecond / r.hot.perSecond);
   const served = (hot.perSecond / 2) * 8;
   const fastest = Math.max(hot.perSecond, ...pgRuns.map((r) => r.run.perSecond));
   for (const n of FLEETS)
@@ -720,6 +744,12 @@ async function main(): Promise<void> {
     check('PG 4 processes / 1 SQLite process', f2(pgToHot), '>= 2.00', pgToHot >= 2),
     check('PG 2 processes / PG 1 process', f2(pgRatio(2, 1)), '>= 1.80', pgRatio(2, 1) >= 1.8),
     check('PG 4 processes / PG 1 process', f2(pgRatio(4, 1)), '>= 3.40', pgRatio(4, 1) >= 3.4),
+    check(
+      `  ${apart.length} SQLite processes apart / 1 SQLite`,
+      f2(apartToHot),
+      "(machine's own)",
+      true,
+    ),
     check(
       'PG 4 processes p99 at half load (ms)',
       f2(shared.half.p99),
