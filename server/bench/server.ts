@@ -438,12 +438,16 @@ async function finishPg(w: PgWorld, rate: number): Promise<SharedOutcome> {
   }
 }
 
-/** The statements that took the most of the database's time since the last reset, per call made. */
+/**
+ * The statements since the last reset, per call made, by their first words (the batches of each
+ * table differ only in their count of rows), the most costly first.
+ */
 async function printStatements(db: Db, processes: number, calls: number): Promise<void> {
-  const top = await db
-    .prepare<[], { query: string; calls: number; total: number; mean: number; rows: number }>(
-      `SELECT query, calls, total_exec_time AS total, mean_exec_time AS mean, rows
-         FROM pg_stat_statements ORDER BY total_exec_time DESC LIMIT 15`,
+  const kinds = await db
+    .prepare<[], { kind: string; calls: number; total: number; rows: number }>(
+      `SELECT left(regexp_replace(query, '\\s+', ' ', 'g'), 72) AS kind, sum(calls) AS calls,
+              sum(total_exec_time) AS total, sum(rows) AS rows
+         FROM pg_stat_statements GROUP BY 1 ORDER BY 3 DESC LIMIT 15`,
     )
     .all();
   const all = await db
@@ -453,11 +457,11 @@ async function printStatements(db: Db, processes: number, calls: number): Promis
     )
     .get();
   console.log(
-    `statements, ${processes} processes: ${f2(all!.calls / calls)} per hot call, of them ${f2(all!.utility / calls)} BEGIN or COMMIT; the most costly (time per hot call in µs, calls per hot call):`,
+    `statements, ${processes} processes: ${f2(all!.calls / calls)} per hot call, of them ${f2(all!.utility / calls)} BEGIN or COMMIT; by kind, the most costly first (database time per hot call, statements per hot call, rows per statement):`,
   );
-  for (const s of top)
+  for (const k of kinds)
     console.log(
-      `  ${f0((s.total * 1000) / calls).padStart(5)} µs  ${f2(Number(s.calls) / calls).padStart(6)}  mean ${f2(s.mean * 1000).padStart(7)} µs  rows ${String(s.rows).padStart(8)}  ${s.query.replace(/\s+/g, ' ').slice(0, 160)}`,
+      `  ${f0((k.total * 1000) / calls).padStart(5)} µs  ${f2(Number(k.calls) / calls).padStart(6)}  ${f0(Number(k.rows) / Number(k.calls)).padStart(5)} rows  ${k.kind}`,
     );
 }
 
