@@ -30,8 +30,23 @@ const loose = (t: string) =>
 
 const problems: string[] = [];
 
+/**
+ * Waits for the screen by its mark. The inbox check goes on meanwhile, and a request that rang while
+ * an opened one was on screen rings once it is left, over the next screen, as it should: such
+ * alerts are put off, one after another, until the screen shows.
+ */
+async function untilShown(page: Page, ready: Locator): Promise<void> {
+  const later = button(page, /^بعداً/);
+  for (let i = 0; i < 10; i++) {
+    await ready.or(later).first().waitFor();
+    if (await ready.isVisible()) return;
+    await pressOnAlert(page, /^بعداً/);
+  }
+  throw new Error('alerts kept ringing over the screen');
+}
+
 async function audit(page: Page, name: string, ready: Locator): Promise<void> {
-  await ready.waitFor();
+  await untilShown(page, ready);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await untilQuiet(page);
@@ -66,7 +81,8 @@ test('every screen of an owner, a shop and a newcomer, in both schemes', async (
       ['/more', 'more', text(owner.page, 'خروج از حساب')],
       [`/request/${offer.id}`, 'offer', text(owner.page, loose('قیمت و زمان رسیدن شما'))],
       [`/request/${job.id}`, 'job', button(owner.page, loose('به‌روزرسانی'))],
-      [`/chat/${job.id}`, 'chat', text(owner.page, loose('گفت‌وگو با مشتری'))],
+      // "with the customer" until the customer's name has loaded, then the name
+      [`/chat/${job.id}`, 'chat', text(owner.page, new RegExp(`^${loose('گفت‌وگو با ').source}`))],
       ['/profile', 'profile', text(owner.page, loose('پروفایل کسب‌وکار'))],
       ['/fleet', 'fleet', text(owner.page, 'افزودن خودرو')],
       ['/docs', 'docs', text(owner.page, /^سطح اعتبار شما/)],
