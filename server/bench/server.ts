@@ -596,13 +596,15 @@ async function main(): Promise<void> {
   say(row(`hot path paced at ${halfRate} req/s, city on`, half));
   const pgOf = (r: (typeof rounds)[number], n: number) => r.pg.find((p) => p.processes === n)!;
   /** The PostgreSQL run of `n` processes in the round with the median rate of that count. */
-  const pgMedian = (n: number) => byRate((r) => pgOf(r, n).run).pg.find((p) => p.processes === n)!;
+  const pgMedian = (n: number) =>
+    pgOf(
+      byRate((r) => pgOf(r, n).run),
+      n,
+    );
   const shared = world && (await finishPg(world, Math.round(pgMedian(4).run.perSecond / 2)));
-  const errors =
-    rounds.reduce(
-      (n, r) => n + r.raw.errors + r.empty.errors + r.hooks.errors + errorsOf(r.hot),
-      0,
-    ) + errorsOf(half);
+  const errors = [...rounds.flatMap((r) => [r.raw, r.empty, r.hooks, r.hot, r.apart]), half]
+    .filter((r): r is Run => r !== undefined)
+    .reduce((n, r) => n + errorsOf(r), 0);
   /** The hot path's figures, with the position reports a partner makes at the fastest run's rate. */
   const hotFigures = (fastest: number) => {
     const perMinute = perPartnerPerMinute(fastest);
