@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { CHUNK_ROWS, WriteBehind } from '../src/data/writeBehind';
-import { openFreshDb } from './helpers';
+import type { Db } from '../src/data/db';
+import { CHUNK_ROWS, WriteBehind, type BatchPart } from '../src/data/writeBehind';
+import { onPostgres, openFreshDb } from './helpers';
 
 /**
  * `p`, failing past `ms`. The write-behind timer does not hold the process open, so the wait's own
@@ -19,30 +20,42 @@ async function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   }
 }
 
+/** The upsert of rows into table `table` (k, v NOT NULL); a null value fails the statement. */
+const upsertInto =
+  (table: string) =>
+  (rows: [number, string | null][]): BatchPart => ({
+    sql: `INSERT INTO ${table} (k, v) VALUES ${rows.map(() => '(?, ?)').join(', ')}
+          ON CONFLICT (k) DO UPDATE SET v = excluded.v`,
+    params: rows.flat(),
+  });
+
+/** Waits until `done` answers true, looking every 10 ms, failing past `ms`. */
+async function until(done: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`${what} not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const valueIn = (db: Db, table: string) => async (k: number) =>
+  (await db.prepare<[number], { v: string }>(`SELECT v FROM ${table} WHERE k = ?`).get(k))?.v;
+
 test('held rows are written by the timer, the latest value of each; a failed batch stays held', async (t) => {
   const db = await openFreshDb(t);
   await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-  const put = db.prepare<[number, string]>(
-    'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v',
-  );
   const errors: unknown[] = [];
   let failing = false;
   const total = CHUNK_ROWS * 2 + 50;
-  // Waits on what the timer did, not on a time: a loaded machine writes slower.
-  let written = 0;
-  let allWritten!: () => void;
-  const timerWroteAll = new Promise<void>((r) => (allWritten = r));
   let failed!: () => void;
   const timerFailed = new Promise<void>((r) => (failed = r));
+  const write = upsertInto('t');
   const rows = new WriteBehind<number, string>(
     db,
     10,
-    async (chunk) => {
+    (chunk) => {
       assert.ok(chunk.length <= CHUNK_ROWS);
-      if (failing) throw new Error('disk full');
-      for (const [k, v] of chunk) await put.run(k, v);
-      written += chunk.length;
-      if (written === total) allWritten();
+      return write(failing ? chunk.map(([k]) => [k, null]) : chunk);
     },
     (err) => {
       errors.push(err);
@@ -54,8 +67,8 @@ test('held rows are written by the timer, the latest value of each; a failed bat
   for (let k = 0; k < total; k++) rows.hold(k, 'a');
   rows.hold(3, 'b');
   assert.equal(rows.get(3), 'b');
-  await within(timerWroteAll, 10_000, 'every held row written by the timer');
-  assert.equal(await count(), total);
+  // Waits on what the timer did, not on a time: a loaded machine writes slower.
+  await until(async () => (await count()) === total, 10_000, 'every held row written by the timer');
   assert.equal((await db.prepare<[], { v: string }>('SELECT v FROM t WHERE k = 3').get())!.v, 'b');
   assert.equal(rows.get(3), undefined);
 
@@ -72,20 +85,16 @@ test('held rows are written by the timer, the latest value of each; a failed bat
 test('a row waited for is answered once written, a later row of its key answers both, a failed one is not tried again', async (t) => {
   const db = await openFreshDb(t);
   await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-  const put = db.prepare<[number, string]>(
-    'INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v',
-  );
-  const valueOf = async (k: number) =>
-    (await db.prepare<[number], { v: string }>('SELECT v FROM t WHERE k = ?').get(k))?.v;
+  const valueOf = valueIn(db, 't');
   let failing = false;
   const writes: number[] = [];
+  const write = upsertInto('t');
   const rows = new WriteBehind<number, string>(
     db,
     0,
-    async (chunk) => {
+    (chunk) => {
       writes.push(chunk.length);
-      if (failing) throw new Error('connection lost');
-      for (const [k, v] of chunk) await put.run(k, v);
+      return write(failing ? chunk.map(([k]) => [k, null]) : chunk);
     },
     () => {},
   );
@@ -97,9 +106,75 @@ test('a row waited for is answered once written, a later row of its key answers 
   assert.deepEqual(writes, [1], 'the superseded row is never written');
 
   failing = true;
-  await assert.rejects(rows.holdAndWait(2, 'c'), /connection lost/);
+  await assert.rejects(rows.holdAndWait(2, 'c'), /null|NOT NULL/i);
   assert.equal(rows.get(2), undefined, 'its caller was told; it is not held for another try');
   failing = false;
   await rows.flush();
   assert.equal(await valueOf(2), undefined);
 });
+
+test('a row held by a call inside a transaction is written outside it, so the call undone keeps it', async (t) => {
+  const db = await openFreshDb(t);
+  await db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  const valueOf = valueIn(db, 't');
+  for (const everyMs of [0, 10]) {
+    const rows = new WriteBehind<number, string>(db, everyMs, upsertInto('t'), () => {});
+    await assert.rejects(
+      db.transaction(async () => {
+        rows.hold(everyMs, 'kept');
+        // The write starts while the transaction is still under way.
+        await new Promise((r) => setTimeout(r, 50));
+        throw new Error('undone');
+      }),
+      /undone/,
+    );
+    await until(
+      async () => (await valueOf(everyMs)) === 'kept',
+      5_000,
+      `the row held (${everyMs} ms)`,
+    );
+  }
+});
+
+test(
+  'batches of two tables written at once share one statement, its failure tells both, and the next writes both again',
+  { skip: onPostgres ? false : 'one statement for several tables is written on PostgreSQL' },
+  async (t) => {
+    const db = await openFreshDb(t);
+    await db.exec('CREATE TABLE a (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    await db.exec('CREATE TABLE b (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const statements = t.mock.method(db, 'prepare');
+    const writes = () => statements.mock.calls.filter((c) => /INSERT INTO/.test(c.arguments[0]));
+    let failing = false;
+    const a = new WriteBehind<number, string>(db, 0, upsertInto('a'), () => {});
+    const toB = upsertInto('b');
+    // b's part tells a word after the write; its parameter comes after both parts' rows.
+    const b = new WriteBehind<number, string>(
+      db,
+      0,
+      (rows) => ({
+        ...toB(failing ? rows.map(([k]) => [k, null]) : rows),
+        select: { sql: 'length(?::text)', params: ['told'] },
+      }),
+      () => {},
+    );
+    // b first: every statement takes the tables in one order all the same.
+    await Promise.all([b.holdAndWait(1, 'y'), a.holdAndWait(1, 'x'), b.holdAndWait(2, 'z')]);
+    assert.equal(writes().length, 1, 'one statement for both tables');
+    assert.match(writes()[0].arguments[0], /WITH w0 AS \(INSERT INTO a .* w1 AS \(INSERT INTO b /s);
+    assert.deepEqual(
+      [await valueIn(db, 'a')(1), await valueIn(db, 'b')(1), await valueIn(db, 'b')(2)],
+      ['x', 'y', 'z'],
+    );
+
+    failing = true;
+    const [inA, inB] = await Promise.allSettled([a.holdAndWait(2, 'p'), b.holdAndWait(3, 'q')]);
+    assert.equal(inA.status, 'rejected', "a's caller is told its statement failed");
+    assert.equal(inB.status, 'rejected');
+    assert.equal(await valueIn(db, 'a')(2), undefined, 'nothing of the failed statement stays');
+
+    failing = false;
+    await Promise.all([a.holdAndWait(2, 'r'), b.holdAndWait(3, 's')]);
+    assert.deepEqual([await valueIn(db, 'a')(2), await valueIn(db, 'b')(3)], ['r', 's']);
+  },
+);

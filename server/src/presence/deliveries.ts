@@ -3,7 +3,7 @@ import { then, type Answer } from '../data/answer';
 import { memoryOf } from '../data/memory';
 import type { Change } from '../data/memory/invalidate';
 import type { SharedMemory } from '../data/memory/shared';
-import { WriteBehind } from '../data/writeBehind';
+import { runPart, WriteBehind, type BatchPart } from '../data/writeBehind';
 
 /** Held deliveries wait this long and are then written in a few statements. */
 export const DELIVERY_FLUSH_MS = 100;
@@ -92,7 +92,7 @@ export class DeliveryLog {
     const write = (rows: [string, [number, number, string]][]) => {
       // In one order of keys: processes writing at once never wait on each other in a circle.
       rows.sort((a, b) => a[1][0] - b[1][0] || a[1][1] - b[1][1]);
-      return this.writeTelling(
+      return this.telling(
         `INSERT INTO inbox_deliveries (user_id, request_id, at) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
          ON CONFLICT (user_id, request_id) DO UPDATE SET at = excluded.at`,
         rows.flatMap(([, turn]) => turn),
@@ -185,11 +185,11 @@ export class DeliveryLog {
     this.learnHighest();
   }
 
-  /** Runs a statement that writes turns, telling the other processes which when shared. */
-  private writeTelling(sql: string, params: unknown[], turns: Change[]) {
-    if (!this.shared) return this.db.prepare(sql).run(...params);
+  /** A statement that writes turns, telling the other processes which when shared. */
+  private telling(sql: string, params: unknown[], turns: Change[]): BatchPart {
+    if (!this.shared) return { sql, params };
     const note = this.shared.note(turns);
-    return this.db.prepare(`WITH w AS (${sql}) SELECT ${note.sql}`).run(...params, note.param);
+    return { sql, params, select: { sql: note.sql, params: [note.param] } };
   }
 
   private letGo(mine: Map<number, string | null>, requestId: number): void {
@@ -305,10 +305,9 @@ export class DeliveryLog {
   async shown(userId: number, requestId: number, at: Date): Promise<void> {
     if (this.shared) {
       const iso = at.toISOString();
-      await this.writeTelling(
-        INSERT_NEW,
-        [userId, requestId, iso],
-        [['v', userId, requestId, iso]],
+      await runPart(
+        this.db,
+        this.telling(INSERT_NEW, [userId, requestId, iso], [['v', userId, requestId, iso]]),
       );
       // Stored unless one was before: known so when none was known, else left as it stands.
       const mine = this.mineOf(userId);

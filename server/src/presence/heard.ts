@@ -51,13 +51,11 @@ export class HeardLog {
     this.behind = new WriteBehind<number, Heard>(
       db,
       alone ? FLUSH_MS.alone : FLUSH_MS.shared,
-      (rows) =>
-        db
-          .prepare(
-            `INSERT INTO heard (user_id, at, until) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
+      (rows) => ({
+        sql: `INSERT INTO heard (user_id, at, until) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}
              ON CONFLICT (user_id) DO UPDATE SET at = excluded.at, until = excluded.until`,
-          )
-          .run(...rows.flatMap(([userId, h]) => [userId, h.at, h.until])),
+        params: rows.flatMap(([userId, h]) => [userId, h.at, h.until]),
+      }),
       onError,
     );
   }

@@ -1,7 +1,7 @@
 import { cellOf } from './geo';
 import type { Db } from '../data/db';
 import type { Answer } from '../data/answer';
-import { WriteBehind } from '../data/writeBehind';
+import { WriteBehind, type BatchPart } from '../data/writeBehind';
 
 export interface Reported {
   lat: number;
@@ -72,16 +72,15 @@ export class PositionLog {
    * One upsert per chunk, rows in the order of their user ids: processes writing at once then lock
    * rows in one order and never wait on each other in a circle.
    */
-  private upsert(rows: [number, Held][]): Promise<unknown> {
+  private upsert(rows: [number, Held][]): BatchPart {
     rows.sort((a, b) => a[0] - b[0]);
-    return this.db
-      .prepare(
-        `INSERT INTO positions (user_id, lat, lng, cell, at)
+    return {
+      sql: `INSERT INTO positions (user_id, lat, lng, cell, at)
          VALUES ${rows.map(() => '(?, ?, ?, ?, ?)').join(', ')}
          ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng,
            cell = excluded.cell, at = excluded.at`,
-      )
-      .run(...rows.flatMap(([userId, p]) => [userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at]));
+      params: rows.flatMap(([userId, p]) => [userId, p.lat, p.lng, cellOf(p.lat, p.lng), p.at]),
+    };
   }
 
   private held(userId: number): Held | undefined {
