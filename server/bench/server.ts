@@ -16,7 +16,8 @@
 // apart would measure the drift.
 //
 // BENCH_SECONDS (default 5) sets each run, BENCH_ROUNDS (default 3) the rounds, BENCH_PARTNERS
-// (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of the real server;
+// (default 20,000) the signed-in partners; BENCH_PROFILE=<dir> writes a CPU profile of each real
+// server process into it, and of each baseline into a folder of its name;
 // BENCH_ONLY=hot runs only the hot path on SQLite beside its three baselines, and its figures;
 // BENCH_ONLY=postgres only the PostgreSQL runs, and BENCH_STATEMENTS=1 with them prints the
 // statements that took the database's time in each run (pg_stat_statements).
@@ -75,12 +76,20 @@ interface Target {
   proc: ChildProcess;
 }
 
+/** CPU profiles into `dir` under the profiles' folder, with `BENCH_PROFILE`. */
+const profiling = (dir = ''): string[] =>
+  PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR, dir)}`] : [];
+
 /** A target script that prints {"port": n} once listening, compiled as the server is. */
 function startScript(file: string, env: Record<string, string> = {}): Promise<Target> {
-  const proc = spawn(process.execPath, [buildTarget(file)], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proc = spawn(
+    process.execPath,
+    [...profiling(path.basename(file, '.ts')), buildTarget(file)],
+    {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     proc.stdout!.once('data', (d: Buffer) => resolve({ port: JSON.parse(String(d)).port, proc }));
     proc.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
@@ -103,8 +112,7 @@ async function startServer(
   env: Record<string, string> = {},
 ): Promise<Target & { startMs: number }> {
   const port = await freePort();
-  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
-  const proc = spawn(process.execPath, [...profile, SERVER_BUNDLE], {
+  const proc = spawn(process.execPath, [...profiling(), SERVER_BUNDLE], {
     env: {
       ...process.env,
       PORT: String(port),
