@@ -30,7 +30,7 @@ test('turns already written are let go from memory and read again; a turn not ye
   await log.given(user, written, new Date('2026-12-24T10:01:00Z'));
   await new Promise((r) => setTimeout(r, 300));
   await log.given(user, waiting, new Date('2026-12-24T10:02:00Z'));
-  await log.forgetWritten();
+  log.letGoWritten(1);
   // Changed behind the log's back: only a turn let go is read again.
   await db
     .prepare('UPDATE inbox_deliveries SET at = ? WHERE request_id = ?')
@@ -47,25 +47,28 @@ test('turns already written are let go from memory and read again; a turn not ye
   await log.close();
 });
 
-test('the sweep of a city of users lets calls through between its slices', async (t) => {
+test('the sweep goes round the users a share at a time, each answered from memory until their turn', async (t) => {
   const { db } = await usersAndRequests(t);
   const log = new DeliveryLog(db, 'behind', (err) => assert.fail(String(err)));
   t.after(() => log.close());
   await new Promise((r) => setTimeout(r, 50));
   // Turns told as written (none held): all of them go with the sweep.
   for (let user = 1; user <= 1000; user++) log.heardGiven(user, 5, at, false);
-  const sweep = log.forgetWritten();
-  const between = await new Promise<unknown>((r) => setImmediate(() => r(log.at(1000, 5))));
-  assert.equal(between, at, 'a user not yet swept is answered from memory meanwhile');
-  const first = log.at(1, 5);
-  assert.ok(first instanceof Promise, 'the first slice is let go at once');
-  await sweep;
-  const last = log.at(1000, 5);
-  assert.ok(last instanceof Promise, 'every user is swept in the end');
-  await Promise.all([first, last]);
+  // Users read again (let go), each read finished before the test ends.
+  const swept = async () => {
+    const reads = Array.from({ length: 1000 }, (_, i) => log.at(i + 1, 5)).filter(
+      (a) => a instanceof Promise,
+    );
+    await Promise.all(reads);
+    return reads.length;
+  };
+  log.letGoWritten(0.1);
+  assert.equal(await swept(), 100, 'a tenth of the users, the rest answered from memory');
+  for (let i = 0; i < 9; i++) log.letGoWritten(0.1);
+  assert.equal(await swept(), 900, 'the other users in the end, read again once each');
 });
 
-test('a request newer than every stored turn is known never given without a read, until a turn of it is let go', async (t) => {
+test('a request newer than every stored turn is known never given without a read, until a turn of the user is let go', async (t) => {
   const { db, user, request } = await usersAndRequests(t);
   const [one, two] = [await user('09120000001'), await user('09120000002')];
   const older = await request(1);
@@ -86,11 +89,15 @@ test('a request newer than every stored turn is known never given without a read
 
   await log.given(one, newer, new Date('2026-12-24T10:01:00Z'));
   await new Promise((r) => setTimeout(r, 300));
-  await log.forgetWritten();
+  log.letGoWritten(1);
   const again = log.at(one, newer);
   assert.ok(again instanceof Promise, 'a turn let go is read again');
   assert.equal(await again, '2026-12-24T10:01:00.000Z');
-  assert.ok(log.atMany(two, [newer]) instanceof Promise);
+  assert.deepEqual(
+    log.atMany(two, [newer]),
+    new Map(),
+    "another user's turn let go costs this one no read",
+  );
   await log.close();
 });
 

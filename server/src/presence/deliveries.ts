@@ -8,8 +8,13 @@ import { runPart, WriteBehind, type BatchPart } from '../data/writeBehind';
 /** Held deliveries wait this long and are then written in a few statements. */
 export const DELIVERY_FLUSH_MS = 100;
 
-/** Turns already written are let go from memory this often, so that it holds what recent checks used. */
+/**
+ * Each user's turns already written are let go from memory once in this long, so that it holds
+ * what recent checks used; a share of the users goes every `SWEEP_STEP_MS`.
+ */
 export const TURNS_KEPT_MS = 10 * 60 * 1000;
+
+const SWEEP_STEP_MS = 1000;
 
 /**
  * How turns are written: `behind`, kept in memory and written within 100 ms (a server alone on its
@@ -29,9 +34,6 @@ const INSERT_NEW =
  * is read again if it waits again.
  */
 export const TURNS_PER_USER = 100;
-
-/** Users whose written turns the sweep lets go of between two turns of the event loop. */
-const SWEPT_AT_ONCE = 200;
 
 /**
  * When each request was last given to each user by the inbox (or opened by them from a list).
@@ -62,12 +64,19 @@ export class DeliveryLog {
   /** `batched`: turns waiting for the statement under way to finish. */
   private readonly batched;
   /**
-   * Behind: no turn of a request above this id is stored but those kept here, so one not kept was
-   * never given, and a new request costs no read for each user it waits for. Until the highest
-   * stored at start is read, every id is read; it rises with every turn let go from memory.
+   * No turn of a request above this id was stored when the turns began to be kept, so one not kept
+   * was never given, and a new request costs no read for each user it waits for. Until the highest
+   * stored is read, every id is read.
    */
   private unstoredAbove = Infinity;
-  private highestLetGo = 0;
+  /**
+   * Per user, the highest request of theirs whose turn was let go from memory: their turns up to it
+   * are read again. Per user, so that letting go of one user's turns costs no other user a read.
+   */
+  private readonly letGoUpTo = new Map<number, number>();
+  /** The users of the sweep's round, as kept when it began, and how far it has come. */
+  private round: number[] = [];
+  private roundAt = 0;
   /** Counts reads of the highest stored turn, so that only the last one asked counts. */
   private highestAsked = 0;
   private readonly readHighest;
@@ -120,7 +129,10 @@ export class DeliveryLog {
     this.onError = onError;
     if (this.shared) memoryOf(db)?.turns.keptBy(this);
     if (this.behind || this.shared) {
-      this.sweep = setInterval(() => void this.forgetWritten(), TURNS_KEPT_MS).unref();
+      this.sweep = setInterval(
+        () => this.letGoWritten(SWEEP_STEP_MS / TURNS_KEPT_MS),
+        SWEEP_STEP_MS,
+      ).unref();
       this.learnHighest();
     }
   }
@@ -131,30 +143,32 @@ export class DeliveryLog {
     this.readHighest.get().then(
       (r) => {
         // A read begun before a later forgetting answers for nothing.
-        if (asked === this.highestAsked)
-          this.unstoredAbove = Math.max(r?.n ?? 0, this.highestLetGo);
+        if (asked === this.highestAsked) this.unstoredAbove = r?.n ?? 0;
       },
       (err: unknown) => this.db.open && this.onError(err),
     );
   }
 
   /**
-   * Lets go of every turn kept in memory that is already written: each user's map would otherwise
-   * grow with every request they were ever shown. A turn let go is read again when needed. A few
-   * hundred users at a time, the calls answered in between: a city's users at once held every call
-   * for a good part of a second (20,000 users of 50 turns: 0.24 s).
+   * Lets go of the turns already written of the next `share` of the users of the sweep's round (a
+   * new round, of the users kept now, once the last is through): each user's map would otherwise
+   * grow with every request they were ever shown. A turn let go is read again when needed. A share
+   * at a time: all users at once held every call for a good part of a second (20,000 users of 50
+   * turns: 0.24 s), and each user's next check then read again, all within seconds.
    */
-  async forgetWritten(): Promise<void> {
-    const users = [...this.known.keys()];
-    for (let i = 0; i < users.length; i += SWEPT_AT_ONCE) {
-      if (i > 0) await new Promise((r) => setImmediate(r));
-      for (const userId of users.slice(i, i + SWEPT_AT_ONCE)) {
-        const mine = this.known.get(userId);
-        if (!mine) continue;
-        for (const requestId of mine.keys())
-          if (this.unwritten(userId, requestId) === undefined) this.letGo(mine, requestId);
-        if (mine.size === 0) this.known.delete(userId);
-      }
+  letGoWritten(share: number): void {
+    if (this.roundAt >= this.round.length) {
+      this.round = [...this.known.keys()];
+      this.roundAt = 0;
+    }
+    const end = Math.min(this.round.length, this.roundAt + Math.ceil(this.round.length * share));
+    for (; this.roundAt < end; this.roundAt++) {
+      const userId = this.round[this.roundAt];
+      const mine = this.known.get(userId);
+      if (!mine) continue;
+      for (const requestId of mine.keys())
+        if (this.unwritten(userId, requestId) === undefined) this.letGo(userId, mine, requestId);
+      if (mine.size === 0) this.known.delete(userId);
     }
   }
 
@@ -181,6 +195,8 @@ export class DeliveryLog {
    */
   forget(): void {
     this.known.clear();
+    // The highest stored, read again, is at or above every turn let go.
+    this.letGoUpTo.clear();
     this.unstoredAbove = Infinity;
     this.learnHighest();
   }
@@ -192,10 +208,9 @@ export class DeliveryLog {
     return { sql, params, select: { sql: note.sql, params: [note.param] } };
   }
 
-  private letGo(mine: Map<number, string | null>, requestId: number): void {
+  private letGo(userId: number, mine: Map<number, string | null>, requestId: number): void {
     mine.delete(requestId);
-    this.highestLetGo = Math.max(this.highestLetGo, requestId);
-    this.unstoredAbove = Math.max(this.unstoredAbove, requestId);
+    if (requestId > (this.letGoUpTo.get(userId) ?? 0)) this.letGoUpTo.set(userId, requestId);
   }
 
   /**
@@ -211,13 +226,13 @@ export class DeliveryLog {
     written.sort((a, b) => a - b);
     for (const requestId of written) {
       if (mine.size <= TURNS_PER_USER / 2) break;
-      this.letGo(mine, requestId);
+      this.letGo(userId, mine, requestId);
     }
   }
 
-  /** Behind: the request's turns are all kept here, so one not kept was never given. */
-  private allKept(requestId: number): boolean {
-    return requestId > this.unstoredAbove;
+  /** The user's turns of the request are all kept here, so one not kept was never given. */
+  private allKept(userId: number, requestId: number): boolean {
+    return requestId > this.unstoredAbove && requestId > (this.letGoUpTo.get(userId) ?? 0);
   }
 
   /** When the request was last given to the user; undefined when never. At once when known. */
@@ -228,7 +243,7 @@ export class DeliveryLog {
     }
     const kept = this.known.get(userId)?.get(requestId);
     if (kept !== undefined) return kept ?? undefined;
-    return this.allKept(requestId) ? undefined : this.readAndKeep(userId, requestId);
+    return this.allKept(userId, requestId) ? undefined : this.readAndKeep(userId, requestId);
   }
 
   private async readAndKeep(userId: number, requestId: number): Promise<string | undefined> {
@@ -250,7 +265,8 @@ export class DeliveryLog {
     for (const id of requestIds) {
       const at = mine?.get(id);
       if (at) out.set(id, at);
-      else if (at === undefined && !this.allKept(id)) return this.readMany(userId, requestIds);
+      else if (at === undefined && !this.allKept(userId, id))
+        return this.readMany(userId, requestIds);
     }
     if (mine && mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
     return out;
@@ -263,7 +279,7 @@ export class DeliveryLog {
     const out = new Map<number, string>();
     const before = this.keeps() ? this.mineOf(userId) : undefined;
     const unknown = before
-      ? requestIds.filter((id) => !before.has(id) && !this.allKept(id))
+      ? requestIds.filter((id) => !before.has(id) && !this.allKept(userId, id))
       : requestIds;
     let stored = new Map<number, string>();
     if (unknown.length > 0) {
@@ -312,7 +328,7 @@ export class DeliveryLog {
       // Stored unless one was before: known so when none was known, else left as it stands.
       const mine = this.mineOf(userId);
       const kept = mine.get(requestId);
-      if (kept === null || (kept === undefined && this.allKept(requestId)))
+      if (kept === null || (kept === undefined && this.allKept(userId, requestId)))
         mine.set(requestId, iso);
       return;
     }
