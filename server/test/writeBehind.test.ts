@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Db } from '../src/data/db';
 import { CHUNK_ROWS, WriteBehind, type BatchPart } from '../src/data/writeBehind';
-import { onPostgres, openFreshDb } from './helpers';
+import { openFreshDb } from './helpers';
 
 /**
  * `p`, failing past `ms`. The write-behind timer does not hold the process open, so the wait's own
@@ -135,46 +135,3 @@ test('a row held by a call inside a transaction is written outside it, so the ca
     );
   }
 });
-
-test(
-  'batches of two tables written at once share one statement, its failure tells both, and the next writes both again',
-  { skip: onPostgres ? false : 'one statement for several tables is written on PostgreSQL' },
-  async (t) => {
-    const db = await openFreshDb(t);
-    await db.exec('CREATE TABLE a (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-    await db.exec('CREATE TABLE b (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
-    const statements = t.mock.method(db, 'prepare');
-    const writes = () => statements.mock.calls.filter((c) => /INSERT INTO/.test(c.arguments[0]));
-    let failing = false;
-    const a = new WriteBehind<number, string>(db, 0, upsertInto('a'), () => {});
-    const toB = upsertInto('b');
-    // b's part tells a word after the write; its parameter comes after both parts' rows.
-    const b = new WriteBehind<number, string>(
-      db,
-      0,
-      (rows) => ({
-        ...toB(failing ? rows.map(([k]) => [k, null]) : rows),
-        select: { sql: 'length(?::text)', params: ['told'] },
-      }),
-      () => {},
-    );
-    // b first: every statement takes the tables in one order all the same.
-    await Promise.all([b.holdAndWait(1, 'y'), a.holdAndWait(1, 'x'), b.holdAndWait(2, 'z')]);
-    assert.equal(writes().length, 1, 'one statement for both tables');
-    assert.match(writes()[0].arguments[0], /WITH w0 AS \(INSERT INTO a .* w1 AS \(INSERT INTO b /s);
-    assert.deepEqual(
-      [await valueIn(db, 'a')(1), await valueIn(db, 'b')(1), await valueIn(db, 'b')(2)],
-      ['x', 'y', 'z'],
-    );
-
-    failing = true;
-    const [inA, inB] = await Promise.allSettled([a.holdAndWait(2, 'p'), b.holdAndWait(3, 'q')]);
-    assert.equal(inA.status, 'rejected', "a's caller is told its statement failed");
-    assert.equal(inB.status, 'rejected');
-    assert.equal(await valueIn(db, 'a')(2), undefined, 'nothing of the failed statement stays');
-
-    failing = false;
-    await Promise.all([a.holdAndWait(2, 'r'), b.holdAndWait(3, 's')]);
-    assert.deepEqual([await valueIn(db, 'a')(2), await valueIn(db, 'b')(3)], ['r', 's']);
-  },
-);

@@ -50,13 +50,6 @@ function cachingSqlite(raw: Database.Database, guard?: WriteGuard): SqliteDataba
 }
 
 /**
- * A statement whose text begins so is parsed afresh at each run on PostgreSQL instead of staying
- * prepared on every connection: for texts of more shapes than are worth keeping (one statement for
- * the batches of several tables has a shape for each count of rows of each).
- */
-export const UNPREPARED = '/* unprepared */ ';
-
-/**
  * Clients that run each statement with parameters as a named prepared statement: PostgreSQL then
  * parses and plans each text once per connection instead of on every call.
  */
@@ -78,9 +71,9 @@ function preparingPool(pool: pg.Pool, guard?: WriteGuard): PostgresPool {
       if (!w) {
         const query = (text: string, values: readonly unknown[]) => {
           guard?.statement(text);
-          if (values.length === 0) return client.query(text);
-          if (text.startsWith(UNPREPARED)) return client.query(text, [...values]);
-          return client.query({ name: nameOf(text), text, values: [...values] });
+          return values.length === 0
+            ? client.query(text)
+            : client.query({ name: nameOf(text), text, values: [...values] });
         };
         w = {
           query: query as unknown as PostgresPoolClient['query'],

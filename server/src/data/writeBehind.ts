@@ -1,4 +1,4 @@
-import { UNPREPARED, type Db } from './db';
+import type { Db } from './db';
 
 /** Rows the timer writes per statement, so that a batch never holds the database for long. */
 export const CHUNK_ROWS = 100;
@@ -12,110 +12,17 @@ export interface BatchPart {
   params: unknown[];
   /**
    * PostgreSQL only: a select run in the same statement once the rows are written, as in
-   * `WITH w0 AS (INSERT …) SELECT pg_notify(…)`, so that what it sends goes with the write.
+   * `WITH w AS (INSERT …) SELECT pg_notify(…)`, so that what it sends goes with the write.
    */
   select?: { sql: string; params: unknown[] };
 }
 
-/**
- * One statement for the parts: a lone part without a select as written, else each part a clause of
- * one WITH (PostgreSQL runs every data-modifying clause, read or not) and the selects after it.
- */
-export function joined(parts: readonly BatchPart[]): { sql: string; params: unknown[] } {
-  if (parts.length === 1 && !parts[0].select) return parts[0];
-  const selects = parts.flatMap((p) => (p.select ? [p.select] : []));
-  return {
-    sql: `WITH ${parts.map((p, i) => `w${i} AS (${p.sql})`).join(', ')} SELECT ${
-      selects.length > 0 ? selects.map((s) => s.sql).join(', ') : '1'
-    }`,
-    params: [...parts.flatMap((p) => p.params), ...selects.flatMap((s) => s.params)],
-  };
-}
-
-/** Runs one part as its own statement, on the current transaction when there is one. */
+/** Runs the part as one statement, on the current transaction when there is one. */
 export function runPart(db: Db, part: BatchPart): Promise<unknown> {
-  const { sql, params } = joined([part]);
-  return db.prepare(sql).run(...params);
-}
-
-interface Gathered {
-  part: BatchPart;
-  resolve: () => void;
-  reject: (err: unknown) => void;
-}
-
-/**
- * The batches of every table on one PostgreSQL database that are written as soon as the write
- * before is done share that turn: what each holds when a statement ends goes in the next one, one
- * statement for them all. A statement costs its process a round trip and the driver's work
- * whatever its rows, and a process among several sees few rows between two statements, so the
- * position reports and the inbox turns written together take about half the statements apart.
- */
-class WriteRounds {
-  /** Batches waiting for the next statement: each starts its write when called. */
-  private readonly waiting = new Set<() => void>();
-  private gathered: Gathered[] = [];
-  private scheduled = false;
-  private busy = false;
-
-  constructor(private readonly db: Db) {}
-
-  /** `start` is called for the next statement; the answer takes the wish back. */
-  want(start: () => void): () => void {
-    this.waiting.add(start);
-    this.kick();
-    return () => this.waiting.delete(start);
-  }
-
-  /** A part for the statement being gathered (or the next one): answers once it is written. */
-  add(part: BatchPart): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.gathered.push({ part, resolve, reject });
-      this.kick();
-    });
-  }
-
-  private kick(): void {
-    if (this.busy || this.scheduled) return;
-    this.scheduled = true;
-    this.db.outside(() => setImmediate(() => this.run()));
-  }
-
-  private run(): void {
-    this.scheduled = false;
-    const starts = [...this.waiting];
-    this.waiting.clear();
-    // Busy already: each batch adds its part at once, before its write's first wait, to this
-    // statement.
-    this.busy = true;
-    for (const start of starts) start();
-    const gathered = this.gathered;
-    this.gathered = [];
-    if (gathered.length === 0) {
-      this.busy = false;
-      return;
-    }
-    // The tables in one order in every statement: processes writing at once never wait on each
-    // other in a circle.
-    gathered.sort((a, b) => (a.part.sql < b.part.sql ? -1 : 1));
-    const { sql, params } = joined(gathered.map((g) => g.part));
-    this.db
-      .prepare(gathered.length > 1 ? UNPREPARED + sql : sql)
-      .run(...params)
-      .then(
-        () => this.settle(gathered, undefined),
-        (err: unknown) => this.settle(gathered, err),
-      );
-  }
-
-  private settle(gathered: Gathered[], err: unknown): void {
-    this.busy = false;
-    for (const g of gathered) {
-      if (err === undefined) g.resolve();
-      else g.reject(err);
-    }
-    if (this.waiting.size > 0 || this.gathered.length > 0) this.kick();
-  }
+  if (!part.select) return db.prepare(part.sql).run(...part.params);
+  return db
+    .prepare(`WITH w AS (${part.sql}) SELECT ${part.select.sql}`)
+    .run(...part.params, ...part.select.params);
 }
 
 interface Waiter {
@@ -129,23 +36,11 @@ interface Entry<V> {
   waiters: Waiter[] | undefined;
 }
 
-const roundsOf = new WeakMap<Db, WriteRounds>();
-
-function writeRoundsOf(db: Db): WriteRounds {
-  let rounds = roundsOf.get(db);
-  if (!rounds) {
-    rounds = new WriteRounds(db);
-    roundsOf.set(db, rounds);
-  }
-  return rounds;
-}
-
 /**
  * Rows held in memory and written `everyMs` after the first of them (0: as soon as the write before
- * is done; on PostgreSQL in one statement with the other tables' batches of that turn), by the
- * timer 100 rows at a time, or all at once in one transaction by `flush`. `write` gives the one
- * statement that stores up to 100 rows, so a chunk needs no transaction of its own. Every read
- * through `get` sees a row until it is written. A row held with `hold` whose write fails stays held
+ * is done), by the timer 100 rows at a time, or all at once in one transaction by `flush`. `write`
+ * gives the one statement that stores up to 100 rows, so a chunk needs no transaction of its own.
+ * Every read through `get` sees a row until it is written. A row held with `hold` whose write fails stays held
  * and is tried again while the database is open; one held with `holdAndWait` is not: its caller is
  * told of the failure instead.
  */
@@ -153,16 +48,13 @@ export class WriteBehind<K, V> {
   private readonly held = new Map<K, Entry<V>>();
   private cancel: (() => void) | undefined;
   private writing: Promise<void> | undefined;
-  private readonly rounds: WriteRounds | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly everyMs: number,
     private readonly write: (rows: [K, V][]) => BatchPart,
     private readonly onError: (err: unknown) => void,
-  ) {
-    if (everyMs === 0 && db.engine === 'postgres') this.rounds = writeRoundsOf(db);
-  }
+  ) {}
 
   hold(key: K, value: V): void {
     this.put(key, value, undefined);
@@ -211,9 +103,7 @@ export class WriteBehind<K, V> {
 
   private schedule(ms: number): void {
     if (this.cancel || this.writing) return;
-    if (ms === 0 && this.rounds) {
-      this.cancel = this.rounds.want(() => this.writeSome());
-    } else if (ms === 0) {
+    if (ms === 0) {
       const t = this.db.outside(() => setImmediate(() => this.writeSome()));
       this.cancel = () => clearImmediate(t);
     } else {
@@ -238,8 +128,7 @@ export class WriteBehind<K, V> {
       if (chunk.length === CHUNK_ROWS) break;
     }
     try {
-      const part = this.write(chunk.map(([k, e]) => [k, e.value]));
-      await (this.rounds ? this.rounds.add(part) : runPart(this.db, part));
+      await runPart(this.db, this.write(chunk.map(([k, e]) => [k, e.value])));
       this.written(chunk);
       return 0;
     } catch (err) {
