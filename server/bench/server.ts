@@ -562,7 +562,10 @@ async function main(): Promise<void> {
     const hot = await saturate(server, pair, city);
     const apartRun = world && (await saturate(apart, pair));
     const pg: PgRun[] = [];
-    if (world) for (const n of FLEETS) pg.push(await pgRun(world, n));
+    // The fleets in the opposite order every other round: the last runs of a round follow a
+    // minute and more of load, and a machine's speed may fall with it.
+    const order = i % 2 === 1 ? FLEETS : [...FLEETS].reverse();
+    if (world) for (const n of order) pg.push(await pgRun(world, n));
     rounds.push({ raw, empty, hooks, hot, apart: apartRun, pg });
     say(row(`round ${i}: raw node http hello-world`, raw));
     say(row(`round ${i}: empty fastify route pair`, empty));
