@@ -40,9 +40,10 @@ interface Entry<V> {
  * Rows held in memory and written `everyMs` after the first of them (0: as soon as the write before
  * is done), by the timer 100 rows at a time, or all at once in one transaction by `flush`. `write`
  * gives the one statement that stores up to 100 rows, so a chunk needs no transaction of its own.
- * Every read through `get` sees a row until it is written. A row held with `hold` whose write fails stays held
- * and is tried again while the database is open; one held with `holdAndWait` is not: its caller is
- * told of the failure instead.
+ * Every read through `get` sees a row until it is written. A row held with `hold` whose write fails
+ * stays held and is tried again while the database is open; one held with `holdAndWait` is not: its
+ * caller is told of the failure instead. The timers start outside any transaction: a row held by a
+ * call inside one is written on its own, not undone with the call.
  */
 export class WriteBehind<K, V> {
   private readonly held = new Map<K, Entry<V>>();
