@@ -230,9 +230,9 @@ export class DeliveryLog {
     }
   }
 
-  /** The user's turns of the request are all kept here, so one not kept was never given. */
-  private allKept(userId: number, requestId: number): boolean {
-    return requestId > this.unstoredAbove && requestId > (this.letGoUpTo.get(userId) ?? 0);
+  /** Above this request the user's turns are all kept here, so one not kept was never given. */
+  private keptAbove(userId: number): number {
+    return Math.max(this.unstoredAbove, this.letGoUpTo.get(userId) ?? 0);
   }
 
   /** When the request was last given to the user; undefined when never. At once when known. */
@@ -243,7 +243,7 @@ export class DeliveryLog {
     }
     const kept = this.known.get(userId)?.get(requestId);
     if (kept !== undefined) return kept ?? undefined;
-    return this.allKept(userId, requestId) ? undefined : this.readAndKeep(userId, requestId);
+    return requestId > this.keptAbove(userId) ? undefined : this.readAndKeep(userId, requestId);
   }
 
   private async readAndKeep(userId: number, requestId: number): Promise<string | undefined> {
@@ -261,12 +261,12 @@ export class DeliveryLog {
   atMany(userId: number, requestIds: readonly number[]): Answer<Map<number, string>> {
     if (!this.keeps()) return this.readMany(userId, requestIds);
     const mine = this.known.get(userId);
+    const keptAbove = this.keptAbove(userId);
     const out = new Map<number, string>();
     for (const id of requestIds) {
       const at = mine?.get(id);
       if (at) out.set(id, at);
-      else if (at === undefined && !this.allKept(userId, id))
-        return this.readMany(userId, requestIds);
+      else if (at === undefined && id <= keptAbove) return this.readMany(userId, requestIds);
     }
     if (mine && mine.size > TURNS_PER_USER) this.trim(userId, mine, requestIds);
     return out;
@@ -278,8 +278,9 @@ export class DeliveryLog {
   ): Promise<Map<number, string>> {
     const out = new Map<number, string>();
     const before = this.keeps() ? this.mineOf(userId) : undefined;
+    const keptAbove = this.keptAbove(userId);
     const unknown = before
-      ? requestIds.filter((id) => !before.has(id) && !this.allKept(userId, id))
+      ? requestIds.filter((id) => !before.has(id) && id <= keptAbove)
       : requestIds;
     let stored = new Map<number, string>();
     if (unknown.length > 0) {
@@ -328,7 +329,7 @@ export class DeliveryLog {
       // Stored unless one was before: known so when none was known, else left as it stands.
       const mine = this.mineOf(userId);
       const kept = mine.get(requestId);
-      if (kept === null || (kept === undefined && this.allKept(userId, requestId)))
+      if (kept === null || (kept === undefined && requestId > this.keptAbove(userId)))
         mine.set(requestId, iso);
       return;
     }
